@@ -1,0 +1,41 @@
+// Flat config: expo's rules, prettier for formatting, and the layering rule for src/core.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'bench/.blank/*', 'e2e/.artifacts/*', 'coverage/*'] },
+  {
+    // The core is framework-free: no React, no React Native, no Expo device modules.
+    files: ['src/core/**/*.ts'],
+    ignores: ['src/core/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['react', 'react/*', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*'], message: 'src/core is framework-free; use an adapter in src/core/platform.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Screens reach device facilities only through the platform adapters.
+    files: ['src/features/**/*.{ts,tsx}', 'src/shared/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['expo-secure-store', 'expo-notifications', 'expo-screen-orientation', 'expo-image-picker', 'expo-sharing', 'expo-crypto'].map((name) => ({ name, message: 'Use the adapter in src/core/platform.' })),
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '**/*.test.ts', '**/*.test.tsx', '*.config.js', 'jest.setup.js'],
+    languageOptions: { globals: { process: 'readonly', __dirname: 'readonly', require: 'readonly', module: 'writable' } },
+  },
+]);
