@@ -2,11 +2,21 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'bench/.blank/*', 'e2e/.artifacts/*', 'coverage/*'] },
+  {
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      'node_modules/*',
+      'bench/.blank/*',
+      'e2e/.artifacts/*',
+      'coverage/*',
+    ],
+  },
   {
     // The core is framework-free: no React, no React Native, no Expo device modules.
     files: ['src/core/**/*.ts'],
@@ -16,7 +26,18 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            { group: ['react', 'react/*', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*'], message: 'src/core is framework-free; use an adapter in src/core/platform.' },
+            {
+              group: [
+                'react',
+                'react/*',
+                'react-native',
+                'react-native-*',
+                'expo',
+                'expo-*',
+                '@expo/*',
+              ],
+              message: 'src/core is framework-free; use an adapter in src/core/platform.',
+            },
           ],
         },
       ],
@@ -29,13 +50,29 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: ['expo-secure-store', 'expo-notifications', 'expo-screen-orientation', 'expo-image-picker', 'expo-sharing', 'expo-crypto'].map((name) => ({ name, message: 'Use the adapter in src/core/platform.' })),
+          paths: [
+            'expo-secure-store',
+            'expo-notifications',
+            'expo-screen-orientation',
+            'expo-image-picker',
+            'expo-sharing',
+            'expo-crypto',
+          ].map((name) => ({ name, message: 'Use the adapter in src/core/platform.' })),
         },
       ],
     },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '**/*.test.ts', '**/*.test.tsx', '*.config.js', 'jest.setup.js'],
-    languageOptions: { globals: { process: 'readonly', __dirname: 'readonly', require: 'readonly', module: 'writable' } },
+    files: [
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+      'scripts/**/*.js',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '*.config.js',
+      'jest.setup.js',
+    ],
+    languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
 ]);

@@ -1,0 +1,129 @@
+import { ApiClient } from '@/core/api/api_client';
+import { resolveBaseUrl } from '@/core/api/api_config';
+import { SessionEvents } from '@/core/api/api_error';
+import { AuthNotifier } from '@/core/auth/auth_notifier';
+import { UploadLimitsHolder } from '@/core/auth/upload_limits_holder';
+import type {
+  ImagePicker,
+  Launcher,
+  Orientation,
+  RandomSource,
+  Share,
+} from '@/core/platform/device_types';
+import type { LocalNotifications } from '@/core/platform/local_notifications_types';
+import type { SecureStore } from '@/core/platform/secure_store_types';
+import { AuthService } from '@/core/services/auth_service';
+import { NotifNotifier, NotifService } from '@/core/services/notification_service';
+
+export type PlatformAdapters = {
+  store: SecureStore;
+  notifications: LocalNotifications;
+  orientation: Orientation;
+  launcher: Launcher;
+  share: Share;
+  imagePicker: ImagePicker;
+  random: RandomSource;
+};
+
+export type ContainerOptions = {
+  adapters: PlatformAdapters;
+  /** The configured service host; empty means the built-in default. */
+  serviceHost?: string;
+  /** Only tests shorten it. */
+  timeoutMs?: number;
+  /** Tests replace a shared holder by key ('auth', 'notif', 'api', …) with a stand-in. */
+  overrides?: Record<string, unknown>;
+};
+
+/**
+ * The application-wide container: each shared holder is created at its first use and lives as
+ * long as the container (the process, in the app; one test, in tests).
+ */
+export class AppContainer {
+  readonly adapters: PlatformAdapters;
+  private readonly _options: ContainerOptions;
+  private readonly _made = new Map<string, unknown>();
+
+  constructor(options: ContainerOptions) {
+    this._options = options;
+    this.adapters = options.adapters;
+  }
+
+  private _once<T>(key: string, make: () => T): T {
+    if (!this._made.has(key)) {
+      const override = this._options.overrides?.[key];
+      this._made.set(key, override !== undefined ? override : make());
+    }
+    return this._made.get(key) as T;
+  }
+
+  /** Throws `ConfigError` when the configured host is unusable. */
+  get baseUrl(): string {
+    return this._once('baseUrl', () => resolveBaseUrl(this._options.serviceHost));
+  }
+
+  get sessionEvents(): SessionEvents {
+    return this._once('sessionEvents', () => new SessionEvents());
+  }
+
+  get api(): ApiClient {
+    return this._once(
+      'api',
+      () =>
+        new ApiClient({
+          baseUrl: this.baseUrl,
+          store: this.adapters.store,
+          sessionEvents: this.sessionEvents,
+          timeoutMs: this._options.timeoutMs,
+        }),
+    );
+  }
+
+  get uploadLimits(): UploadLimitsHolder {
+    return this._once('uploadLimits', () => new UploadLimitsHolder());
+  }
+
+  get authService(): AuthService {
+    return this._once(
+      'authService',
+      () =>
+        new AuthService({ api: this.api, store: this.adapters.store, uploadLimits: this.uploadLimits }),
+    );
+  }
+
+  get notifService(): NotifService {
+    return this._once('notifService', () => new NotifService(this.adapters.notifications));
+  }
+
+  get notif(): NotifNotifier {
+    return this._once(
+      'notif',
+      () => new NotifNotifier({ api: this.api, notifications: this.adapters.notifications }),
+    );
+  }
+
+  get auth(): AuthNotifier {
+    return this._once(
+      'auth',
+      () =>
+        new AuthNotifier({
+          service: this.authService,
+          sessionEvents: this.sessionEvents,
+          notif: this.notif,
+        }),
+    );
+  }
+
+  /** Registers a holder made by a feature (home, …) so it lives as long as the container. */
+  holder<T>(key: string, make: (container: AppContainer) => T): T {
+    return this._once(`feature:${key}`, () => make(this));
+  }
+
+  dispose(): void {
+    for (const value of this._made.values()) {
+      const disposable = value as { dispose?: () => void };
+      if (typeof disposable?.dispose === 'function') disposable.dispose();
+    }
+    this._made.clear();
+  }
+}

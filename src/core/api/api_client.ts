@@ -1,0 +1,291 @@
+import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+
+import { isJsonObject, type JsonObject } from '../models/json';
+import type { SecureStore } from '../platform/secure_store_types';
+import { ApiError, SessionEvents } from './api_error';
+
+export const TOKEN_KEY = 'koltra_token';
+export const USER_KEY = 'koltra_user';
+
+/** Connect, send and receive time-out of every request. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+export const MSG_SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
+export const MSG_GENERIC = 'Something went wrong. Please try again.';
+export const MSG_TIMEOUT = 'The server took too long to respond. Check your connection and try again.';
+export const MSG_NO_NETWORK = 'No internet connection. Check your network and try again.';
+export const MSG_CANCELLED = 'Request cancelled.';
+export const MSG_UNEXPECTED = 'Unexpected response from server. Please try again.';
+const MSG_CHECK_FORM = 'Please check the form and try again.';
+
+const DEFAULTS_BY_STATUS: Readonly<Record<number, readonly [message: string, code: string]>> = {
+  401: [MSG_SESSION_EXPIRED, 'UNAUTHENTICATED'],
+  403: ['You do not have permission to do that.', 'FORBIDDEN'],
+  404: ['Not found.', 'UNKNOWN'],
+  422: ['Please check the details and try again.', 'UNKNOWN'],
+  423: ['Your wallet PIN is locked. Try again later.', 'PIN_LOCKED'],
+  429: ['Too many attempts. Please wait a moment and try again.', 'UNKNOWN'],
+  503: ['This feature is currently unavailable.', 'UNKNOWN'],
+};
+
+function defaultsFor(status: number): readonly [string, string] {
+  return DEFAULTS_BY_STATUS[status] ?? [MSG_GENERIC, 'UNKNOWN'];
+}
+
+/** The text form of a JSON value, as the service's messages and codes are shown. */
+function textOf(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+const AUTH_ENDPOINTS = [
+  '/auth/login',
+  '/auth/verify-otp',
+  '/auth/resend-otp',
+  '/auth/forgot-password',
+  '/auth/reset-password',
+  '/auth/register',
+];
+
+export type RequestOptions = {
+  /** Extra headers for this request only (for example an idempotency key). */
+  headers?: Record<string, string>;
+  /** Aborting it fails the call with "Request cancelled.". */
+  signal?: AbortSignal;
+};
+
+export type QueryValue = string | number | boolean | null | undefined;
+
+export type ApiClientOptions = {
+  baseUrl: string;
+  store: SecureStore;
+  sessionEvents: SessionEvents;
+  /** Only tests shorten it. */
+  timeoutMs?: number;
+};
+
+/** The one road from the app to the service. */
+export class ApiClient {
+  private readonly _http: AxiosInstance;
+  private readonly _store: SecureStore;
+  private readonly _events: SessionEvents;
+  private readonly _baseUrl: string;
+  private readonly _timeoutMs: number;
+  private _pendingRefresh: Promise<string | undefined> | undefined;
+
+  constructor(options: ApiClientOptions) {
+    this._store = options.store;
+    this._events = options.sessionEvents;
+    this._baseUrl = options.baseUrl;
+    this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this._http = axios.create({
+      baseURL: this._baseUrl,
+      timeout: this._timeoutMs,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      responseType: 'json',
+      validateStatus: ApiClient._acceptStatus,
+      transitional: { clarifyTimeoutError: true, silentJSONParsing: true },
+    });
+    // Request preparation: the token is read from the store for every request, retries included.
+    this._http.interceptors.request.use(async (config) => {
+      const token = await this._store.getItem(TOKEN_KEY);
+      if (token) config.headers.set('Authorization', `Bearer ${token}`);
+      else config.headers.delete('Authorization');
+      return config;
+    });
+  }
+
+  get baseUrl(): string {
+    return this._baseUrl;
+  }
+
+  private static _acceptStatus(status: number): boolean {
+    return status > 0 && status < 500;
+  }
+
+  // ---- operations ----
+
+  get(path: string, q?: Record<string, QueryValue>, opts?: RequestOptions): Promise<JsonObject> {
+    const params = q ? ApiClient._query(q) : undefined;
+    return this._send(path, () =>
+      this._http.get(path, { params, headers: opts?.headers, signal: opts?.signal }),
+    );
+  }
+
+  post(path: string, data?: JsonObject, opts?: RequestOptions): Promise<JsonObject> {
+    return this._send(path, () =>
+      this._http.post(path, data, { headers: opts?.headers, signal: opts?.signal }),
+    );
+  }
+
+  put(path: string, data: JsonObject, opts?: RequestOptions): Promise<JsonObject> {
+    return this._send(path, () =>
+      this._http.put(path, data, { headers: opts?.headers, signal: opts?.signal }),
+    );
+  }
+
+  delete(path: string, opts?: RequestOptions): Promise<JsonObject> {
+    return this._send(path, () =>
+      this._http.delete(path, { headers: opts?.headers, signal: opts?.signal }),
+    );
+  }
+
+  // ---- the store ----
+
+  getToken(): Promise<string | null> {
+    return this._store.getItem(TOKEN_KEY);
+  }
+
+  saveToken(token: string): Promise<void> {
+    return this._store.setItem(TOKEN_KEY, token);
+  }
+
+  clearAll(): Promise<void> {
+    return this._store.clear();
+  }
+
+  // ---- sending ----
+
+  private static _query(q: Record<string, QueryValue>): Record<string, string> {
+    const out: Record<string, string> = {};
+    for (const [key, value] of Object.entries(q)) {
+      if (value !== undefined && value !== null) out[key] = String(value);
+    }
+    return out;
+  }
+
+  private async _issue(request: () => Promise<AxiosResponse>): Promise<AxiosResponse> {
+    try {
+      return await request();
+    } catch (error) {
+      if (axios.isAxiosError(error)) throw ApiClient._mapTransportError(error);
+      throw error;
+    }
+  }
+
+  private async _send(path: string, request: () => Promise<AxiosResponse>): Promise<JsonObject> {
+    let response = await this._issue(request);
+    if (response.status === 401) {
+      if (ApiClient._isAuthEndpoint(path)) {
+        throw ApiClient._fromBody(response.data, 401);
+      }
+      const token = await this._refreshToken();
+      if (token) response = await this._issue(request);
+      if (response.status === 401) {
+        const lost = new ApiError(MSG_SESSION_EXPIRED, 'UNAUTHENTICATED', 401);
+        try {
+          await this.clearAll();
+        } catch {
+          // A store that cannot be cleared must not hide the lost session from the user.
+        }
+        this._events.notifySessionLost(lost);
+        throw lost;
+      }
+    }
+    return ApiClient._unwrap(response);
+  }
+
+  private static _unwrap(response: AxiosResponse): JsonObject {
+    const status = response.status || 0;
+    const body: unknown = response.data;
+    if (status >= 400) throw ApiClient._fromBody(body, status);
+    if (isJsonObject(body) && body.success === false) throw ApiClient._fromBody(body, status);
+    if (!isJsonObject(body)) throw new ApiError(MSG_UNEXPECTED, 'UNKNOWN', status);
+    return body;
+  }
+
+  static _isAuthEndpoint(path: string): boolean {
+    let pathname = path;
+    try {
+      pathname = new URL(path, 'http://service.invalid').pathname;
+    } catch {
+      // Not a URI: judge the text as it stands.
+    }
+    return AUTH_ENDPOINTS.some((endpoint) => pathname === endpoint || pathname.endsWith(endpoint));
+  }
+
+  /** Yields a new token or nothing; never fails. Concurrent callers share one refresh. */
+  _refreshToken(): Promise<string | undefined> {
+    if (this._pendingRefresh) return this._pendingRefresh;
+    const slot = this._doRefresh().finally(() => {
+      this._pendingRefresh = undefined;
+    });
+    this._pendingRefresh = slot;
+    return slot;
+  }
+
+  private async _doRefresh(): Promise<string | undefined> {
+    try {
+      const stored = await this._store.getItem(TOKEN_KEY);
+      if (!stored) return undefined;
+      // A fresh client: the refresh must not pass through request preparation or `_send`.
+      const http = axios.create({
+        baseURL: this._baseUrl,
+        timeout: REQUEST_TIMEOUT_MS,
+        headers: { Accept: 'application/json' },
+        responseType: 'json',
+        validateStatus: ApiClient._acceptStatus,
+        transitional: { clarifyTimeoutError: true, silentJSONParsing: true },
+      });
+      const response = await http.post('/auth/refresh', undefined, {
+        headers: { Authorization: `Bearer ${stored}` },
+      });
+      const body: unknown = response.data;
+      const token = isJsonObject(body) ? textOf(body.token) : undefined;
+      if (response.status === 200 && token) {
+        await this.saveToken(token);
+        return token;
+      }
+      return undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Builds the error of a failed answer from its body and status. */
+  static _fromBody(body: unknown, status: number): ApiError {
+    const [defaultMessage, defaultCode] = defaultsFor(status);
+    if (isJsonObject(body)) {
+      const error = body.error;
+      if (isJsonObject(error)) {
+        return new ApiError(
+          textOf(error.message) ?? defaultMessage,
+          textOf(error.code) ?? defaultCode,
+          status,
+        );
+      }
+      const errors = body.errors;
+      if (isJsonObject(errors)) {
+        const keys = Object.keys(errors);
+        if (keys.length > 0) {
+          const first = errors[keys[0]];
+          const message =
+            Array.isArray(first) && first.length > 0
+              ? (textOf(first[0]) ?? 'null')
+              : (textOf(body.message) ?? MSG_CHECK_FORM);
+          return new ApiError(message, defaultCode, status);
+        }
+      }
+      const message = textOf(body.message);
+      if (message) return new ApiError(message, defaultCode, status);
+    }
+    return new ApiError(defaultMessage, defaultCode, status);
+  }
+
+  static _mapTransportError(error: AxiosError): ApiError {
+    if (error.response) return ApiClient._fromBody(error.response.data, error.response.status || 0);
+    const code = error.code ?? '';
+    if (code === 'ETIMEDOUT' || (code === 'ECONNABORTED' && /timeout/i.test(error.message))) {
+      return new ApiError(MSG_TIMEOUT, 'TIMEOUT');
+    }
+    if (code === 'ERR_CANCELED' || code === 'ECONNABORTED') {
+      return new ApiError(MSG_CANCELLED, 'UNKNOWN');
+    }
+    if (/CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_VERIFY/.test(code) || code === 'ERR_BAD_RESPONSE') {
+      return new ApiError(error.message || MSG_GENERIC, 'UNKNOWN');
+    }
+    return new ApiError(MSG_NO_NETWORK, 'NETWORK');
+  }
+}

@@ -1,0 +1,33 @@
+/** Orientation lock and status bar of the operating system. */
+export type Orientation = {
+  lockPortrait(): Promise<void>;
+};
+
+/** Opens a URL in another application or the in-app browser. */
+export type Launcher = {
+  openUrl(url: string): Promise<boolean>;
+};
+
+/** The system share sheet for one text. */
+export type Share = {
+  shareText(text: string): Promise<void>;
+};
+
+/** A picked image, ready to travel inside a JSON body. */
+export type PickedImage = {
+  fileName: string;
+  mimeType: string;
+  base64: string;
+  size: number;
+  uri: string;
+};
+
+/** The single-image picker (gallery or camera); resolves with nothing when cancelled. */
+export type ImagePicker = {
+  pickImage(source: 'gallery' | 'camera'): Promise<PickedImage | undefined>;
+};
+
+/** A random UUID from a cryptographically secure source. */
+export type RandomSource = {
+  uuid(): string;
+};
