@@ -2,6 +2,7 @@ import { ApiClient } from '@/core/api/api_client';
 import { resolveBaseUrl } from '@/core/api/api_config';
 import { SessionEvents } from '@/core/api/api_error';
 import { AuthNotifier } from '@/core/auth/auth_notifier';
+import { NavExtras } from '@/core/auth/nav_extras';
 import { UploadLimitsHolder } from '@/core/auth/upload_limits_holder';
 import type {
   ImagePicker,
@@ -77,6 +78,10 @@ export class AppContainer {
           timeoutMs: this._options.timeoutMs,
         }),
     );
+  }
+
+  get navExtras(): NavExtras {
+    return this._once('navExtras', () => new NavExtras());
   }
 
   get uploadLimits(): UploadLimitsHolder {

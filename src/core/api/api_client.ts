@@ -1,4 +1,10 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import {
+  AxiosError,
+  create as createHttp,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+} from 'axios';
 
 import { isJsonObject, type JsonObject } from '../models/json';
 import type { SecureStore } from '../platform/secure_store_types';
@@ -12,7 +18,8 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 
 export const MSG_SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
 export const MSG_GENERIC = 'Something went wrong. Please try again.';
-export const MSG_TIMEOUT = 'The server took too long to respond. Check your connection and try again.';
+export const MSG_TIMEOUT =
+  'The server took too long to respond. Check your connection and try again.';
 export const MSG_NO_NETWORK = 'No internet connection. Check your network and try again.';
 export const MSG_CANCELLED = 'Request cancelled.';
 export const MSG_UNEXPECTED = 'Unexpected response from server. Please try again.';
@@ -80,7 +87,7 @@ export class ApiClient {
     this._events = options.sessionEvents;
     this._baseUrl = options.baseUrl;
     this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
-    this._http = axios.create({
+    this._http = createHttp({
       baseURL: this._baseUrl,
       timeout: this._timeoutMs,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -160,7 +167,7 @@ export class ApiClient {
     try {
       return await request();
     } catch (error) {
-      if (axios.isAxiosError(error)) throw ApiClient._mapTransportError(error);
+      if (isAxiosError(error)) throw ApiClient._mapTransportError(error);
       throw error;
     }
   }
@@ -171,7 +178,7 @@ export class ApiClient {
       if (ApiClient._isAuthEndpoint(path)) {
         throw ApiClient._fromBody(response.data, 401);
       }
-      const token = await this._refreshToken();
+      const token = await this._tokenForRetry(response);
       if (token) response = await this._issue(request);
       if (response.status === 401) {
         const lost = new ApiError(MSG_SESSION_EXPIRED, 'UNAUTHENTICATED', 401);
@@ -194,6 +201,23 @@ export class ApiClient {
     if (isJsonObject(body) && body.success === false) throw ApiClient._fromBody(body, status);
     if (!isJsonObject(body)) throw new ApiError(MSG_UNEXPECTED, 'UNKNOWN', status);
     return body;
+  }
+
+  /**
+   * A 401 to a request that went out with an older token than the stored one means another
+   * request has refreshed meanwhile: retry with the stored token instead of refreshing again,
+   * which would rotate the token under requests still in flight.
+   */
+  private async _tokenForRetry(response: AxiosResponse): Promise<string | undefined> {
+    const sentWith = response.config?.headers?.Authorization;
+    let current: string | null = null;
+    try {
+      current = await this._store.getItem(TOKEN_KEY);
+    } catch {
+      current = null;
+    }
+    if (current && typeof sentWith === 'string' && sentWith !== `Bearer ${current}`) return current;
+    return this._refreshToken();
   }
 
   static _isAuthEndpoint(path: string): boolean {
@@ -221,7 +245,7 @@ export class ApiClient {
       const stored = await this._store.getItem(TOKEN_KEY);
       if (!stored) return undefined;
       // A fresh client: the refresh must not pass through request preparation or `_send`.
-      const http = axios.create({
+      const http = createHttp({
         baseURL: this._baseUrl,
         timeout: REQUEST_TIMEOUT_MS,
         headers: { Accept: 'application/json' },
