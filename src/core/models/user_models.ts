@@ -3,14 +3,18 @@
 // each member goes through a reader with a default. Static builders never use `this`, so they can
 // be handed around as plain functions (`parseList(NotifModel.fromJson, data)`).
 import { isJsonObject, type Json, type JsonObject } from '@/core/models/json';
-import { _b, _d, _i, _iN, _map, _s, _sN, _strList, textOf } from '@/core/utils/api_parse';
-
-/** Stand-in for input that is not a JSON object, so that every member takes its default. */
-export const EMPTY_JSON: JsonObject = Object.freeze({}) as JsonObject;
-
-export function objectOrEmpty(json: unknown): JsonObject {
-  return isJsonObject(json) ? json : EMPTY_JSON;
-}
+import {
+  _b,
+  _d,
+  _i,
+  _iN,
+  _map,
+  _s,
+  _sN,
+  _strList,
+  objectOrEmpty,
+  textOf,
+} from '@/core/utils/api_parse';
 
 function sameTexts(a: readonly string[], b: readonly string[]): boolean {
   if (a.length !== b.length) return false;

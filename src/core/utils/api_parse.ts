@@ -13,6 +13,8 @@ export function textOf(value: unknown): string {
       return String(value);
     case 'boolean':
       return value ? 'true' : 'false';
+    case 'bigint':
+      return String(value);
     case 'undefined':
       return '';
     default:
@@ -61,7 +63,7 @@ export function parseDecimal(text: string): number | undefined {
     const second = text.charCodeAt(start + 1) | 32;
     if (second === 120 || second === 111 || second === 98) return undefined;
   }
-  return n;
+  return n + 0;
 }
 
 /** An integer text (optional sign, decimal digits; surrounding white space ignored), or undefined. */
@@ -110,7 +112,10 @@ export function _i(value: unknown, fallback = 0): number {
   return fallback;
 }
 
-/** Optional integer; no decimal fallback (2.5 and the text 2.5 give undefined). */
+/**
+ * Optional integer; no decimal fallback (2.5 and the text 2.5 give undefined). JSON.parse gives
+ * the same number for 3 and 3.0, so a whole real number sent as 3.0 reads as the integer 3.
+ */
 export function _iN(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isInteger(value) ? value + 0 : undefined;
   if (typeof value === 'string') return parseInteger(value);
@@ -119,14 +124,14 @@ export function _iN(value: unknown): number | undefined {
 
 /** Real number; unreadable gives 0. */
 export function _d(value: unknown): number {
-  if (typeof value === 'number') return value - value === 0 ? value : 0;
+  if (typeof value === 'number') return value - value === 0 ? value + 0 : 0;
   if (typeof value === 'string') return parseDecimal(value) ?? 0;
   return 0;
 }
 
 /** Optional real number. */
 export function _dN(value: unknown): number | undefined {
-  if (typeof value === 'number') return value - value === 0 ? value : undefined;
+  if (typeof value === 'number') return value - value === 0 ? value + 0 : undefined;
   if (typeof value === 'string') return parseDecimal(value);
   return undefined;
 }
@@ -137,11 +142,31 @@ export function _b(value: unknown, fallback = false): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
 }
 
+/** A shallow copy of the own members of an object. */
+function copyObject(source: JsonObject): JsonObject {
+  const out: JsonObject = {};
+  const keys = Object.keys(source);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    // JSON.parse makes "__proto__" an ordinary member; plain assignment (and the object spread
+    // as Babel compiles it) would instead make it the copy's prototype.
+    if (key === '__proto__') {
+      Object.defineProperty(out, key, {
+        value: source[key],
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else {
+      out[key] = source[key];
+    }
+  }
+  return out;
+}
+
 /** A copy of a JSON object, or undefined for anything else. */
 export function _map(value: unknown): JsonObject | undefined {
-  // Spread defines own properties, so a "__proto__" member stays a member and never becomes
-  // the copy's prototype (Object.assign would set it).
-  return isJsonObject(value) ? { ...value } : undefined;
+  return isJsonObject(value) ? copyObject(value) : undefined;
 }
 
 /** The JSON objects of a list, copied, in order; anything else gives an empty list. */
@@ -150,7 +175,7 @@ export function _mapList(value: unknown): JsonObject[] {
   if (!Array.isArray(value)) return out;
   for (let i = 0; i < value.length; i++) {
     const item: unknown = value[i];
-    if (isJsonObject(item)) out.push({ ...item });
+    if (isJsonObject(item)) out.push(copyObject(item));
   }
   return out;
 }
@@ -161,7 +186,8 @@ export function _strList(value: unknown): string[] {
   if (!Array.isArray(value)) return out;
   for (let i = 0; i < value.length; i++) {
     const item: unknown = value[i];
-    if (item !== null && item !== undefined) out.push(typeof item === 'string' ? item : textOf(item));
+    if (item !== null && item !== undefined)
+      out.push(typeof item === 'string' ? item : textOf(item));
   }
   return out;
 }
@@ -169,6 +195,13 @@ export function _strList(value: unknown): string[] {
 /** A list member as sent (copied), or an empty list. */
 export function _list(value: unknown): Json[] {
   return Array.isArray(value) ? (value.slice() as Json[]) : [];
+}
+
+const EMPTY_OBJECT: JsonObject = Object.freeze({});
+
+/** The value when it is a JSON object, else an empty one, so that every member takes its default. */
+export function objectOrEmpty(value: unknown): JsonObject {
+  return isJsonObject(value) ? value : EMPTY_OBJECT;
 }
 
 export function asInt(value: unknown): number {
