@@ -1,0 +1,125 @@
+import {
+  amountFormatter,
+  amountValidator,
+  normalisePhone,
+  phoneFormatter,
+  phoneValidator,
+  rangedAmountValidator,
+  requiredValidator,
+} from '@/core/payments/payment_validators';
+
+describe('normalisePhone', () => {
+  it.each([
+    ['0712345678', '254712345678'],
+    ['0112345678', '254112345678'],
+    ['712345678', '254712345678'],
+    ['112345678', '254112345678'],
+    ['254712345678', '254712345678'],
+    ['+254712345678', '254712345678'],
+    ['+254 712-345 678', '254712345678'],
+    ['(0712) 345678', '254712345678'],
+    ['  0712 345 678  ', '254712345678'],
+    ['0712\t345\n678', '254712345678'],
+  ])('%p gives %s', (input, expected) => {
+    expect(normalisePhone(input)).toBe(expected);
+  });
+
+  it.each([
+    ['08 prefix', '0812345678'],
+    ['254 with seven digits after the 7', '2547123456'],
+    ['07 with nine digits after it', '07123456789'],
+    ['254 followed by a leading 0', '2540712345678'],
+    ['a plus inside the number', '0712+345678'],
+    ['two leading plus signs', '++254712345678'],
+    ['letters', '07123456ab'],
+    ['a dot as separator', '0712.345.678'],
+    ['empty', ''],
+    ['absent', undefined],
+  ])('refuses %s', (_name, input) => {
+    expect(normalisePhone(input)).toBeUndefined();
+  });
+});
+
+describe('requiredValidator', () => {
+  it.each([
+    ['', 'Description is required'],
+    ['   ', 'Description is required'],
+    [null, 'Description is required'],
+    [undefined, 'Description is required'],
+    [' x ', undefined],
+  ])('%p gives %p', (value, expected) => {
+    expect(requiredValidator(value, 'Description')).toBe(expected);
+  });
+});
+
+describe('amount validators', () => {
+  const ranged = rangedAmountValidator();
+
+  it.each<[string | null | undefined, string | undefined, string | undefined]>([
+    // value, amountValidator, rangedAmountValidator
+    ['', 'Amount is required', 'Amount is required'],
+    ['  ', 'Amount is required', 'Amount is required'],
+    [undefined, 'Amount is required', 'Amount is required'],
+    ['abc', 'Enter a valid amount', 'Enter a valid amount'],
+    ['1e3', 'Enter a valid amount', 'Enter a valid amount'],
+    ['0x10', 'Enter a valid amount', 'Enter a valid amount'],
+    ['Infinity', 'Enter a valid amount', 'Enter a valid amount'],
+    ['1,500', 'Enter a valid amount', 'Enter a valid amount'],
+    ['1.2.3', 'Enter a valid amount', 'Enter a valid amount'],
+    ['.', 'Enter a valid amount', 'Enter a valid amount'],
+    ['0', 'Amount must be greater than zero', 'Amount must be greater than zero'],
+    ['0.00', 'Amount must be greater than zero', 'Amount must be greater than zero'],
+    ['-3', 'Amount must be greater than zero', 'Amount must be greater than zero'],
+    ['0.5', undefined, 'Minimum amount is KES 10'],
+    ['.5', undefined, 'Minimum amount is KES 10'],
+    ['9.99', undefined, 'Minimum amount is KES 10'],
+    ['10', undefined, undefined],
+    [' 10. ', undefined, undefined],
+    ['250000', undefined, undefined],
+    ['250000.00', undefined, undefined],
+    ['250000.01', undefined, 'Maximum amount is KES 250000'],
+    ['999999999', undefined, 'Maximum amount is KES 250000'],
+    ['999999999.01', 'Amount is too large', 'Amount is too large'],
+  ])('%p: %p, ranged %p', (value, plain, bounded) => {
+    expect(amountValidator(value)).toBe(plain);
+    expect(ranged(value)).toBe(bounded);
+  });
+});
+
+describe('phoneValidator', () => {
+  it.each([
+    ['', 'Phone number is required'],
+    [' \t ', 'Phone number is required'],
+    [null, 'Phone number is required'],
+    ['0812345678', 'Enter a valid Kenyan number (07.., 01.. or 2547..)'],
+    ['+254 712-345 678', undefined],
+    ['0112345678', undefined],
+  ])('%p gives %p', (value, expected) => {
+    expect(phoneValidator(value)).toBe(expected);
+  });
+});
+
+describe('input filters', () => {
+  it.each([
+    ['1500', '1500'],
+    ['12.34', '12.34'],
+    ['12.345', '12.34'],
+    ['12.3.4', '12.3'],
+    ['.5', '.5'],
+    ['12a3', '12'],
+    ['-5', ''],
+    ['1,500', '1'],
+    ['', ''],
+  ])('amountFormatter keeps %p as %p', (typed, kept) => {
+    expect(amountFormatter(typed, '')).toBe(kept);
+  });
+
+  it.each([
+    ['+254 712-345 678', '+254712345678'],
+    ['(0712) 345678', '0712345678'],
+    ['07ab12', '0712'],
+    ['٠٧١٢', ''],
+  ])('phoneFormatter keeps %p as %p', (typed, kept) => {
+    expect(phoneFormatter(typed, '')).toBe(kept);
+  });
+});
