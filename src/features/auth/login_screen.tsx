@@ -1,0 +1,197 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRouter } from 'expo-router';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useContainer } from '@/app/container_context';
+import { C, FontFamily } from '@/core/constants/app_theme';
+import { ErrorBanner } from '@/shared/components/error_banner';
+import { Form, useForm } from '@/shared/components/form';
+import { MBtn } from '@/shared/components/m_btn';
+import { MField } from '@/shared/components/m_field';
+import { TextButton } from '@/shared/components/theme_buttons';
+import { useMountedRef } from '@/shared/hooks/use_mounted';
+
+import { AppIconBadge } from './app_icon_image';
+import { failureText } from './auth_texts';
+
+export const LOGIN_FAILED = 'Sign-in failed. Please try again.';
+
+const emailValidator = (value: string) => (value.includes('@') ? null : 'Enter a valid email');
+const passwordValidator = (value: string) => (value.length > 0 ? null : 'Enter your password');
+
+export function LoginScreen() {
+  const { auth, navExtras } = useContainer();
+  const router = useRouter();
+  const mounted = useMountedRef();
+  const form = useForm();
+  const passwordRef = useRef<TextInput>(null);
+  // State updates land a render later; the ref makes a second press in between a no-op.
+  const isSigningIn = useRef(false);
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [isPasswordHidden, setPasswordHidden] = useState(true);
+  const [isLoading, setLoading] = useState(false);
+  // Why the service ended the last session, shown once: taken on opening, then consumed.
+  const [endedReason] = useState(() => auth.getState().sessionEndedReason ?? null);
+  const [error, setError] = useState<string | null>(endedReason);
+
+  useEffect(() => {
+    if (endedReason) auth.consumeSessionEndedReason();
+  }, [auth, endedReason]);
+
+  const _login = async () => {
+    if (isSigningIn.current) return;
+    setError(null);
+    if (!form.validate()) return;
+    isSigningIn.current = true;
+    setLoading(true);
+    try {
+      const result = await auth.login(email.trim(), password);
+      if (!mounted.current) return;
+      setLoading(false);
+      if (result.otpRequired) {
+        navExtras.set('/otp', {
+          otp_token: result.otpToken ?? '',
+          email: result.deliveryEmail,
+          phone: result.deliveryPhone,
+        });
+        router.push('/otp');
+      }
+      // Without a code the session is signed in now and the redirect moves on to /home.
+    } catch (e) {
+      if (!mounted.current) return;
+      setLoading(false);
+      setError(failureText(e, LOGIN_FAILED));
+    } finally {
+      isSigningIn.current = false;
+    }
+  };
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <LinearGradient
+        colors={[C.dark, C.light]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[styles.header, { paddingTop: top + 36 }]}
+      >
+        <AppIconBadge size={92} fallbackSize={56} />
+        <Text style={styles.brand}>Koltra</Text>
+      </LinearGradient>
+
+      <View style={styles.body}>
+        <Text style={styles.title} accessibilityRole="header">
+          Welcome back
+        </Text>
+        <Text style={styles.subtitle}>Sign in to continue</Text>
+
+        {error ? (
+          <View style={styles.error}>
+            <ErrorBanner message={error} testID="login-error" />
+          </View>
+        ) : null}
+
+        <Form form={form}>
+          <Text style={styles.label}>Email</Text>
+          <MField
+            testID="login-email"
+            label="Email"
+            hint="name@company.com"
+            appearance="filled"
+            prefixIcon="mail-outline"
+            keyboard="email"
+            autoComplete="email"
+            textContentType="username"
+            returnKeyType="next"
+            submitBehavior="submit"
+            value={email}
+            onChangeText={setEmail}
+            validator={emailValidator}
+            onSubmit={() => passwordRef.current?.focus()}
+          />
+          <Text style={[styles.label, styles.labelGap]}>Password</Text>
+          <MField
+            testID="login-password"
+            inputRef={passwordRef}
+            label="Password"
+            hint="Your password"
+            appearance="filled"
+            prefixIcon="lock-outline"
+            secure={isPasswordHidden}
+            autoComplete="current-password"
+            textContentType="password"
+            returnKeyType="done"
+            value={password}
+            onChangeText={setPassword}
+            validator={passwordValidator}
+            onSubmit={() => void _login()}
+            trailing={
+              <Pressable
+                testID="login-toggle-password"
+                accessibilityRole="button"
+                accessibilityLabel={isPasswordHidden ? 'Show password' : 'Hide password'}
+                hitSlop={8}
+                onPress={() => setPasswordHidden((hidden) => !hidden)}
+              >
+                <MaterialIcons
+                  name={isPasswordHidden ? 'visibility' : 'visibility-off'}
+                  size={21}
+                  color={C.textGrey}
+                />
+              </Pressable>
+            }
+          />
+        </Form>
+
+        <TextButton
+          testID="login-forgot"
+          label="Forgot password?"
+          onPress={() => router.push('/forgot')}
+          style={styles.forgot}
+        />
+
+        <MBtn
+          testID="login-submit"
+          label="LOG IN"
+          height={54}
+          loading={isLoading}
+          onPress={() => void _login()}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.white },
+  content: { flexGrow: 1, paddingBottom: 32 },
+  header: {
+    alignItems: 'center',
+    paddingBottom: 32,
+    borderBottomLeftRadius: 36,
+    borderBottomRightRadius: 36,
+  },
+  brand: { marginTop: 12, fontFamily: FontFamily.bold, fontSize: 26, color: C.white },
+  body: { paddingHorizontal: 24, paddingTop: 28 },
+  title: { fontFamily: FontFamily.bold, fontSize: 24, color: C.textDark },
+  subtitle: { marginTop: 2, fontFamily: FontFamily.regular, fontSize: 14, color: C.textGrey },
+  error: { marginTop: 18 },
+  label: {
+    marginTop: 24,
+    marginBottom: 8,
+    fontFamily: FontFamily.semiBold,
+    fontSize: 13,
+    color: C.textDark,
+  },
+  labelGap: { marginTop: 16 },
+  forgot: { alignSelf: 'flex-end', marginTop: 8, marginBottom: 16 },
+});

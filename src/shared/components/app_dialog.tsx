@@ -1,0 +1,109 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
+import { T } from '@/core/constants/app_text_styles';
+
+import { TextButton } from './theme_buttons';
+
+export type DialogAction = {
+  label: string;
+  onPress: () => void;
+  /** Drawn in red (sign out, delete). */
+  isDestructive?: boolean;
+  testID?: string;
+};
+
+export type AppDialogProps = {
+  visible: boolean;
+  title: string;
+  text?: string;
+  /** Extra content under the text. */
+  children?: ReactNode;
+  actions: DialogAction[];
+  /** When false, neither a tap outside nor the system back closes it. */
+  dismissible?: boolean;
+  /** Called when the user closes a dismissible dialog without choosing an action. */
+  onDismiss?: () => void;
+  testID?: string;
+};
+
+/** A simple modal dialog: title, text and its actions at the bottom right. */
+export function AppDialog({
+  visible,
+  title,
+  text,
+  children,
+  actions,
+  dismissible = true,
+  onDismiss,
+  testID,
+}: AppDialogProps) {
+  const dismiss = () => {
+    if (dismissible) onDismiss?.();
+  };
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={dismiss}>
+      <View style={styles.backdrop}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={dismiss}
+          accessible={false}
+          testID={testID ? `${testID}-backdrop` : undefined}
+        />
+        <View
+          testID={testID}
+          role="dialog"
+          aria-modal
+          accessibilityLabel={title}
+          accessibilityViewIsModal
+          style={styles.card}
+        >
+          <Text style={[T.h4, styles.title]} accessibilityRole="header">
+            {title}
+          </Text>
+          {text ? <Text style={styles.text}>{text}</Text> : null}
+          {children}
+          <View style={styles.actions}>
+            {actions.map((action) => (
+              <TextButton
+                key={action.label}
+                label={action.label}
+                onPress={action.onPress}
+                color={action.isDestructive ? C.errorText : C.primary}
+                testID={action.testID}
+              />
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 28,
+    backgroundColor: withOpacity(C.black, 0.45),
+  },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: C.white,
+    borderRadius: 16,
+    padding: 22,
+    paddingBottom: 12,
+  },
+  title: { marginBottom: 8 },
+  text: { fontFamily: FontFamily.regular, fontSize: 14, lineHeight: 21, color: C.textGrey },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    gap: 4,
+    marginTop: 16,
+  },
+});

@@ -1,0 +1,35 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { C, FontFamily } from '@/core/constants/app_theme';
+
+/** An inline failure message above a form (a refused sign-in, a wrong code). */
+export function ErrorBanner({ message, testID }: { message: string; testID?: string }) {
+  return (
+    <View
+      testID={testID}
+      accessible
+      accessibilityRole="alert"
+      accessibilityLabel={message}
+      accessibilityLiveRegion="polite"
+      style={styles.box}
+    >
+      <MaterialIcons name="error-outline" size={20} color={C.error} />
+      <Text style={styles.text}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: C.errorTintBorder,
+    backgroundColor: C.errorTint,
+  },
+  text: { flex: 1, fontFamily: FontFamily.regular, fontSize: 13, color: C.error },
+});

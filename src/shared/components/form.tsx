@@ -1,0 +1,76 @@
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+
+/** Returns the message to show under the field, or null when the value is fine. */
+export type Validator = (value: string) => string | null | undefined;
+
+type FieldEntry = { validate: () => boolean; reset: () => void };
+
+/**
+ * The fields of one form. Fields with a validator register themselves; `validate()` checks them
+ * all at once (every invalid field shows its message, not only the first) and says whether the
+ * form may be sent.
+ */
+export class FormController {
+  private readonly _fields = new Set<FieldEntry>();
+
+  register(entry: FieldEntry): () => void {
+    this._fields.add(entry);
+    return () => {
+      this._fields.delete(entry);
+    };
+  }
+
+  validate(): boolean {
+    let isValid = true;
+    for (const field of this._fields) {
+      if (!field.validate()) isValid = false;
+    }
+    return isValid;
+  }
+
+  /** Hides every field's message. */
+  reset(): void {
+    for (const field of this._fields) field.reset();
+  }
+}
+
+/** One controller per form, kept for the life of the screen. */
+export function useForm(): FormController {
+  const [form] = useState(() => new FormController());
+  return form;
+}
+
+/** Validates `form`, the usual first step of a submit handler. */
+export function validate(form: FormController): boolean {
+  return form.validate();
+}
+
+const FormContext = createContext<FormController | null>(null);
+
+/** Puts the fields below it into `form`. */
+export function Form({ form, children }: { form: FormController; children: ReactNode }) {
+  return <FormContext.Provider value={form}>{children}</FormContext.Provider>;
+}
+
+/**
+ * Registers a field with the surrounding form (when there is one). `check` is read at
+ * validation time, so it sees the value of the latest render.
+ */
+export function useFormField(check: (() => boolean) | null, reset: () => void): void {
+  const form = useContext(FormContext);
+  const checkRef = useRef(check);
+  const resetRef = useRef(reset);
+  useEffect(() => {
+    checkRef.current = check;
+    resetRef.current = reset;
+  });
+  const hasCheck = check != null;
+
+  useEffect(() => {
+    if (!form || !hasCheck) return undefined;
+    return form.register({
+      validate: () => checkRef.current?.() ?? true,
+      reset: () => resetRef.current(),
+    });
+  }, [form, hasCheck]);
+}

@@ -1,0 +1,89 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type DimensionValue,
+} from 'react-native';
+
+import { C, FontFamily } from '@/core/constants/app_theme';
+
+import type { IconName } from './icon_types';
+
+export type MBtnProps = {
+  label: string;
+  /** Without an action the button is drawn disabled. */
+  onPress?: () => void;
+  loading?: boolean;
+  outline?: boolean;
+  color?: string;
+  /** Defaults to the colour on the outline variant, white on the filled one. */
+  textColor?: string;
+  height?: number;
+  /** Full width unless given (dialog and empty-state buttons are narrower). */
+  width?: DimensionValue;
+  icon?: IconName;
+  testID?: string;
+};
+
+/** The form button: full width, upper-case label, a spinner in place of the label while loading. */
+export function MBtn({
+  label,
+  onPress,
+  loading = false,
+  outline = false,
+  color = C.primary,
+  textColor,
+  height = 56,
+  width = '100%',
+  icon,
+  testID,
+}: MBtnProps) {
+  const isDisabled = loading || onPress == null;
+  const foreground = textColor ?? (outline ? color : C.white);
+  const text = label.toUpperCase();
+
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ disabled: isDisabled, busy: loading }}
+      disabled={isDisabled}
+      onPress={() => {
+        // Pressability may still deliver a press queued before the button turned busy.
+        if (!isDisabled) onPress?.();
+      }}
+      style={({ pressed }) => [
+        styles.base,
+        { height, width, borderRadius: 14 },
+        outline
+          ? { borderWidth: 2, borderColor: color, backgroundColor: 'transparent' }
+          : { backgroundColor: color },
+        isDisabled && !loading && styles.disabled,
+        pressed && !isDisabled && styles.pressed,
+      ]}
+    >
+      {loading ? (
+        <ActivityIndicator size={22} color={outline ? color : C.white} />
+      ) : (
+        <View style={styles.content}>
+          {icon ? <MaterialIcons name={icon} size={18} color={foreground} /> : null}
+          <Text style={[styles.label, { color: foreground }]} numberOfLines={1}>
+            {text}
+          </Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  content: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  label: { fontFamily: FontFamily.semiBold, fontSize: 15, letterSpacing: 1 },
+  disabled: { opacity: 0.5 },
+  pressed: { opacity: 0.85 },
+});

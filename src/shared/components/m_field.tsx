@@ -1,0 +1,211 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState, type ReactNode, type Ref } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
+
+import { AppTheme, C, FontFamily } from '@/core/constants/app_theme';
+
+import { useFormField, type Validator } from './form';
+import type { IconName } from './icon_types';
+
+export type KeyboardKind = 'text' | 'number' | 'decimal' | 'phone' | 'email';
+
+/** Turns a typed or pasted text into what the field keeps (e.g. digits only). */
+export type InputFilter = (text: string) => string;
+
+/** `theme`: the app's outlined field; `filled`: light-grey fill with a grey outline (sign-in). */
+export type FieldAppearance = 'theme' | 'filled';
+
+export type MFieldProps = {
+  /** The field's name as shown inside it; also its accessibility label unless `label` is given. */
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Hides the text (passwords, PINs). */
+  secure?: boolean;
+  trailing?: ReactNode;
+  prefixIcon?: IconName;
+  keyboard?: KeyboardKind;
+  validator?: Validator;
+  onSubmit?: () => void;
+  lines?: number;
+  inputFilters?: InputFilter[];
+  maxLength?: number;
+  appearance?: FieldAppearance;
+  /** Accessibility label when the hint is an example rather than a name (e.g. "Email"). */
+  label?: string;
+  autoFocus?: boolean;
+  autoComplete?: TextInputProps['autoComplete'];
+  textContentType?: TextInputProps['textContentType'];
+  returnKeyType?: ReturnKeyTypeOptions;
+  /** Keeps the keyboard open on submit (a "next" that moves focus itself). */
+  submitBehavior?: TextInputProps['submitBehavior'];
+  editable?: boolean;
+  inputStyle?: StyleProp<TextStyle>;
+  inputRef?: Ref<TextInput>;
+  testID?: string;
+};
+
+const KEYBOARDS: Record<KeyboardKind, KeyboardTypeOptions> = {
+  text: 'default',
+  number: 'number-pad',
+  decimal: 'decimal-pad',
+  phone: 'phone-pad',
+  email: 'email-address',
+};
+
+/** Digits only: any other character typed or pasted is dropped. */
+export const digitsOnly: InputFilter = (text) => text.replace(/\D+/g, '');
+
+/** Keeps at most `max` characters (a paste longer than the field is cut, not refused). */
+export function lengthLimit(max: number): InputFilter {
+  return (text) => text.slice(0, max);
+}
+
+export function applyFilters(text: string, filters: readonly InputFilter[] | undefined): string {
+  return (filters ?? []).reduce((current, filter) => filter(current), text);
+}
+
+/** The form text field; validated by its `Form` on submit, its message shown under it. */
+export function MField({
+  hint,
+  value,
+  onChangeText,
+  secure = false,
+  trailing,
+  prefixIcon,
+  keyboard = 'text',
+  validator,
+  onSubmit,
+  lines = 1,
+  inputFilters,
+  maxLength,
+  appearance = 'theme',
+  label,
+  autoFocus,
+  autoComplete,
+  textContentType,
+  returnKeyType,
+  submitBehavior,
+  editable = true,
+  inputStyle,
+  inputRef,
+  testID,
+}: MFieldProps) {
+  const [error, setError] = useState<string | null>(null);
+  const [isFocused, setFocused] = useState(false);
+
+  useFormField(
+    validator
+      ? () => {
+          const message = validator(value) ?? null;
+          setError(message);
+          return message == null;
+        }
+      : null,
+    () => setError(null),
+  );
+
+  const isMultiline = lines > 1;
+  const isEmail = keyboard === 'email';
+  const field = AppTheme.field;
+  const outline =
+    appearance === 'filled'
+      ? {
+          backgroundColor: C.fieldFill,
+          borderColor: error ? C.error : isFocused ? C.primary : C.border,
+          borderWidth: isFocused || error ? 1.6 : 1,
+        }
+      : {
+          backgroundColor: 'transparent',
+          borderColor: error ? field.errorBorderColor : field.borderColor,
+          borderWidth: isFocused ? field.focusedBorderWidth : field.borderWidth,
+        };
+
+  return (
+    <View style={styles.wrap}>
+      <View
+        style={[
+          styles.box,
+          outline,
+          { borderRadius: appearance === 'filled' ? 12 : field.borderRadius },
+          isMultiline && styles.boxMultiline,
+        ]}
+      >
+        {prefixIcon ? (
+          <MaterialIcons name={prefixIcon} size={21} color={C.primary} style={styles.prefix} />
+        ) : null}
+        <TextInput
+          ref={inputRef}
+          testID={testID}
+          accessibilityLabel={label ?? hint}
+          value={value}
+          onChangeText={(text) => {
+            const kept = applyFilters(text, inputFilters);
+            onChangeText(maxLength != null ? kept.slice(0, maxLength) : kept);
+          }}
+          placeholder={hint}
+          placeholderTextColor={field.hintColor}
+          secureTextEntry={secure}
+          keyboardType={KEYBOARDS[keyboard]}
+          autoCapitalize={isEmail || secure ? 'none' : 'sentences'}
+          autoCorrect={!(isEmail || secure)}
+          autoComplete={autoComplete}
+          textContentType={textContentType}
+          autoFocus={autoFocus}
+          maxLength={maxLength}
+          multiline={isMultiline}
+          numberOfLines={isMultiline ? lines : undefined}
+          returnKeyType={returnKeyType}
+          submitBehavior={submitBehavior}
+          onSubmitEditing={onSubmit ? () => onSubmit() : undefined}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          editable={editable}
+          style={[
+            styles.input,
+            isMultiline && { minHeight: lines * 22, textAlignVertical: 'top' },
+            inputStyle,
+          ]}
+        />
+        {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
+      </View>
+      {error ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { width: '100%' },
+  box: { flexDirection: 'row', alignItems: 'center', minHeight: 54, paddingHorizontal: 14 },
+  boxMultiline: { alignItems: 'flex-start', paddingVertical: 10 },
+  prefix: { marginRight: 10 },
+  input: {
+    flex: 1,
+    paddingVertical: 12,
+    fontFamily: FontFamily.regular,
+    fontSize: AppTheme.field.fontSize,
+    color: AppTheme.field.textColor,
+  },
+  trailing: { marginLeft: 6 },
+  error: {
+    marginTop: 6,
+    marginLeft: 4,
+    fontFamily: FontFamily.regular,
+    fontSize: 12,
+    color: C.errorText,
+  },
+});

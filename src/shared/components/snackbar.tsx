@@ -1,0 +1,99 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useContext, useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { C, FontFamily } from '@/core/constants/app_theme';
+import { Holder } from '@/core/state/holder';
+
+/** How long a snackbar stays, the toolkit's standard time. */
+export const SNACK_MS = 4000;
+
+export type SnackKind = 'ok' | 'err';
+export type Snack = { id: number; kind: SnackKind; message: string };
+
+/** The one snackbar on screen; a new message replaces the one shown. */
+class SnackHolder extends Holder<Snack | null> {
+  private _nextId = 1;
+
+  show(kind: SnackKind, message: string): void {
+    this.emit({ id: this._nextId++, kind, message });
+  }
+
+  hide(id?: number): void {
+    const current = this.getState();
+    if (current && (id === undefined || current.id === id)) this.emit(null);
+  }
+}
+
+const snacks = new SnackHolder(null);
+
+/** Shows a green success snackbar; callable from anywhere, the root's host draws it. */
+export function snackOk(message: string): void {
+  snacks.show('ok', message);
+}
+
+/** Shows a red error snackbar. */
+export function snackErr(message: string): void {
+  snacks.show('err', message);
+}
+
+/** Hides the snackbar on screen, if any. */
+export function hideSnack(): void {
+  snacks.hide();
+}
+
+/** The snackbar on screen (for tests and the host). */
+export function currentSnack(): Snack | null {
+  return snacks.getState();
+}
+
+/** Draws the current snackbar over the app; the root layout mounts it once. */
+export function SnackbarHost() {
+  const snack = useSyncExternalStore(snacks.subscribe, snacks.getState, snacks.getState);
+  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+
+  useEffect(() => {
+    if (!snack) return undefined;
+    const timer = setTimeout(() => snacks.hide(snack.id), SNACK_MS);
+    return () => clearTimeout(timer);
+  }, [snack]);
+
+  if (!snack) return null;
+  const isOk = snack.kind === 'ok';
+  return (
+    <View pointerEvents="box-none" style={[styles.overlay, { paddingBottom: bottom + 16 }]}>
+      <View
+        testID="snackbar"
+        accessible
+        accessibilityRole="alert"
+        accessibilityLabel={snack.message}
+        accessibilityLiveRegion={isOk ? 'polite' : 'assertive'}
+        style={[styles.bar, { backgroundColor: isOk ? C.success : C.error }]}
+      >
+        <MaterialIcons name={isOk ? 'check-circle' : 'error'} size={18} color={C.white} />
+        <Text style={styles.message}>{snack.message}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 16,
+  },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 12,
+    boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.18)',
+  },
+  message: { flex: 1, color: C.white, fontFamily: FontFamily.regular, fontSize: 13 },
+});
