@@ -1,0 +1,147 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { defaultConfig, isDevMode, resolveStaticDir, type Config } from './config';
+import type { ServiceContext } from './context';
+import { installLoopbackCors } from './cors';
+import { MSG_INTERNAL, MSG_NOT_FOUND, ServiceError } from './errors';
+import { ROUTE_MODULES } from './routes';
+import { ServiceState } from './state';
+import { registerStaticSite } from './static_site';
+import { pathOf, TestControls } from './test_controls';
+
+export { requirePermission, requireSession, requireUser } from './guards';
+
+/** Attachments travel as base64 inside JSON bodies, several files of up to 10 MB each. */
+const BODY_LIMIT_BYTES = 64 * 1024 * 1024;
+const TOOLING_PREFIXES = ['/api/', '/__dev/', '/__test/'];
+
+export type BuildOptions = {
+  /** The service's clock in epoch milliseconds; tests pass one they can move. */
+  now?: () => number;
+  /** Where console lines go; tests pass a collector to stay quiet. */
+  print?: (line: string) => void;
+};
+
+function isToolingPath(path: string): boolean {
+  return TOOLING_PREFIXES.some((prefix) => path.startsWith(prefix) || `${path}/` === prefix);
+}
+
+function installErrorHandler(app: FastifyInstance, ctx: ServiceContext): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ServiceError) {
+      return reply.code(error.status).headers(error.headers).send(error.body);
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 400 && error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
+      return reply
+        .code(400)
+        .send({ success: false, message: 'The request body is not valid JSON.' });
+    }
+    if (error instanceof SyntaxError) {
+      return reply
+        .code(400)
+        .send({ success: false, message: 'The request body is not valid JSON.' });
+    }
+    if (status === 413) {
+      return reply.code(413).send({ success: false, message: 'The request is too large.' });
+    }
+    if (status === 415) {
+      return reply.code(415).send({ success: false, message: 'Send the request body as JSON.' });
+    }
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ success: false, message: error.message });
+    }
+    ctx.print(`[error] ${request.method} ${pathOf(request.url)}: ${error.stack ?? error.message}`);
+    return reply.code(500).send({ success: false, message: MSG_INTERNAL });
+  });
+}
+
+/** Reads JSON bodies; an empty body counts as none (the app posts some calls without one). */
+function installJsonParser(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+    if (textBody.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, textBody, done);
+  });
+}
+
+export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const now = opts.now ?? Date.now;
+  const state = await ServiceState.create(config, now);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    // Hung requests of the fault rules must not keep `close()` waiting.
+    forceCloseConnections: true,
+    trustProxy: false,
+  });
+  const testControls = config.mode === 'test' ? new TestControls(now) : null;
+  const ctx: ServiceContext = {
+    config,
+    state,
+    now,
+    print: opts.print ?? ((line) => console.log(line)),
+    publicOrigin: `http://${config.host}:${config.port}`,
+    testControls,
+  };
+  app.decorate('koltra', ctx);
+
+  if (isDevMode(config)) installLoopbackCors(app);
+  if (testControls) {
+    testControls.install(app);
+    state.onReset(() => testControls.reset());
+  }
+  installJsonParser(app);
+  installErrorHandler(app, ctx);
+
+  for (const module of ROUTE_MODULES) {
+    if (module.modes && !module.modes.includes(config.mode)) continue;
+    await app.register(async (scope) => module.register(scope, ctx), { prefix: module.prefix });
+  }
+
+  const site = await registerStaticSite(app, config.staticDir);
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOf(request.url);
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isToolingPath(path)) {
+      return site.fallback(path, reply);
+    }
+    return reply.code(404).send({ success: false, message: MSG_NOT_FOUND });
+  });
+  return app;
+}
+
+export type RunningServer = {
+  url: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+};
+
+/** Builds and starts the service: the defaults, then `overrides` (port 0 takes any free port). */
+export async function startServer(
+  overrides: Partial<Config> = {},
+  opts: BuildOptions = {},
+): Promise<RunningServer> {
+  const config: Config = {
+    ...defaultConfig(),
+    ...overrides,
+    staticDir: resolveStaticDir(overrides.staticDir ?? defaultConfig().staticDir),
+  };
+  const app = await buildApp(config, opts);
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  const host =
+    config.host === '0.0.0.0' || config.host === '::'
+      ? '127.0.0.1'
+      : config.host.includes(':')
+        ? `[${config.host}]`
+        : config.host;
+  const url = `http://${host}:${port}`;
+  app.koltra.publicOrigin = url;
+  return { url, app, close: () => app.close() };
+}

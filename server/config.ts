@@ -1,0 +1,127 @@
+/*
+ * Settings of the reference service, read from environment variables.
+ *
+ *   KOLTRA_HOST                    address to listen on                    default 127.0.0.1
+ *   KOLTRA_PORT                    port to listen on (0 = any free port)   default 8787
+ *   KOLTRA_MODE                    "demo", "test", or anything else for    default demo
+ *                                  production-like behaviour: no dev
+ *                                  outbox, no codes on the console and no
+ *                                  test controls
+ *   KOLTRA_DEMO_PASSWORD           password of every seeded account        default Koltra@2026
+ *   KOLTRA_DEMO_PIN                wallet PIN of every seeded wallet that  default 2468
+ *                                  has one (four digits)
+ *   KOLTRA_TOKEN_TTL_SECONDS       life of a bearer token                  default 900
+ *   KOLTRA_REFRESH_WINDOW_SECONDS  how long after its expiry a token can   default 604800 (7 days)
+ *                                  still be exchanged at /auth/refresh
+ *   KOLTRA_OTP_TTL_SECONDS         life of a one-time sign-in code         default 300
+ *   KOLTRA_LOGIN_MAX_ATTEMPTS      failed sign-ins allowed per minute, per default 5
+ *                                  e-mail and per client address, before
+ *                                  the service answers 429
+ *   KOLTRA_STATIC_DIR              folder of the web export served on the  default dist
+ *                                  same origin (relative paths start at
+ *                                  the project folder)
+ *   KOLTRA_FIXED_OTP               when set (six digits), every one-time   default unset (random
+ *                                  code is this value; for scripted demos. codes)
+ *                                  Refused outside demo and test mode.
+ *
+ * server/SETTINGS.md describes the same settings for people running the service.
+ */
+import path from 'node:path';
+
+export type Mode = 'demo' | 'test' | 'production';
+
+export type Config = {
+  host: string;
+  port: number;
+  mode: Mode;
+  demoPassword: string;
+  demoPin: string;
+  tokenTtlSeconds: number;
+  refreshWindowSeconds: number;
+  otpTtlSeconds: number;
+  loginMaxAttempts: number;
+  /** Absolute path of the web export. */
+  staticDir: string;
+  fixedOtp: string | null;
+};
+
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+/** The project folder: relative folder settings are taken from here, whatever the working folder. */
+export const PROJECT_ROOT = path.resolve(__dirname, '..');
+
+export const DEFAULT_DEMO_PASSWORD = 'Koltra@2026';
+export const DEFAULT_DEMO_PIN = '2468';
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function raw(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = raw(env, name);
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}; got "${value}".`);
+  }
+  return Number(value);
+}
+
+function modeOf(value: string | undefined): Mode {
+  if (value === undefined) return 'demo';
+  const mode = value.toLowerCase();
+  return mode === 'demo' || mode === 'test' ? mode : 'production';
+}
+
+export function resolveStaticDir(dir: string): string {
+  return path.resolve(PROJECT_ROOT, dir);
+}
+
+/** Settings from the environment; throws `ConfigError` naming the first bad setting. */
+export function loadConfig(env: Env = process.env): Config {
+  const mode = modeOf(raw(env, 'KOLTRA_MODE'));
+  const fixedOtp = raw(env, 'KOLTRA_FIXED_OTP') ?? null;
+  if (fixedOtp !== null && !/^\d{6}$/.test(fixedOtp)) {
+    throw new ConfigError('KOLTRA_FIXED_OTP must be six digits.');
+  }
+  if (fixedOtp !== null && mode === 'production') {
+    // A code everybody knows would turn the second sign-in step into no step at all.
+    throw new ConfigError('KOLTRA_FIXED_OTP is only allowed in demo or test mode.');
+  }
+  const demoPin = raw(env, 'KOLTRA_DEMO_PIN') ?? DEFAULT_DEMO_PIN;
+  if (!/^\d{4}$/.test(demoPin)) throw new ConfigError('KOLTRA_DEMO_PIN must be four digits.');
+  // Passwords may carry meaningful blanks, so this one is taken untrimmed.
+  const demoPassword = env.KOLTRA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  if (demoPassword.length < 8) {
+    throw new ConfigError('KOLTRA_DEMO_PASSWORD must have at least 8 characters.');
+  }
+  return {
+    host: raw(env, 'KOLTRA_HOST') ?? '127.0.0.1',
+    port: integer(env, 'KOLTRA_PORT', 8787, 0, 65535),
+    mode,
+    demoPassword,
+    demoPin,
+    tokenTtlSeconds: integer(env, 'KOLTRA_TOKEN_TTL_SECONDS', 900, 1, 31_536_000),
+    refreshWindowSeconds: integer(env, 'KOLTRA_REFRESH_WINDOW_SECONDS', 604_800, 0, 31_536_000),
+    otpTtlSeconds: integer(env, 'KOLTRA_OTP_TTL_SECONDS', 300, 1, 86_400),
+    loginMaxAttempts: integer(env, 'KOLTRA_LOGIN_MAX_ATTEMPTS', 5, 1, 10_000),
+    staticDir: resolveStaticDir(raw(env, 'KOLTRA_STATIC_DIR') ?? 'dist'),
+    fixedOtp,
+  };
+}
+
+/** The settings a process gets with an empty environment. */
+export function defaultConfig(): Config {
+  return loadConfig({});
+}
+
+export function isDevMode(config: Config): boolean {
+  return config.mode === 'demo' || config.mode === 'test';
+}

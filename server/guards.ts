@@ -1,0 +1,82 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { ServiceContext } from './context';
+import {
+  coded,
+  forbidden,
+  MSG_ACCOUNT_INACTIVE,
+  MSG_MOBILE_ACCESS_DENIED,
+  MSG_ORGANIZATION_INACTIVE,
+  unauthenticated,
+} from './errors';
+import { digest } from './secrets';
+import type { ServiceState, SessionRecord, UserRecord } from './state';
+
+export function contextOf(request: FastifyRequest): ServiceContext {
+  return request.server.koltra;
+}
+
+/** The token of an `Authorization: Bearer …` header, or null. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+export type Session = { user: UserRecord; session: SessionRecord; tokenDigest: string };
+
+/**
+ * The session of the request's bearer token whatever its age, for the calls that handle expired
+ * tokens themselves (refresh, sign-out). Unknown tokens and vanished users are 401.
+ */
+export function findSession(request: FastifyRequest): Session {
+  const token = bearerToken(request);
+  if (token === null) throw unauthenticated();
+  const { state } = contextOf(request);
+  const tokenDigest = digest(token);
+  const session = state.sessions.get(tokenDigest);
+  const user = session && state.users.get(session.user_id);
+  if (!session || !user) throw unauthenticated();
+  return { user, session, tokenDigest };
+}
+
+/** Refuses an account that may not use the app right now, with the code the app acts on. */
+export function assertAccountUsable(state: ServiceState, user: UserRecord): void {
+  if (!user.is_active) throw coded(403, 'ACCOUNT_INACTIVE', MSG_ACCOUNT_INACTIVE);
+  if (!user.mobile_access) throw coded(403, 'MOBILE_ACCESS_DENIED', MSG_MOBILE_ACCESS_DENIED);
+  if (state.organizationOf(user)?.is_active !== true) {
+    throw coded(403, 'ORGANIZATION_INACTIVE', MSG_ORGANIZATION_INACTIVE);
+  }
+}
+
+/** A live session whose account may use the app; the same checks guard every call. */
+export function requireSession(request: FastifyRequest): Session {
+  const found = findSession(request);
+  if (found.session.expires_at <= contextOf(request).now()) throw unauthenticated();
+  assertAccountUsable(contextOf(request).state, found.user);
+  return found;
+}
+
+export function requireUser(request: FastifyRequest): UserRecord {
+  return requireSession(request).user;
+}
+
+function hasRole(user: UserRecord, role: string): boolean {
+  return user.user_type === role || user.roles.includes(role);
+}
+
+export function isSuperAdmin(user: UserRecord): boolean {
+  return hasRole(user, 'super_admin');
+}
+
+/** True when the user holds at least one of the rights; a super administrator holds them all. */
+export function hasPermission(user: UserRecord, names: string | readonly string[]): boolean {
+  if (isSuperAdmin(user)) return true;
+  const wanted = typeof names === 'string' ? [names] : names;
+  return wanted.some((name) => user.permissions.includes(name));
+}
+
+export function requirePermission(user: UserRecord, names: string | readonly string[]): void {
+  if (!hasPermission(user, names)) throw forbidden();
+}

@@ -1,0 +1,264 @@
+import type { FastifyRequest } from 'fastify';
+
+import { isDevMode } from '../config';
+import type { RouteModule, ServiceContext } from '../context';
+import { invalid, plain, tooManyAttempts, unauthenticated, type FieldErrors } from '../errors';
+import { assertAccountUsable, findSession, requireSession, requireUser } from '../guards';
+import { bodyOf, rawText, text } from '../input';
+import {
+  burnVerification,
+  digest,
+  hashSecret,
+  newOpaqueToken,
+  randomCode,
+  sameDigest,
+  verifySecret,
+} from '../secrets';
+import { normaliseEmail, type PendingSignIn, type UserRecord } from '../state';
+import { maskEmail, maskPhone, UPLOAD_LIMITS, userJson } from '../views';
+
+const MSG_INVALID_LOGIN = 'Invalid email or password.';
+const MSG_TOO_MANY_LOGINS = 'Too many login attempts. Please wait a minute and try again.';
+const MSG_TOO_MANY = 'Too many attempts. Please wait a moment and try again.';
+const MSG_BAD_CODE = 'The code is incorrect or has expired.';
+const MSG_SIGN_IN_EXPIRED = 'This sign-in has expired. Please sign in again.';
+const MSG_RESEND_TOO_SOON = 'Please wait a little before asking for another code.';
+const MSG_CODE_SENT = 'A new code has been sent.';
+const MSG_RESET_SENT = 'If that email exists, a reset link has been sent.';
+
+/** Wrong codes after which the pending sign-in is void. */
+const OTP_MAX_WRONG = 5;
+const RESEND_COOLDOWN_MS = 30_000;
+/** A pending sign-in outlives its first code so that a resend after expiry still works. */
+const PENDING_SIGN_IN_MIN_MS = 15 * 60_000;
+const RESET_LINK_TTL_MS = 60 * 60_000;
+const PASSWORD_MIN = 8;
+const PASSWORD_MAX = 128;
+
+function sessionAnswer(ctx: ServiceContext, user: UserRecord) {
+  const now = ctx.now();
+  const token = newOpaqueToken();
+  const ttlMs = ctx.config.tokenTtlSeconds * 1000;
+  ctx.state.pruneExpired();
+  ctx.state.sessions.set(digest(token), {
+    user_id: user.id,
+    issued_at: now,
+    expires_at: now + ttlMs,
+    refresh_until: now + ttlMs + ctx.config.refreshWindowSeconds * 1000,
+  });
+  return { success: true, token, user: userJson(user), upload_limits: UPLOAD_LIMITS };
+}
+
+function delivery(user: UserRecord) {
+  return { email: maskEmail(user.email), phone: user.phone ? maskPhone(user.phone) : null };
+}
+
+/** "Sends" a code: in demo and test mode to the console and the dev outbox. */
+function sendCode(ctx: ServiceContext, user: UserRecord, pending: PendingSignIn): void {
+  const code = ctx.config.fixedOtp ?? randomCode();
+  const now = ctx.now();
+  pending.code_digest = digest(code);
+  pending.code_expires_at = now + ctx.config.otpTtlSeconds * 1000;
+  pending.last_sent_at = now;
+  if (isDevMode(ctx.config)) {
+    ctx.state.addToOutbox({ to: user.email, kind: 'otp', code });
+    ctx.print(`[outbox] code ${code} for ${user.email}`);
+  } else {
+    ctx.print(`[outbox] sign-in code for ${maskEmail(user.email)} not delivered (no channel)`);
+  }
+}
+
+function sendResetLink(ctx: ServiceContext, user: UserRecord): void {
+  const token = newOpaqueToken();
+  ctx.state.passwordResets.set(digest(token), {
+    user_id: user.id,
+    expires_at: ctx.now() + RESET_LINK_TTL_MS,
+  });
+  if (isDevMode(ctx.config)) {
+    const link = `${ctx.publicOrigin}/reset-password?token=${token}`;
+    ctx.state.addToOutbox({ to: user.email, kind: 'reset', link });
+    ctx.print(`[outbox] reset link for ${user.email}: ${link}`);
+  } else {
+    ctx.print(`[outbox] reset link for ${maskEmail(user.email)} not delivered (no channel)`);
+  }
+}
+
+function limitKeys(email: string, request: FastifyRequest): string[] {
+  return [`email:${normaliseEmail(email)}`, `ip:${request.ip}`];
+}
+
+function pendingFor(ctx: ServiceContext, otpToken: string | undefined) {
+  if (otpToken === undefined) return undefined;
+  const key = digest(otpToken);
+  const pending = ctx.state.pendingSignIns.get(key);
+  if (!pending) return undefined;
+  if (pending.expires_at <= ctx.now()) {
+    ctx.state.pendingSignIns.delete(key);
+    return undefined;
+  }
+  return { key, pending };
+}
+
+function passwordRuleErrors(current: string, password: string, confirmation: string | undefined) {
+  const errors: FieldErrors = {};
+  if (password.length < PASSWORD_MIN) {
+    errors.password = [`The new password must be at least ${PASSWORD_MIN} characters.`];
+  } else if (password.length > PASSWORD_MAX) {
+    errors.password = [`The new password may not be longer than ${PASSWORD_MAX} characters.`];
+  } else if (!/\p{L}/u.test(password) || !/\p{N}/u.test(password)) {
+    errors.password = ['The new password must contain at least one letter and one number.'];
+  } else if (password === current) {
+    errors.password = ['The new password must be different from the current password.'];
+  }
+  if (confirmation !== password) {
+    errors.password_confirmation = ['The password confirmation does not match.'];
+  }
+  return errors;
+}
+
+export const authRoutes: RouteModule = {
+  name: 'auth',
+  prefix: '/api/mobile',
+  register(app, ctx) {
+    const { state } = ctx;
+
+    app.post('/auth/login', async (request) => {
+      const body = bodyOf(request);
+      const email = text(body, 'email');
+      const password = rawText(body, 'password');
+      const errors: FieldErrors = {};
+      if (!email) errors.email = ['The email field is required.'];
+      if (!password) errors.password = ['The password field is required.'];
+      if (!email || !password) throw invalid(errors);
+
+      const keys = limitKeys(email, request);
+      if (state.loginFailures.isBlocked(keys)) {
+        throw tooManyAttempts(MSG_TOO_MANY_LOGINS, state.loginFailures.retryAfterSeconds(keys));
+      }
+      const user = state.userByEmail(email);
+      const isRight = user
+        ? await verifySecret(password, user.password)
+        : (await burnVerification(password), false);
+      if (!user || !isRight) {
+        state.loginFailures.record(keys);
+        throw plain(401, MSG_INVALID_LOGIN);
+      }
+      state.loginFailures.clear(keys[0]);
+      // Only someone who knows the password learns that the account is blocked.
+      assertAccountUsable(state, user);
+
+      if (!user.otp_required) return sessionAnswer(ctx, user);
+
+      const otpToken = newOpaqueToken();
+      const pending: PendingSignIn = {
+        user_id: user.id,
+        expires_at: ctx.now() + Math.max(PENDING_SIGN_IN_MIN_MS, ctx.config.otpTtlSeconds * 1000),
+        code_digest: '',
+        code_expires_at: 0,
+        last_sent_at: 0,
+        wrong_attempts: 0,
+      };
+      state.pruneExpired();
+      state.pendingSignIns.set(digest(otpToken), pending);
+      sendCode(ctx, user, pending);
+      return { success: true, otp_required: true, otp_token: otpToken, delivery: delivery(user) };
+    });
+
+    app.post('/auth/verify-otp', async (request) => {
+      const body = bodyOf(request);
+      const found = pendingFor(ctx, text(body, 'otp_token'));
+      if (!found) throw plain(422, MSG_BAD_CODE);
+      const { key, pending } = found;
+      const code = text(body, 'otp') ?? '';
+      const isRight =
+        pending.code_expires_at > ctx.now() && sameDigest(digest(code), pending.code_digest);
+      if (!isRight) {
+        pending.wrong_attempts += 1;
+        if (pending.wrong_attempts >= OTP_MAX_WRONG) state.pendingSignIns.delete(key);
+        throw plain(422, MSG_BAD_CODE);
+      }
+      state.pendingSignIns.delete(key);
+      const user = state.users.get(pending.user_id);
+      if (!user) throw plain(422, MSG_SIGN_IN_EXPIRED);
+      assertAccountUsable(state, user);
+      return sessionAnswer(ctx, user);
+    });
+
+    app.post('/auth/resend-otp', async (request) => {
+      const found = pendingFor(ctx, text(bodyOf(request), 'otp_token'));
+      const user = found && state.users.get(found.pending.user_id);
+      if (!found || !user) throw plain(422, MSG_SIGN_IN_EXPIRED);
+      const waitMs = found.pending.last_sent_at + RESEND_COOLDOWN_MS - ctx.now();
+      if (waitMs > 0) throw tooManyAttempts(MSG_RESEND_TOO_SOON, Math.ceil(waitMs / 1000));
+      sendCode(ctx, user, found.pending);
+      return { success: true, message: MSG_CODE_SENT, delivery: delivery(user) };
+    });
+
+    app.post('/auth/refresh', async (request) => {
+      const { user, session, tokenDigest } = findSession(request);
+      if (session.refresh_until <= ctx.now()) {
+        state.sessions.delete(tokenDigest);
+        throw unauthenticated();
+      }
+      assertAccountUsable(state, user);
+      state.sessions.delete(tokenDigest);
+      return { success: true, token: sessionAnswer(ctx, user).token };
+    });
+
+    app.get('/auth/me', async (request) => ({
+      success: true,
+      user: userJson(requireUser(request)),
+      upload_limits: UPLOAD_LIMITS,
+    }));
+
+    app.post('/auth/logout', async (request) => {
+      // Expired and blocked sessions may still sign out.
+      state.sessions.delete(findSession(request).tokenDigest);
+      return { success: true, message: 'Signed out.' };
+    });
+
+    app.post('/auth/forgot-password', async (request) => {
+      const email = text(bodyOf(request), 'email');
+      if (!email) throw invalid({ email: ['The email field is required.'] });
+      const keys = limitKeys(email, request);
+      if (state.resetRequests.isBlocked(keys)) {
+        throw tooManyAttempts(MSG_TOO_MANY, state.resetRequests.retryAfterSeconds(keys));
+      }
+      state.resetRequests.record(keys);
+      const user = state.userByEmail(email);
+      if (user?.is_active) sendResetLink(ctx, user);
+      return { success: true, message: MSG_RESET_SENT };
+    });
+
+    app.post('/auth/change-password', async (request) => {
+      const { user, tokenDigest } = requireSession(request);
+      const body = bodyOf(request);
+      const current = rawText(body, 'current_password') ?? '';
+      const password = rawText(body, 'password') ?? '';
+      const confirmation = rawText(body, 'password_confirmation');
+      if (!current.trim()) {
+        throw invalid({ current_password: ['The current password field is required.'] });
+      }
+      const ruleErrors = passwordRuleErrors(current, password, confirmation);
+      if (Object.keys(ruleErrors).length > 0) throw invalid(ruleErrors);
+
+      const keys = [`change-password:${user.id}`];
+      if (state.loginFailures.isBlocked(keys)) {
+        throw tooManyAttempts(MSG_TOO_MANY, state.loginFailures.retryAfterSeconds(keys));
+      }
+      if (!(await verifySecret(current, user.password))) {
+        state.loginFailures.record(keys);
+        throw invalid({ current_password: ['The current password is incorrect.'] });
+      }
+      user.password = await hashSecret(password);
+      // Whoever knew the old password loses their sessions; this one stays signed in.
+      for (const [key, session] of state.sessions) {
+        if (session.user_id === user.id && key !== tokenDigest) state.sessions.delete(key);
+      }
+      for (const [key, reset] of state.passwordResets) {
+        if (reset.user_id === user.id) state.passwordResets.delete(key);
+      }
+      return { success: true, message: 'Password changed successfully.' };
+    });
+  },
+};

@@ -1,0 +1,149 @@
+/*
+ * Profile pictures. The app sends the image as base64 inside JSON; the service checks what the
+ * bytes are (never the name the client gives), stores them under a name it makes up, and serves
+ * them at /uploads/<name> on its own origin so that image views can load them without a token.
+ *
+ *   KOLTRA_UPLOAD_DIR   folder for uploaded files (relative paths start   default server/.uploads
+ *                       at the project folder)
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { PROJECT_ROOT } from '../config';
+import type { RouteModule } from '../context';
+import { invalid, notFound } from '../errors';
+import { requireUser } from '../guards';
+import { bodyOf } from '../input';
+import { userJson } from '../views';
+
+export const UPLOAD_DIR_SETTING = 'KOLTRA_UPLOAD_DIR';
+const DEFAULT_UPLOAD_DIR = 'server/.uploads';
+export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
+const FILE_NAME_MAX = 255;
+
+type ImageKind = 'jpg' | 'png' | 'webp';
+
+const CONTENT_TYPES: Record<ImageKind, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+};
+/** The only names this service hands out, and so the only ones it serves. */
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+const MSG_IMAGE_REQUIRED = 'Choose an image to upload.';
+const MSG_NOT_BASE64 = 'The image could not be read.';
+const MSG_NOT_IMAGE = 'The profile picture must be a JPEG, PNG or WebP image.';
+const MSG_TOO_LARGE = 'The profile picture may not be larger than 5 MB.';
+const MSG_BAD_NAME = 'The file name is not valid.';
+
+export function uploadDirFrom(env: Readonly<Record<string, string | undefined>>): string {
+  return path.resolve(PROJECT_ROOT, env[UPLOAD_DIR_SETTING]?.trim() || DEFAULT_UPLOAD_DIR);
+}
+
+/** What the leading bytes say the file is. */
+export function imageKindOf(bytes: Buffer): ImageKind | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length >= 8 && png.every((byte, i) => bytes[i] === byte)) return 'png';
+  const isRiff = bytes.subarray(0, 4).toString('latin1') === 'RIFF';
+  if (bytes.length >= 12 && isRiff && bytes.subarray(8, 12).toString('latin1') === 'WEBP') {
+    return 'webp';
+  }
+  return null;
+}
+
+/** A bare file name: no folders, no parent steps, no control characters. */
+function isPlainFileName(name: string): boolean {
+  return (
+    name.trim().length > 0 &&
+    name.length <= FILE_NAME_MAX &&
+    name !== '.' &&
+    name !== '..' &&
+    !/[/\\:\u0000-\u001f\u007f]/.test(name)
+  );
+}
+
+/** The decoded image, or throws the 422 that says what is wrong with it. */
+function decodeAvatar(value: unknown): { bytes: Buffer; kind: ImageKind } {
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw invalid({ avatar_base64: [MSG_IMAGE_REQUIRED] });
+  }
+  const encoded = value.replace(/\s+/g, '');
+  if (!BASE64.test(encoded) || encoded.length % 4 === 1) {
+    throw invalid({ avatar_base64: [MSG_NOT_BASE64] });
+  }
+  // Refused before decoding, so an oversized body costs no second copy.
+  if (Math.floor((encoded.length * 3) / 4) - 2 > AVATAR_MAX_BYTES) {
+    throw invalid({ avatar_base64: [MSG_TOO_LARGE] });
+  }
+  const bytes = Buffer.from(encoded, 'base64');
+  if (bytes.length > AVATAR_MAX_BYTES) throw invalid({ avatar_base64: [MSG_TOO_LARGE] });
+  const kind = imageKindOf(bytes);
+  if (!kind) throw invalid({ avatar_base64: [MSG_NOT_IMAGE] });
+  return { bytes, kind };
+}
+
+function storedNameOf(avatarUrl: string | null): string | null {
+  const name = avatarUrl?.split('/uploads/')[1];
+  return name !== undefined && STORED_NAME.test(name) ? name : null;
+}
+
+export const profileRoutes: RouteModule = {
+  name: 'profile',
+  prefix: '/api/mobile',
+  register(app, ctx) {
+    const uploadDir = uploadDirFrom(process.env);
+
+    app.post('/profile/avatar', async (request) => {
+      const user = requireUser(request);
+      const body = bodyOf(request);
+      const fileName = body.file_name;
+      if (fileName !== undefined && (typeof fileName !== 'string' || !isPlainFileName(fileName))) {
+        throw invalid({ file_name: [MSG_BAD_NAME] });
+      }
+      const { bytes, kind } = decodeAvatar(body.avatar_base64);
+
+      const name = `${randomBytes(16).toString('hex')}.${kind}`;
+      await mkdir(uploadDir, { recursive: true });
+      await writeFile(path.join(uploadDir, name), bytes, { flag: 'wx' });
+      const previous = storedNameOf(user.avatar_url);
+      user.avatar_url = `${ctx.publicOrigin}/uploads/${name}`;
+      if (previous) await unlink(path.join(uploadDir, previous)).catch(() => undefined);
+      return {
+        success: true,
+        message: 'Profile picture updated.',
+        data: { avatar_url: user.avatar_url },
+        user: userJson(user),
+      };
+    });
+  },
+};
+
+/** Serves stored uploads; the names are unguessable, so image views need no token. */
+export const uploadRoutes: RouteModule = {
+  name: 'uploads',
+  prefix: '/uploads',
+  register(app) {
+    const uploadDir = uploadDirFrom(process.env);
+
+    app.get<{ Params: { name: string } }>('/:name', async (request, reply) => {
+      const { name } = request.params;
+      if (!STORED_NAME.test(name)) throw notFound();
+      let bytes: Buffer;
+      try {
+        bytes = await readFile(path.join(uploadDir, name));
+      } catch {
+        throw notFound();
+      }
+      const kind = name.slice(name.lastIndexOf('.') + 1) as ImageKind;
+      return reply
+        .type(CONTENT_TYPES[kind])
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .send(bytes);
+    });
+  },
+};

@@ -1,0 +1,78 @@
+import type { RouteModule } from '../context';
+import { invalid, notFound } from '../errors';
+import { requireUser } from '../guards';
+import { intParam, queryOf } from '../input';
+import type { TransactionRecord } from '../state';
+
+const DEFAULT_PER_PAGE = 20;
+const MAX_PER_PAGE = 100;
+const MAX_PAGE = 1_000_000;
+const TYPES = ['credit', 'debit'] as const;
+const MSG_NOT_FOUND = 'Transaction not found.';
+
+/** Newest first; at equal times the later row (higher id) first. */
+export function newestFirst(a: TransactionRecord, b: TransactionRecord): number {
+  return b.created_at.localeCompare(a.created_at) || b.id - a.id;
+}
+
+export function transactionJson(t: TransactionRecord): Record<string, unknown> {
+  return {
+    id: t.id,
+    transaction_id: t.transaction_id,
+    type: t.type,
+    category: t.category,
+    amount: t.amount,
+    charge: t.charge,
+    description: t.description,
+    status: t.status,
+    balance_before: t.balance_before,
+    balance_after: t.balance_after,
+    created_at: t.created_at,
+    metadata: { ...t.metadata },
+  };
+}
+
+export const transactionRoutes: RouteModule = {
+  name: 'transactions',
+  prefix: '/api/mobile',
+  register(app, ctx) {
+    const { state } = ctx;
+
+    app.get('/transactions', async (request) => {
+      const user = requireUser(request);
+      const query = queryOf(request);
+      const page = intParam(query.page, 1, 1, MAX_PAGE);
+      const perPage = intParam(query.per_page, DEFAULT_PER_PAGE, 1, MAX_PER_PAGE);
+      const type = query.type?.trim().toLowerCase() || undefined;
+      if (type !== undefined && type !== 'all' && !(TYPES as readonly string[]).includes(type)) {
+        throw invalid({ type: ['The type must be credit or debit.'] });
+      }
+
+      const mine = state.transactions
+        .filter((t) => t.user_id === user.id && (!type || type === 'all' || t.type === type))
+        .sort(newestFirst);
+      const start = (page - 1) * perPage;
+      return {
+        success: true,
+        data: mine.slice(start, start + perPage).map(transactionJson),
+        pagination: {
+          current_page: page,
+          last_page: Math.max(1, Math.ceil(mine.length / perPage)),
+          per_page: perPage,
+          total: mine.length,
+        },
+      };
+    });
+
+    app.get<{ Params: { id: string } }>('/transactions/:id', async (request) => {
+      const user = requireUser(request);
+      const { id } = request.params;
+      // Another user's transaction is as absent as one that never existed.
+      const found = /^\d{1,15}$/.test(id)
+        ? state.transactions.find((t) => t.id === Number(id) && t.user_id === user.id)
+        : undefined;
+      if (!found) throw notFound(MSG_NOT_FOUND);
+      return { success: true, data: transactionJson(found) };
+    });
+  },
+};

@@ -1,0 +1,301 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Config } from './config';
+import { RateLimiter } from './rate_limit';
+import { buildSeed, type Seed, type SeedUser } from './seed';
+import { seedTopupRequests, seedTransactions, settleLifetimeTotals } from './seed_history';
+import { digest, hashSecret, type SecretHash } from './secrets';
+
+export type PrimaryWalletRecord = {
+  id: number;
+  wallet_number: string;
+  balance: number;
+  available_balance: number;
+  low_balance_threshold: number;
+  currency: string;
+};
+
+export type OrganizationRecord = {
+  id: number;
+  name: string;
+  is_active: boolean;
+  primary_wallet: PrimaryWalletRecord;
+};
+
+export type WalletRecord = {
+  id: number;
+  wallet_number: string;
+  currency: string;
+  balance: number;
+  available_balance: number;
+  reserved_balance: number;
+  lifetime_credits: number;
+  lifetime_debits: number;
+  status: string;
+  pin: SecretHash | null;
+  /** Wrong PINs in a row; reaching the limit locks the PIN until `pin_locked_until`. */
+  pin_failures: number;
+  pin_locked_until: number | null;
+  last_transaction_at: string | null;
+};
+
+export type TransactionStatus = 'pending' | 'processing' | 'completed' | 'failed' | 'reversed';
+
+/** One movement of a user's wallet; only completed ones change the balance. */
+export type TransactionRecord = {
+  id: number;
+  user_id: number;
+  /** The reference people quote, "KLT…". */
+  transaction_id: string;
+  type: 'credit' | 'debit';
+  category: string;
+  amount: number;
+  charge: number;
+  description: string;
+  status: TransactionStatus;
+  balance_before: number;
+  balance_after: number;
+  created_at: string;
+  /** Flat: texts and numbers only. */
+  metadata: Record<string, string | number | boolean | null>;
+};
+
+export type TopupRequestRecord = {
+  id: number;
+  request_number: string;
+  organization_id: number;
+  user_id: number;
+  amount: number;
+  purpose: string;
+  status: 'pending' | 'approved' | 'rejected';
+  rejection_reason: string | null;
+  created_at: string;
+  decided_at: string | null;
+};
+
+export type UserRecord = Omit<SeedUser, 'wallet' | 'notifications'> & {
+  avatar_url: string | null;
+  password: SecretHash;
+  wallet: WalletRecord | null;
+};
+
+export type NotificationRecord = {
+  id: string;
+  user_id: number;
+  type: string;
+  data: Record<string, unknown>;
+  read_at: string | null;
+  created_at: string;
+};
+
+export type DeviceRecord = {
+  user_id: number;
+  device_id: string;
+  device_type: string;
+  platform: string;
+  registered_at: string;
+};
+
+/** A signed-in session, found by the SHA-256 digest of its bearer token. */
+export type SessionRecord = {
+  user_id: number;
+  issued_at: number;
+  expires_at: number;
+  /** After expiry the token may still be exchanged for a new one until this moment. */
+  refresh_until: number;
+};
+
+/** A sign-in that passed the password and waits for its one-time code. */
+export type PendingSignIn = {
+  user_id: number;
+  /** The whole sign-in is void after this, whatever its code. */
+  expires_at: number;
+  code_digest: string;
+  code_expires_at: number;
+  last_sent_at: number;
+  wrong_attempts: number;
+};
+
+export type PasswordReset = { user_id: number; expires_at: number };
+
+export type OutboxMessage = {
+  to: string;
+  kind: 'otp' | 'reset';
+  code?: string;
+  link?: string;
+  at: string;
+};
+
+export const LOGIN_WINDOW_MS = 60_000;
+const OUTBOX_LIMIT = 500;
+
+type SeedSecrets = { password: SecretHash; pin: SecretHash | null };
+
+// Hashing is deliberately slow; every app instance in the process (tests build many) shares the
+// hashes of the seed. Keyed by account and the secret's digest so per-account salts survive.
+const seedHashCache = new Map<string, Promise<SecretHash>>();
+
+function cachedHash(scope: string, secret: string): Promise<SecretHash> {
+  const key = `${scope}:${digest(secret)}`;
+  let hash = seedHashCache.get(key);
+  if (!hash) {
+    hash = hashSecret(secret);
+    seedHashCache.set(key, hash);
+  }
+  return hash;
+}
+
+async function hashSeed(seed: Seed, config: Config): Promise<Map<number, SeedSecrets>> {
+  const entries = await Promise.all(
+    seed.users.map(async (user): Promise<[number, SeedSecrets]> => {
+      const [password, pin] = await Promise.all([
+        cachedHash(`password:${user.email}`, config.demoPassword),
+        user.wallet?.hasPin ? cachedHash(`pin:${user.email}`, config.demoPin) : null,
+      ]);
+      return [user.id, { password, pin }];
+    }),
+  );
+  return new Map(entries);
+}
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** Everything the service knows while it runs. `reset()` puts it back to the seed. */
+export class ServiceState {
+  organizations = new Map<number, OrganizationRecord>();
+  users = new Map<number, UserRecord>();
+  notifications: NotificationRecord[] = [];
+  devices: DeviceRecord[] = [];
+  transactions: TransactionRecord[] = [];
+  /** Requests to fund an organisation's primary wallet. */
+  topupRequests: TopupRequestRecord[] = [];
+  /** Keyed by the digest of the bearer token. */
+  sessions = new Map<string, SessionRecord>();
+  /** Keyed by the digest of the otp token. */
+  pendingSignIns = new Map<string, PendingSignIn>();
+  /** Keyed by the digest of the reset token. */
+  passwordResets = new Map<string, PasswordReset>();
+  outbox: OutboxMessage[] = [];
+  /** Failed sign-ins, per e-mail and per client address. */
+  readonly loginFailures: RateLimiter;
+  /** Reset requests, per e-mail and per client address. */
+  readonly resetRequests: RateLimiter;
+
+  private readonly resetListeners: (() => void)[] = [];
+
+  private constructor(
+    readonly config: Config,
+    readonly now: () => number,
+    private readonly seed: Seed,
+    private readonly secrets: Map<number, SeedSecrets>,
+  ) {
+    this.loginFailures = new RateLimiter(config.loginMaxAttempts, LOGIN_WINDOW_MS, now);
+    this.resetRequests = new RateLimiter(config.loginMaxAttempts, LOGIN_WINDOW_MS, now);
+    this.reset();
+  }
+
+  static async create(config: Config, now: () => number = Date.now): Promise<ServiceState> {
+    const seed = buildSeed();
+    return new ServiceState(config, now, seed, await hashSeed(seed, config));
+  }
+
+  /** Other holders of run-time data (the test controls) register here to be cleared with it. */
+  onReset(listener: () => void): void {
+    this.resetListeners.push(listener);
+  }
+
+  reset(): void {
+    const now = this.now();
+    const iso = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString();
+    this.organizations = new Map(
+      this.seed.organizations.map((org) => [
+        org.id,
+        { ...org, primary_wallet: { ...org.primary_wallet } },
+      ]),
+    );
+    this.users = new Map(
+      this.seed.users.map((seedUser) => {
+        const { wallet, notifications: _notifications, ...rest } = seedUser;
+        const secrets = this.secrets.get(seedUser.id);
+        if (!secrets) throw new Error(`No hashed secrets for seeded user ${seedUser.id}.`);
+        const user: UserRecord = {
+          ...rest,
+          roles: [...rest.roles],
+          permissions: [...rest.permissions],
+          avatar_url: null,
+          password: secrets.password,
+          wallet: wallet && {
+            id: seedUser.id,
+            wallet_number: `WL-${String(seedUser.id).padStart(5, '0')}`,
+            currency: 'KES',
+            balance: wallet.balance,
+            available_balance: wallet.balance - wallet.reserved,
+            reserved_balance: wallet.reserved,
+            lifetime_credits: wallet.balance,
+            lifetime_debits: 0,
+            status: wallet.status,
+            pin: secrets.pin,
+            pin_failures: 0,
+            pin_locked_until: null,
+            last_transaction_at: null,
+          },
+        };
+        return [user.id, user];
+      }),
+    );
+    this.notifications = this.seed.users.flatMap((user) =>
+      user.notifications.map((entry) => ({
+        id: randomUUID(),
+        user_id: user.id,
+        type: entry.type,
+        data: structuredClone(entry.data),
+        read_at: entry.isRead ? iso(entry.minutesAgo) : null,
+        created_at: iso(entry.minutesAgo),
+      })),
+    );
+    this.transactions = seedTransactions(this.seed, now);
+    settleLifetimeTotals(this.users, this.transactions);
+    this.topupRequests = seedTopupRequests(this.seed, now);
+    this.devices = [];
+    this.sessions.clear();
+    this.pendingSignIns.clear();
+    this.passwordResets.clear();
+    this.outbox = [];
+    this.loginFailures.clear();
+    this.resetRequests.clear();
+    for (const listener of this.resetListeners) listener();
+  }
+
+  userByEmail(email: string): UserRecord | undefined {
+    const wanted = normaliseEmail(email);
+    for (const user of this.users.values()) if (user.email.toLowerCase() === wanted) return user;
+    return undefined;
+  }
+
+  organizationOf(user: UserRecord): OrganizationRecord | undefined {
+    return this.organizations.get(user.organization_id);
+  }
+
+  addToOutbox(message: Omit<OutboxMessage, 'at'>): OutboxMessage {
+    const entry = { ...message, at: new Date(this.now()).toISOString() };
+    this.outbox.push(entry);
+    if (this.outbox.length > OUTBOX_LIMIT) this.outbox.splice(0, this.outbox.length - OUTBOX_LIMIT);
+    return entry;
+  }
+
+  /** Drops sessions, pending sign-ins and reset links that can no longer be used. */
+  pruneExpired(): void {
+    const now = this.now();
+    for (const [key, session] of this.sessions) {
+      if (session.refresh_until <= now) this.sessions.delete(key);
+    }
+    for (const [key, pending] of this.pendingSignIns) {
+      if (pending.expires_at <= now) this.pendingSignIns.delete(key);
+    }
+    for (const [key, reset] of this.passwordResets) {
+      if (reset.expires_at <= now) this.passwordResets.delete(key);
+    }
+  }
+}

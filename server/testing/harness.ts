@@ -1,0 +1,102 @@
+/*
+ * Starts the service on a free loopback port for a Jest test. The static-file plugin reaches an
+ * ESM-only package through require(), which Node runs and Jest's module loader cannot; the service
+ * never sends downloads, so that package is replaced by a stand-in here (Jest hoists the mock above
+ * the imports). Test files load the app through this module only.
+ */
+import os from 'node:os';
+import path from 'node:path';
+
+import { startServer, type RunningServer } from '../app';
+import { DEFAULT_DEMO_PASSWORD, type Config } from '../config';
+
+jest.mock('content-disposition', () => ({
+  create: () => 'attachment',
+  parse: () => ({ type: 'attachment', parameters: {} }),
+}));
+
+export type Clock = { now: () => number; advance: (ms: number) => void };
+
+export function manualClock(start = Date.parse('2026-03-02T08:00:00.000Z')): Clock {
+  let current = start;
+  return {
+    now: () => current,
+    advance: (ms) => {
+      current += ms;
+    },
+  };
+}
+
+export type Answer = {
+  status: number;
+  // Answers are read member by member in assertions; a precise type would only add casts.
+  body: any;
+  headers: Headers;
+};
+
+export type CallOptions = {
+  body?: unknown;
+  token?: string;
+  headers?: Record<string, string>;
+  timeoutMs?: number;
+};
+
+export type TestServer = RunningServer & {
+  clock: Clock;
+  printed: string[];
+  call(method: string, urlPath: string, options?: CallOptions): Promise<Answer>;
+  /** Signs in an account that needs no code and gives its bearer token. */
+  login(email: string, password?: string): Promise<string>;
+  /** The messages the dev outbox holds for an address. */
+  outbox(email: string): Promise<{ kind: string; code?: string; link?: string }[]>;
+};
+
+export const NO_WEB_EXPORT = path.join(os.tmpdir(), 'koltra-no-web-export');
+
+export async function startTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {
+  const clock = manualClock();
+  const printed: string[] = [];
+  const server = await startServer(
+    { mode: 'test', host: '127.0.0.1', port: 0, staticDir: NO_WEB_EXPORT, ...overrides },
+    { now: clock.now, print: (line) => printed.push(line) },
+  );
+
+  const call: TestServer['call'] = async (method, urlPath, options = {}) => {
+    const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
+    if (options.body !== undefined) headers['content-type'] = 'application/json';
+    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    const response = await fetch(`${server.url}${urlPath}`, {
+      method,
+      headers,
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      signal: AbortSignal.timeout(options.timeoutMs ?? 5_000),
+    });
+    const text = await response.text();
+    const isJson = response.headers.get('content-type')?.includes('application/json');
+    return {
+      status: response.status,
+      body: isJson && text ? JSON.parse(text) : text,
+      headers: response.headers,
+    };
+  };
+
+  return {
+    ...server,
+    clock,
+    printed,
+    call,
+    async login(email, password = DEFAULT_DEMO_PASSWORD) {
+      const answer = await call('POST', '/api/mobile/auth/login', { body: { email, password } });
+      if (answer.status !== 200 || typeof answer.body.token !== 'string') {
+        throw new Error(
+          `Sign-in of ${email} failed: ${answer.status} ${JSON.stringify(answer.body)}`,
+        );
+      }
+      return answer.body.token;
+    },
+    async outbox(email) {
+      const answer = await call('GET', `/__dev/outbox?to=${encodeURIComponent(email)}`);
+      return answer.body.messages;
+    },
+  };
+}
