@@ -1,9 +1,6 @@
-import { Text, View } from 'react-native';
+import { Redirect } from 'expo-router';
 
+/** The bare address is the start location. */
 export default function Index() {
-  return (
-    <View>
-      <Text>Koltra</Text>
-    </View>
-  );
+  return <Redirect href="/splash" />;
 }

@@ -1,0 +1,43 @@
+import { Platform } from 'react-native';
+
+import { createImagePicker } from '@/core/platform/image_picker';
+import { createLauncher } from '@/core/platform/launcher';
+import { createLocalNotifications } from '@/core/platform/local_notifications';
+import { createOrientation } from '@/core/platform/orientation';
+import { createRandomSource } from '@/core/platform/random';
+import { createSecureStore } from '@/core/platform/secure_store';
+import { createShare } from '@/core/platform/share';
+
+import { AppContainer, type PlatformAdapters } from './container';
+
+let appContainer: AppContainer | undefined;
+
+function configuredHost(): string {
+  // Read as one literal expression so the bundler can inline it at build time.
+  const host = (process.env.EXPO_PUBLIC_KOLTRA_API_HOST ?? '').trim();
+  if (host !== '') return host;
+  // The service serves the web build from its own origin, so that origin is its address.
+  if (Platform.OS === 'web' && typeof window !== 'undefined') return window.location.origin;
+  return '';
+}
+
+export function createDeviceAdapters(): PlatformAdapters {
+  return {
+    store: createSecureStore(),
+    notifications: createLocalNotifications(),
+    orientation: createOrientation(),
+    launcher: createLauncher(),
+    share: createShare(),
+    imagePicker: createImagePicker(),
+    random: createRandomSource(),
+  };
+}
+
+/** The process-wide container with the device's real adapters. */
+export function getAppContainer(): AppContainer {
+  appContainer ??= new AppContainer({
+    adapters: createDeviceAdapters(),
+    serviceHost: configuredHost(),
+  });
+  return appContainer;
+}

@@ -1,0 +1,1 @@
+export { createImagePicker } from './image_picker_expo';

@@ -1,0 +1,49 @@
+import { AppContainer } from '@/app/container';
+import { fakeAdapters } from '@/core/platform/device_fake';
+
+import { runStartup } from './startup';
+
+function containerWith(serviceHost: string, notifInit: () => Promise<void>) {
+  const adapters = fakeAdapters();
+  const steps: string[] = [];
+  adapters.orientation.lockPortrait = async () => {
+    steps.push('portrait');
+  };
+  const container = new AppContainer({
+    adapters,
+    serviceHost,
+    overrides: {
+      notifService: {
+        init: async () => {
+          steps.push('notifications');
+          await notifInit();
+        },
+      },
+    },
+  });
+  return { container, steps };
+}
+
+describe('runStartup', () => {
+  it('locks portrait, then prepares the alert channel, then is ready', async () => {
+    const { container, steps } = containerWith('https://koltra.example.org', async () => {});
+    const state = await runStartup(() => container);
+    expect(steps).toEqual(['portrait', 'notifications']);
+    expect(state).toEqual({ kind: 'ready', container });
+  });
+
+  it('reports an unusable service address with its message and goes no further', async () => {
+    const { container, steps } = containerWith('http://koltra.example.org', async () => {});
+    const state = await runStartup(() => container);
+    expect(state.kind).toBe('failed');
+    expect(state.kind === 'failed' && state.message).toMatch(/must use HTTPS/);
+    expect(steps).toEqual([]);
+  });
+
+  it('still starts when the alert channel cannot be prepared', async () => {
+    const { container } = containerWith('https://koltra.example.org', async () => {
+      throw new Error('notifications unavailable');
+    });
+    expect((await runStartup(() => container)).kind).toBe('ready');
+  });
+});

@@ -1,0 +1,53 @@
+import { useEffect, useState } from 'react';
+
+import type { AppContainer } from '@/app/container';
+
+export type StartupState =
+  | { readonly kind: 'starting' }
+  | { readonly kind: 'ready'; readonly container: AppContainer }
+  | { readonly kind: 'failed'; readonly message: string };
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The start-up steps before the navigator mounts: the service address is checked, the portrait
+ * lock applied and the alert channel prepared, in that order.
+ */
+export async function runStartup(getContainer: () => AppContainer): Promise<StartupState> {
+  let container: AppContainer;
+  try {
+    container = getContainer();
+    // An unusable service address is a deployment fault; it is shown, not hidden behind a spinner.
+    void container.baseUrl;
+  } catch (error) {
+    return { kind: 'failed', message: messageOf(error) };
+  }
+  try {
+    await container.adapters.orientation.lockPortrait();
+  } catch {
+    // A platform that refuses the lock still runs the app.
+  }
+  try {
+    await container.notifService.init();
+  } catch {
+    // Without the alert channel the app still works; the in-app notification list remains.
+  }
+  return { kind: 'ready', container };
+}
+
+/** Runs the start-up steps once for the life of the view. */
+export function useStartup(getContainer: () => AppContainer): StartupState {
+  const [state, setState] = useState<StartupState>({ kind: 'starting' });
+  useEffect(() => {
+    let isCurrent = true;
+    void runStartup(getContainer).then((next) => {
+      if (isCurrent) setState(next);
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [getContainer]);
+  return state;
+}

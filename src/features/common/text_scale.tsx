@@ -1,0 +1,55 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import {
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  type TextProps,
+  type TextStyle,
+} from 'react-native';
+
+/** The system text size takes effect only within this range. */
+export const MIN_TEXT_SCALE = 0.9;
+export const MAX_TEXT_SCALE = 1.2;
+
+export function clampTextScale(fontScale: number): number {
+  if (!Number.isFinite(fontScale) || fontScale <= 0) return 1;
+  return Math.min(MAX_TEXT_SCALE, Math.max(MIN_TEXT_SCALE, fontScale));
+}
+
+const TextScaleContext = createContext(1);
+
+/**
+ * Publishes the clamped text scale. React Native has no global cap (a default
+ * `maxFontSizeMultiplier` on `Text` went with `defaultProps`) and no floor at all, so text that
+ * honours the range reads the factor from here and sizes itself with system scaling turned off.
+ */
+export function TextScaleProvider({ children }: { children: ReactNode }) {
+  const { fontScale } = useWindowDimensions();
+  return (
+    <TextScaleContext.Provider value={clampTextScale(fontScale)}>
+      {children}
+    </TextScaleContext.Provider>
+  );
+}
+
+/** The clamped text scale factor (1 outside a provider). */
+export function useTextScale(): number {
+  return useContext(TextScaleContext);
+}
+
+/** A style's font size and line height at the given scale. */
+export function scaleTextStyle(style: TextStyle, scale: number): TextStyle {
+  if (scale === 1) return style;
+  return {
+    ...style,
+    ...(style.fontSize !== undefined && { fontSize: style.fontSize * scale }),
+    ...(typeof style.lineHeight === 'number' && { lineHeight: style.lineHeight * scale }),
+  };
+}
+
+/** `Text` drawn at the clamped system text size (14 points default, as the platform's). */
+export function ScaledText({ style, ...props }: TextProps) {
+  const scale = useTextScale();
+  const flat: TextStyle = { fontSize: 14, ...StyleSheet.flatten(style) };
+  return <Text {...props} allowFontScaling={false} style={scaleTextStyle(flat, scale)} />;
+}

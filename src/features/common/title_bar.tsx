@@ -1,0 +1,59 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRouter } from 'expo-router';
+import { useContext } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { AppTheme, C } from '@/core/constants/app_theme';
+
+import { ScaledText } from './text_scale';
+
+const BACK_SLOT = 44;
+
+/** The theme's title bar: teal, a centred white title, and a back arrow when there is a way back. */
+export function TitleBar({ title }: { title: string }) {
+  const router = useRouter();
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const canGoBack = router.canGoBack();
+  const bar = AppTheme.titleBar;
+
+  return (
+    <View style={[styles.bar, { paddingTop: top, backgroundColor: bar.backgroundColor }]}>
+      <View style={styles.slot}>
+        {canGoBack ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={8}
+            onPress={() => router.back()}
+            style={styles.back}
+          >
+            <MaterialIcons name="arrow-back" size={24} color={bar.foregroundColor} />
+          </Pressable>
+        ) : null}
+      </View>
+      <ScaledText
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[
+          styles.title,
+          {
+            color: bar.foregroundColor,
+            fontFamily: bar.titleFontFamily,
+            fontSize: bar.titleFontSize,
+          },
+        ]}
+      >
+        {title}
+      </ScaledText>
+      <View style={styles.slot} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
+  slot: { width: BACK_SLOT, alignItems: 'center' },
+  back: { padding: 10 },
+  title: { flex: 1, textAlign: 'center', color: C.white },
+});
