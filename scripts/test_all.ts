@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-type Step = { name: string; cmd: string; args: string[]; env?: NodeJS.ProcessEnv };
+type Step = { name: string; cmd: string; args: string[]; env?: Record<string, string> };
 
 function run(step: Step): Promise<{ code: number; output: string }> {
   return new Promise((resolve) => {

@@ -32,6 +32,8 @@ export type ContainerOptions = {
   serviceHost?: string;
   /** Only tests shorten it. */
   timeoutMs?: number;
+  /** What the device registers as for notifications ('android', 'ios' or 'web'). */
+  deviceType?: 'android' | 'ios' | 'web';
   /** Tests replace a shared holder by key ('auth', 'notif', 'api', …) with a stand-in. */
   overrides?: Record<string, unknown>;
 };
@@ -92,7 +94,11 @@ export class AppContainer {
     return this._once(
       'authService',
       () =>
-        new AuthService({ api: this.api, store: this.adapters.store, uploadLimits: this.uploadLimits }),
+        new AuthService({
+          api: this.api,
+          store: this.adapters.store,
+          uploadLimits: this.uploadLimits,
+        }),
     );
   }
 
@@ -103,7 +109,12 @@ export class AppContainer {
   get notif(): NotifNotifier {
     return this._once(
       'notif',
-      () => new NotifNotifier({ api: this.api, notifications: this.adapters.notifications }),
+      () =>
+        new NotifNotifier({
+          api: this.api,
+          notifications: this.adapters.notifications,
+          deviceType: this._options.deviceType,
+        }),
     );
   }
 

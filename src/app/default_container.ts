@@ -38,6 +38,7 @@ export function getAppContainer(): AppContainer {
   appContainer ??= new AppContainer({
     adapters: createDeviceAdapters(),
     serviceHost: configuredHost(),
+    deviceType: Platform.OS === 'ios' || Platform.OS === 'web' ? Platform.OS : 'android',
   });
   return appContainer;
 }
