@@ -1,0 +1,335 @@
+/*
+ * Start-up cost of the app's web export against a blank Expo app built from the same packages.
+ *
+ * Measure: milliseconds from the start of navigation (the page's time origin) to the first moment
+ * the first screen can be used. For the app, that is the login screen with its "LOG IN" button
+ * present and enabled and its e-mail field able to take focus; for the blank app, its one button
+ * being present. Each round opens a fresh browser context with the cache off, so every round pays
+ * for the whole download, parse and first render. Rounds alternate between the two so that a
+ * slow spell of the machine hits both alike.
+ *
+ *   npm run bench:startup            (BENCH_ROUNDS=N to change the number of rounds)
+ *
+ * The last line is `startup ratio: N`, the app's median over the blank app's median.
+ */
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser } from '../e2e/support/browser';
+import { startServer } from '../server/app';
+import { ensureWebExport } from '../server/web_export';
+
+const PROJECT_ROOT = path.resolve(__dirname, '..');
+const APP_DIST = path.join(PROJECT_ROOT, 'dist');
+const BLANK_DIR = path.join(__dirname, '.blank');
+const BLANK_DIST = path.join(BLANK_DIR, 'dist');
+const BLANK_STAMP = path.join(BLANK_DIST, '.bench_stamp');
+
+const DEFAULT_ROUNDS = 15;
+const MAX_ROUNDS = 50;
+/** One cold load of either app; beyond it the round is a failure, not a slow sample. */
+const ROUND_TIMEOUT_MS = 30_000;
+const EXPORT_TIMEOUT_MS = 600_000;
+const TARGET_RATIO = 1.5;
+
+const APP_BUTTON = 'LOG IN';
+const BLANK_BUTTON = 'START';
+
+// The blank app: what every Expo Router web app pays for before its first own line of code.
+const BLANK_FILES: Record<string, string> = {
+  'package.json': `${JSON.stringify({ name: 'blank', private: true, main: 'expo-router/entry' }, null, 2)}\n`,
+  'app.json': `${JSON.stringify(
+    {
+      expo: {
+        name: 'blank',
+        slug: 'blank',
+        web: { bundler: 'metro', output: 'single' },
+        plugins: ['expo-router'],
+      },
+    },
+    null,
+    2,
+  )}\n`,
+  'app/index.tsx': `import { Pressable, Text, View } from 'react-native';
+
+export default function Index() {
+  return (
+    <View>
+      <Text>Blank</Text>
+      <Pressable accessibilityRole="button" onPress={() => undefined}>
+        <Text>${BLANK_BUTTON}</Text>
+      </Pressable>
+    </View>
+  );
+}
+`,
+};
+
+type Readiness = { button: string; needsEmailField: boolean };
+
+type Target = { label: string; url: string; readiness: Readiness };
+
+function roundsFromEnv(): number {
+  const raw = process.env.BENCH_ROUNDS?.trim();
+  if (!raw) return DEFAULT_ROUNDS;
+  const rounds = Number(raw);
+  if (!Number.isInteger(rounds) || rounds < 1 || rounds > MAX_ROUNDS) {
+    throw new Error(`BENCH_ROUNDS must be a whole number from 1 to ${MAX_ROUNDS}; got "${raw}".`);
+  }
+  return rounds;
+}
+
+/** The blank export is rebuilt when its sources or the installed packages change. */
+function blankStamp(): string {
+  const hash = createHash('sha256');
+  for (const [file, text] of Object.entries(BLANK_FILES)) hash.update(`${file}\0${text}\0`);
+  hash.update(readFileSync(path.join(PROJECT_ROOT, 'package-lock.json')));
+  return hash.digest('hex');
+}
+
+function prepareBlankExport(): void {
+  for (const [file, text] of Object.entries(BLANK_FILES)) {
+    const target = path.join(BLANK_DIR, file);
+    mkdirSync(path.dirname(target), { recursive: true });
+    if (!existsSync(target) || readFileSync(target, 'utf8') !== text) writeFileSync(target, text);
+  }
+  // Metro resolves from the project folder upwards; the link gives the blank app the very same
+  // installed packages as the app, without a second install.
+  const modules = path.join(BLANK_DIR, 'node_modules');
+  if (!existsSync(modules)) symlinkSync(path.join('..', '..', 'node_modules'), modules, 'dir');
+
+  const stamp = blankStamp();
+  if (existsSync(BLANK_STAMP) && readFileSync(BLANK_STAMP, 'utf8') === stamp) return;
+  console.log('Exporting the blank app...');
+  const expoCli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
+  execFileSync(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: BLANK_DIR,
+    env: { ...process.env, CI: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    timeout: EXPORT_TIMEOUT_MS,
+  });
+  writeFileSync(BLANK_STAMP, stamp);
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+/** Serves a single-page export: known files as they are, any other path as `index.html`. */
+function serveStatic(root: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+    let file = path.join(root, path.normalize(pathname));
+    if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
+      file = path.join(root, 'index.html');
+    }
+    response.writeHead(200, {
+      'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
+    response.end(readFileSync(file));
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ url: `http://127.0.0.1:${port}`, server });
+    });
+  });
+}
+
+const READY_AT = '__benchReadyAt';
+
+/**
+ * Runs in the page before any of its scripts and notes the first moment the screen is usable,
+ * on the page's own clock, so the browser-to-driver round trips stay out of the figure. It is
+ * plain JavaScript text because tsx wraps named functions in a helper the page does not have.
+ */
+function readinessProbe({ button, needsEmailField }: Readiness): string {
+  return `(() => {
+  const button = ${JSON.stringify(button)};
+  const needsEmailField = ${JSON.stringify(needsEmailField)};
+  const isShown = (element) => element.getClientRects().length > 0;
+  const buttonReady = () =>
+    Array.from(document.querySelectorAll('[role="button"], button')).some(
+      (element) =>
+        (element.getAttribute('aria-label') || element.textContent || '').trim() === button &&
+        element.getAttribute('aria-disabled') !== 'true' &&
+        !element.hasAttribute('disabled') &&
+        isShown(element),
+    );
+  // Focusable is tested by focusing: no combination of attributes and styles says it as surely.
+  const emailFieldFocusable = () =>
+    Array.from(document.querySelectorAll('input')).some((input) => {
+      const hints = [input.type, input.inputMode, input.autocomplete, input.placeholder,
+        input.getAttribute('aria-label') || ''];
+      if (!hints.some((hint) => /e-?mail|@/i.test(hint))) return false;
+      const previous = document.activeElement;
+      input.focus();
+      const took = document.activeElement === input;
+      input.blur();
+      if (previous && previous !== document.body && previous.focus) previous.focus();
+      return took;
+    });
+  const check = () => {
+    if (window.${READY_AT} !== undefined) return;
+    if (buttonReady() && (!needsEmailField || emailFieldFocusable())) {
+      window.${READY_AT} = performance.now();
+      observer.disconnect();
+    }
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
+  document.addEventListener('DOMContentLoaded', check);
+})();`;
+}
+
+async function measureOnce(browser: Browser, target: Target): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const strays: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).hostname !== '127.0.0.1') strays.push(request.url());
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await page.addInitScript({ content: readinessProbe(target.readiness) });
+    await page.goto(target.url, { waitUntil: 'commit', timeout: ROUND_TIMEOUT_MS });
+    const handle = await page
+      .waitForFunction(`window.${READY_AT}`, null, { timeout: ROUND_TIMEOUT_MS })
+      .catch((error: unknown) => {
+        throw new Error(`${target.label} never became usable at ${target.url}: ${String(error)}`);
+      });
+    const readyAt = (await handle.jsonValue()) as number;
+    if (strays.length > 0) {
+      throw new Error(`${target.label} reached beyond this machine: ${strays.join(', ')}`);
+    }
+    return readyAt;
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: readonly number[]): number {
+  if (values.length === 0) throw new Error('No samples.');
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function jsFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return jsFiles(full);
+    return entry.isFile() && entry.name.endsWith('.js') ? [full] : [];
+  });
+}
+
+function gzippedJs(dist: string): { bytes: number; files: number } {
+  const files = jsFiles(path.join(dist, '_expo', 'static', 'js'));
+  const bytes = files.reduce(
+    (sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length,
+    0,
+  );
+  return { bytes, files: files.length };
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+async function main(): Promise<void> {
+  const rounds = roundsFromEnv();
+  await ensureWebExport();
+  prepareBlankExport();
+
+  const service = await startServer({ mode: 'test', port: 0 });
+  const blank = await serveStatic(BLANK_DIST);
+  // Name resolution for anything but this machine fails, so nothing in either app can wait on
+  // the network without the round failing.
+  const browser = await launchBrowser({
+    extraArgs: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+  });
+  try {
+    const targets: Target[] = [
+      {
+        label: 'app',
+        url: `${service.url.replace(/\/+$/, '')}/`,
+        readiness: { button: APP_BUTTON, needsEmailField: true },
+      },
+      {
+        label: 'blank',
+        url: `${blank.url}/`,
+        readiness: { button: BLANK_BUTTON, needsEmailField: false },
+      },
+    ];
+    // One untimed load each warms the servers and the operating system's file cache, which a
+    // user's cold start does not pay for either.
+    for (const target of targets) await measureOnce(browser, target);
+
+    const samples = new Map<string, number[]>(targets.map((target) => [target.label, []]));
+    for (let round = 0; round < rounds; round += 1) {
+      const order = round % 2 === 0 ? targets : [...targets].reverse();
+      for (const target of order)
+        samples.get(target.label)?.push(await measureOnce(browser, target));
+    }
+
+    const appSamples = samples.get('app') ?? [];
+    const blankSamples = samples.get('blank') ?? [];
+    const appMedian = median(appSamples);
+    const blankMedian = median(blankSamples);
+    const appJs = gzippedJs(APP_DIST);
+    const blankJs = gzippedJs(BLANK_DIST);
+    const ratio = appMedian / blankMedian;
+
+    console.log(`rounds: ${rounds}, fresh context and cache disabled each`);
+    console.log(
+      `app to login interactive:   median ${ms(appMedian)}  [${appSamples.map(ms).join(', ')}]`,
+    );
+    console.log(
+      `blank app to button:        median ${ms(blankMedian)}  [${blankSamples.map(ms).join(', ')}]`,
+    );
+    console.log(`app JavaScript, gzipped:    ${kib(appJs.bytes)} in ${appJs.files} file(s)`);
+    console.log(`blank JavaScript, gzipped:  ${kib(blankJs.bytes)} in ${blankJs.files} file(s)`);
+    console.log(
+      `target: ratio <= ${TARGET_RATIO.toFixed(2)} (${ratio <= TARGET_RATIO ? 'met' : 'missed'})`,
+    );
+    console.log(`startup ratio: ${ratio.toFixed(2)}`);
+  } finally {
+    await browser.close().catch(() => undefined);
+    await new Promise((resolve) => blank.server.close(resolve));
+    await service.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
