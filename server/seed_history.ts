@@ -8,12 +8,7 @@
  * the wallets are then the sums of the completed rows (`settleLifetimeTotals`).
  */
 import { emailFor, type Seed, type SeedUser } from './seed';
-import type {
-  TopupRequestRecord,
-  TransactionRecord,
-  TransactionStatus,
-  UserRecord,
-} from './state';
+import type { TopupRequestRecord, TransactionRecord, TransactionStatus, UserRecord } from './state';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -304,7 +299,10 @@ function randomDebit(random: Random, colleagues: readonly string[]): Movement {
       ...movement,
       status: 'failed',
       charge: 0,
-      metadata: { ...movement.metadata, failure_reason: 'The provider did not confirm the payment.' },
+      metadata: {
+        ...movement.metadata,
+        failure_reason: 'The provider did not confirm the payment.',
+      },
     };
   }
   return movement;
@@ -467,7 +465,10 @@ export function settleLifetimeTotals(
   }
 }
 
-type SeedTopup = Omit<TopupRequestRecord, 'user_id' | 'organization_id' | 'created_at' | 'decided_at'> & {
+type SeedTopup = Omit<
+  TopupRequestRecord,
+  'user_id' | 'organization_id' | 'created_at' | 'decided_at'
+> & {
   email: string;
   minutesAgo: number;
   decidedMinutesAgo: number | null;

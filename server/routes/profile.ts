@@ -17,7 +17,7 @@ import { requireUser } from '../guards';
 import { bodyOf } from '../input';
 import { userJson } from '../views';
 
-export const UPLOAD_DIR_SETTING = 'KOLTRA_UPLOAD_DIR';
+const UPLOAD_DIR_SETTING = 'KOLTRA_UPLOAD_DIR';
 const DEFAULT_UPLOAD_DIR = 'server/.uploads';
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 const FILE_NAME_MAX = 255;
@@ -45,9 +45,10 @@ export function uploadDirFrom(env: Readonly<Record<string, string | undefined>>)
 
 /** What the leading bytes say the file is. */
 export function imageKindOf(bytes: Buffer): ImageKind | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length >= 8 && png.every((byte, i) => bytes[i] === byte)) return 'png';
+  const startsWith = (signature: number[]) =>
+    bytes.length >= signature.length && signature.every((byte, i) => bytes[i] === byte);
+  if (startsWith([0xff, 0xd8, 0xff])) return 'jpg';
+  if (startsWith([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
   const isRiff = bytes.subarray(0, 4).toString('latin1') === 'RIFF';
   if (bytes.length >= 12 && isRiff && bytes.subarray(8, 12).toString('latin1') === 'WEBP') {
     return 'webp';

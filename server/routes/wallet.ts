@@ -19,7 +19,11 @@ export const VIEW_PRIMARY_RIGHTS = [
   'manage_floats',
   'view_all_wallets',
 ] as const;
-export const TOPUP_RIGHTS = ['topup_wallet', 'manage_primary_wallet', 'manage_wallet_topups'] as const;
+export const TOPUP_RIGHTS = [
+  'topup_wallet',
+  'manage_primary_wallet',
+  'manage_wallet_topups',
+] as const;
 /** Who hears of a new top-up request. */
 const TOPUP_DECIDER_RIGHT = 'manage_wallet_topups';
 
@@ -33,7 +37,8 @@ const PURPOSE_MAX = 500;
 
 const MSG_NO_WALLET = 'No wallet has been set up for your account.';
 const MSG_PIN_FORMAT = 'The PIN must be exactly 4 digits.';
-const MSG_PIN_WEAK = 'Choose a PIN that is harder to guess: not one digit repeated (1111) or a run (1234, 4321).';
+const MSG_PIN_WEAK =
+  'Choose a PIN that is harder to guess: not one digit repeated (1111) or a run (1234, 4321).';
 const MSG_PIN_MISMATCH = 'The PIN confirmation does not match.';
 const MSG_PIN_WRONG = 'The current PIN is incorrect.';
 const MSG_PIN_SAME = 'The new PIN must be different from the current PIN.';
@@ -87,7 +92,11 @@ function money(amount: number): string {
 export function isWeakPin(pin: string): boolean {
   const digits = [...pin].map(Number);
   const steps = digits.slice(1).map((digit, i) => digit - digits[i]);
-  return steps.every((step) => step === 0) || steps.every((step) => step === 1) || steps.every((step) => step === -1);
+  return (
+    steps.every((step) => step === 0) ||
+    steps.every((step) => step === 1) ||
+    steps.every((step) => step === -1)
+  );
 }
 
 /** Field errors of a new PIN and its confirmation (empty when both are fine). */
@@ -118,21 +127,26 @@ export async function verifyWalletPin(
   wallet: WalletRecord,
   pin: string,
 ): Promise<boolean> {
-  if (wallet.pin === null) return false;
+  const stored = wallet.pin;
+  if (stored === null) return false;
   const now = ctx.now();
-  if (wallet.pin_locked_until !== null && wallet.pin_locked_until > now) {
-    throw pinLocked(wallet, now);
+  if (wallet.pin_locked_until !== null) {
+    if (wallet.pin_locked_until > now) throw pinLocked(wallet, now);
+    wallet.pin_locked_until = null;
+    wallet.pin_failures = 0;
   }
-  wallet.pin_locked_until = null;
-  if (await verifySecret(pin, wallet.pin)) {
+  // Counted before the slow check, so that guesses sent side by side cannot outrun the lock;
+  // while the allowance is out, the attempts still under way decide whether the PIN locks.
+  if (wallet.pin_failures >= PIN_MAX_FAILURES) throw pinLocked(wallet, now);
+  wallet.pin_failures += 1;
+  const attempt = wallet.pin_failures;
+  if (await verifySecret(pin, stored)) {
     wallet.pin_failures = 0;
     return true;
   }
-  wallet.pin_failures += 1;
-  if (wallet.pin_failures >= PIN_MAX_FAILURES) {
-    wallet.pin_failures = 0;
-    wallet.pin_locked_until = now + PIN_LOCK_MS;
-    throw pinLocked(wallet, now);
+  if (attempt >= PIN_MAX_FAILURES) {
+    wallet.pin_locked_until = ctx.now() + PIN_LOCK_MS;
+    throw pinLocked(wallet, ctx.now());
   }
   return false;
 }
@@ -221,7 +235,11 @@ export const walletRoutes: RouteModule = {
       const errors = newPinErrors(pin, rawText(body, 'pin_confirmation'));
       if (pin === undefined || Object.keys(errors).length > 0) throw invalid(errors);
       await setPin(wallet, pin);
-      return { success: true, message: 'Wallet PIN set successfully.', data: { pin_enabled: true } };
+      return {
+        success: true,
+        message: 'Wallet PIN set successfully.',
+        data: { pin_enabled: true },
+      };
     });
 
     app.post('/wallet/pin/change', async (request) => {
@@ -336,7 +354,8 @@ export const walletTestRoutes: RouteModule = {
           topup_request_id: record.id,
         });
       } else {
-        record.rejection_reason = text(body, 'rejection_reason') ?? 'Declined by the administrator.';
+        record.rejection_reason =
+          text(body, 'rejection_reason') ?? 'Declined by the administrator.';
         notify(state, record.user_id, 'topup_rejected', {
           title: 'Top-up request rejected',
           body: `Your request for ${money(record.amount)} was rejected: ${record.rejection_reason}`,
