@@ -1,10 +1,10 @@
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
+import { ChangePasswordScreen } from '@/features/settings/change_password_screen';
 
 export default function ChangePasswordRoute() {
   return (
     <Guarded path="/change-password">
-      <PendingScreen />
+      <ChangePasswordScreen />
     </Guarded>
   );
 }

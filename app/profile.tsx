@@ -1,10 +1,10 @@
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
+import { ProfileScreen } from '@/features/profile/profile_screen';
 
 export default function ProfileRoute() {
   return (
     <Guarded path="/profile">
-      <PendingScreen />
+      <ProfileScreen />
     </Guarded>
   );
 }

@@ -1,6 +1,12 @@
 import { Stack } from 'expo-router';
 
-/** The shell's own navigator for home and settings; the shell's bottom bar will frame it. */
+import { AppShell } from '@/features/home/app_shell';
+
+/** The shell's own navigator for home and settings, framed by the bottom bar. */
 export default function ShellLayout() {
-  return <Stack screenOptions={{ headerShown: false, animation: 'none' }} />;
+  return (
+    <AppShell>
+      <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
+    </AppShell>
+  );
 }

@@ -1,10 +1,10 @@
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
+import { SettingsScreen } from '@/features/settings/settings_screen';
 
 export default function SettingsRoute() {
   return (
     <Guarded path="/settings">
-      <PendingScreen />
+      <SettingsScreen />
     </Guarded>
   );
 }

@@ -1,10 +1,6 @@
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
+import { TxnDetailScreen } from '@/features/transactions/txn_detail_screen';
 
 export default function TransactionsByIdRoute() {
-  return (
-    <Guarded path="/transactions/:id">
-      <PendingScreen />
-    </Guarded>
-  );
+  return <Guarded path="/transactions/:id">{({ id }) => <TxnDetailScreen id={id} />}</Guarded>;
 }

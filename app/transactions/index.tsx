@@ -1,10 +1,10 @@
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
+import { TxnListScreen } from '@/features/transactions/txn_list_screen';
 
 export default function TransactionsRoute() {
   return (
     <Guarded path="/transactions">
-      <PendingScreen />
+      <TxnListScreen />
     </Guarded>
   );
 }

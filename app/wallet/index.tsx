@@ -1,10 +1,10 @@
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
+import { WalletDetailScreen } from '@/features/wallet/wallet_detail_screen';
 
 export default function WalletRoute() {
   return (
     <Guarded path="/wallet">
-      <PendingScreen />
+      <WalletDetailScreen />
     </Guarded>
   );
 }

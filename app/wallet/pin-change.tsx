@@ -1,10 +1,10 @@
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
+import { PinChangeScreen } from '@/features/wallet/pin_change_screen';
 
 export default function WalletPinChangeRoute() {
   return (
     <Guarded path="/wallet/pin-change">
-      <PendingScreen />
+      <PinChangeScreen />
     </Guarded>
   );
 }

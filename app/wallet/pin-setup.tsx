@@ -1,10 +1,10 @@
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
+import { PinSetupScreen } from '@/features/wallet/pin_setup_screen';
 
 export default function WalletPinSetupRoute() {
   return (
     <Guarded path="/wallet/pin-setup">
-      <PendingScreen />
+      <PinSetupScreen />
     </Guarded>
   );
 }

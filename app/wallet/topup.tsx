@@ -1,10 +1,10 @@
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
+import { TopupRequestScreen } from '@/features/wallet/topup_request_screen';
 
 export default function WalletTopupRoute() {
   return (
     <Guarded path="/wallet/topup">
-      <PendingScreen />
+      <TopupRequestScreen />
     </Guarded>
   );
 }

@@ -32,6 +32,8 @@ export type ContainerOptions = {
   serviceHost?: string;
   /** Only tests shorten it. */
   timeoutMs?: number;
+  /** The product's public web address, named when the app is shared. */
+  webAddress?: string;
   /** What the device registers as for notifications ('android', 'ios' or 'web'). */
   deviceType?: 'android' | 'ios' | 'web';
   /** Tests replace a shared holder by key ('auth', 'notif', 'api', …) with a stand-in. */
@@ -63,6 +65,12 @@ export class AppContainer {
   /** Throws `ConfigError` when the configured host is unusable. */
   get baseUrl(): string {
     return this._once('baseUrl', () => resolveBaseUrl(this._options.serviceHost));
+  }
+
+  /** The configured public web address, else the service's own origin. */
+  get webAddress(): string {
+    const configured = (this._options.webAddress ?? '').trim();
+    return configured || new URL(this.baseUrl).origin;
   }
 
   get sessionEvents(): SessionEvents {

@@ -38,6 +38,7 @@ export function getAppContainer(): AppContainer {
   appContainer ??= new AppContainer({
     adapters: createDeviceAdapters(),
     serviceHost: configuredHost(),
+    webAddress: process.env.EXPO_PUBLIC_KOLTRA_WEB_ADDRESS,
     deviceType: Platform.OS === 'ios' || Platform.OS === 'web' ? Platform.OS : 'android',
   });
   return appContainer;

@@ -1,0 +1,47 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, Platform, Pressable, StyleSheet } from 'react-native';
+
+import { C } from '@/core/constants/app_theme';
+
+/**
+ * The browser build has no pull-to-refresh (react-native-web draws no RefreshControl), so
+ * screens that refresh by a pull offer this button there instead.
+ */
+export function needsRefreshButton(): boolean {
+  return Platform.OS === 'web';
+}
+
+export function RefreshButton({
+  onPress,
+  isBusy = false,
+  color = C.white,
+  testID,
+}: {
+  onPress: () => void;
+  isBusy?: boolean;
+  color?: string;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel="Refresh"
+      accessibilityState={{ disabled: isBusy, busy: isBusy }}
+      disabled={isBusy}
+      hitSlop={8}
+      onPress={onPress}
+      style={styles.button}
+    >
+      {isBusy ? (
+        <ActivityIndicator size={20} color={color} />
+      ) : (
+        <MaterialIcons name="refresh" size={24} color={color} />
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { padding: 10, minWidth: 44, alignItems: 'center' },
+});

@@ -1,0 +1,148 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useContainer } from '@/app/container_context';
+import { ApiError } from '@/core/api/api_error';
+import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
+import { TxnModel } from '@/core/models/business_models';
+import { parseOne } from '@/core/utils/api_parse';
+import { Fmt } from '@/core/utils/fmt';
+import { EmptyBox } from '@/shared/components/empty_box';
+import { InfoRow } from '@/shared/components/info_row';
+import { ShimList } from '@/shared/components/shim';
+import { snackErr } from '@/shared/components/snackbar';
+import { StatusBadge } from '@/shared/components/status_badge';
+import { TealHeader } from '@/shared/components/teal_header';
+import { RefreshButton, needsRefreshButton } from '@/features/home/web_refresh';
+
+import { CREDIT_GREEN, DEBIT_RED, FEE_AMBER, signedAmount } from './txn_tile';
+
+export const MSG_TXN_LOAD_FAILED = 'Could not load this transaction.';
+export const MSG_TXN_FORBIDDEN = 'You do not have permission to view this transaction.';
+
+function loadFailureText(error: unknown): string {
+  if (!(error instanceof ApiError)) return MSG_TXN_LOAD_FAILED;
+  return error.statusCode === 403 ? MSG_TXN_FORBIDDEN : error.message;
+}
+
+export function TxnDetailScreen({ id }: { id: number }) {
+  const { api } = useContainer();
+  const [txn, setTxn] = useState<TxnModel | undefined>(undefined);
+  const [isLoading, setLoading] = useState(true);
+  // Each pull starts a new load; the cleanup of the one before drops its late answer.
+  const [generation, setGeneration] = useState(0);
+
+  useEffect(() => {
+    let isCurrent = true;
+    api.get(`/transactions/${id}`).then(
+      (body) => {
+        if (!isCurrent) return;
+        const loaded = parseOne(body.data, TxnModel.fromJson);
+        setLoading(false);
+        if (loaded) setTxn(loaded);
+        else snackErr(MSG_TXN_LOAD_FAILED);
+      },
+      (error: unknown) => {
+        if (!isCurrent) return;
+        setLoading(false);
+        snackErr(loadFailureText(error));
+      },
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, [api, id, generation]);
+
+  const _load = () => {
+    setLoading(true);
+    setGeneration((n) => n + 1);
+  };
+
+  let body;
+  if (isLoading) {
+    body = <ShimList count={3} height={80} />;
+  } else if (!txn) {
+    body = <EmptyBox icon="error-outline" title="Not found" subtitle="" />;
+  } else {
+    const color = txn.isCredit ? CREDIT_GREEN : DEBIT_RED;
+    body = (
+      <ScrollView
+        testID="txn-detail-scroll"
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl refreshing={false} onRefresh={() => void _load()} colors={[C.primary]} />
+        }
+      >
+        <View style={[styles.card, styles.summary]}>
+          <View style={[styles.circle, { backgroundColor: withOpacity(color, 0.1) }]}>
+            <MaterialIcons
+              name={txn.isCredit ? 'arrow-downward' : 'arrow-upward'}
+              size={28}
+              color={color}
+            />
+          </View>
+          <Text style={[styles.amount, { color }]} testID="txn-detail-amount">
+            {signedAmount(txn)}
+          </Text>
+          {txn.charge > 0 ? (
+            <Text style={styles.fee}>{`Fee: ${Fmt.money(txn.charge)}`}</Text>
+          ) : null}
+          <Text style={styles.description}>{txn.description}</Text>
+          <StatusBadge status={txn.status} testID="txn-detail-status" />
+        </View>
+
+        <View style={[styles.card, styles.details]} testID="txn-detail-rows">
+          <InfoRow label="Transaction ID" value={txn.transactionId} />
+          <InfoRow label="Type" value={txn.type.toUpperCase()} />
+          <InfoRow label="Category" value={txn.category !== '' ? txn.category : '—'} />
+          <InfoRow label="Amount" value={Fmt.money(txn.amount)} />
+          {txn.charge > 0 ? (
+            <InfoRow label="Charge/Fee" value={Fmt.money(txn.charge)} valueColor={FEE_AMBER} />
+          ) : null}
+          <InfoRow label="Balance Before" value={Fmt.money(txn.balanceBefore)} />
+          <InfoRow label="Balance After" value={Fmt.money(txn.balanceAfter)} />
+          <InfoRow label="Date" value={Fmt.dt(txn.createdAt)} />
+        </View>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <TealHeader
+        title="Transaction"
+        actions={
+          needsRefreshButton() && txn && !isLoading ? (
+            <RefreshButton testID="txn-detail-refresh" onPress={() => void _load()} />
+          ) : undefined
+        }
+      />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.white },
+  content: { padding: 16, gap: 16, flexGrow: 1 },
+  card: { backgroundColor: C.white, borderWidth: 1, borderColor: C.border },
+  summary: { borderRadius: 20, padding: 24, alignItems: 'center', gap: 8 },
+  circle: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  amount: { fontFamily: FontFamily.bold, fontSize: 30 },
+  fee: { fontFamily: FontFamily.regular, fontSize: 12, color: FEE_AMBER },
+  description: {
+    fontFamily: FontFamily.regular,
+    fontSize: 14,
+    color: C.textGrey,
+    textAlign: 'center',
+  },
+  details: { borderRadius: 14, padding: 16 },
+});

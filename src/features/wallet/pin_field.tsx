@@ -1,0 +1,58 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Pressable } from 'react-native';
+
+import { C } from '@/core/constants/app_theme';
+import { MField, digitsOnly, lengthLimit } from '@/shared/components/m_field';
+
+export const PIN_LENGTH = 4;
+
+const PIN_FILTERS = [digitsOnly, lengthLimit(PIN_LENGTH)];
+
+/**
+ * A wallet PIN field: digits only, at most four, hidden until its eye is tapped. The text lives
+ * only in the screen's state, so it goes when the screen does; the platform is asked not to
+ * offer it for autofill or keep it in its suggestions.
+ */
+export function PinField({
+  hint,
+  value,
+  onChangeText,
+  testID,
+}: {
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  testID: string;
+}) {
+  const [isHidden, setHidden] = useState(true);
+  return (
+    <MField
+      testID={testID}
+      hint={hint}
+      value={value}
+      onChangeText={onChangeText}
+      keyboard="number"
+      secure={isHidden}
+      inputFilters={PIN_FILTERS}
+      maxLength={PIN_LENGTH}
+      autoComplete="off"
+      textContentType="none"
+      trailing={
+        <Pressable
+          testID={`${testID}-toggle`}
+          accessibilityRole="button"
+          accessibilityLabel={`${isHidden ? 'Show' : 'Hide'} ${hint}`}
+          hitSlop={8}
+          onPress={() => setHidden((hidden) => !hidden)}
+        >
+          <MaterialIcons
+            name={isHidden ? 'visibility-off' : 'visibility'}
+            size={21}
+            color={C.textGrey}
+          />
+        </Pressable>
+      }
+    />
+  );
+}
