@@ -1,10 +1,10 @@
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
+import { BankTransferScreen } from '@/features/payment/bank_transfer_screen';
 
 export default function PaymentBankRoute() {
   return (
     <Guarded path="/payment/bank">
-      <PendingScreen />
+      <BankTransferScreen />
     </Guarded>
   );
 }

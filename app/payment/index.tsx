@@ -1,10 +1,10 @@
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
+import { PaymentHomeScreen } from '@/features/payment/payment_home_screen';
 
 export default function PaymentRoute() {
   return (
     <Guarded path="/payment">
-      <PendingScreen />
+      <PaymentHomeScreen />
     </Guarded>
   );
 }

@@ -1,10 +1,10 @@
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
+import { PaybillScreen } from '@/features/payment/paybill_screen';
 
 export default function PaymentPaybillRoute() {
   return (
     <Guarded path="/payment/paybill">
-      <PendingScreen />
+      <PaybillScreen />
     </Guarded>
   );
 }

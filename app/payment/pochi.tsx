@@ -1,10 +1,10 @@
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
+import { PochiScreen } from '@/features/payment/pochi_screen';
 
 export default function PaymentPochiRoute() {
   return (
     <Guarded path="/payment/pochi">
-      <PendingScreen />
+      <PochiScreen />
     </Guarded>
   );
 }

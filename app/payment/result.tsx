@@ -1,10 +1,10 @@
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
+import { ResultScreen } from '@/features/payment/result_screen';
 
 export default function PaymentResultRoute() {
   return (
     <Guarded path="/payment/result">
-      <PendingScreen />
+      <ResultScreen />
     </Guarded>
   );
 }

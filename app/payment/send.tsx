@@ -1,10 +1,10 @@
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
+import { SendMoneyScreen } from '@/features/payment/send_money_screen';
 
 export default function PaymentSendRoute() {
   return (
     <Guarded path="/payment/send">
-      <PendingScreen />
+      <SendMoneyScreen />
     </Guarded>
   );
 }

@@ -1,10 +1,10 @@
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
+import { TillScreen } from '@/features/payment/till_screen';
 
 export default function PaymentTillRoute() {
   return (
     <Guarded path="/payment/till">
-      <PendingScreen />
+      <TillScreen />
     </Guarded>
   );
 }

@@ -1,10 +1,10 @@
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
+import { VendorPaymentScreen } from '@/features/payment/vendor_payment_screen';
 
 export default function PaymentVendorRoute() {
   return (
     <Guarded path="/payment/vendor">
-      <PendingScreen />
+      <VendorPaymentScreen />
     </Guarded>
   );
 }

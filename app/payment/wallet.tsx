@@ -1,10 +1,10 @@
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
+import { WalletTransferScreen } from '@/features/payment/wallet_transfer_screen';
 
 export default function PaymentWalletRoute() {
   return (
     <Guarded path="/payment/wallet">
-      <PendingScreen />
+      <WalletTransferScreen />
     </Guarded>
   );
 }

@@ -5,6 +5,7 @@ import type { AppContainer } from '@/app/container';
 import { ContainerProvider } from '@/app/container_context';
 import { AppTheme } from '@/core/constants/app_theme';
 import { SnackbarHost } from '@/shared/components';
+import { PinSheetHost } from '@/shared/components/pin_sheet';
 
 import { useDeviceRegistration } from './device_registration';
 import { InactivityWrapper } from './inactivity_wrapper';
@@ -44,6 +45,7 @@ export function AppRoot({ container }: { container: AppContainer }) {
         <ThemeProvider value={navigationTheme}>
           <InactivityWrapper idleSeconds={IDLE_SECONDS} warningSeconds={WARNING_SECONDS}>
             <RootNavigator />
+            <PinSheetHost />
             <SnackbarHost />
           </InactivityWrapper>
         </ThemeProvider>

@@ -1,0 +1,303 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ApiError } from '@/core/api/api_error';
+import type { JsonObject } from '@/core/models/json';
+
+import { PaybillScreen } from './paybill_screen';
+import {
+  FakeApi,
+  cancelPin,
+  choose,
+  deferred,
+  enterPin,
+  makeUser,
+  press,
+  renderPayment,
+  settle,
+  snackText,
+  typeInto,
+} from './payment_test_kit';
+import { FakeNavigation } from './fake_navigation';
+
+const mockRouter = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  back: jest.fn(),
+  dismissAll: jest.fn(),
+  canDismiss: jest.fn(() => false),
+  canGoBack: jest.fn(() => true),
+};
+const mockNavigation = new FakeNavigation();
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useNavigation: () => mockNavigation,
+}));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockNavigation.reset();
+});
+
+const PAYBILL = '/payment-centre/paybill';
+
+function paybillApi(payees: JsonObject[] = []) {
+  return new FakeApi().on('GET', '/lookups/payees', { success: true, data: payees });
+}
+
+async function open(api = paybillApi(), setup: Parameters<typeof renderPayment>[1] = {}) {
+  const view = renderPayment(<PaybillScreen />, { api, ...setup });
+  await settle();
+  return view;
+}
+
+function fill(paybill = '888880', account = 'ACC-1', amount = '1500', description = 'Rent') {
+  typeInto('paybill-number', paybill);
+  typeInto('paybill-account', account);
+  typeInto('pay-amount', amount);
+  typeInto('pay-description', description);
+}
+
+const value = (testID: string) => screen.getByTestId(testID).props.value;
+
+describe('PaybillScreen validation', () => {
+  it.each([
+    [
+      'an empty form',
+      ['', '', '', ''],
+      [
+        'Paybill number is required',
+        'Account number is required',
+        'Amount is required',
+        'Description is required',
+      ],
+    ],
+    [
+      'a four-digit Paybill number',
+      ['1234', 'A', '10', 'x'],
+      ['Paybill numbers are at least 5 digits'],
+    ],
+    ['a zero amount', ['12345', 'A', '0', 'x'], ['Amount must be greater than zero']],
+    ['a blank description', ['12345', 'A', '10', '   '], ['Description is required']],
+  ])('%s shows its messages and posts nothing', async (_name, fields, messages) => {
+    const { api } = await open();
+    fill(...(fields as [string, string, string, string]));
+    press('pay-submit');
+    for (const message of messages) expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByTestId('pin-input')).toBeNull();
+    expect(api.callsTo('POST', PAYBILL)).toHaveLength(0);
+  });
+
+  it('takes digits only in the Paybill number and at most two decimals in the amount', async () => {
+    await open();
+    typeInto('paybill-number', '12ab3-45');
+    typeInto('pay-amount', '12.345');
+    expect(value('paybill-number')).toBe('12345');
+    expect(value('pay-amount')).toBe('12.34');
+  });
+});
+
+describe('PaybillScreen payment', () => {
+  it('asks for the PIN, posts the trimmed payment once and replaces itself with the result', async () => {
+    const api = paybillApi().on('POST', PAYBILL, {
+      success: true,
+      data: { status: 'processing', transaction_id: 55 },
+    });
+    const { container } = await open(api);
+    fill(' 888880 ', ' ACC-1 ', '1500', ' Rent for May ');
+    press('pay-submit');
+
+    expect(await screen.findByText('Confirm payment of KES 1500.00')).toBeTruthy();
+    expect(screen.getByText('Paybill 888880')).toBeTruthy();
+    await enterPin('1234');
+
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/payment/result'));
+    const posts = api.callsTo('POST', PAYBILL);
+    expect(posts).toHaveLength(1);
+    expect(posts[0].body).toEqual({
+      paybill_number: '888880',
+      account_number: 'ACC-1',
+      amount: 1500,
+      description: 'Rent for May',
+      wallet_pin: '1234',
+    });
+    expect(container.navExtras.get('/payment/result')).toEqual({
+      status: 'processing',
+      txn_id: '55',
+      amount: 1500,
+      desc: 'Paybill 888880',
+    });
+  });
+
+  it('posts once however often PAY is pressed, before and while the payment is sent', async () => {
+    const answer = deferred<JsonObject>();
+    const api = paybillApi().on('POST', PAYBILL, () => answer.promise);
+    await open(api);
+    fill();
+
+    const pay = screen.getByTestId('pay-submit');
+    fireEvent.press(pay);
+    fireEvent.press(pay);
+    await enterPin();
+    expect(screen.queryByTestId('pin-input')).toBeNull();
+
+    // Busy now: the button is a spinner and every press is ignored.
+    expect(pay.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    fireEvent.press(pay);
+    fireEvent.press(pay);
+    await settle();
+    expect(screen.queryByTestId('pin-input')).toBeNull();
+    expect(api.callsTo('POST', PAYBILL)).toHaveLength(1);
+
+    await act(async () => answer.resolve({ success: true, data: { status: 'completed' } }));
+    expect(api.callsTo('POST', PAYBILL)).toHaveLength(1);
+    expect(mockRouter.replace).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays on the form while the payment is posted, so its outcome is always shown', async () => {
+    const answer = deferred<JsonObject>();
+    const api = paybillApi().on('POST', PAYBILL, () => answer.promise);
+    await open(api);
+    fill();
+    expect(mockNavigation.remove('GO_BACK')).toBe(false);
+
+    press('pay-submit');
+    await enterPin();
+    expect(mockNavigation.remove('GO_BACK')).toBe(true);
+    expect(mockNavigation.options).toEqual({ gestureEnabled: false });
+    expect(mockNavigation.remove('REPLACE')).toBe(false);
+
+    await act(async () => answer.reject(new ApiError('Balance too low.', 'INSUFFICIENT_BALANCE')));
+    expect(mockNavigation.remove('GO_BACK')).toBe(false);
+    expect(mockNavigation.options).toEqual({ gestureEnabled: true });
+  });
+
+  it('keeps every field after a failed payment; a retry reuses the key, a change gets a new one', async () => {
+    let attempts = 0;
+    const api = paybillApi().on('POST', PAYBILL, () => {
+      attempts++;
+      if (attempts === 1) throw new ApiError('Incorrect PIN. 2 attempts left.', 'PIN_INVALID', 422);
+      if (attempts === 2) {
+        throw new ApiError('Your wallet balance is too low.', 'INSUFFICIENT_BALANCE', 422);
+      }
+      return { success: true };
+    });
+    await open(api);
+    fill('888880', 'ACC-1', '1500', 'Rent');
+
+    press('pay-submit');
+    await enterPin('9999');
+    await waitFor(() => expect(snackText()).toBe('Incorrect PIN. 2 attempts left.'));
+    expect([value('paybill-number'), value('paybill-account'), value('pay-amount')]).toEqual([
+      '888880',
+      'ACC-1',
+      '1500',
+    ]);
+    expect(value('pay-description')).toBe('Rent');
+    expect(screen.getByTestId('pay-submit').props.accessibilityState.busy).toBe(false);
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+
+    press('pay-submit');
+    await enterPin('1234');
+    await waitFor(() => expect(snackText()).toBe('Your wallet balance is too low.'));
+
+    typeInto('pay-amount', '1000');
+    press('pay-submit');
+    await enterPin('1234');
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/payment/result'));
+
+    const keys = api.callsTo('POST', PAYBILL).map((call) => call.headers?.['Idempotency-Key']);
+    expect(keys[0]).toBe(keys[1]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
+  it('a cancelled PIN sheet posts nothing and leaves the form as it was', async () => {
+    const { api } = await open();
+    fill();
+    press('pay-submit');
+    await cancelPin();
+    expect(api.callsTo('POST', PAYBILL)).toHaveLength(0);
+    expect(snackText()).toBeUndefined();
+    expect(value('paybill-number')).toBe('888880');
+  });
+
+  it('pays once, without the sheet or a PIN, from a wallet known to have none', async () => {
+    const api = paybillApi().on('POST', PAYBILL, { success: true });
+    await open(api, { user: makeUser({ wallet: { pin_enabled: false } }) });
+    expect(screen.queryByText('Your wallet PIN will be required')).toBeNull();
+    fill();
+    // Nothing stands between the press and the post here: no sheet opens.
+    press('pay-submit');
+    press('pay-submit');
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledTimes(1));
+    expect(screen.queryByTestId('pin-input')).toBeNull();
+    expect(api.callsTo('POST', PAYBILL)).toHaveLength(1);
+    expect(api.callsTo('POST', PAYBILL)[0].body).not.toHaveProperty('wallet_pin');
+  });
+
+  it('asks a user without wallet information for the PIN, without the PIN notice', async () => {
+    await open(paybillApi(), { user: makeUser({ wallet: null }) });
+    expect(screen.queryByText('Your wallet PIN will be required')).toBeNull();
+    fill();
+    press('pay-submit');
+    expect(await screen.findByTestId('pin-input')).toBeTruthy();
+  });
+
+  it('shows the PIN notice to a user whose wallet has a PIN', async () => {
+    await open();
+    expect(screen.getByText('Your wallet PIN will be required')).toBeTruthy();
+  });
+});
+
+describe('PaybillScreen saved payees and prefill', () => {
+  const payees = [
+    { name: 'KPLC', paybill_number: '888880', account_number: '' },
+    { name: 'Water', till_number: '555111' },
+    { name: '', paybill_number: '600100', account_number: 'WTR-9' },
+  ];
+
+  it('lists only payees with a Paybill number; a payee without an account keeps the typed one', async () => {
+    const api = paybillApi(payees);
+    await open(api);
+    expect(api.callsTo('GET', '/lookups/payees')[0].query).toEqual({ kind: 'paybill' });
+
+    typeInto('paybill-account', 'MY-METER');
+    fireEvent.press(screen.getByTestId('saved-payee'));
+    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
+      'KPLC  ·  888880',
+      'Unnamed  ·  600100',
+    ]);
+    fireEvent.press(screen.getByTestId('saved-payee-option-0'));
+    expect(value('paybill-number')).toBe('888880');
+    expect(value('paybill-account')).toBe('MY-METER');
+
+    choose('saved-payee', '1');
+    expect(value('paybill-number')).toBe('600100');
+    expect(value('paybill-account')).toBe('WTR-9');
+  });
+
+  it.each([
+    ['a failed load', new FakeApi().fail('GET', '/lookups/payees', new ApiError('Down', 'X', 500))],
+    ['data that is not a list', new FakeApi().on('GET', '/lookups/payees', { data: { a: 1 } })],
+  ])('%s shows no picker and no message', async (_name, api) => {
+    await open(api);
+    expect(screen.queryByTestId('saved-payee')).toBeNull();
+    expect(snackText()).toBeUndefined();
+  });
+
+  it('fills the fields from the handed-over values once', async () => {
+    const extras = {
+      '/payment/paybill': {
+        paybill_number: 247247,
+        account_number: null,
+        amount: 250.5,
+        description: 'Supplies',
+      },
+    };
+    const { container } = await open(paybillApi(), { extras });
+    expect(value('paybill-number')).toBe('247247');
+    expect(value('paybill-account')).toBe('');
+    expect(value('pay-amount')).toBe('250.5');
+    expect(value('pay-description')).toBe('Supplies');
+    expect(container.navExtras.get('/payment/paybill')).toBeUndefined();
+  });
+});

@@ -1,0 +1,120 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { C, FontFamily } from '@/core/constants/app_theme';
+import { PaymentRequest } from '@/core/payments/payment_request';
+import {
+  amountFormatter,
+  normalisePhone,
+  phoneFormatter,
+  phoneValidator,
+  rangedAmountValidator,
+  requiredValidator,
+} from '@/core/payments/payment_validators';
+import { Form, useForm } from '@/shared/components/form';
+import { MField } from '@/shared/components/m_field';
+import { snackErr } from '@/shared/components/snackbar';
+
+import { MSG_ENTER_VALID_PHONE } from './form_rules';
+import {
+  Gap,
+  PayButton,
+  PaymentFormFrame,
+  fieldFilter,
+  parseAmount,
+  usePrefill,
+} from './payment_form';
+import { SavedPayeePicker } from './saved_payee_picker';
+import { usePaymentSubmit } from './use_payment_submit';
+import { payeeIdentifier, useSavedPayees } from './use_saved_payees';
+
+export const POCHI_PATH = '/payment-centre/pochi';
+const PREFILL_KEYS = ['phone_number', 'amount', 'description'] as const;
+export const POCHI_NOTE =
+  'Recipient must have an active Pochi La Biashara / Micro-SME business wallet on this number.';
+
+const pochiAmountValidator = rangedAmountValidator();
+const descriptionValidator = (value: string) => requiredValidator(value, 'Description');
+
+export function PochiScreen() {
+  const prefill = usePrefill('/payment/pochi', PREFILL_KEYS);
+  const form = useForm();
+  const submit = usePaymentSubmit();
+  const saved = useSavedPayees('pochi');
+  const [phone, setPhone] = useState(prefill.phone_number ?? '');
+  const [amount, setAmount] = useState(prefill.amount ?? '');
+  const [description, setDescription] = useState(prefill.description ?? '');
+
+  const _pay = () =>
+    submit.pay(() => {
+      if (!form.validate()) return undefined;
+      const value = parseAmount(amount);
+      const number = normalisePhone(phone);
+      if (number === undefined) {
+        snackErr(MSG_ENTER_VALID_PHONE);
+        return undefined;
+      }
+      return new PaymentRequest({
+        path: POCHI_PATH,
+        body: { phone_number: number, amount: value, description: description.trim() },
+        amount: value,
+        description: `Pochi La Biashara – ${number}`,
+      });
+    });
+
+  return (
+    <PaymentFormFrame title="Pochi La Biashara">
+      <Form form={form}>
+        {!saved.isLoading ? (
+          <SavedPayeePicker
+            label="Saved Pochi Recipients"
+            payees={saved.payees}
+            identifier={payeeIdentifier.pochi}
+            onPicked={(payee) => setPhone(payee.phoneNumber ?? '')}
+          />
+        ) : null}
+        <MField
+          hint="Recipient Phone Number *"
+          value={phone}
+          onChangeText={setPhone}
+          keyboard="phone"
+          inputFilters={[fieldFilter(phoneFormatter)]}
+          trailing={<MaterialIcons name="storefront" size={20} color={C.textGrey} />}
+          validator={phoneValidator}
+          testID="pochi-phone"
+        />
+        <Text style={styles.note}>{POCHI_NOTE}</Text>
+        <Gap />
+        <MField
+          hint="Amount (KES) *"
+          value={amount}
+          onChangeText={setAmount}
+          keyboard="decimal"
+          inputFilters={[fieldFilter(amountFormatter)]}
+          validator={pochiAmountValidator}
+          testID="pay-amount"
+        />
+        <Gap />
+        <MField
+          hint="Description *"
+          value={description}
+          onChangeText={setDescription}
+          validator={descriptionValidator}
+          testID="pay-description"
+        />
+        <PayButton label="PAY" isBusy={submit.isBusy} onPress={() => void _pay()} />
+      </Form>
+    </PaymentFormFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: {
+    marginTop: 8,
+    marginHorizontal: 4,
+    fontFamily: FontFamily.regular,
+    fontSize: 12,
+    color: C.textGrey,
+  },
+});

@@ -1,0 +1,192 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { JsonObject } from '@/core/models/json';
+
+import { FakeNavigation } from './fake_navigation';
+import { FakeApi, renderPayment } from './payment_test_kit';
+import { ResultScreen, UNCONFIRMED_TEXT } from './result_screen';
+
+const mockRouter = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  back: jest.fn(),
+  dismissAll: jest.fn(),
+  canDismiss: jest.fn(() => false),
+  canGoBack: jest.fn(() => true),
+};
+const mockNavigation = new FakeNavigation();
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useNavigation: () => mockNavigation,
+}));
+
+const STATUS_PATH = '/payment-centre/status/55';
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockNavigation.reset();
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
+
+/** The status endpoint answers with the given statuses in turn; the last one repeats. */
+function statusApi(...statuses: string[]) {
+  let n = 0;
+  return new FakeApi().on('GET', STATUS_PATH, (): JsonObject => {
+    const status = statuses[Math.min(n++, statuses.length - 1)];
+    return { success: true, data: { status } };
+  });
+}
+
+function open(extra: unknown, api = statusApi('processing')) {
+  return renderPayment(<ResultScreen />, { api, extras: { '/payment/result': extra } });
+}
+
+const outcome = (status: string, amount: unknown = 1500) => ({
+  status,
+  txn_id: '55',
+  amount,
+  desc: 'Paybill 888880',
+});
+
+const polls = async (n: number) => {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(n * 3000);
+  });
+};
+
+const statusText = () => screen.getByTestId('result-status').props.children;
+
+describe('ResultScreen outcome handed over', () => {
+  it('shows a completed payment at once, with amount and transaction, and asks nothing', async () => {
+    const { api } = open(outcome('completed'));
+    expect(statusText()).toBe('Payment Successful!');
+    expect(screen.getByText('KES 1500.00')).toBeTruthy();
+    expect(screen.getByText('Paybill 888880')).toBeTruthy();
+    expect(screen.getByText('TXN: 55')).toBeTruthy();
+    expect(screen.getByTestId('result-transactions')).toBeTruthy();
+    await polls(5);
+    expect(api.calls).toHaveLength(0);
+  });
+
+  it.each(['failed', 'reversed'])(
+    'shows %s as failed, without the amount or the transactions button',
+    (status) => {
+      open(outcome(status));
+      expect(statusText()).toBe('Payment Failed');
+      expect(screen.queryByText('KES 1500.00')).toBeNull();
+      expect(screen.queryByTestId('result-transactions')).toBeNull();
+      expect(screen.getByTestId('result-home')).toBeTruthy();
+    },
+  );
+
+  it('never calls a status it does not know a failure', () => {
+    open(outcome('accepted'));
+    expect(statusText()).toBe('Payment Not Confirmed Yet');
+    expect(screen.getByText(UNCONFIRMED_TEXT)).toBeTruthy();
+    expect(screen.queryByText('Payment Failed')).toBeNull();
+  });
+
+  it.each([
+    ['the text 12.5', '12.5', 'KES 12.50'],
+    ['a text that does not parse', 'twelve', 'KES 0.00'],
+    ['null', null, 'KES 0.00'],
+  ])('shows an amount given as %s as it reads', (_name, amount, shown) => {
+    open(outcome('completed', amount));
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('treats an extra that is not a map as a processing payment without a transaction', async () => {
+    const api = new FakeApi().on('GET', '/payment-centre/status/', {
+      data: { status: 'completed' },
+    });
+    open('not a map', api);
+    expect(statusText()).toBe('Processing...');
+    await polls(1);
+    expect(api.callsTo('GET', '/payment-centre/status/')).toHaveLength(1);
+    expect(statusText()).toBe('Payment Successful!');
+    expect(screen.getByText('KES 0.00')).toBeTruthy();
+    expect(screen.getByText('TXN:')).toBeTruthy();
+  });
+});
+
+describe('ResultScreen polling', () => {
+  it('asks every 3 s and stops at the first final status', async () => {
+    const { api } = open(outcome('processing'), statusApi('processing', 'pending', 'completed'));
+    expect(statusText()).toBe('Processing...');
+    expect(screen.getByText('Please wait while we confirm your payment')).toBeTruthy();
+
+    await polls(2);
+    expect(statusText()).toBe('Processing...');
+    await polls(1);
+    expect(statusText()).toBe('Payment Successful!');
+
+    await polls(10);
+    expect(api.callsTo('GET', STATUS_PATH)).toHaveLength(3);
+  });
+
+  it('shows a reversal that arrives while polling as failed', async () => {
+    open(outcome('processing'), statusApi('reversed'));
+    await polls(1);
+    expect(statusText()).toBe('Payment Failed');
+  });
+
+  it('gives up after 19 requests without calling the payment failed', async () => {
+    const { api } = open(outcome('processing'));
+    await polls(19);
+    expect(statusText()).toBe('Processing...');
+    await polls(1);
+    expect(api.callsTo('GET', STATUS_PATH)).toHaveLength(19);
+    expect(statusText()).toBe('Payment Not Confirmed Yet');
+    expect(screen.queryByText('Payment Failed')).toBeNull();
+    expect(screen.getByTestId('result-transactions')).toBeTruthy();
+
+    await polls(5);
+    expect(api.callsTo('GET', STATUS_PATH)).toHaveLength(19);
+  });
+
+  it('stops asking when the screen closes', async () => {
+    const { api, unmount } = open(outcome('processing'));
+    await polls(2);
+    unmount();
+    await polls(30);
+    expect(api.callsTo('GET', STATUS_PATH)).toHaveLength(2);
+  });
+});
+
+describe('ResultScreen navigation', () => {
+  const back = (type: string) => {
+    let isRefused = false;
+    act(() => {
+      isRefused = mockNavigation.remove(type);
+    });
+    return isRefused;
+  };
+
+  it('turns back while processing into going home, and turns off the swipe back', () => {
+    open(outcome('processing'));
+    expect(mockNavigation.options).toEqual({ gestureEnabled: false });
+    expect(back('GO_BACK')).toBe(true);
+    expect(back('POP')).toBe(true);
+    expect(mockRouter.replace).toHaveBeenCalledWith('/home');
+    expect(mockRouter.back).not.toHaveBeenCalled();
+  });
+
+  it('lets a sign-out or a go elsewhere remove it', () => {
+    open(outcome('processing'));
+    expect(back('REPLACE')).toBe(false);
+    expect(back('POP_TO_TOP')).toBe(false);
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['result-home', '/home'],
+    ['result-transactions', '/transactions'],
+  ])('%s goes to %s, replacing the history', (testID, location) => {
+    mockRouter.canDismiss.mockReturnValueOnce(true);
+    open(outcome('completed'));
+    fireEvent.press(screen.getByTestId(testID));
+    expect(mockRouter.dismissAll).toHaveBeenCalled();
+    expect(mockRouter.replace).toHaveBeenCalledWith(location);
+  });
+});

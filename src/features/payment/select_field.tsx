@@ -1,0 +1,170 @@
+// The drop-down of the payment forms: a box that shows the choice (or its hint) and opens the
+// list of entries over the screen. It takes part in its form's validation like a text field.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
+import { useFormField } from '@/shared/components/form';
+
+export type SelectOption = { key: string; label: string };
+
+/** `outlined`: light grey border (bank, recipient); `teal`: saved payees; `grey`: vendor form. */
+export type SelectLook = 'outlined' | 'teal' | 'grey';
+
+export type SelectFieldProps = {
+  /** Shown while nothing is chosen; also the field's accessible name. */
+  hint: string;
+  options: readonly SelectOption[];
+  selectedKey: string | undefined;
+  onSelect: (key: string) => void;
+  /** Gives the message to show when the form is checked, or nothing when the choice is fine. */
+  validator?: () => string | undefined;
+  look?: SelectLook;
+  testID?: string;
+};
+
+const LOOKS: Record<SelectLook, ViewStyle> = {
+  outlined: { borderColor: C.border, borderWidth: 1.5, borderRadius: 12, paddingHorizontal: 14 },
+  teal: { borderColor: C.primary, borderWidth: 1.5, borderRadius: 10, paddingHorizontal: 16 },
+  grey: {
+    borderColor: C.border,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    backgroundColor: C.fieldFill,
+  },
+};
+
+export function SelectField({
+  hint,
+  options,
+  selectedKey,
+  onSelect,
+  validator,
+  look = 'outlined',
+  testID,
+}: SelectFieldProps) {
+  const [isOpen, setOpen] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const selected = options.find((option) => option.key === selectedKey);
+
+  useFormField(
+    validator
+      ? () => {
+          const message = validator() ?? null;
+          setError(message);
+          return message === null;
+        }
+      : null,
+    () => setError(null),
+  );
+
+  const choose = (key: string) => {
+    setOpen(false);
+    setError(null);
+    onSelect(key);
+  };
+
+  return (
+    <View>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={selected ? `${hint}: ${selected.label}` : hint}
+        onPress={() => setOpen(true)}
+        style={[styles.box, LOOKS[look], error !== null && styles.boxError]}
+      >
+        <Text
+          style={[styles.value, !selected && (look === 'teal' ? styles.tealHint : styles.hint)]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
+          {selected ? selected.label : hint}
+        </Text>
+        <MaterialIcons name="arrow-drop-down" size={24} color={C.textGrey} />
+      </Pressable>
+      {error !== null ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
+      <Modal
+        visible={isOpen}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+      >
+        <View style={styles.backdrop}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => setOpen(false)}
+            accessible={false}
+            testID={testID ? `${testID}-backdrop` : undefined}
+          />
+          <View style={styles.menu} role="menu" accessibilityLabel={hint}>
+            <ScrollView>
+              {options.map((option) => (
+                <Pressable
+                  key={option.key}
+                  testID={testID ? `${testID}-option-${option.key}` : undefined}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={option.label}
+                  accessibilityState={{ selected: option.key === selectedKey }}
+                  onPress={() => choose(option.key)}
+                  style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
+                >
+                  <Text style={styles.optionText} numberOfLines={1} ellipsizeMode="tail">
+                    {option.label}
+                  </Text>
+                  {option.key === selectedKey ? (
+                    <MaterialIcons name="check" size={18} color={C.primary} />
+                  ) : null}
+                </Pressable>
+              ))}
+            </ScrollView>
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flexDirection: 'row', alignItems: 'center', minHeight: 54 },
+  boxError: { borderColor: C.error },
+  value: { flex: 1, fontFamily: FontFamily.regular, fontSize: 15, color: C.textDark },
+  hint: { fontSize: 14, color: C.textGrey },
+  tealHint: { fontSize: 15, color: C.textGrey },
+  error: {
+    marginTop: 6,
+    marginLeft: 4,
+    fontFamily: FontFamily.regular,
+    fontSize: 12,
+    color: C.errorText,
+  },
+  backdrop: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: 28,
+    backgroundColor: withOpacity(C.black, 0.45),
+  },
+  menu: {
+    maxHeight: '70%',
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+    backgroundColor: C.white,
+    borderRadius: 14,
+    paddingVertical: 8,
+  },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 18,
+    paddingVertical: 14,
+  },
+  optionPressed: { backgroundColor: C.fieldFill },
+  optionText: { flex: 1, fontFamily: FontFamily.regular, fontSize: 15, color: C.textDark },
+});

@@ -1,0 +1,299 @@
+// The wallet-PIN sheet that authorises a payment. The PIN lives only in the sheet's own state and
+// in the result handed to the caller: it is never stored, logged or put in a location, and the
+// sheet's state goes with the sheet when it closes.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
+import {
+  Keyboard,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardEventName,
+} from 'react-native';
+
+import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
+import { T } from '@/core/constants/app_text_styles';
+import { PinResult } from '@/core/payments/payment_request';
+import { Fmt } from '@/core/utils/fmt';
+import { Holder } from '@/core/state/holder';
+
+import { MBtn } from './m_btn';
+
+export const PIN_DIGITS = 4;
+export const MSG_PIN_LENGTH = 'Enter your 4-digit PIN';
+
+type PinRequest = {
+  id: number;
+  /** The component that asked, when it asked through `usePinSheet`. */
+  owner: symbol | undefined;
+  description: string;
+  amount: number;
+  resolve: (result: PinResult) => void;
+};
+
+/** The one sheet on screen, if any. */
+class PinSheetHolder extends Holder<PinRequest | null> {
+  private _nextId = 1;
+  hosts = 0;
+
+  open(description: string, amount: number, owner?: symbol): Promise<PinResult> {
+    if (this.hosts === 0 || this.getState() !== null) return Promise.resolve(PinResult.cancelled);
+    return new Promise((resolve) => {
+      this.emit({ id: this._nextId++, owner, description, amount, resolve });
+    });
+  }
+
+  /** Closes the sheet `id` with `result`; a second close of the same sheet does nothing. */
+  close(id: number, result: PinResult): void {
+    const current = this.getState();
+    if (!current || current.id !== id) return;
+    this.emit(null);
+    current.resolve(result);
+  }
+}
+
+const sheets = new PinSheetHolder(null);
+
+/**
+ * Asks for the wallet PIN over the current screen; completes when the sheet closes and never
+ * fails. While a sheet is open, or when no host is mounted to draw one, it answers "cancelled" at
+ * once: a payment is never authorised by anything but a PIN typed into the one sheet.
+ */
+export function showPinSheet(description: string, amount: number): Promise<PinResult> {
+  return sheets.open(description, amount);
+}
+
+/**
+ * `showPinSheet` for one screen: a sheet it opened is cancelled when the screen goes away (a
+ * sign-out, say), instead of staying open over whatever comes next.
+ */
+export function usePinSheet(): (description: string, amount: number) => Promise<PinResult> {
+  const [owner] = useState(() => Symbol('pin sheet owner'));
+  useEffect(
+    () => () => {
+      const open = sheets.getState();
+      if (open?.owner === owner) sheets.close(open.id, PinResult.cancelled);
+    },
+    [owner],
+  );
+  return useCallback(
+    (description: string, amount: number) => sheets.open(description, amount, owner),
+    [owner],
+  );
+}
+
+/** The amount as the sheet and the result screen show it: two decimals, no separators. */
+export function plainAmount(amount: number): string {
+  return Fmt.money(amount, '').replace(/,/g, '');
+}
+
+/** Draws the PIN sheet when one is asked for; the root layout mounts it once. */
+export function PinSheetHost() {
+  const request = useSyncExternalStore(sheets.subscribe, sheets.getState, sheets.getState);
+  const inputRef = useRef<TextInput>(null);
+
+  useEffect(() => {
+    sheets.hosts++;
+    return () => {
+      sheets.hosts--;
+      // A sheet whose host goes away cannot be answered any more.
+      const open = sheets.getState();
+      if (open && sheets.hosts === 0) sheets.close(open.id, PinResult.cancelled);
+    };
+  }, []);
+
+  const cancel = () => {
+    if (request) sheets.close(request.id, PinResult.cancelled);
+  };
+
+  return (
+    <Modal
+      visible={request !== null}
+      transparent
+      animationType="slide"
+      onRequestClose={cancel}
+      onShow={() => inputRef.current?.focus()}
+    >
+      {request ? (
+        <_PinSheet
+          key={request.id}
+          amount={request.amount}
+          description={request.description}
+          inputRef={inputRef}
+          onClose={(result) => sheets.close(request.id, result)}
+        />
+      ) : null}
+    </Modal>
+  );
+}
+
+export type PinSheetProps = {
+  amount: number;
+  description: string;
+  onClose: (result: PinResult) => void;
+  inputRef?: RefObject<TextInput | null>;
+};
+
+const KEYBOARD_EVENTS: Partial<Record<typeof Platform.OS, [KeyboardEventName, KeyboardEventName]>> =
+  {
+    ios: ['keyboardWillShow', 'keyboardWillHide'],
+    android: ['keyboardDidShow', 'keyboardDidHide'],
+  };
+
+/** The height of the on-screen keyboard; 0 where there is none (the web). */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const events = KEYBOARD_EVENTS[Platform.OS];
+    if (!events) return undefined;
+    const shown = Keyboard.addListener(events[0], (e) => setHeight(e.endCoordinates.height));
+    const hidden = Keyboard.addListener(events[1], () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+/** The sheet itself: amount, description, the PIN field and its two buttons. */
+export const _PinSheet = function PinSheet({
+  amount,
+  description,
+  onClose,
+  inputRef,
+}: PinSheetProps) {
+  const [pin, setPin] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const keyboardHeight = useKeyboardHeight();
+
+  const close = (result: PinResult) => {
+    setPin('');
+    onClose(result);
+  };
+
+  const _confirm = () => {
+    const text = pin.trim();
+    if (text.length === PIN_DIGITS) close(PinResult.entered(text));
+    else setError(MSG_PIN_LENGTH);
+  };
+
+  return (
+    <View style={styles.backdrop}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => close(PinResult.cancelled)}
+        accessible={false}
+        testID="pin-backdrop"
+      />
+      <View
+        role="dialog"
+        aria-modal
+        accessibilityLabel="Enter Wallet PIN"
+        accessibilityViewIsModal
+        style={[styles.sheet, { paddingBottom: 24 + keyboardHeight }]}
+      >
+        <View style={styles.handle} />
+        <MaterialIcons name="lock" size={36} color={C.primary} style={styles.lock} />
+        <Text style={styles.title} accessibilityRole="header">
+          Enter Wallet PIN
+        </Text>
+        <Text style={[T.sm, styles.centre]}>Confirm payment of KES {plainAmount(amount)}</Text>
+        {description !== '' ? (
+          <Text style={[T.xs, styles.centre, styles.description]}>{description}</Text>
+        ) : null}
+        <TextInput
+          ref={inputRef}
+          testID="pin-input"
+          accessibilityLabel="Wallet PIN"
+          value={pin}
+          onChangeText={(text) => {
+            setPin(text.replace(/\D+/g, '').slice(0, PIN_DIGITS));
+            if (error !== null) setError(null);
+          }}
+          onSubmitEditing={_confirm}
+          secureTextEntry
+          keyboardType="number-pad"
+          maxLength={PIN_DIGITS}
+          autoFocus
+          // A PIN is no password for a password manager or an autofill service to keep.
+          autoComplete="off"
+          importantForAutofill="no"
+          autoCorrect={false}
+          returnKeyType="done"
+          style={[styles.input, error !== null && styles.inputError]}
+        />
+        {error !== null ? (
+          <Text style={styles.error} accessibilityLiveRegion="polite">
+            {error}
+          </Text>
+        ) : null}
+        <View style={styles.buttons}>
+          <View style={styles.button}>
+            <MBtn
+              label="Cancel"
+              outline
+              height={50}
+              onPress={() => close(PinResult.cancelled)}
+              testID="pin-cancel"
+            />
+          </View>
+          <View style={styles.button}>
+            <MBtn label="Confirm" height={50} onPress={_confirm} testID="pin-confirm" />
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: withOpacity(C.black, 0.45) },
+  sheet: {
+    backgroundColor: C.white,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    padding: 24,
+    alignItems: 'center',
+  },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: C.border, marginBottom: 16 },
+  lock: { marginBottom: 8 },
+  title: { fontFamily: FontFamily.bold, fontSize: 18, color: C.textDark, marginBottom: 6 },
+  centre: { textAlign: 'center' },
+  description: { marginTop: 4 },
+  input: {
+    alignSelf: 'stretch',
+    marginTop: 20,
+    paddingVertical: 12,
+    textAlign: 'center',
+    fontFamily: FontFamily.bold,
+    fontSize: 28,
+    letterSpacing: 14,
+    color: C.textDark,
+    borderWidth: 2,
+    borderColor: C.primary,
+    borderRadius: 12,
+  },
+  inputError: { borderColor: C.error },
+  error: {
+    alignSelf: 'stretch',
+    marginTop: 6,
+    marginLeft: 4,
+    fontFamily: FontFamily.regular,
+    fontSize: 12,
+    color: C.errorText,
+  },
+  buttons: { flexDirection: 'row', gap: 12, alignSelf: 'stretch', marginTop: 24 },
+  button: { flex: 1 },
+});
