@@ -16,6 +16,9 @@ describe('loadConfig', () => {
       loginMaxAttempts: 5,
       staticDir: path.join(PROJECT_ROOT, 'dist'),
       fixedOtp: null,
+      pinMaxTries: 3,
+      pinLockSeconds: 300,
+      settleMs: 4_000,
     });
   });
 

@@ -23,6 +23,12 @@
  *   KOLTRA_FIXED_OTP               when set (six digits), every one-time   default unset (random
  *                                  code is this value; for scripted demos. codes)
  *                                  Refused outside demo and test mode.
+ *   KOLTRA_PIN_MAX_TRIES           wrong wallet PINs in a row before a     default 3
+ *                                  payment PIN locks
+ *   KOLTRA_PIN_LOCK_SECONDS        how long a locked payment PIN stays     default 300
+ *                                  locked
+ *   KOLTRA_SETTLE_MS               how long an accepted payment stays      default 4000
+ *                                  "processing" before it settles
  *
  * server/SETTINGS.md describes the same settings for people running the service.
  */
@@ -43,6 +49,9 @@ export type Config = {
   /** Absolute path of the web export. */
   staticDir: string;
   fixedOtp: string | null;
+  pinMaxTries: number;
+  pinLockSeconds: number;
+  settleMs: number;
 };
 
 export class ConfigError extends Error {
@@ -114,6 +123,9 @@ export function loadConfig(env: Env = process.env): Config {
     loginMaxAttempts: integer(env, 'KOLTRA_LOGIN_MAX_ATTEMPTS', 5, 1, 10_000),
     staticDir: resolveStaticDir(raw(env, 'KOLTRA_STATIC_DIR') ?? 'dist'),
     fixedOtp,
+    pinMaxTries: integer(env, 'KOLTRA_PIN_MAX_TRIES', 3, 1, 100),
+    pinLockSeconds: integer(env, 'KOLTRA_PIN_LOCK_SECONDS', 300, 1, 86_400),
+    settleMs: integer(env, 'KOLTRA_SETTLE_MS', 4_000, 0, 3_600_000),
   };
 }
 

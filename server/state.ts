@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Config } from './config';
+import { seedPayees, seedVendors, type PayeeRecord, type VendorRecord } from './payments/catalogue';
 import { RateLimiter } from './rate_limit';
 import { buildSeed, type Seed, type SeedUser } from './seed';
 import { seedTopupRequests, seedTransactions, settleLifetimeTotals } from './seed_history';
@@ -171,6 +172,9 @@ export class ServiceState {
   transactions: TransactionRecord[] = [];
   /** Requests to fund an organisation's primary wallet. */
   topupRequests: TopupRequestRecord[] = [];
+  /** Saved payees and vendor directories of all organisations. */
+  payees: PayeeRecord[] = [];
+  vendors: VendorRecord[] = [];
   /** Keyed by the digest of the bearer token. */
   sessions = new Map<string, SessionRecord>();
   /** Keyed by the digest of the otp token. */
@@ -258,6 +262,8 @@ export class ServiceState {
     this.transactions = seedTransactions(this.seed, now);
     settleLifetimeTotals(this.users, this.transactions);
     this.topupRequests = seedTopupRequests(this.seed, now);
+    this.payees = seedPayees();
+    this.vendors = seedVendors();
     this.devices = [];
     this.sessions.clear();
     this.pendingSignIns.clear();

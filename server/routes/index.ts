@@ -1,9 +1,12 @@
 import type { RouteModule } from '../context';
 import { authRoutes } from './auth';
 import { devRoutes, testRoutes } from './dev';
+import { lookupRoutes } from './lookups';
 import { notificationRoutes } from './notifications';
+import { paymentRoutes, paymentTestRoutes } from './payments';
 import { profileRoutes, uploadRoutes } from './profile';
 import { transactionRoutes } from './transactions';
+import { vendorRoutes } from './vendors_min';
 import { walletRoutes, walletTestRoutes } from './wallet';
 
 /** Every route module of the service; a new area of the contract is one more entry here. */
@@ -12,9 +15,13 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   notificationRoutes,
   walletRoutes,
   transactionRoutes,
+  paymentRoutes,
+  lookupRoutes,
+  vendorRoutes,
   profileRoutes,
   uploadRoutes,
   devRoutes,
   testRoutes,
   walletTestRoutes,
+  paymentTestRoutes,
 ];

@@ -1,0 +1,76 @@
+import type { ServiceContext } from '../context';
+import { coded, ServiceError } from '../errors';
+import { verifySecret } from '../secrets';
+import type { WalletRecord } from '../state';
+
+export const MSG_PIN_REQUIRED = 'Your wallet PIN is required to authorise this payment.';
+
+/** "5 minutes", "1 minute", "45 seconds" */
+function duration(seconds: number): string {
+  if (seconds < 60) return `${seconds} ${seconds === 1 ? 'second' : 'seconds'}`;
+  const minutes = Math.ceil(seconds / 60);
+  return `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
+}
+
+function lockedError(message: string, retryAfterSeconds: number): ServiceError {
+  return new ServiceError(
+    423,
+    { success: false, error: { code: 'PIN_LOCKED', message } },
+    { 'retry-after': String(retryAfterSeconds) },
+  );
+}
+
+// Checks of one wallet run one after another: otherwise a burst of guesses sent at once would all
+// pass the lock check before the first wrong one was counted.
+const queues = new WeakMap<WalletRecord, Promise<unknown>>();
+
+async function check(ctx: ServiceContext, wallet: WalletRecord, pin: string | undefined) {
+  const hash = wallet.pin;
+  if (hash === null) return;
+  const now = ctx.now();
+  if (wallet.pin_locked_until !== null && wallet.pin_locked_until > now) {
+    const seconds = Math.max(1, Math.ceil((wallet.pin_locked_until - now) / 1000));
+    throw lockedError(`Your wallet PIN is locked. Try again in ${duration(seconds)}.`, seconds);
+  }
+  wallet.pin_locked_until = null;
+  if (pin === undefined) throw coded(422, 'PIN_REQUIRED', MSG_PIN_REQUIRED);
+  if (await verifySecret(pin, hash)) {
+    wallet.pin_failures = 0;
+    return;
+  }
+  const { pinMaxTries, pinLockSeconds } = ctx.config;
+  wallet.pin_failures += 1;
+  if (wallet.pin_failures >= pinMaxTries) {
+    wallet.pin_failures = 0;
+    wallet.pin_locked_until = ctx.now() + pinLockSeconds * 1000;
+    throw lockedError(
+      `Too many wrong PIN attempts. Your wallet PIN is locked for ${duration(pinLockSeconds)}.`,
+      pinLockSeconds,
+    );
+  }
+  const left = pinMaxTries - wallet.pin_failures;
+  throw coded(
+    422,
+    'PIN_INVALID',
+    `Incorrect wallet PIN. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.`,
+  );
+}
+
+/**
+ * Passes when the wallet has no PIN or `pin` is its PIN. Otherwise throws: 422 PIN_REQUIRED
+ * (none sent), 422 PIN_INVALID (wrong, with the tries left), 423 PIN_LOCKED (locked now, or by
+ * this wrong PIN). Wrong PINs count on the wallet's own counter, which the PIN change shares.
+ */
+export function checkPaymentPin(
+  ctx: ServiceContext,
+  wallet: WalletRecord,
+  pin: string | undefined,
+): Promise<void> {
+  const previous = queues.get(wallet) ?? Promise.resolve();
+  const run = previous.then(() => check(ctx, wallet, pin));
+  queues.set(
+    wallet,
+    run.catch(() => undefined),
+  );
+  return run;
+}
