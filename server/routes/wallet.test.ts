@@ -1,5 +1,9 @@
 import { startTestServer, type TestServer } from '../testing/harness';
-import { isWeakPin, PIN_LOCK_MS, PIN_MAX_FAILURES } from './wallet';
+import { defaultConfig } from '../config';
+import { isWeakPin } from './wallet';
+
+const PIN_MAX_FAILURES = defaultConfig().pinMaxTries;
+const PIN_LOCK_MS = defaultConfig().pinLockSeconds * 1000;
 
 const AMINA = 'amina.wanjiru@mwangaza.example'; // employee, wallet with the demo PIN
 const JOSEPH = 'joseph.kiprono@mwangaza.example'; // custodian, wallet without a PIN

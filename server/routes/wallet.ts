@@ -2,7 +2,8 @@ import type { RouteModule, ServiceContext } from '../context';
 import { coded, invalid, notFound, plain, ServiceError, type FieldErrors } from '../errors';
 import { hasPermission, requirePermission, requireUser } from '../guards';
 import { bodyOf, rawText, text } from '../input';
-import { hashSecret, verifySecret } from '../secrets';
+import { checkPaymentPin } from '../payments/pin';
+import { hashSecret } from '../secrets';
 import type {
   OrganizationRecord,
   ServiceState,
@@ -28,8 +29,6 @@ export const TOPUP_RIGHTS = [
 const TOPUP_DECIDER_RIGHT = 'manage_wallet_topups';
 
 /** Wrong PINs in a row before the PIN locks, and for how long. */
-export const PIN_MAX_FAILURES = 5;
-export const PIN_LOCK_MS = 15 * 60_000;
 const RECENT_TRANSACTIONS = 5;
 const RECENT_TOPUPS = 50;
 const TOPUP_MAX_AMOUNT = 10_000_000;
@@ -44,7 +43,6 @@ const MSG_PIN_WRONG = 'The current PIN is incorrect.';
 const MSG_PIN_SAME = 'The new PIN must be different from the current PIN.';
 const MSG_PIN_EXISTS = 'A wallet PIN is already set. Use Change PIN to replace it.';
 const MSG_PIN_MISSING = 'No wallet PIN is set yet. Set one up first.';
-const MSG_PIN_LOCKED = 'Too many wrong PIN attempts. Your wallet PIN is locked for 15 minutes.';
 
 function walletOf(user: UserRecord): WalletRecord {
   if (!user.wallet) throw notFound(MSG_NO_WALLET);
@@ -108,47 +106,26 @@ function newPinErrors(pin: string | undefined, confirmation: string | undefined)
   return errors;
 }
 
-function pinLocked(wallet: WalletRecord, now: number): ServiceError {
-  const seconds = Math.max(1, Math.ceil(((wallet.pin_locked_until ?? now) - now) / 1000));
-  return new ServiceError(
-    423,
-    { success: false, error: { code: 'PIN_LOCKED', message: MSG_PIN_LOCKED } },
-    { 'retry-after': String(seconds) },
-  );
-}
-
 /**
  * Checks a wallet PIN and counts wrong ones: true when it is right, false when wrong; throws 423
- * while the PIN is locked and when this wrong PIN uses up the allowance. Whatever asks for the
- * PIN (PIN change, payments) goes through here so that guesses add up in one place.
+ * while the PIN is locked and when this wrong PIN uses up the allowance. The PIN change and the
+ * payments share one counter and one lock, so guesses add up in one place.
  */
 export async function verifyWalletPin(
   ctx: ServiceContext,
   wallet: WalletRecord,
   pin: string,
 ): Promise<boolean> {
-  const stored = wallet.pin;
-  if (stored === null) return false;
-  const now = ctx.now();
-  if (wallet.pin_locked_until !== null) {
-    if (wallet.pin_locked_until > now) throw pinLocked(wallet, now);
-    wallet.pin_locked_until = null;
-    wallet.pin_failures = 0;
-  }
-  // Counted before the slow check, so that guesses sent side by side cannot outrun the lock;
-  // while the allowance is out, the attempts still under way decide whether the PIN locks.
-  if (wallet.pin_failures >= PIN_MAX_FAILURES) throw pinLocked(wallet, now);
-  wallet.pin_failures += 1;
-  const attempt = wallet.pin_failures;
-  if (await verifySecret(pin, stored)) {
-    wallet.pin_failures = 0;
+  if (wallet.pin === null) return false;
+  try {
+    await checkPaymentPin(ctx, wallet, pin);
     return true;
+  } catch (error) {
+    const code =
+      error instanceof ServiceError ? (error.body.error as { code?: unknown })?.code : '';
+    if (code === 'PIN_INVALID') return false;
+    throw error;
   }
-  if (attempt >= PIN_MAX_FAILURES) {
-    wallet.pin_locked_until = ctx.now() + PIN_LOCK_MS;
-    throw pinLocked(wallet, ctx.now());
-  }
-  return false;
 }
 
 async function setPin(wallet: WalletRecord, pin: string): Promise<void> {
