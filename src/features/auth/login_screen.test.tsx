@@ -175,6 +175,30 @@ describe('LoginScreen session-ended reason', () => {
     expect(auth.consumeCount).toBe(1);
   });
 
+  it('does not show the reason again on coming back from the reset request', () => {
+    const auth = new FakeAuth({
+      status: 'unauthed',
+      sessionEndedReason: 'Your account has been deactivated.',
+    });
+    renderScreen(<LoginScreen />, { auth });
+    fireEvent.press(screen.getByRole('button', { name: 'Forgot password?' }));
+    expect(mockRouter.push).toHaveBeenCalledWith('/forgot');
+    expect(screen.queryByText('Your account has been deactivated.')).toBeNull();
+  });
+
+  it('keeps a failed sign-in’s message on the way to the reset request', async () => {
+    const auth = new FakeAuth();
+    auth.onLogin = async () => {
+      throw new ApiError('Invalid email or password.', 'UNKNOWN', 401);
+    };
+    renderScreen(<LoginScreen />, { auth });
+    fill('jane@example.com', 'wrong');
+    submit();
+    await screen.findByText('Invalid email or password.');
+    fireEvent.press(screen.getByRole('button', { name: 'Forgot password?' }));
+    expect(screen.getByText('Invalid email or password.')).toBeTruthy();
+  });
+
   it('consumes nothing when the session was not ended by the service', () => {
     const auth = new FakeAuth({ status: 'unauthed', error: 'Invalid credentials' });
     renderScreen(<LoginScreen />, { auth });

@@ -44,6 +44,13 @@ export function LoginScreen() {
     if (endedReason) auth.consumeSessionEndedReason();
   }, [auth, endedReason]);
 
+  // "Forgot password?" pushes, so coming back returns to this very screen: the reason has been
+  // read by then and must not greet the user a second time.
+  const _openForgot = () => {
+    if (endedReason !== null && error === endedReason) setError(null);
+    router.push('/forgot');
+  };
+
   const _login = async () => {
     if (isSigningIn.current) return;
     setError(null);
@@ -155,7 +162,7 @@ export function LoginScreen() {
         <TextButton
           testID="login-forgot"
           label="Forgot password?"
-          onPress={() => router.push('/forgot')}
+          onPress={_openForgot}
           style={styles.forgot}
         />
 

@@ -1,0 +1,115 @@
+/*
+ * Steps and facts that several journeys share: the seeded accounts, signing in through the login
+ * screen, and recognising where the user is.
+ */
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { DEFAULT_DEMO_PASSWORD } from '../../server/config';
+import { emailFor } from '../../server/seed';
+import type { LoggedRequest } from '../../server/test_controls';
+import { PAGE_TIMEOUT_MS } from './settings';
+
+/** Every seeded account has this password unless the stack is started with another. */
+export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
+
+/** Seeded accounts by what a journey needs them for (server/seed.ts). */
+export const ACCOUNTS = {
+  /** An employee: signs in without a code, holds no top-up right. */
+  employee: emailFor('Amina Wanjiru'),
+  /** Asked for a one-time code after the password. */
+  withCode: emailFor('Daniel Mutua'),
+} as const;
+
+/** Where the app's calls arrive on the service; the service logs them by this full path. */
+export const API = '/api/mobile';
+
+/** The browser-side keys of the stored session (the app prefixes its keys in web storage). */
+export const STORED_TOKEN_KEY = 'koltra.koltra_token';
+export const STORED_USER_KEY = 'koltra.koltra_user';
+
+export function pathOf(page: Page): string {
+  return new URL(page.url()).pathname.replace(/(.)\/+$/, '$1');
+}
+
+/** Waits until the app's location is `path` (the router replaces it without a page load). */
+export async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname.replace(/(.)\/+$/, '$1') === path, {
+    waitUntil: 'commit',
+  });
+}
+
+export async function expectLoginScreen(page: Page): Promise<void> {
+  await page.getByText('Welcome back', { exact: true }).waitFor();
+  await waitForPath(page, '/login');
+}
+
+/**
+ * The dashboard is up: its location and its own content, not just a splash on the way there.
+ * With `initials`, it is also the dashboard of that user (the avatar shows them).
+ */
+export async function expectHome(page: Page, initials?: string): Promise<void> {
+  await waitForPath(page, '/home');
+  await page.getByRole('button', { name: /^Notifications, / }).waitFor();
+  const avatar = page.getByTestId('home-avatar');
+  await avatar.waitFor();
+  if (initials !== undefined) {
+    await avatar.getByText(initials, { exact: true }).waitFor();
+  }
+}
+
+/** Fills the login form and presses "LOG IN"; where that leads is the caller's to check. */
+export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
+  if (pathOf(page) !== '/login') {
+    await page.goto('/login');
+  }
+  await expectLoginScreen(page);
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'LOG IN', exact: true }).click();
+}
+
+/** Signs in an account that needs no code and waits for the dashboard. */
+export async function signIn(
+  page: Page,
+  email: string = ACCOUNTS.employee,
+  password: string = DEMO_PASSWORD,
+): Promise<void> {
+  await submitLogin(page, email, password);
+  await expectHome(page);
+}
+
+export async function storedItem(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => window.localStorage.getItem(name), key);
+}
+
+/** Everything the app keeps in web storage, for checks of what it must never keep. */
+export async function storedText(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.stringify({ ...window.localStorage }));
+}
+
+/**
+ * Polls the service's request log until `isDone` holds for it; for calls the page makes in the
+ * background, where nothing on screen says that they have arrived.
+ */
+export async function waitForRequests(
+  read: () => Promise<LoggedRequest[]>,
+  isDone: (requests: LoggedRequest[]) => boolean,
+  what: string,
+): Promise<LoggedRequest[]> {
+  const deadline = Date.now() + PAGE_TIMEOUT_MS;
+  let requests = await read();
+  for (let round = 0; !isDone(requests); round++) {
+    if (Date.now() > deadline || round > 200) {
+      assert.fail(
+        `Timed out waiting for ${what}; the service saw:\n  ${requests
+          .map((r) => `${r.method} ${r.path} → ${r.status ?? 'no answer'}`)
+          .join('\n  ')}`,
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    requests = await read();
+  }
+  return requests;
+}
