@@ -104,12 +104,17 @@ export async function ensureWebExport(
   const partial = path.join(root, '.expo', `web-export-${process.pid}`);
   await rm(partial, { recursive: true, force: true });
   await mkdir(path.dirname(partial), { recursive: true });
+  const previous = `${partial}-previous`;
   try {
     await runExport(root, partial);
-    await rm(outputDir, { recursive: true, force: true });
+    // Two renames instead of delete-then-move: a service serving the folder meanwhile sees the
+    // old export or the new one, never an empty folder while the old one is being deleted.
+    await rm(previous, { recursive: true, force: true });
+    await rename(outputDir, previous).catch(() => undefined);
     await rename(partial, outputDir);
   } finally {
     await rm(partial, { recursive: true, force: true });
+    await rm(previous, { recursive: true, force: true });
   }
   return { built: true, reason };
 }
