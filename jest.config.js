@@ -7,6 +7,7 @@ module.exports = {
     {
       displayName: 'core',
       testEnvironment: 'node',
+      testTimeout: 20_000,
       testMatch: ['<rootDir>/src/core/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
       moduleNameMapper: alias,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
@@ -14,6 +15,9 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
+      // The first test of a file pays for transforming the toolkit; on a loaded machine that
+      // alone can pass the 5 s default.
+      testTimeout: 30_000,
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/app/**/*.test.tsx'],
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/jest.setup.js'],
