@@ -2,7 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { useContext } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { ScaledText as Text } from '@/shared/theme/text_scale';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';

@@ -10,7 +10,7 @@ import { PinSheetHost } from '@/shared/components/pin_sheet';
 import { useDeviceRegistration } from './device_registration';
 import { InactivityWrapper } from './inactivity_wrapper';
 import { RootNavigator } from './root_navigator';
-import { TextScaleProvider } from './text_scale';
+import { TextScaleProvider } from '@/shared/theme/text_scale';
 
 export const IDLE_SECONDS = 300;
 export const WARNING_SECONDS = 30;

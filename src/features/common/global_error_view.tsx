@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { C, FontFamily } from '@/core/constants/app_theme';
 
-import { ScaledText } from './text_scale';
+import { ScaledText } from '@/shared/theme/text_scale';
 
 export const SCREEN_FAILED_TEXT =
   'Something went wrong on this screen.\nPlease go back and try again.';

@@ -7,7 +7,7 @@ import { C, FontFamily } from '@/core/constants/app_theme';
 import { MBtn } from '@/shared/components';
 import { go } from '@/shared/navigation/go';
 
-import { ScaledText } from './text_scale';
+import { ScaledText } from '@/shared/theme/text_scale';
 import { TitleBar } from './title_bar';
 
 export const NO_ACCESS_HINT =

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { C, FontFamily } from '@/core/constants/app_theme';
 
-import { ScaledText } from './text_scale';
+import { ScaledText } from '@/shared/theme/text_scale';
 
 /** The app cannot run with its configuration; the message says what to fix. */
 export function StartupErrorView({ message }: { message: string }) {

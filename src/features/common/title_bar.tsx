@@ -6,7 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppTheme, C } from '@/core/constants/app_theme';
 
-import { ScaledText } from './text_scale';
+import { ScaledText } from '@/shared/theme/text_scale';
 
 const BACK_SLOT = 44;
 

@@ -1,12 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type DimensionValue,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
+
+import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily } from '@/core/constants/app_theme';
 

@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode, type Ref } from 'react';
 import {
   StyleSheet,
-  Text,
   TextInput,
   View,
   type KeyboardTypeOptions,
@@ -11,6 +10,8 @@ import {
   type TextInputProps,
   type TextStyle,
 } from 'react-native';
+
+import { MAX_TEXT_SCALE, ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { AppTheme, C, FontFamily } from '@/core/constants/app_theme';
 
@@ -147,6 +148,7 @@ export function MField({
         <TextInput
           ref={inputRef}
           testID={testID}
+          maxFontSizeMultiplier={MAX_TEXT_SCALE}
           accessibilityLabel={label ?? hint}
           value={value}
           onChangeText={(text) => {

@@ -2,12 +2,13 @@ import {
   ActivityIndicator,
   Pressable,
   StyleSheet,
-  Text,
   type DimensionValue,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+
+import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { AppTheme, FontFamily } from '@/core/constants/app_theme';
 

@@ -47,9 +47,20 @@ export function scaleTextStyle(style: TextStyle, scale: number): TextStyle {
   };
 }
 
-/** `Text` drawn at the clamped system text size (14 points default, as the platform's). */
-export function ScaledText({ style, ...props }: TextProps) {
+const InsideTextContext = createContext(false);
+
+/**
+ * `Text` drawn at the clamped system text size (14 points default, as the platform's). Text
+ * nested in another keeps inheriting its size unless it sets one of its own.
+ */
+export function ScaledText({ style, children, ...props }: TextProps) {
   const scale = useTextScale();
-  const flat: TextStyle = { fontSize: 14, ...StyleSheet.flatten(style) };
-  return <Text {...props} allowFontScaling={false} style={scaleTextStyle(flat, scale)} />;
+  const isNested = useContext(InsideTextContext);
+  const own: TextStyle = StyleSheet.flatten(style) ?? {};
+  const flat: TextStyle = isNested || own.fontSize !== undefined ? own : { fontSize: 14, ...own };
+  return (
+    <Text {...props} allowFontScaling={false} style={scaleTextStyle(flat, scale)}>
+      <InsideTextContext.Provider value>{children}</InsideTextContext.Provider>
+    </Text>
+  );
 }
