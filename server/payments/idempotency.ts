@@ -7,6 +7,7 @@ import { plain } from '../errors';
 export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60_000;
 const KEY_MAX = 255;
 const VISIBLE_ASCII = /^[\x21-\x7e]+$/;
+const PIN_FIELD = 'wallet_pin';
 
 export const MSG_KEY_REUSED = 'This payment key was already used for a different payment.';
 const MSG_KEY_INVALID = 'The Idempotency-Key header must be 1 to 255 visible characters.';
@@ -51,8 +52,8 @@ export function idempotencyKeyOf(request: FastifyRequest): string | null {
  */
 export class IdempotencyStore {
   private readonly entries = new Map<string, Entry>();
-  // Bodies carry the wallet PIN. Only a keyed digest of them is kept, under a key that lives as
-  // long as the process, so nothing kept here gives the PIN away.
+  // Only a keyed digest of a body is kept, under a key that lives as long as the process, so
+  // nothing kept here gives away what was paid to whom.
   private readonly secret = randomBytes(32);
 
   constructor(private readonly now: () => number) {}
@@ -61,21 +62,32 @@ export class IdempotencyStore {
     this.entries.clear();
   }
 
+  /**
+   * What identifies the payment of a body. The wallet PIN is left out: it authorises a payment
+   * rather than naming it, and a repeat is authorised on its own (see `run`). Were it part of the
+   * digest, a repeat would tell a right PIN from a wrong one without counting the wrong ones.
+   */
   fingerprint(path: string, body: unknown): string {
+    let named = body;
+    if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+      named = Object.fromEntries(Object.entries(body).filter(([member]) => member !== PIN_FIELD));
+    }
     return createHmac('sha256', this.secret)
-      .update(`${path}\n${canonicalJson(body)}`)
+      .update(`${path}\n${canonicalJson(named)}`)
       .digest('hex');
   }
 
   /**
    * Runs `pay` once per user and key. A repeat with the same fingerprint gets the kept answer
-   * (after waiting for a first request that is still running); with another fingerprint, 422.
+   * (after waiting for a first request that is still running) once `authorise` lets it; with
+   * another fingerprint, 422.
    */
   async run(
     userId: number,
     key: string | null,
     fingerprint: string,
     pay: () => Promise<StoredAnswer>,
+    authorise: () => Promise<void> = async () => undefined,
   ): Promise<StoredAnswer & { replayed: boolean }> {
     if (key === null) return { ...(await pay()), replayed: false };
     this.prune();
@@ -84,7 +96,10 @@ export class IdempotencyStore {
       const entry = this.entries.get(slot);
       if (!entry) break;
       if (entry.fingerprint !== fingerprint) throw plain(422, MSG_KEY_REUSED);
-      if (entry.answer) return { ...entry.answer, replayed: true };
+      if (entry.answer) {
+        await authorise();
+        return { ...entry.answer, replayed: true };
+      }
       // The first request with this key is still running: its end decides (a refusal removes
       // the entry, and this request then runs on its own).
       await entry.finished;

@@ -349,17 +349,30 @@ describe('payments settled on demand', () => {
       expect(logged[0].body.wallet_pin).toBe('***');
     });
 
-    it.each([
-      ['another amount', { ...BILL, amount: 1_600, wallet_pin: DEFAULT_DEMO_PIN }],
-      ['another PIN', { ...BILL, wallet_pin: '9753' }],
-    ])('refuses a used key for a payment with %s', async (_case, body) => {
+    it('refuses a used key for a payment with another amount', async () => {
       const token = await server.login(AMINA);
       expect((await api.pay(token, PAYBILL, withPin(BILL), 'key-2')).status).toBe(200);
-      const reused = await api.pay(token, PAYBILL, body, 'key-2');
+      const reused = await api.pay(token, PAYBILL, withPin({ ...BILL, amount: 1_600 }), 'key-2');
       expect(reused.status).toBe(422);
       expect(reused.body.message).toBe(
         'This payment key was already used for a different payment.',
       );
+      expect((await api.wallet(token)).available_balance).toBe(12_500 - 1_523);
+    });
+
+    it('answers a repeat only with the right PIN, counting a wrong one', async () => {
+      const token = await server.login(AMINA);
+      const first = await api.pay(token, PAYBILL, withPin(BILL), 'key-5');
+      const wrong = await api.pay(token, PAYBILL, withPin(BILL, '9753'), 'key-5');
+      expect(wrong.status).toBe(422);
+      expect(wrong.body.error).toMatchObject({
+        code: 'PIN_INVALID',
+        message: 'Incorrect wallet PIN. 2 attempts left.',
+      });
+      expect(wrong.body).not.toHaveProperty('data');
+      const right = await api.pay(token, PAYBILL, withPin(BILL), 'key-5');
+      expect(right.headers.get('idempotent-replayed')).toBe('true');
+      expect(right.body.data.transaction_id).toBe(first.body.data.transaction_id);
       expect((await api.wallet(token)).available_balance).toBe(12_500 - 1_523);
     });
 

@@ -49,28 +49,39 @@ export const paymentRoutes: RouteModule = {
         requirePermission(user, endpoint.rights);
         const key = idempotencyKeyOf(request);
         const fingerprint = centre.idempotency.fingerprint(endpoint.path, request.body ?? null);
-        const answer = await centre.idempotency.run(user.id, key, fingerprint, async () => {
-          const body = bodyOf(request);
-          const wallet = payingWallet(user);
-          const plan = endpoint.plan(ctx, user, body);
-          await checkPaymentPin(ctx, wallet, rawText(body, 'wallet_pin') || undefined);
-          const txn = centre.accept(user, wallet, plan);
-          return {
-            status: 200,
-            body: {
-              success: true,
-              message: 'Payment submitted',
-              data: {
-                id: txn.id,
-                transaction_id: txn.transaction_id,
-                status: txn.status,
-                amount: txn.amount,
-                charge: txn.charge,
-                description: txn.description,
+        const pin = rawText(bodyOf(request), 'wallet_pin') || undefined;
+        const answer = await centre.idempotency.run(
+          user.id,
+          key,
+          fingerprint,
+          async () => {
+            const body = bodyOf(request);
+            const wallet = payingWallet(user);
+            const plan = endpoint.plan(ctx, user, body);
+            await checkPaymentPin(ctx, wallet, pin);
+            const txn = centre.accept(user, wallet, plan);
+            return {
+              status: 200,
+              body: {
+                success: true,
+                message: 'Payment submitted',
+                data: {
+                  id: txn.id,
+                  transaction_id: txn.transaction_id,
+                  status: txn.status,
+                  amount: txn.amount,
+                  charge: txn.charge,
+                  description: txn.description,
+                },
               },
-            },
-          };
-        });
+            };
+          },
+          // A repeat learns what became of the payment only with the right PIN, and a wrong
+          // one counts towards the lock like any other.
+          async () => {
+            if (user.wallet) await checkPaymentPin(ctx, user.wallet, pin);
+          },
+        );
         if (answer.replayed) reply.header('idempotent-replayed', 'true');
         return reply.code(answer.status).send(answer.body);
       });

@@ -42,4 +42,17 @@ describe('IdempotencyKeys', () => {
     keys.reset();
     expect(keys.keyFor('/p', { amount: 1 })).toBe('key-3');
   });
+
+  it('forgets only the payment it is told, in every form that shares the keys', () => {
+    const shared = new Map<string, string>();
+    const random = counterRandom();
+    const one = new IdempotencyKeys(random, shared);
+    const other = new IdempotencyKeys(random, shared);
+    const paid = one.keyFor('/p', { amount: 1 });
+    const open = one.keyFor('/p', { amount: 2 });
+    expect(other.keyFor('/p', { amount: 1 })).toBe(paid);
+    other.forget('/p', { amount: 1 });
+    expect(one.keyFor('/p', { amount: 1 })).not.toBe(paid);
+    expect(one.keyFor('/p', { amount: 2 })).toBe(open);
+  });
 });

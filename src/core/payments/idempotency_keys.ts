@@ -25,19 +25,25 @@ function fingerprint(path: string, body: Readonly<JsonObject>): string {
 }
 
 /**
- * The idempotency keys of one payment form. A retry of the same payment (after a time-out or a
+ * The idempotency keys a payment form sends. A retry of the same payment (after a time-out or a
  * lost answer) goes out with the key of the first attempt, so the service answers it with the
- * first outcome instead of paying twice; a changed payment gets a key of its own. A payment that
- * the service accepted ends with `reset()`, so that paying the same again is a new payment.
+ * first outcome instead of paying twice; a changed payment gets a key of its own. A payment ends
+ * with `forget()` once the user has seen that the service accepted it, so that paying the same
+ * again is a new payment.
+ *
+ * Forms may share where the keys are kept. The outcome of a payment whose answer was lost, or
+ * whose form was left while it was posted, is unknown; making the same payment again from another
+ * form must repeat it, not pay it a second time.
  */
 export class IdempotencyKeys {
   private readonly _random: RandomSource;
   // Kept per payment rather than only for the last one: going back to an earlier set of details
   // after editing must not turn a payment that may already have gone through into a new one.
-  private readonly _keys = new Map<string, string>();
+  private readonly _keys: Map<string, string>;
 
-  constructor(random: RandomSource) {
+  constructor(random: RandomSource, shared: Map<string, string> = new Map()) {
     this._random = random;
+    this._keys = shared;
   }
 
   keyFor(path: string, body: Readonly<JsonObject>): string {
@@ -48,6 +54,11 @@ export class IdempotencyKeys {
       this._keys.set(id, key);
     }
     return key;
+  }
+
+  /** The payment is done with: the same details paid again are a new payment. */
+  forget(path: string, body: Readonly<JsonObject>): void {
+    this._keys.delete(fingerprint(path, body));
   }
 
   reset(): void {

@@ -39,8 +39,11 @@ const OK: FakeAnswer = { body: { success: true } };
 
 let fake: FakeService;
 let api: ApiClient;
+/** Counted across forms, so that two forms never make up the same key by chance. */
+let uuids = 0;
 
 beforeEach(async () => {
+  uuids = 0;
   fake = await FakeService.start();
   api = new ApiClient({
     baseUrl: fake.baseUrl,
@@ -56,11 +59,12 @@ type Setup = {
   user?: UserModel;
   /** What the PIN sheet gives back each time it is opened. */
   pin?: () => Promise<PinResult>;
+  /** Where the form keeps its keys, when it shares them with other forms. */
+  keys?: Map<string, string>;
 };
 
 /** One payment form: its keys, its screen and what the screen was told. */
-function form({ user = PIN_USER, pin = async () => PinResult.entered('1234') }: Setup = {}) {
-  let uuids = 0;
+function form({ user = PIN_USER, pin = async () => PinResult.entered('1234'), keys }: Setup = {}) {
   const seen = {
     mounted: true,
     busy: [] as boolean[],
@@ -77,9 +81,10 @@ function form({ user = PIN_USER, pin = async () => PinResult.entered('1234') }: 
       seen.refreshes++;
     },
     navExtras,
-    idempotency: new IdempotencyKeys({
-      uuid: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}`,
-    }),
+    idempotency: new IdempotencyKeys(
+      { uuid: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}` },
+      keys,
+    ),
   };
   const ui: PaymentUi = {
     isMounted: () => seen.mounted,
@@ -336,6 +341,38 @@ describe('submitPayment', () => {
       expect(await first).toBe(true);
       expect(f.seen.sheets).toHaveLength(1);
       expect(posts()).toHaveLength(1);
+    });
+
+    it('the same payment from a later form goes out under the key of one left unanswered', async () => {
+      fake.reply('POST', PATH, { drop: true }, OK, OK);
+      const shared = new Map<string, string>();
+      expect(await form({ keys: shared }).pay()).toBe(false);
+      expect(await form({ keys: shared }).pay()).toBe(true);
+      // Seen accepted: paying the same again, from any form, is a new payment.
+      expect(await form({ keys: shared }).pay()).toBe(true);
+      const [lost, again, next] = keysSent();
+      expect(again).toBe(lost);
+      expect(next).not.toBe(lost);
+    });
+
+    it('a payment accepted after its form was left keeps its key for the next try', async () => {
+      const shared = new Map<string, string>();
+      const left = form({ keys: shared });
+      fake.reply(
+        'POST',
+        PATH,
+        () => {
+          left.seen.mounted = false;
+          return OK;
+        },
+        OK,
+      );
+      expect(await left.pay()).toBe(true);
+      const next = form({ keys: shared });
+      expect(await next.pay()).toBe(true);
+      expect(next.seen.replaced).toBe(1);
+      const [first, second] = keysSent();
+      expect(second).toBe(first);
     });
 
     it('a finished submission, failed or not, lets the next one through', async () => {

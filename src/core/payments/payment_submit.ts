@@ -124,8 +124,8 @@ async function submitOnce(
     return false;
   }
 
-  // Accepted: paying the same again from this form is a new payment.
-  deps.idempotency.reset();
+  // Accepted. Until the user has been shown so, the key stays: a form left while the payment
+  // was posted told nobody, and the same payment made again must be answered with this one.
   if (!ui.isMounted()) return true;
   const data = isJsonObject(response.data) ? response.data : {};
   const outcome: PaymentOutcome = {
@@ -141,7 +141,9 @@ async function submitOnce(
     deps.navExtras.set(RESULT_PATH, outcome);
     ui.replaceWithResult();
   } catch {
-    // The result screen could not be opened; the payment itself stands.
+    // The result screen could not be opened; the payment itself stands, and so does its key.
+    return true;
   }
+  deps.idempotency.forget(request.path, request.body);
   return true;
 }

@@ -21,20 +21,39 @@ export type PaymentSubmit = {
   pay: (build: () => PaymentRequest | undefined) => Promise<void>;
 };
 
+/**
+ * Where the app keeps the keys of payments it has not seen accepted, across all its forms: closing
+ * a form after a lost answer and making the same payment again must not pay it twice.
+ */
+const keptKeys = new WeakMap<object, Map<string, string>>();
+
+function keysOf(container: object): Map<string, string> {
+  let keys = keptKeys.get(container);
+  if (!keys) {
+    keys = new Map();
+    keptKeys.set(container, keys);
+  }
+  return keys;
+}
+
 /** The submission of one payment form: its keys, its busy flag and its one payment at a time. */
 export function usePaymentSubmit(): PaymentSubmit {
   const container = useContainer();
   const router = useRouter();
   const mounted = useMountedRef();
-  // One set of keys per form: a retry of the unchanged payment reuses its key.
-  const [idempotency] = useState(() => new IdempotencyKeys(container.adapters.random));
+  // The form's own keeper of the app's keys: a retry of the unchanged payment reuses its key,
+  // from this form or a later one, and this form submits one payment at a time.
+  const [idempotency] = useState(
+    () => new IdempotencyKeys(container.adapters.random, keysOf(container)),
+  );
   const [isBusy, setBusy] = useState(false);
   const isRunning = useRef(false);
   const navigation = useNavigation();
   const showPinSheet = usePinSheet();
 
   // A form left while its payment is posted never learns the outcome, and neither would the
-  // user, who might then pay again: while busy, back stays on the form.
+  // user, who might then pay again: while busy, back stays on the form. A browser's own back
+  // button is not held by this; the kept key makes the same payment made again a repeat.
   useEffect(() => {
     if (!isBusy) return undefined;
     return navigation.addListener('beforeRemove', (event) => {
