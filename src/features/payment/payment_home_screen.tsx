@@ -9,9 +9,10 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
+
+import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { useContainer, useHolder } from '@/app/container_context';
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';

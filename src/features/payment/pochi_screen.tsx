@@ -1,6 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
+
+import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily } from '@/core/constants/app_theme';
 import { PaymentRequest } from '@/core/payments/payment_request';

@@ -2,7 +2,9 @@
 // list of entries over the screen. It takes part in its form's validation like a text field.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { useFormField } from '@/shared/components/form';

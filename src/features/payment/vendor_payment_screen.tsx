@@ -1,6 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
+
+import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { useContainer } from '@/app/container_context';
 import { C, FontFamily } from '@/core/constants/app_theme';
