@@ -3,11 +3,13 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // The first test of a screen file pays for transforming the toolkit; on a loaded machine that
+  // alone can pass the 5 s default.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'core',
       testEnvironment: 'node',
-      testTimeout: 20_000,
       testMatch: ['<rootDir>/src/core/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
       moduleNameMapper: alias,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
@@ -15,9 +17,6 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
-      // The first test of a file pays for transforming the toolkit; on a loaded machine that
-      // alone can pass the 5 s default.
-      testTimeout: 30_000,
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/app/**/*.test.tsx'],
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/jest.setup.js'],

@@ -165,7 +165,7 @@ export function AppShell({ children }: { children: ReactNode }) {
           testID="shell-home"
           accessibilityRole="tab"
           accessibilityLabel="Home"
-          accessibilityState={{ selected: isHome }}
+          aria-selected={isHome}
           onPress={() => goTo('/home')}
           style={styles.half}
         >
@@ -180,7 +180,7 @@ export function AppShell({ children }: { children: ReactNode }) {
           testID="shell-settings"
           accessibilityRole="tab"
           accessibilityLabel="Settings"
-          accessibilityState={{ selected: !isHome }}
+          aria-selected={!isHome}
           onPress={() => goTo('/settings')}
           style={styles.half}
         >
@@ -194,7 +194,7 @@ export function AppShell({ children }: { children: ReactNode }) {
           testID="shell-menu-button"
           accessibilityRole="button"
           accessibilityLabel={_menuOpen ? 'Close quick actions' : 'Quick actions'}
-          accessibilityState={{ expanded: _menuOpen }}
+          aria-expanded={_menuOpen}
           onPress={_toggle}
           style={styles.centre}
         >

@@ -2,6 +2,7 @@
 // scripted service client, a session holder and a renderer that puts both in an app container.
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AppContainer } from '@/app/container';
 import { ContainerProvider } from '@/app/container_context';
@@ -142,4 +143,12 @@ export function renderWithKit(screen: ReactElement, setup: KitSetup = {}) {
     </ContainerProvider>,
   );
   return { ...result, api, auth, adapters, container };
+}
+
+/**
+ * The text an element draws, however deep its strings sit: text drawn at the clamped scale
+ * wraps its children, so a host's `props.children` is not always the string itself.
+ */
+export function drawnText(node: ReactTestInstance | string): string {
+  return typeof node === 'string' ? node : node.children.map(drawnText).join('');
 }

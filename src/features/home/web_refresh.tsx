@@ -27,7 +27,8 @@ export function RefreshButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel="Refresh"
-      accessibilityState={{ disabled: isBusy, busy: isBusy }}
+      aria-disabled={isBusy}
+      aria-busy={isBusy}
       disabled={isBusy}
       hitSlop={8}
       onPress={onPress}

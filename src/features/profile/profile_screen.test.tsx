@@ -7,6 +7,7 @@ import {
   FakeApi,
   FakeSession,
   deferred,
+  drawnText,
   makeUser,
   renderWithKit,
 } from '@/features/home/screen_test_kit';
@@ -36,7 +37,7 @@ function showProfile(user = makeUser(), api = new FakeApi()) {
 const detailLabels = () =>
   within(screen.getByTestId('profile-details'))
     .getAllByText(/^(Phone|Employee ID|Role|Advance Limit|Expense Limit)$/)
-    .map((element) => element.props.children as string);
+    .map((element) => drawnText(element));
 
 describe('ProfileScreen details', () => {
   it('shows every row of a full record, the role in words and the limits as money', () => {

@@ -95,7 +95,8 @@ export function ProfileScreen() {
             testID="profile-photo"
             accessibilityRole="button"
             accessibilityLabel="Change profile photo"
-            accessibilityState={{ disabled: _uploading, busy: _uploading }}
+            aria-disabled={_uploading}
+            aria-busy={_uploading}
             disabled={_uploading}
             hitSlop={6}
             onPress={() => void _changePhoto()}

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiError } from '@/core/api/api_error';
 import type { JsonObject } from '@/core/models/json';
-import { FakeApi, renderWithKit } from '@/features/home/screen_test_kit';
+import { drawnText, FakeApi, renderWithKit } from '@/features/home/screen_test_kit';
 import { hideSnack } from '@/shared/components/snackbar';
 
 import { TxnDetailScreen } from './txn_detail_screen';
@@ -32,7 +32,7 @@ const rowLabels = () =>
     .getAllByText(
       /^(Transaction ID|Type|Category|Amount|Charge\/Fee|Balance Before|Balance After|Date)$/,
     )
-    .map((element) => element.props.children as string);
+    .map((element) => drawnText(element));
 
 describe('TxnDetailScreen', () => {
   it('shows a credit with its fee, signed amount and rows', async () => {

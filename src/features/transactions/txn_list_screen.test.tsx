@@ -10,6 +10,15 @@ import { TxnListScreen } from './txn_list_screen';
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
+// Jest lays nothing out, and a list that cannot measure itself draws every row. It is given a
+// phone-sized window and rows of one height instead, so that its windowing runs as on a device.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
+  ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
+  measureParentSize: () => ({ x: 0, y: 0, width: 400, height: 800 }),
+  measureFirstChildLayout: () => ({ x: 0, y: 0, width: 400, height: 800 }),
+  measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 80 }),
+}));
+
 beforeEach(() => jest.clearAllMocks());
 
 function txn(id: number, overrides: JsonObject = {}): JsonObject {
@@ -64,6 +73,8 @@ describe('TxnListScreen tabs', () => {
     ]);
     expect(screen.getByRole('tab', { name: 'All' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Credits' })).not.toBeSelected();
+    // The list marks itself laid out a frame after it draws; that frame belongs to this test.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
   });
 
   it.each([
@@ -129,6 +140,29 @@ describe('TxnListScreen rows', () => {
     expect(listCalls(api)).toHaveLength(1);
 
     scrollTo(800);
+    await waitFor(() => expect(listCalls(api)).toHaveLength(2));
+    expect(listCalls(api)[1]).toEqual({ page: '2', per_page: '20' });
+  });
+
+  it('loads on when the first page is shorter than the screen, not when the list is hidden', async () => {
+    const api = pages(() => [txn(1), txn(2)], 3);
+    await showList(api);
+    const list = screen.getByTestId('txn-list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+
+    // Covered by a pushed screen, the list measures as empty and is scrolled back to the top.
+    fireEvent(list, 'contentSizeChange', 0, 0);
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 0 },
+        contentSize: { width: 0, height: 0 },
+        layoutMeasurement: { width: 0, height: 0 },
+      },
+    });
+    await act(async () => undefined);
+    expect(listCalls(api)).toHaveLength(1);
+
+    fireEvent(list, 'contentSizeChange', 400, 180);
     await waitFor(() => expect(listCalls(api)).toHaveLength(2));
     expect(listCalls(api)[1]).toEqual({ page: '2', per_page: '20' });
   });

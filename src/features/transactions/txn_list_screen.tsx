@@ -1,9 +1,8 @@
+import { FlashList } from '@shopify/flash-list';
 import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
-  Platform,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -63,16 +62,21 @@ export function TxnListScreen() {
     void controller.refresh();
   };
 
+  // A list hidden under a pushed screen (a transaction's detail) measures as empty and scrolls
+  // back to the top, which says nothing about where its end is; taken at its word it would load
+  // a page every time a row is opened.
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    if (layoutMeasurement.height <= 0 || contentSize.height <= 0) return;
     offset.current = contentOffset.y;
     viewport.current = layoutMeasurement.height;
     controller.onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
   };
 
-  // A first page that does not fill the screen gives no scroll to react to: measure instead.
+  // A first page that does not fill the screen gives no scroll to react to: measure instead
+  // (unless hidden, as above).
   const onContentSizeChange = (_width: number, height: number) => {
-    if (viewport.current > 0) {
+    if (viewport.current > 0 && height > 0) {
       controller.onScroll(offset.current, height - viewport.current);
     }
   };
@@ -102,7 +106,7 @@ export function TxnListScreen() {
     );
   } else {
     body = (
-      <FlatList
+      <FlashList
         testID="txn-list"
         data={_paged.items}
         keyExtractor={keyOf}
@@ -114,12 +118,9 @@ export function TxnListScreen() {
           viewport.current = event.nativeEvent.layout.height;
         }}
         onContentSizeChange={onContentSizeChange}
-        // Rendered rows stay about the same however long the list grows.
-        initialNumToRender={12}
-        maxToRenderPerBatch={10}
-        updateCellsBatchingPeriod={50}
-        windowSize={5}
-        removeClippedSubviews={Platform.OS !== 'web'}
+        // Recycled rows: a screen and a margin are drawn however long the history grows. A
+        // FlatList keeps its first rows mounted for good besides a window of several screens,
+        // which on the web comes to about three times the first page for a long ledger.
         alwaysBounceVertical
         refreshControl={
           <RefreshControl
@@ -165,7 +166,7 @@ export function TxnListScreen() {
               testID={`txn-tab-${tab.filter}`}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
-              accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
               onPress={() => selectTab(tab.filter)}
               style={styles.tab}
             >

@@ -58,9 +58,12 @@ export function ScaledText({ style, children, ...props }: TextProps) {
   const isNested = useContext(InsideTextContext);
   const own: TextStyle = StyleSheet.flatten(style) ?? {};
   const flat: TextStyle = isNested || own.fontSize !== undefined ? own : { fontSize: 14, ...own };
+  // The provider sits outside the text so that the text's own children stay as given.
   return (
-    <Text {...props} allowFontScaling={false} style={scaleTextStyle(flat, scale)}>
-      <InsideTextContext.Provider value>{children}</InsideTextContext.Provider>
-    </Text>
+    <InsideTextContext.Provider value>
+      <Text {...props} allowFontScaling={false} style={scaleTextStyle(flat, scale)}>
+        {children}
+      </Text>
+    </InsideTextContext.Provider>
   );
 }
