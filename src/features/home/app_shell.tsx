@@ -1,7 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { usePathname, useRouter, type Href } from 'expo-router';
 import { Fragment, useContext, useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { ScaledText as Text } from '@/shared/theme/text_scale';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useContainer, useHolder } from '@/app/container_context';

@@ -7,11 +7,12 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+
+import { ScaledText as Text } from '@/shared/theme/text_scale';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useContainer, useHolder } from '@/app/container_context';

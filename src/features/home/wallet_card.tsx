@@ -1,5 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily } from '@/core/constants/app_theme';
 import { Fmt } from '@/core/utils/fmt';

@@ -1,7 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter, type Href } from 'expo-router';
 import { Fragment, useContext, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { ScaledText as Text } from '@/shared/theme/text_scale';
 import QRCode from 'react-native-qrcode-svg';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 

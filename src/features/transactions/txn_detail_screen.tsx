@@ -1,6 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { useContainer } from '@/app/container_context';
 import { ApiError } from '@/core/api/api_error';

@@ -6,11 +6,12 @@ import {
   Pressable,
   RefreshControl,
   StyleSheet,
-  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+
+import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { TxnModel } from '@/core/models/business_models';

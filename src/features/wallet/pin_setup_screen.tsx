@@ -1,7 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { useContainer } from '@/app/container_context';
 import { ApiError } from '@/core/api/api_error';
