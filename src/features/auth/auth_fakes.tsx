@@ -8,22 +8,7 @@ import type { UserModel } from '@/core/models/user_models';
 import { Holder } from '@/core/state/holder';
 import { SnackbarHost } from '@/shared/components/snackbar';
 
-/** A promise settled from outside, to hold a call open while a test looks at the screen. */
-export type Deferred<T> = {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-};
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred, type Deferred } from '@/shared/testing/deferred';
 
 /** A stand-in for the session holder: records calls and answers as each test sets it up. */
 export class FakeAuth extends Holder<AuthState> {

@@ -1,31 +1,19 @@
-import { DefaultTheme, ThemeProvider, type Theme } from 'expo-router';
+import { ThemeProvider } from 'expo-router';
 import { useEffect } from 'react';
 
 import type { AppContainer } from '@/app/container';
 import { ContainerProvider } from '@/app/container_context';
-import { AppTheme } from '@/core/constants/app_theme';
 import { SnackbarHost } from '@/shared/components';
 import { PinSheetHost } from '@/shared/components/pin_sheet';
+import { navigationTheme } from '@/shared/theme/navigation_theme';
+import { TextScaleProvider } from '@/shared/theme/text_scale';
 
 import { useDeviceRegistration } from './device_registration';
 import { InactivityWrapper } from './inactivity_wrapper';
 import { RootNavigator } from './root_navigator';
-import { TextScaleProvider } from '@/shared/theme/text_scale';
 
 export const IDLE_SECONDS = 300;
 export const WARNING_SECONDS = 30;
-
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: AppTheme.colors.primary,
-    background: AppTheme.colors.background,
-    card: AppTheme.colors.background,
-    text: AppTheme.colors.text,
-    border: AppTheme.colors.border,
-  },
-};
 
 /** The application root once start-up is done: the session, the navigator and their guards. */
 export function AppRoot({ container }: { container: AppContainer }) {

@@ -2,9 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { JsonObject } from '@/core/models/json';
+import { FakeSession, makeUser, renderWithKit } from '@/shared/testing/screen_test_kit';
 
 import { AppShell, NO_QUICK_ACTIONS } from './app_shell';
-import { FakeSession, makeUser, renderWithKit } from './screen_test_kit';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 let mockPath = '/home';

@@ -3,9 +3,15 @@ import { Platform, RefreshControl } from 'react-native';
 
 import { ApiError } from '@/core/api/api_error';
 import type { JsonObject } from '@/core/models/json';
+import {
+  FakeApi,
+  FakeSession,
+  deferred,
+  makeUser,
+  renderWithKit,
+} from '@/shared/testing/screen_test_kit';
 
 import { HomeScreen } from './home_screen';
-import { FakeApi, FakeSession, deferred, makeUser, renderWithKit } from './screen_test_kit';
 import { BALANCE_MASK } from './wallet_card';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };

@@ -2,41 +2,32 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '@/core/api/api_error';
 import type { JsonObject } from '@/core/models/json';
-
-import { PaybillScreen } from './paybill_screen';
+import { fakeNavigation, fakeRouter, resetFakeNavigation } from '@/shared/testing/fake_navigation';
 import {
   FakeApi,
   cancelPin,
   choose,
   deferred,
   enterPin,
-  makeUser,
+  fieldValue,
+  makePayer,
+  menuEntries,
   press,
-  renderPayment,
+  renderPaymentLoaded,
   settle,
   snackText,
   typeInto,
-} from './payment_test_kit';
-import { FakeNavigation } from './fake_navigation';
+  type KitSetup,
+} from '@/shared/testing/screen_test_kit';
 
-const mockRouter = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  back: jest.fn(),
-  dismissAll: jest.fn(),
-  canDismiss: jest.fn(() => false),
-  canGoBack: jest.fn(() => true),
-};
-const mockNavigation = new FakeNavigation();
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useNavigation: () => mockNavigation,
-}));
+import { PaybillScreen } from './paybill_screen';
 
-beforeEach(() => {
-  jest.clearAllMocks();
-  mockNavigation.reset();
-});
+jest.mock(
+  'expo-router',
+  () => jest.requireActual('@/shared/testing/fake_navigation').fakeExpoRouter,
+);
+
+beforeEach(resetFakeNavigation);
 
 const PAYBILL = '/payment-centre/paybill';
 
@@ -44,10 +35,8 @@ function paybillApi(payees: JsonObject[] = []) {
   return new FakeApi().on('GET', '/lookups/payees', { success: true, data: payees });
 }
 
-async function open(api = paybillApi(), setup: Parameters<typeof renderPayment>[1] = {}) {
-  const view = renderPayment(<PaybillScreen />, { api, ...setup });
-  await settle();
-  return view;
+function open(api = paybillApi(), setup: KitSetup = {}) {
+  return renderPaymentLoaded(<PaybillScreen />, { api, ...setup });
 }
 
 function fill(paybill = '888880', account = 'ACC-1', amount = '1500', description = 'Rent') {
@@ -56,8 +45,6 @@ function fill(paybill = '888880', account = 'ACC-1', amount = '1500', descriptio
   typeInto('pay-amount', amount);
   typeInto('pay-description', description);
 }
-
-const value = (testID: string) => screen.getByTestId(testID).props.value;
 
 describe('PaybillScreen validation', () => {
   it.each([
@@ -91,8 +78,8 @@ describe('PaybillScreen validation', () => {
     await open();
     typeInto('paybill-number', '12ab3-45');
     typeInto('pay-amount', '12.345');
-    expect(value('paybill-number')).toBe('12345');
-    expect(value('pay-amount')).toBe('12.34');
+    expect(fieldValue('paybill-number')).toBe('12345');
+    expect(fieldValue('pay-amount')).toBe('12.34');
   });
 });
 
@@ -110,7 +97,7 @@ describe('PaybillScreen payment', () => {
     expect(screen.getByText('Paybill 888880')).toBeTruthy();
     await enterPin('1234');
 
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/payment/result'));
+    await waitFor(() => expect(fakeRouter.replace).toHaveBeenCalledWith('/payment/result'));
     const posts = api.callsTo('POST', PAYBILL);
     expect(posts).toHaveLength(1);
     expect(posts[0].body).toEqual({
@@ -150,7 +137,7 @@ describe('PaybillScreen payment', () => {
 
     await act(async () => answer.resolve({ success: true, data: { status: 'completed' } }));
     expect(api.callsTo('POST', PAYBILL)).toHaveLength(1);
-    expect(mockRouter.replace).toHaveBeenCalledTimes(1);
+    expect(fakeRouter.replace).toHaveBeenCalledTimes(1);
   });
 
   it('stays on the form while the payment is posted, so its outcome is always shown', async () => {
@@ -158,17 +145,17 @@ describe('PaybillScreen payment', () => {
     const api = paybillApi().on('POST', PAYBILL, () => answer.promise);
     await open(api);
     fill();
-    expect(mockNavigation.remove('GO_BACK')).toBe(false);
+    expect(fakeNavigation.remove('GO_BACK')).toBe(false);
 
     press('pay-submit');
     await enterPin();
-    expect(mockNavigation.remove('GO_BACK')).toBe(true);
-    expect(mockNavigation.options).toEqual({ gestureEnabled: false });
-    expect(mockNavigation.remove('REPLACE')).toBe(false);
+    expect(fakeNavigation.remove('GO_BACK')).toBe(true);
+    expect(fakeNavigation.options).toEqual({ gestureEnabled: false });
+    expect(fakeNavigation.remove('REPLACE')).toBe(false);
 
     await act(async () => answer.reject(new ApiError('Balance too low.', 'INSUFFICIENT_BALANCE')));
-    expect(mockNavigation.remove('GO_BACK')).toBe(false);
-    expect(mockNavigation.options).toEqual({ gestureEnabled: true });
+    expect(fakeNavigation.remove('GO_BACK')).toBe(false);
+    expect(fakeNavigation.options).toEqual({ gestureEnabled: true });
   });
 
   it('keeps every field after a failed payment; a retry reuses the key, a change gets a new one', async () => {
@@ -187,14 +174,14 @@ describe('PaybillScreen payment', () => {
     press('pay-submit');
     await enterPin('9999');
     await waitFor(() => expect(snackText()).toBe('Incorrect PIN. 2 attempts left.'));
-    expect([value('paybill-number'), value('paybill-account'), value('pay-amount')]).toEqual([
-      '888880',
-      'ACC-1',
-      '1500',
-    ]);
-    expect(value('pay-description')).toBe('Rent');
+    expect([
+      fieldValue('paybill-number'),
+      fieldValue('paybill-account'),
+      fieldValue('pay-amount'),
+    ]).toEqual(['888880', 'ACC-1', '1500']);
+    expect(fieldValue('pay-description')).toBe('Rent');
     expect(screen.getByTestId('pay-submit').props.accessibilityState.busy).toBe(false);
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(fakeRouter.replace).not.toHaveBeenCalled();
 
     press('pay-submit');
     await enterPin('1234');
@@ -203,7 +190,7 @@ describe('PaybillScreen payment', () => {
     typeInto('pay-amount', '1000');
     press('pay-submit');
     await enterPin('1234');
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/payment/result'));
+    await waitFor(() => expect(fakeRouter.replace).toHaveBeenCalledWith('/payment/result'));
 
     const keys = api.callsTo('POST', PAYBILL).map((call) => call.headers?.['Idempotency-Key']);
     expect(keys[0]).toBe(keys[1]);
@@ -217,25 +204,25 @@ describe('PaybillScreen payment', () => {
     await cancelPin();
     expect(api.callsTo('POST', PAYBILL)).toHaveLength(0);
     expect(snackText()).toBeUndefined();
-    expect(value('paybill-number')).toBe('888880');
+    expect(fieldValue('paybill-number')).toBe('888880');
   });
 
   it('pays once, without the sheet or a PIN, from a wallet known to have none', async () => {
     const api = paybillApi().on('POST', PAYBILL, { success: true });
-    await open(api, { user: makeUser({ wallet: { pin_enabled: false } }) });
+    await open(api, { user: makePayer({ wallet: { pin_enabled: false } }) });
     expect(screen.queryByText('Your wallet PIN will be required')).toBeNull();
     fill();
     // Nothing stands between the press and the post here: no sheet opens.
     press('pay-submit');
     press('pay-submit');
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(fakeRouter.replace).toHaveBeenCalledTimes(1));
     expect(screen.queryByTestId('pin-input')).toBeNull();
     expect(api.callsTo('POST', PAYBILL)).toHaveLength(1);
     expect(api.callsTo('POST', PAYBILL)[0].body).not.toHaveProperty('wallet_pin');
   });
 
   it('asks a user without wallet information for the PIN, without the PIN notice', async () => {
-    await open(paybillApi(), { user: makeUser({ wallet: null }) });
+    await open(paybillApi(), { user: makePayer({ wallet: null }) });
     expect(screen.queryByText('Your wallet PIN will be required')).toBeNull();
     fill();
     press('pay-submit');
@@ -262,17 +249,14 @@ describe('PaybillScreen saved payees and prefill', () => {
 
     typeInto('paybill-account', 'MY-METER');
     fireEvent.press(screen.getByTestId('saved-payee'));
-    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
-      'KPLC  ·  888880',
-      'Unnamed  ·  600100',
-    ]);
+    expect(menuEntries()).toEqual(['KPLC  ·  888880', 'Unnamed  ·  600100']);
     fireEvent.press(screen.getByTestId('saved-payee-option-0'));
-    expect(value('paybill-number')).toBe('888880');
-    expect(value('paybill-account')).toBe('MY-METER');
+    expect(fieldValue('paybill-number')).toBe('888880');
+    expect(fieldValue('paybill-account')).toBe('MY-METER');
 
     choose('saved-payee', '1');
-    expect(value('paybill-number')).toBe('600100');
-    expect(value('paybill-account')).toBe('WTR-9');
+    expect(fieldValue('paybill-number')).toBe('600100');
+    expect(fieldValue('paybill-account')).toBe('WTR-9');
   });
 
   it.each([
@@ -294,10 +278,10 @@ describe('PaybillScreen saved payees and prefill', () => {
       },
     };
     const { container } = await open(paybillApi(), { extras });
-    expect(value('paybill-number')).toBe('247247');
-    expect(value('paybill-account')).toBe('');
-    expect(value('pay-amount')).toBe('250.5');
-    expect(value('pay-description')).toBe('Supplies');
+    expect(fieldValue('paybill-number')).toBe('247247');
+    expect(fieldValue('paybill-account')).toBe('');
+    expect(fieldValue('pay-amount')).toBe('250.5');
+    expect(fieldValue('pay-description')).toBe('Supplies');
     expect(container.navExtras.get('/payment/paybill')).toBeUndefined();
   });
 });

@@ -9,8 +9,10 @@ import type { InputFilter as PaymentInputFilter } from '@/core/payments/payment_
 import { parseDecimal, textOf } from '@/core/utils/api_parse';
 import { MBtn } from '@/shared/components/m_btn';
 import type { InputFilter } from '@/shared/components/m_field';
+import { snackErr } from '@/shared/components/snackbar';
 import { TealHeader } from '@/shared/components/teal_header';
 
+import { MSG_ENTER_VALID_AMOUNT } from './form_rules';
 import { PinNotice } from './pin_notice';
 
 /** Navigation actions that would pop a screen, as opposed to going somewhere else. */
@@ -19,6 +21,20 @@ export const BACK_ACTIONS: ReadonlySet<string> = new Set(['GO_BACK', 'POP']);
 /** The trimmed amount text as a number; 0 when it does not read as one. */
 export function parseAmount(text: string): number {
   return parseDecimal(text.trim()) ?? 0;
+}
+
+/**
+ * The amount to pay when it is above zero; otherwise the user is told and there is nothing to
+ * pay. The field's own check runs first: this keeps a zero from being sent should the two ever
+ * read a text differently.
+ */
+export function amountAboveZero(text: string): number | undefined {
+  const value = parseAmount(text);
+  if (value <= 0) {
+    snackErr(MSG_ENTER_VALID_AMOUNT);
+    return undefined;
+  }
+  return value;
 }
 
 /** A payment input filter as a field filter; the payment filters ignore the previous text. */

@@ -1,27 +1,16 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { fakeRouter, resetFakeNavigation } from '@/shared/testing/fake_navigation';
+import { renderPayment } from '@/shared/testing/screen_test_kit';
+
 import { PaymentHomeScreen } from './payment_home_screen';
-import { renderPayment } from './payment_test_kit';
-import { FakeNavigation } from './fake_navigation';
 
-const mockRouter = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  back: jest.fn(),
-  dismissAll: jest.fn(),
-  canDismiss: jest.fn(() => false),
-  canGoBack: jest.fn(() => true),
-};
-const mockNavigation = new FakeNavigation();
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useNavigation: () => mockNavigation,
-}));
+jest.mock(
+  'expo-router',
+  () => jest.requireActual('@/shared/testing/fake_navigation').fakeExpoRouter,
+);
 
-beforeEach(() => {
-  jest.clearAllMocks();
-  mockNavigation.reset();
-});
+beforeEach(resetFakeNavigation);
 
 describe('PaymentHomeScreen', () => {
   it('offers the seven kinds in order, each opening its form', () => {
@@ -40,7 +29,7 @@ describe('PaymentHomeScreen', () => {
       'Pay Vendor',
     ]);
     fireEvent.press(screen.getByTestId('pay-card-bank'));
-    expect(mockRouter.push).toHaveBeenCalledWith('/payment/bank');
+    expect(fakeRouter.push).toHaveBeenCalledWith('/payment/bank');
   });
 
   it('opens a form empty, whatever another screen handed to it before', () => {
@@ -49,7 +38,7 @@ describe('PaymentHomeScreen', () => {
     });
     fireEvent.press(screen.getByTestId('pay-card-till'));
     expect(container.navExtras.get('/payment/till')).toBeUndefined();
-    expect(mockRouter.push).toHaveBeenCalledWith('/payment/till');
+    expect(fakeRouter.push).toHaveBeenCalledWith('/payment/till');
   });
 
   it('shows only a spinner while nobody is signed in', () => {

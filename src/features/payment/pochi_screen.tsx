@@ -7,28 +7,20 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 import { C, FontFamily } from '@/core/constants/app_theme';
 import { PaymentRequest } from '@/core/payments/payment_request';
 import {
-  amountFormatter,
   normalisePhone,
   phoneFormatter,
   phoneValidator,
   rangedAmountValidator,
   requiredValidator,
 } from '@/core/payments/payment_validators';
-import { Form, useForm } from '@/shared/components/form';
 import { MField } from '@/shared/components/m_field';
 import { snackErr } from '@/shared/components/snackbar';
 
+import { AmountDescriptionFields, useAmountDescription } from './amount_description_fields';
 import { MSG_ENTER_VALID_PHONE } from './form_rules';
-import {
-  Gap,
-  PayButton,
-  PaymentFormFrame,
-  fieldFilter,
-  parseAmount,
-  usePrefill,
-} from './payment_form';
+import { Gap, fieldFilter, parseAmount, usePrefill } from './payment_form';
+import { PaymentFormScreen } from './payment_form_screen';
 import { SavedPayeePicker } from './saved_payee_picker';
-import { usePaymentSubmit } from './use_payment_submit';
 import { payeeIdentifier, useSavedPayees } from './use_saved_payees';
 
 export const POCHI_PATH = '/payment-centre/pochi';
@@ -41,73 +33,51 @@ const descriptionValidator = (value: string) => requiredValidator(value, 'Descri
 
 export function PochiScreen() {
   const prefill = usePrefill('/payment/pochi', PREFILL_KEYS);
-  const form = useForm();
-  const submit = usePaymentSubmit();
   const saved = useSavedPayees('pochi');
   const [phone, setPhone] = useState(prefill.phone_number ?? '');
-  const [amount, setAmount] = useState(prefill.amount ?? '');
-  const [description, setDescription] = useState(prefill.description ?? '');
+  const fields = useAmountDescription(prefill);
 
-  const _pay = () =>
-    submit.pay(() => {
-      if (!form.validate()) return undefined;
-      const value = parseAmount(amount);
-      const number = normalisePhone(phone);
-      if (number === undefined) {
-        snackErr(MSG_ENTER_VALID_PHONE);
-        return undefined;
-      }
-      return new PaymentRequest({
-        path: POCHI_PATH,
-        body: { phone_number: number, amount: value, description: description.trim() },
-        amount: value,
-        description: `Pochi La Biashara – ${number}`,
-      });
+  const _request = () => {
+    const value = parseAmount(fields.amount);
+    const number = normalisePhone(phone);
+    if (number === undefined) {
+      snackErr(MSG_ENTER_VALID_PHONE);
+      return undefined;
+    }
+    return new PaymentRequest({
+      path: POCHI_PATH,
+      body: { phone_number: number, amount: value, description: fields.description.trim() },
+      amount: value,
+      description: `Pochi La Biashara – ${number}`,
     });
+  };
 
   return (
-    <PaymentFormFrame title="Pochi La Biashara">
-      <Form form={form}>
-        {!saved.isLoading ? (
-          <SavedPayeePicker
-            label="Saved Pochi Recipients"
-            payees={saved.payees}
-            identifier={payeeIdentifier.pochi}
-            onPicked={(payee) => setPhone(payee.phoneNumber ?? '')}
-          />
-        ) : null}
-        <MField
-          hint="Recipient Phone Number *"
-          value={phone}
-          onChangeText={setPhone}
-          keyboard="phone"
-          inputFilters={[fieldFilter(phoneFormatter)]}
-          trailing={<MaterialIcons name="storefront" size={20} color={C.textGrey} />}
-          validator={phoneValidator}
-          testID="pochi-phone"
-        />
-        <Text style={styles.note}>{POCHI_NOTE}</Text>
-        <Gap />
-        <MField
-          hint="Amount (KES) *"
-          value={amount}
-          onChangeText={setAmount}
-          keyboard="decimal"
-          inputFilters={[fieldFilter(amountFormatter)]}
-          validator={pochiAmountValidator}
-          testID="pay-amount"
-        />
-        <Gap />
-        <MField
-          hint="Description *"
-          value={description}
-          onChangeText={setDescription}
-          validator={descriptionValidator}
-          testID="pay-description"
-        />
-        <PayButton label="PAY" isBusy={submit.isBusy} onPress={() => void _pay()} />
-      </Form>
-    </PaymentFormFrame>
+    <PaymentFormScreen title="Pochi La Biashara" payLabel="PAY" buildRequest={_request}>
+      <SavedPayeePicker
+        label="Saved Pochi Recipients"
+        payees={saved.payees}
+        identifier={payeeIdentifier.pochi}
+        onPicked={(payee) => setPhone(payee.phoneNumber ?? '')}
+      />
+      <MField
+        hint="Recipient Phone Number *"
+        value={phone}
+        onChangeText={setPhone}
+        keyboard="phone"
+        inputFilters={[fieldFilter(phoneFormatter)]}
+        trailing={<MaterialIcons name="storefront" size={20} color={C.textGrey} />}
+        validator={phoneValidator}
+        testID="pochi-phone"
+      />
+      <Text style={styles.note}>{POCHI_NOTE}</Text>
+      <Gap />
+      <AmountDescriptionFields
+        fields={fields}
+        amountValidator={pochiAmountValidator}
+        descriptionValidator={descriptionValidator}
+      />
+    </PaymentFormScreen>
   );
 }
 

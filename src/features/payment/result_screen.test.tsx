@@ -1,30 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { JsonObject } from '@/core/models/json';
+import { fakeNavigation, fakeRouter, resetFakeNavigation } from '@/shared/testing/fake_navigation';
+import { FakeApi, drawnText, renderPayment } from '@/shared/testing/screen_test_kit';
 
-import { FakeNavigation } from './fake_navigation';
-import { FakeApi, renderPayment } from './payment_test_kit';
 import { ResultScreen, UNCONFIRMED_TEXT } from './result_screen';
 
-const mockRouter = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  back: jest.fn(),
-  dismissAll: jest.fn(),
-  canDismiss: jest.fn(() => false),
-  canGoBack: jest.fn(() => true),
-};
-const mockNavigation = new FakeNavigation();
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useNavigation: () => mockNavigation,
-}));
+jest.mock(
+  'expo-router',
+  () => jest.requireActual('@/shared/testing/fake_navigation').fakeExpoRouter,
+);
 
 const STATUS_PATH = '/payment-centre/status/55';
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  mockNavigation.reset();
+  resetFakeNavigation();
   jest.useFakeTimers();
 });
 afterEach(() => jest.useRealTimers());
@@ -55,7 +45,7 @@ const polls = async (n: number) => {
   });
 };
 
-const statusText = () => screen.getByTestId('result-status').props.children;
+const statusText = () => drawnText(screen.getByTestId('result-status'));
 
 describe('ResultScreen outcome handed over', () => {
   it('shows a completed payment at once, with amount and transaction, and asks nothing', async () => {
@@ -158,35 +148,35 @@ describe('ResultScreen navigation', () => {
   const back = (type: string) => {
     let isRefused = false;
     act(() => {
-      isRefused = mockNavigation.remove(type);
+      isRefused = fakeNavigation.remove(type);
     });
     return isRefused;
   };
 
   it('turns back while processing into going home, and turns off the swipe back', () => {
     open(outcome('processing'));
-    expect(mockNavigation.options).toEqual({ gestureEnabled: false });
+    expect(fakeNavigation.options).toEqual({ gestureEnabled: false });
     expect(back('GO_BACK')).toBe(true);
     expect(back('POP')).toBe(true);
-    expect(mockRouter.replace).toHaveBeenCalledWith('/home');
-    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(fakeRouter.replace).toHaveBeenCalledWith('/home');
+    expect(fakeRouter.back).not.toHaveBeenCalled();
   });
 
   it('lets a sign-out or a go elsewhere remove it', () => {
     open(outcome('processing'));
     expect(back('REPLACE')).toBe(false);
     expect(back('POP_TO_TOP')).toBe(false);
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(fakeRouter.replace).not.toHaveBeenCalled();
   });
 
   it.each([
     ['result-home', '/home'],
     ['result-transactions', '/transactions'],
   ])('%s goes to %s, replacing the history', (testID, location) => {
-    mockRouter.canDismiss.mockReturnValueOnce(true);
+    fakeRouter.canDismiss.mockReturnValueOnce(true);
     open(outcome('completed'));
     fireEvent.press(screen.getByTestId(testID));
-    expect(mockRouter.dismissAll).toHaveBeenCalled();
-    expect(mockRouter.replace).toHaveBeenCalledWith(location);
+    expect(fakeRouter.dismissAll).toHaveBeenCalled();
+    expect(fakeRouter.replace).toHaveBeenCalledWith(location);
   });
 });

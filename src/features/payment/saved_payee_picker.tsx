@@ -20,7 +20,10 @@ export function payeeEntry(payee: PayeeModel, identifier: string): string {
   return `${payee.name === '' ? 'Unnamed' : payee.name}  ·  ${identifier}`;
 }
 
-/** Fills a form from a saved payee; takes no space when no payee has a number for this form. */
+/**
+ * Fills a form from a saved payee; takes no space when no payee has a number for this form, which
+ * is also the case while the saved list is still loading.
+ */
 export function SavedPayeePicker({
   label,
   payees,

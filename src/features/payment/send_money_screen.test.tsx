@@ -2,39 +2,29 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '@/core/api/api_error';
 import type { JsonObject } from '@/core/models/json';
-
+import { fakeRouter, resetFakeNavigation } from '@/shared/testing/fake_navigation';
 import {
   FakeApi,
   deferred,
+  drawnText,
   enterPin,
-  makeUser,
+  makePayer,
   press,
   renderPayment,
   settle,
   snackText,
   typeInto,
-} from './payment_test_kit';
+  type KitSetup,
+} from '@/shared/testing/screen_test_kit';
+
 import { SendMoneyScreen } from './send_money_screen';
-import { FakeNavigation } from './fake_navigation';
 
-const mockRouter = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  back: jest.fn(),
-  dismissAll: jest.fn(),
-  canDismiss: jest.fn(() => false),
-  canGoBack: jest.fn(() => true),
-};
-const mockNavigation = new FakeNavigation();
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useNavigation: () => mockNavigation,
-}));
+jest.mock(
+  'expo-router',
+  () => jest.requireActual('@/shared/testing/fake_navigation').fakeExpoRouter,
+);
 
-beforeEach(() => {
-  jest.clearAllMocks();
-  mockNavigation.reset();
-});
+beforeEach(resetFakeNavigation);
 
 const VALIDATE = '/payment-centre/validate';
 const SEND = '/payment-centre/send-money';
@@ -44,11 +34,11 @@ const named = (display_name?: string) => ({
   data: display_name === undefined ? {} : { display_name },
 });
 
-function open(api = new FakeApi(), setup: Parameters<typeof renderPayment>[1] = {}) {
+function open(api = new FakeApi(), setup: KitSetup = {}) {
   return renderPayment(<SendMoneyScreen />, { api, ...setup });
 }
 
-const recipient = () => screen.getByTestId('send-recipient').props.children;
+const recipient = () => drawnText(screen.getByTestId('send-recipient'));
 
 describe('SendMoneyScreen recipient verification', () => {
   it('posts the normalised number and shows the name until the phone changes', async () => {
@@ -128,7 +118,7 @@ describe('SendMoneyScreen sending', () => {
 
     expect(await screen.findByText('Send Money to John Kamau')).toBeTruthy();
     await enterPin();
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/payment/result'));
+    await waitFor(() => expect(fakeRouter.replace).toHaveBeenCalledWith('/payment/result'));
     expect(api.callsTo('POST', SEND)[0].body).toEqual({
       phone_number: '254712345678',
       amount: 250,
@@ -163,7 +153,7 @@ describe('SendMoneyScreen sending', () => {
 
   it('labels the amount with the wallet currency and takes the handed-over values', () => {
     open(new FakeApi(), {
-      user: makeUser({ wallet: { pin_enabled: true, currency: 'USD' } }),
+      user: makePayer({ wallet: { pin_enabled: true, currency: 'USD' } }),
       extras: { '/payment/send': { phone_number: '0712345678', amount: 100, description: 'Fuel' } },
     });
     expect(screen.getByPlaceholderText('Amount (USD)')).toBeTruthy();

@@ -9,31 +9,18 @@ import { ApiError } from '@/core/api/api_error';
 import { C, FontFamily } from '@/core/constants/app_theme';
 import { isJsonObject } from '@/core/models/json';
 import { PaymentRequest } from '@/core/payments/payment_request';
-import {
-  amountFormatter,
-  amountValidator,
-  normalisePhone,
-  phoneFormatter,
-  phoneValidator,
-} from '@/core/payments/payment_validators';
+import { normalisePhone, phoneFormatter, phoneValidator } from '@/core/payments/payment_validators';
 import { _s } from '@/core/utils/api_parse';
 import { cardDecoration } from '@/shared/components/card_decoration';
-import { Form, useForm } from '@/shared/components/form';
 import { MField } from '@/shared/components/m_field';
 import { snackErr } from '@/shared/components/snackbar';
 import { TextButton } from '@/shared/components/theme_buttons';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
 
+import { AmountField } from './amount_description_fields';
 import { MSG_ENTER_VALID_PHONE } from './form_rules';
-import {
-  Gap,
-  PayButton,
-  PaymentFormFrame,
-  fieldFilter,
-  parseAmount,
-  usePrefill,
-} from './payment_form';
-import { usePaymentSubmit } from './use_payment_submit';
+import { Gap, fieldFilter, parseAmount, usePrefill } from './payment_form';
+import { PaymentFormScreen } from './payment_form_screen';
 
 export const SEND_MONEY_PATH = '/payment-centre/send-money';
 export const VALIDATE_PATH = '/payment-centre/validate';
@@ -46,8 +33,6 @@ export function SendMoneyScreen() {
   const { user } = useHolder(auth);
   const currency = user?.wallet?.currency ?? 'KES';
   const prefill = usePrefill('/payment/send', PREFILL_KEYS);
-  const form = useForm();
-  const submit = usePaymentSubmit();
   const mounted = useMountedRef();
   const [phone, setPhone] = useState(prefill.phone_number ?? '');
   const [amount, setAmount] = useState(prefill.amount ?? '');
@@ -89,104 +74,91 @@ export function SendMoneyScreen() {
     }
   };
 
-  const _submit = () =>
-    submit.pay(() => {
-      if (!form.validate()) return undefined;
-      const value = parseAmount(amount);
-      const number = normalisePhone(phone);
-      if (number === undefined) {
-        snackErr(MSG_ENTER_VALID_PHONE);
-        return undefined;
-      }
-      const note = comment.trim();
-      return new PaymentRequest({
-        path: SEND_MONEY_PATH,
-        body: {
-          phone_number: number,
-          amount: value,
-          description: note === '' ? 'Send money' : note,
-        },
+  const _request = () => {
+    const value = parseAmount(amount);
+    const number = normalisePhone(phone);
+    if (number === undefined) {
+      snackErr(MSG_ENTER_VALID_PHONE);
+      return undefined;
+    }
+    const note = comment.trim();
+    return new PaymentRequest({
+      path: SEND_MONEY_PATH,
+      body: {
+        phone_number: number,
         amount: value,
-        description: `Send Money to ${verifiedName ?? number}`,
-      });
+        description: note === '' ? 'Send money' : note,
+      },
+      amount: value,
+      description: `Send Money to ${verifiedName ?? number}`,
     });
+  };
 
   return (
-    <PaymentFormFrame title="Money Transfer">
-      <Form form={form}>
-        <View style={[cardDecoration(20), styles.card]}>
-          <View style={styles.row}>
-            <Text style={styles.label}>from</Text>
-            <Text style={styles.label}>to</Text>
-          </View>
-          <View style={[styles.row, styles.parties]}>
-            <View style={styles.party}>
-              <MaterialIcons name="account-balance-wallet" size={28} color={C.primary} />
-              <Text style={styles.partyText}>{currency}</Text>
-            </View>
-            <View style={[styles.party, styles.recipient]}>
-              <MaterialIcons name="person" size={28} color={C.primary} />
-              <Text
-                testID="send-recipient"
-                style={[styles.partyText, verifiedName !== undefined && styles.verified]}
-                numberOfLines={2}
-                ellipsizeMode="tail"
-              >
-                {verifiedName ?? 'Recipient'}
-              </Text>
-            </View>
-          </View>
-          <MField
-            hint="Phone number"
-            value={phone}
-            onChangeText={changePhone}
-            keyboard="phone"
-            inputFilters={[fieldFilter(phoneFormatter)]}
-            trailing={<MaterialIcons name="phone" size={20} color={C.textGrey} />}
-            validator={phoneValidator}
-            testID="send-phone"
-          />
-          {verifiedName === undefined ? (
-            <View style={styles.verify}>
-              {isVerifying ? (
-                <ActivityIndicator
-                  size="small"
-                  color={C.primary}
-                  accessibilityLabel="Verifying recipient"
-                  testID="send-verifying"
-                />
-              ) : (
-                <TextButton
-                  label="Verify recipient"
-                  onPress={() => void _validate()}
-                  testID="send-verify"
-                />
-              )}
-            </View>
-          ) : (
-            <Gap />
-          )}
-          <MField
-            hint={`Amount (${currency})`}
-            value={amount}
-            onChangeText={setAmount}
-            keyboard="decimal"
-            inputFilters={[fieldFilter(amountFormatter)]}
-            validator={amountValidator}
-            testID="pay-amount"
-          />
-          <Gap />
-          <MField
-            hint="Comment (optional)"
-            value={comment}
-            onChangeText={setComment}
-            lines={3}
-            testID="send-comment"
-          />
+    <PaymentFormScreen title="Money Transfer" payLabel="Send" buildRequest={_request}>
+      <View style={[cardDecoration(20), styles.card]}>
+        <View style={styles.row}>
+          <Text style={styles.label}>from</Text>
+          <Text style={styles.label}>to</Text>
         </View>
-        <PayButton label="Send" isBusy={submit.isBusy} onPress={() => void _submit()} />
-      </Form>
-    </PaymentFormFrame>
+        <View style={[styles.row, styles.parties]}>
+          <View style={styles.party}>
+            <MaterialIcons name="account-balance-wallet" size={28} color={C.primary} />
+            <Text style={styles.partyText}>{currency}</Text>
+          </View>
+          <View style={[styles.party, styles.recipient]}>
+            <MaterialIcons name="person" size={28} color={C.primary} />
+            <Text
+              testID="send-recipient"
+              style={[styles.partyText, verifiedName !== undefined && styles.verified]}
+              numberOfLines={2}
+              ellipsizeMode="tail"
+            >
+              {verifiedName ?? 'Recipient'}
+            </Text>
+          </View>
+        </View>
+        <MField
+          hint="Phone number"
+          value={phone}
+          onChangeText={changePhone}
+          keyboard="phone"
+          inputFilters={[fieldFilter(phoneFormatter)]}
+          trailing={<MaterialIcons name="phone" size={20} color={C.textGrey} />}
+          validator={phoneValidator}
+          testID="send-phone"
+        />
+        {verifiedName === undefined ? (
+          <View style={styles.verify}>
+            {isVerifying ? (
+              <ActivityIndicator
+                size="small"
+                color={C.primary}
+                accessibilityLabel="Verifying recipient"
+                testID="send-verifying"
+              />
+            ) : (
+              <TextButton
+                label="Verify recipient"
+                onPress={() => void _validate()}
+                testID="send-verify"
+              />
+            )}
+          </View>
+        ) : (
+          <Gap />
+        )}
+        <AmountField hint={`Amount (${currency})`} value={amount} onChangeText={setAmount} />
+        <Gap />
+        <MField
+          hint="Comment (optional)"
+          value={comment}
+          onChangeText={setComment}
+          lines={3}
+          testID="send-comment"
+        />
+      </View>
+    </PaymentFormScreen>
   );
 }
 

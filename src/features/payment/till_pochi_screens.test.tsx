@@ -1,38 +1,25 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import type { JsonObject } from '@/core/models/json';
-
+import { resetFakeNavigation } from '@/shared/testing/fake_navigation';
 import {
   FakeApi,
   choose,
   enterPin,
   press,
-  renderPayment,
-  settle,
+  renderPaymentLoaded,
   typeInto,
-} from './payment_test_kit';
+} from '@/shared/testing/screen_test_kit';
+
 import { PochiScreen } from './pochi_screen';
 import { TillScreen } from './till_screen';
-import { FakeNavigation } from './fake_navigation';
 
-const mockRouter = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  back: jest.fn(),
-  dismissAll: jest.fn(),
-  canDismiss: jest.fn(() => false),
-  canGoBack: jest.fn(() => true),
-};
-const mockNavigation = new FakeNavigation();
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useNavigation: () => mockNavigation,
-}));
+jest.mock(
+  'expo-router',
+  () => jest.requireActual('@/shared/testing/fake_navigation').fakeExpoRouter,
+);
 
-beforeEach(() => {
-  jest.clearAllMocks();
-  mockNavigation.reset();
-});
+beforeEach(resetFakeNavigation);
 
 const payees = (data: JsonObject[]) =>
   new FakeApi().on('GET', '/lookups/payees', { success: true, data });
@@ -40,8 +27,7 @@ const payees = (data: JsonObject[]) =>
 describe('TillScreen', () => {
   it('refuses a short Till number and pays "Till <number>" with the trimmed fields', async () => {
     const api = payees([]).on('POST', '/payment-centre/till', { success: true });
-    renderPayment(<TillScreen />, { api });
-    await settle();
+    await renderPaymentLoaded(<TillScreen />, { api });
     typeInto('till-number', '1234');
     typeInto('pay-amount', '999999999');
     typeInto('pay-description', ' Lunch ');
@@ -66,8 +52,7 @@ describe('TillScreen', () => {
       { name: 'Canteen', till_number: '555111' },
       { name: 'KPLC', paybill_number: '888880' },
     ]);
-    renderPayment(<TillScreen />, { api });
-    await settle();
+    await renderPaymentLoaded(<TillScreen />, { api });
     expect(api.callsTo('GET', '/lookups/payees')[0].query).toEqual({ kind: 'till' });
     choose('saved-payee', '0');
     expect(screen.getByTestId('till-number').props.value).toBe('555111');
@@ -80,8 +65,7 @@ describe('PochiScreen', () => {
     ['250000.01', 'Maximum amount is KES 250000'],
   ])('refuses %s KES with "%s"', async (amount, message) => {
     const api = payees([]);
-    renderPayment(<PochiScreen />, { api });
-    await settle();
+    await renderPaymentLoaded(<PochiScreen />, { api });
     typeInto('pochi-phone', '0712345678');
     typeInto('pay-amount', amount);
     typeInto('pay-description', 'Stock');
@@ -96,8 +80,7 @@ describe('PochiScreen', () => {
       '/payment-centre/pochi',
       { success: true },
     );
-    renderPayment(<PochiScreen />, { api });
-    await settle();
+    await renderPaymentLoaded(<PochiScreen />, { api });
     expect(api.callsTo('GET', '/lookups/payees')[0].query).toEqual({ kind: 'pochi' });
     choose('saved-payee', '0');
     typeInto('pay-amount', '250000');

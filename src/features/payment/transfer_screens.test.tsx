@@ -1,44 +1,32 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '@/core/api/api_error';
-
-import { BankTransferScreen } from './bank_transfer_screen';
+import { resetFakeNavigation } from '@/shared/testing/fake_navigation';
 import {
   FakeApi,
   choose,
+  drawnText,
   enterPin,
+  menuEntries,
   press,
   renderPayment,
+  renderPaymentLoaded,
   settle,
   typeInto,
-} from './payment_test_kit';
+} from '@/shared/testing/screen_test_kit';
+
+import { BankTransferScreen } from './bank_transfer_screen';
 import { WalletTransferScreen } from './wallet_transfer_screen';
-import { FakeNavigation } from './fake_navigation';
 
-const mockRouter = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  back: jest.fn(),
-  dismissAll: jest.fn(),
-  canDismiss: jest.fn(() => false),
-  canGoBack: jest.fn(() => true),
-};
-const mockNavigation = new FakeNavigation();
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useNavigation: () => mockNavigation,
-}));
+jest.mock(
+  'expo-router',
+  () => jest.requireActual('@/shared/testing/fake_navigation').fakeExpoRouter,
+);
 
-beforeEach(() => {
-  jest.clearAllMocks();
-  mockNavigation.reset();
-});
+beforeEach(resetFakeNavigation);
 
 const BANKS = '/payment-centre/banks';
 const USERS = '/chat/users';
-
-const menuEntries = () =>
-  screen.queryAllByRole('menuitem').map((item) => item.props.accessibilityLabel);
 
 describe('BankTransferScreen', () => {
   it('sends the chosen bank and the trimmed fields as a bank transfer', async () => {
@@ -51,8 +39,7 @@ describe('BankTransferScreen', () => {
         ],
       })
       .on('POST', '/payment-centre/bank-transfer', { success: true });
-    renderPayment(<BankTransferScreen />, { api });
-    await settle();
+    await renderPaymentLoaded(<BankTransferScreen />, { api });
 
     fireEvent.press(screen.getByTestId('bank-select'));
     expect(menuEntries()).toEqual(['Equity Bank']);
@@ -90,9 +77,8 @@ describe('BankTransferScreen', () => {
     'after %s shows the load error and stops every payment at "Select a bank"',
     async (_name, error, message) => {
       const api = new FakeApi().fail('GET', BANKS, error);
-      renderPayment(<BankTransferScreen />, { api });
-      await settle();
-      expect(screen.getByTestId('bank-load-error').props.children).toBe(message);
+      await renderPaymentLoaded(<BankTransferScreen />, { api });
+      expect(drawnText(screen.getByTestId('bank-load-error'))).toBe(message);
       typeInto('bank-account-number', '1');
       typeInto('bank-account-name', 'A');
       typeInto('pay-amount', '10');
@@ -119,8 +105,7 @@ describe('WalletTransferScreen', () => {
     const api = new FakeApi()
       .on('GET', USERS, users)
       .on('POST', '/payment-centre/wallet-transfer', { success: true });
-    renderPayment(<WalletTransferScreen />, { api });
-    await settle();
+    await renderPaymentLoaded(<WalletTransferScreen />, { api });
     expect(api.callsTo('GET', USERS)[0].query).toBeUndefined();
 
     fireEvent.press(screen.getByTestId('wallet-recipient'));
@@ -145,8 +130,7 @@ describe('WalletTransferScreen', () => {
 
   it('shows a refused lookup in the warning box and asks for a recipient', async () => {
     const api = new FakeApi().fail('GET', USERS, new ApiError('No.', 'FORBIDDEN', 403));
-    renderPayment(<WalletTransferScreen />, { api });
-    await settle();
+    await renderPaymentLoaded(<WalletTransferScreen />, { api });
     expect(screen.getByText('You do not have permission to look up colleagues.')).toBeTruthy();
     typeInto('pay-amount', '500');
     typeInto('pay-description', 'Float');

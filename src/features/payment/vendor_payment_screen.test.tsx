@@ -2,38 +2,27 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '@/core/api/api_error';
 import type { JsonObject } from '@/core/models/json';
-
+import { resetFakeNavigation } from '@/shared/testing/fake_navigation';
 import {
   FakeApi,
   choose,
   enterPin,
+  fieldValue,
+  menuEntries,
   press,
-  renderPayment,
-  settle,
+  renderPaymentLoaded,
   snackText,
   typeInto,
-} from './payment_test_kit';
+} from '@/shared/testing/screen_test_kit';
+
 import { VendorPaymentScreen } from './vendor_payment_screen';
-import { FakeNavigation } from './fake_navigation';
 
-const mockRouter = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  back: jest.fn(),
-  dismissAll: jest.fn(),
-  canDismiss: jest.fn(() => false),
-  canGoBack: jest.fn(() => true),
-};
-const mockNavigation = new FakeNavigation();
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useNavigation: () => mockNavigation,
-}));
+jest.mock(
+  'expo-router',
+  () => jest.requireActual('@/shared/testing/fake_navigation').fakeExpoRouter,
+);
 
-beforeEach(() => {
-  jest.clearAllMocks();
-  mockNavigation.reset();
-});
+beforeEach(resetFakeNavigation);
 
 const PAY = '/vendor-payments';
 
@@ -41,12 +30,9 @@ async function open(vendors: JsonObject[] = []) {
   const api = new FakeApi()
     .on('GET', '/vendors', { success: true, data: vendors })
     .on('POST', PAY, { success: true });
-  renderPayment(<VendorPaymentScreen />, { api });
-  await settle();
+  await renderPaymentLoaded(<VendorPaymentScreen />, { api });
   return api;
 }
-
-const value = (testID: string) => screen.getByTestId(testID).props.value;
 
 async function payAndGetBody(api: FakeApi): Promise<JsonObject | undefined> {
   press('pay-submit');
@@ -145,20 +131,20 @@ describe('VendorPaymentScreen saved vendors', () => {
     choose('vendor-method', 'pochi');
     choose('vendor-saved', '4');
     expect(screen.getByLabelText('Payment Method *: Pochi la Biashara')).toBeTruthy();
-    expect(value('vendor-name')).toBe('Acme Supplies');
-    expect(value('vendor-phone')).toBe('0712345678');
+    expect(fieldValue('vendor-name')).toBe('Acme Supplies');
+    expect(fieldValue('vendor-phone')).toBe('0712345678');
     choose('vendor-method', 'b2b_buygoods');
-    expect(value('vendor-till')).toBe('999111');
+    expect(fieldValue('vendor-till')).toBe('999111');
   });
 
   it('switches to Paybill for a Paybill vendor, clears what it lacks and sends its id', async () => {
     const api = await open(vendors);
     choose('vendor-saved', '4');
     choose('vendor-saved', '5');
-    expect(value('vendor-paybill')).toBe('600100');
-    expect(value('vendor-account-reference')).toBe('ACC-77');
+    expect(fieldValue('vendor-paybill')).toBe('600100');
+    expect(fieldValue('vendor-account-reference')).toBe('ACC-77');
     choose('vendor-method', 'mpesa');
-    expect(value('vendor-phone')).toBe('');
+    expect(fieldValue('vendor-phone')).toBe('');
     choose('vendor-method', 'b2b_paybill');
 
     typeInto('pay-amount', '100');
@@ -180,17 +166,12 @@ describe('VendorPaymentScreen saved vendors', () => {
   it('labels a vendor without a name "Vendor"', async () => {
     await open(vendors);
     fireEvent.press(screen.getByTestId('vendor-saved'));
-    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
-      'Acme Supplies',
-      'City Water',
-      'Vendor',
-    ]);
+    expect(menuEntries()).toEqual(['Acme Supplies', 'City Water', 'Vendor']);
   });
 
   it('works without the saved list when it fails to load, silently', async () => {
     const api = new FakeApi().fail('GET', '/vendors', new ApiError('Down.', 'X', 500));
-    renderPayment(<VendorPaymentScreen />, { api });
-    await settle();
+    await renderPaymentLoaded(<VendorPaymentScreen />, { api });
     expect(screen.queryByText('Saved Vendors')).toBeNull();
     expect(snackText()).toBeUndefined();
     expect(screen.getByTestId('vendor-name')).toBeTruthy();

@@ -8,22 +8,16 @@ import { useContainer } from '@/app/container_context';
 import { C, FontFamily } from '@/core/constants/app_theme';
 import { isJsonObject, type JsonObject } from '@/core/models/json';
 import { PaymentRequest } from '@/core/payments/payment_request';
-import {
-  amountFormatter,
-  amountValidator,
-  normalisePhone,
-  phoneFormatter,
-  phoneValidator,
-} from '@/core/payments/payment_validators';
+import { normalisePhone, phoneFormatter, phoneValidator } from '@/core/payments/payment_validators';
 import { _s, asInt } from '@/core/utils/api_parse';
-import { Form, useForm } from '@/shared/components/form';
 import { MField, digitsOnly } from '@/shared/components/m_field';
 import { snackErr } from '@/shared/components/snackbar';
 
+import { AmountDescriptionFields, useAmountDescription } from './amount_description_fields';
 import { MSG_ENTER_VALID_PHONE, requiredWith } from './form_rules';
-import { Gap, PayButton, PaymentFormFrame, fieldFilter, parseAmount } from './payment_form';
+import { Gap, fieldFilter, parseAmount } from './payment_form';
+import { PaymentFormScreen } from './payment_form_screen';
 import { SelectField } from './select_field';
-import { usePaymentSubmit } from './use_payment_submit';
 
 export const VENDORS_PATH = '/vendors';
 export const VENDOR_PAYMENT_PATH = '/vendor-payments';
@@ -94,8 +88,6 @@ function useSavedVendors(): { isLoading: boolean; vendors: readonly JsonObject[]
 
 export function VendorPaymentScreen() {
   const saved = useSavedVendors();
-  const form = useForm();
-  const submit = usePaymentSubmit();
   const [method, setMethod] = useState<VendorMethod>('mpesa');
   const [payeeId, setPayeeId] = useState<number | undefined>(undefined);
   const [name, setName] = useState('');
@@ -103,8 +95,7 @@ export function VendorPaymentScreen() {
   const [till, setTill] = useState('');
   const [paybill, setPaybill] = useState('');
   const [reference, setReference] = useState('');
-  const [amount, setAmount] = useState('');
-  const [description, setDescription] = useState('');
+  const fields = useAmountDescription();
 
   const _applyPayee = (chosen: number) => {
     const vendor = saved.vendors.find((v) => asInt(v.id) === chosen);
@@ -118,155 +109,137 @@ export function VendorPaymentScreen() {
     setReference(_s(vendor.account_number));
   };
 
-  const _pay = () =>
-    submit.pay(() => {
-      if (!form.validate()) return undefined;
-      const value = parseAmount(amount);
-      let vendorPhone: string | undefined;
-      if (_needsPhone(method)) {
-        vendorPhone = normalisePhone(phone);
-        if (vendorPhone === undefined) {
-          snackErr(MSG_ENTER_VALID_PHONE);
-          return undefined;
-        }
+  const _request = () => {
+    const value = parseAmount(fields.amount);
+    let vendorPhone: string | undefined;
+    if (_needsPhone(method)) {
+      vendorPhone = normalisePhone(phone);
+      if (vendorPhone === undefined) {
+        snackErr(MSG_ENTER_VALID_PHONE);
+        return undefined;
       }
-      const vendorName = name.trim();
-      const body: JsonObject = {};
-      if (payeeId !== undefined) body.payee_id = payeeId;
-      body.payment_method = method;
-      body.vendor_name = vendorName;
-      body.amount = value;
-      body.description = description.trim();
-      if (vendorPhone !== undefined) body.vendor_phone = vendorPhone;
-      if (_needsTill(method)) body.till_number = till.trim();
-      if (_needsPaybill(method)) {
-        body.paybill_number = paybill.trim();
-        body.account_reference = reference.trim();
-      }
-      return new PaymentRequest({
-        path: VENDOR_PAYMENT_PATH,
-        body,
-        amount: value,
-        description: `Vendor payment – ${vendorName}`,
-      });
+    }
+    const vendorName = name.trim();
+    const body: JsonObject = {};
+    if (payeeId !== undefined) body.payee_id = payeeId;
+    body.payment_method = method;
+    body.vendor_name = vendorName;
+    body.amount = value;
+    body.description = fields.description.trim();
+    if (vendorPhone !== undefined) body.vendor_phone = vendorPhone;
+    if (_needsTill(method)) body.till_number = till.trim();
+    if (_needsPaybill(method)) {
+      body.paybill_number = paybill.trim();
+      body.account_reference = reference.trim();
+    }
+    return new PaymentRequest({
+      path: VENDOR_PAYMENT_PATH,
+      body,
+      amount: value,
+      description: `Vendor payment – ${vendorName}`,
     });
+  };
 
   return (
-    <PaymentFormFrame title="Pay Vendor">
-      <Form form={form}>
-        {!saved.isLoading && saved.vendors.length > 0 ? (
-          <>
-            <Text style={styles.label}>Saved Vendors</Text>
-            <SelectField
-              hint="Choose a saved vendor (optional)"
-              options={saved.vendors.map((v) => ({
-                key: String(asInt(v.id)),
-                label: _s(v.name, 'Vendor'),
-              }))}
-              selectedKey={payeeId === undefined ? undefined : String(payeeId)}
-              onSelect={(key) => _applyPayee(Number(key))}
-              look="grey"
-              testID="vendor-saved"
-            />
-            <Gap size={16} />
-          </>
-        ) : null}
-        <Text style={styles.label}>Payment Method *</Text>
-        <SelectField
-          hint="Payment Method *"
-          options={VENDOR_METHODS}
-          selectedKey={method}
-          onSelect={(key) => setMethod(asMethod(key) ?? method)}
-          look="grey"
-          testID="vendor-method"
-        />
-        <Gap size={16} />
-        <MField
-          hint="Vendor Name *"
-          value={name}
-          onChangeText={setName}
-          validator={vendorNameValidator}
-          testID="vendor-name"
-        />
-        {_needsPhone(method) ? (
-          <>
-            <Gap />
-            <MField
-              hint="Vendor Phone Number *"
-              value={phone}
-              onChangeText={setPhone}
-              keyboard="phone"
-              inputFilters={[fieldFilter(phoneFormatter)]}
-              trailing={<MaterialIcons name="phone" size={20} color={C.textGrey} />}
-              validator={phoneValidator}
-              testID="vendor-phone"
-            />
-          </>
-        ) : null}
-        {_needsTill(method) ? (
-          <>
-            <Gap />
-            <MField
-              hint="Till Number *"
-              value={till}
-              onChangeText={setTill}
-              keyboard="number"
-              inputFilters={[digitsOnly]}
-              validator={tillValidator}
-              testID="vendor-till"
-            />
-          </>
-        ) : null}
-        {_needsPaybill(method) ? (
-          <>
-            <Gap />
-            <MField
-              hint="Paybill Number *"
-              value={paybill}
-              onChangeText={setPaybill}
-              keyboard="number"
-              inputFilters={[digitsOnly]}
-              validator={paybillValidator}
-              testID="vendor-paybill"
-            />
-            <Gap />
-            <MField
-              hint="Account Reference *"
-              value={reference}
-              onChangeText={setReference}
-              validator={accountReferenceValidator}
-              testID="vendor-account-reference"
-            />
-          </>
-        ) : null}
-        <Gap />
-        <MField
-          hint="Amount (KES) *"
-          value={amount}
-          onChangeText={setAmount}
-          keyboard="decimal"
-          inputFilters={[fieldFilter(amountFormatter)]}
-          validator={amountValidator}
-          testID="pay-amount"
-        />
-        <Text style={styles.limits}>{AMOUNT_LIMITS_NOTE}</Text>
-        <Gap />
-        <MField
-          hint="Description *"
-          value={description}
-          onChangeText={setDescription}
-          lines={2}
-          validator={descriptionValidator}
-          testID="pay-description"
-        />
-        <PayButton
-          label="PAY VENDOR"
-          isBusy={submit.isBusy}
-          onPress={() => void _pay()}
-          isNoticeFirst
-        />
-      </Form>
-    </PaymentFormFrame>
+    <PaymentFormScreen
+      title="Pay Vendor"
+      payLabel="PAY VENDOR"
+      buildRequest={_request}
+      isNoticeFirst
+    >
+      {!saved.isLoading && saved.vendors.length > 0 ? (
+        <>
+          <Text style={styles.label}>Saved Vendors</Text>
+          <SelectField
+            hint="Choose a saved vendor (optional)"
+            options={saved.vendors.map((v) => ({
+              key: String(asInt(v.id)),
+              label: _s(v.name, 'Vendor'),
+            }))}
+            selectedKey={payeeId === undefined ? undefined : String(payeeId)}
+            onSelect={(key) => _applyPayee(Number(key))}
+            look="grey"
+            testID="vendor-saved"
+          />
+          <Gap size={16} />
+        </>
+      ) : null}
+      <Text style={styles.label}>Payment Method *</Text>
+      <SelectField
+        hint="Payment Method *"
+        options={VENDOR_METHODS}
+        selectedKey={method}
+        onSelect={(key) => setMethod(asMethod(key) ?? method)}
+        look="grey"
+        testID="vendor-method"
+      />
+      <Gap size={16} />
+      <MField
+        hint="Vendor Name *"
+        value={name}
+        onChangeText={setName}
+        validator={vendorNameValidator}
+        testID="vendor-name"
+      />
+      {_needsPhone(method) ? (
+        <>
+          <Gap />
+          <MField
+            hint="Vendor Phone Number *"
+            value={phone}
+            onChangeText={setPhone}
+            keyboard="phone"
+            inputFilters={[fieldFilter(phoneFormatter)]}
+            trailing={<MaterialIcons name="phone" size={20} color={C.textGrey} />}
+            validator={phoneValidator}
+            testID="vendor-phone"
+          />
+        </>
+      ) : null}
+      {_needsTill(method) ? (
+        <>
+          <Gap />
+          <MField
+            hint="Till Number *"
+            value={till}
+            onChangeText={setTill}
+            keyboard="number"
+            inputFilters={[digitsOnly]}
+            validator={tillValidator}
+            testID="vendor-till"
+          />
+        </>
+      ) : null}
+      {_needsPaybill(method) ? (
+        <>
+          <Gap />
+          <MField
+            hint="Paybill Number *"
+            value={paybill}
+            onChangeText={setPaybill}
+            keyboard="number"
+            inputFilters={[digitsOnly]}
+            validator={paybillValidator}
+            testID="vendor-paybill"
+          />
+          <Gap />
+          <MField
+            hint="Account Reference *"
+            value={reference}
+            onChangeText={setReference}
+            validator={accountReferenceValidator}
+            testID="vendor-account-reference"
+          />
+        </>
+      ) : null}
+      <Gap />
+      <AmountDescriptionFields
+        fields={fields}
+        amountNote={<Text style={styles.limits}>{AMOUNT_LIMITS_NOTE}</Text>}
+        descriptionValidator={descriptionValidator}
+        descriptionLines={2}
+      />
+    </PaymentFormScreen>
   );
 }
 

@@ -10,7 +10,7 @@ import {
   drawnText,
   makeUser,
   renderWithKit,
-} from '@/features/home/screen_test_kit';
+} from '@/shared/testing/screen_test_kit';
 import { hideSnack } from '@/shared/components/snackbar';
 
 import { ProfileScreen } from './profile_screen';

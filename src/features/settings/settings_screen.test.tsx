@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { FakeSession, deferred, makeUser, renderWithKit } from '@/features/home/screen_test_kit';
+import { FakeSession, deferred, makeUser, renderWithKit } from '@/shared/testing/screen_test_kit';
 import { hideSnack } from '@/shared/components/snackbar';
 
 import { SHARE_PREFIX, SettingsScreen } from './settings_screen';

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiError } from '@/core/api/api_error';
 import type { JsonObject } from '@/core/models/json';
-import { drawnText, FakeApi, renderWithKit } from '@/features/home/screen_test_kit';
+import { drawnText, FakeApi, renderWithKit } from '@/shared/testing/screen_test_kit';
 import { hideSnack } from '@/shared/components/snackbar';
 
 import { TxnDetailScreen } from './txn_detail_screen';

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { ApiError } from '@/core/api/api_error';
 import type { JsonObject } from '@/core/models/json';
-import { FakeApi, renderWithKit, type ApiCall } from '@/features/home/screen_test_kit';
+import { FakeApi, renderWithKit, type ApiCall } from '@/shared/testing/screen_test_kit';
 
 import { TxnListScreen } from './txn_list_screen';
 

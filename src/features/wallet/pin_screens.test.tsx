@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '@/core/api/api_error';
 import type { JsonObject } from '@/core/models/json';
-import { FakeApi, deferred, renderWithKit } from '@/features/home/screen_test_kit';
+import { FakeApi, deferred, renderWithKit } from '@/shared/testing/screen_test_kit';
 import { currentSnack, hideSnack } from '@/shared/components/snackbar';
 
 import { PinChangeScreen } from './pin_change_screen';

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { ApiError } from '@/core/api/api_error';
 import type { JsonObject } from '@/core/models/json';
-import { FakeApi, deferred, renderWithKit } from '@/features/home/screen_test_kit';
+import { FakeApi, deferred, renderWithKit } from '@/shared/testing/screen_test_kit';
 import { hideSnack } from '@/shared/components/snackbar';
 
 import { TopupRequestScreen } from './topup_request_screen';

@@ -3,7 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { ApiError } from '@/core/api/api_error';
 import type { JsonObject } from '@/core/models/json';
-import { FakeApi, FakeSession, makeUser, renderWithKit } from '@/features/home/screen_test_kit';
+import { FakeApi, FakeSession, makeUser, renderWithKit } from '@/shared/testing/screen_test_kit';
 import { hideSnack } from '@/shared/components/snackbar';
 
 import { WalletDetailScreen } from './wallet_detail_screen';

@@ -1,24 +1,21 @@
 import { DefaultTheme, type Theme } from 'expo-router';
 
-import { AppTheme, C, FontFamily } from '@/core/constants/app_theme';
+import { AppTheme } from '@/core/constants/app_theme';
 
-/** The app theme as the navigator reads it (for the root layout's `ThemeProvider`). */
+/**
+ * The app theme as the navigator reads it (for the root's `ThemeProvider`). The navigator draws no
+ * header (every screen draws its own teal bar), so its cards stay white and its fonts and badge
+ * colour stay its own.
+ */
 export const navigationTheme: Theme = {
   ...DefaultTheme,
   colors: {
     ...DefaultTheme.colors,
-    primary: C.primary,
+    primary: AppTheme.colors.primary,
     background: AppTheme.colors.background,
-    card: AppTheme.titleBar.backgroundColor,
-    text: C.textDark,
-    border: C.border,
-    notification: C.error,
-  },
-  fonts: {
-    regular: { fontFamily: FontFamily.regular, fontWeight: '400' },
-    medium: { fontFamily: FontFamily.medium, fontWeight: '500' },
-    bold: { fontFamily: FontFamily.semiBold, fontWeight: '600' },
-    heavy: { fontFamily: FontFamily.bold, fontWeight: '700' },
+    card: AppTheme.colors.background,
+    text: AppTheme.colors.text,
+    border: AppTheme.colors.border,
   },
 };
 

@@ -1,7 +1,9 @@
-// Stand-ins for the payment screen tests: a scripted service client that counts every call, a
-// session holder, and a renderer that mounts the screen with the PIN sheet and snackbar hosts.
+// Stand-ins for the screen tests: a scripted service client that records every call, a session
+// holder, and a renderer that mounts a screen in an app container over them, with the PIN sheet
+// and snackbar hosts the root layout would give it.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AppContainer } from '@/app/container';
 import { ContainerProvider } from '@/app/container_context';
@@ -15,6 +17,8 @@ import { Holder } from '@/core/state/holder';
 import { PinSheetHost } from '@/shared/components/pin_sheet';
 import { SnackbarHost, currentSnack, hideSnack } from '@/shared/components/snackbar';
 
+export { deferred, type Deferred } from './deferred';
+
 export type ApiCall = {
   method: 'GET' | 'POST';
   path: string;
@@ -25,23 +29,11 @@ export type ApiCall = {
 
 export type ApiHandler = (call: ApiCall) => JsonObject | Promise<JsonObject>;
 
-export type Deferred<T> = {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-};
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Answers are scripted per route; every call is recorded, bodies as copies. */
+/**
+ * The service client as the screens use it: answers are scripted per route, every call is
+ * recorded, bodies as copies (a screen that changes a body after sending it cannot change the
+ * record). A route without an answer fails as the client fails a 404.
+ */
 export class FakeApi {
   readonly calls: ApiCall[] = [];
   private readonly _handlers = new Map<string, ApiHandler>();
@@ -56,6 +48,7 @@ export class FakeApi {
     return this;
   }
 
+  /** Answers the route with a failure. */
   fail(method: ApiCall['method'], path: string, error: unknown): this {
     return this.on(method, path, () => Promise.reject(error));
   }
@@ -80,61 +73,118 @@ export class FakeApi {
   private async _answer(call: ApiCall): Promise<JsonObject> {
     this.calls.push(call);
     const handler = this._handlers.get(`${call.method} ${call.path}`);
-    if (!handler) throw new ApiError('Not found.', 'NOT_FOUND', 404);
+    if (!handler) throw new ApiError('Not found.', 'UNKNOWN', 404);
     return handler(call);
   }
 }
 
+/** A user record as the service sends it, with the given rights (none unless given). */
 export function makeUser(overrides: JsonObject = {}): UserModel {
   return UserModel.fromJson({
     id: 7,
     name: 'Jane Wanjiru',
     email: 'jane@example.org',
     user_type: 'employee',
+    roles: [],
+    permissions: [],
+    ...overrides,
+  });
+}
+
+/** The same user with the payment rights and a wallet that has a PIN. */
+export function makePayer(overrides: JsonObject = {}): UserModel {
+  return makeUser({
     permissions: ['make_payments', 'transfer_wallet', 'process_vendor_payments'],
     wallet: { pin_enabled: true, currency: 'KES' },
     ...overrides,
   });
 }
 
-/** The session holder: signed in as the given user; counts refreshes. */
+/** The session holder: signed in as the given user; records sign-outs and refreshes. */
 export class FakeSession extends Holder<AuthState> {
+  logoutCalls = 0;
   refreshCalls = 0;
+  /** What the next refresh does before it resolves (for example publish a new user). */
+  onRefresh: () => Promise<void> = async () => undefined;
+  onLogout: () => Promise<void> = async () => undefined;
 
   /** `null`: nobody signed in. */
   constructor(user: UserModel | null = makeUser()) {
     super(user ? { status: 'authed', user } : { status: 'unauthed' });
   }
 
+  get currentUser(): UserModel | undefined {
+    return this.getState().user;
+  }
+
+  setUser(user: UserModel | undefined): void {
+    this.emit(user ? { status: 'authed', user } : { status: 'unauthed' });
+  }
+
+  async logout(): Promise<void> {
+    this.logoutCalls++;
+    await this.onLogout();
+    this.emit({ status: 'unauthed' });
+  }
+
   async refresh(): Promise<void> {
     this.refreshCalls++;
+    await this.onRefresh();
   }
 }
 
-export type PaymentSetup = {
+export type KitSetup = {
   api?: FakeApi;
+  /** The session; without one, a session of `user`. */
+  auth?: FakeSession;
+  /** Who is signed in when no `auth` is given (`makeUser()` unless given; `null`: nobody). */
   user?: UserModel | null;
   /** Navigation extras handed to the screen, by location. */
   extras?: Record<string, unknown>;
 };
 
-/** Renders `element` in a container over the fakes, with the PIN sheet and snackbar hosts. */
-export function renderPayment(element: ReactElement, setup: PaymentSetup = {}) {
+/** Renders `element` in a container holding the stand-ins, with the PIN sheet and snackbar hosts. */
+export function renderWithKit(element: ReactElement, setup: KitSetup = {}) {
   const api = setup.api ?? new FakeApi();
-  const auth = new FakeSession(setup.user === undefined ? makeUser() : setup.user);
-  const container = new AppContainer({ adapters: fakeAdapters(), overrides: { api, auth } });
+  const auth = setup.auth ?? new FakeSession(setup.user === undefined ? makeUser() : setup.user);
+  const adapters = fakeAdapters();
+  const container = new AppContainer({ adapters, overrides: { api, auth } });
   for (const [path, value] of Object.entries(setup.extras ?? {})) {
     container.navExtras.set(path, value);
   }
+  // The snackbar is app-wide: one left by an earlier test would read as this screen's.
   hideSnack();
-  const view = render(
+  const result = render(
     <ContainerProvider container={container}>
       {element}
       <PinSheetHost />
       <SnackbarHost />
     </ContainerProvider>,
   );
-  return { ...view, api, auth, container };
+  return { ...result, api, auth, adapters, container };
+}
+
+/** `renderWithKit` signed in as `makePayer()` unless the setup says who. */
+export function renderPayment(element: ReactElement, setup: KitSetup = {}) {
+  return renderWithKit(element, {
+    ...setup,
+    user: setup.user === undefined ? makePayer() : setup.user,
+  });
+}
+
+/** `renderPayment`, then lets the screen's first loads land. */
+export async function renderPaymentLoaded(element: ReactElement, setup: KitSetup = {}) {
+  const view = renderPayment(element, setup);
+  await settle();
+  return view;
+}
+
+/**
+ * The text an element draws, however deep its strings sit: text drawn at the clamped scale
+ * wraps its children, so a host's `props.children` is not always the string itself.
+ */
+export function drawnText(node: ReactTestInstance | string): string {
+  return typeof node === 'string' ? node : node.children.map(drawnText).join('');
 }
 
 /** Types the PIN into the open sheet and confirms it. */
@@ -170,8 +220,15 @@ export const typeInto = (testID: string, text: string) =>
 
 export const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
+/** The text in the field `testID`. */
+export const fieldValue = (testID: string): unknown => screen.getByTestId(testID).props.value;
+
 /** Opens the drop-down `testID` and chooses its entry `key`. */
 export function choose(testID: string, key: string) {
   fireEvent.press(screen.getByTestId(testID));
   fireEvent.press(screen.getByTestId(`${testID}-option-${key}`));
 }
+
+/** The entries of the open drop-down, as they are announced. */
+export const menuEntries = (): unknown[] =>
+  screen.queryAllByRole('menuitem').map((item) => item.props.accessibilityLabel);
