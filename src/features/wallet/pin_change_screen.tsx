@@ -1,62 +1,31 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { useContainer } from '@/app/container_context';
-import { ApiError } from '@/core/api/api_error';
 import { C } from '@/core/constants/app_theme';
 import { MBtn } from '@/shared/components/m_btn';
-import { snackErr, snackOk } from '@/shared/components/snackbar';
 import { TealHeader } from '@/shared/components/teal_header';
-import { useMountedRef } from '@/shared/hooks/use_mounted';
-import { leave } from '@/shared/navigation/go';
 
-import { PIN_LENGTH, PinField } from './pin_field';
-import { MSG_PIN_LENGTH, pinStyles as styles } from './pin_setup_screen';
-
-const FAILED = 'Something went wrong. Please try again.';
+import { PinField } from './pin_field';
+import { pinStyles as styles } from './pin_setup_screen';
+import { usePinSubmit } from './use_pin_submit';
 
 export function PinChangeScreen() {
-  const router = useRouter();
-  const { api } = useContainer();
-  const mounted = useMountedRef();
+  const { isBusy, submit } = usePinSubmit();
   const [current, setCurrent] = useState('');
   const [pin, setPin] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [isBusy, setBusy] = useState(false);
-  const isSending = useRef(false);
 
-  const _change = async () => {
-    if (isSending.current) return;
-    if (pin.length !== PIN_LENGTH) {
-      snackErr(MSG_PIN_LENGTH);
-      return;
-    }
-    if (confirmation !== pin) {
-      snackErr('New PINs do not match');
-      return;
-    }
-    isSending.current = true;
-    setBusy(true);
-    try {
-      // The current PIN is the service's to judge, however short.
-      await api.post('/wallet/pin/change', {
-        current_pin: current,
-        pin,
-        pin_confirmation: confirmation,
-      });
-      if (!mounted.current) return;
-      snackOk('PIN changed successfully');
-      // Opened straight from a link there is nothing to go back to.
-      leave(router, '/wallet');
-    } catch (error) {
-      if (mounted.current) snackErr(error instanceof ApiError ? error.message : FAILED);
-    } finally {
-      isSending.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  // The current PIN is the service's to judge, however short.
+  const _change = () =>
+    submit({
+      path: '/wallet/pin/change',
+      pin,
+      confirmation,
+      body: { current_pin: current, pin, pin_confirmation: confirmation },
+      mismatchMessage: 'New PINs do not match',
+      successMessage: 'PIN changed successfully',
+    });
 
   return (
     <View style={styles.screen}>
