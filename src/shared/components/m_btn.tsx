@@ -45,7 +45,9 @@ export function MBtn({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={text}
-      accessibilityState={{ disabled: isDisabled, busy: loading }}
+      // aria-* rather than accessibilityState: the web build announces only these.
+      aria-disabled={isDisabled}
+      aria-busy={loading}
       disabled={isDisabled}
       onPress={() => {
         // Pressability may still deliver a press queued before the button turned busy.

@@ -35,7 +35,9 @@ export function FilledButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: isDisabled, busy: loading }}
+      // aria-* rather than accessibilityState: the web build announces only these.
+      aria-disabled={isDisabled}
+      aria-busy={loading}
       disabled={isDisabled}
       onPress={() => {
         if (!isDisabled) onPress?.();
