@@ -1,21 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
-import { useContainer } from '@/app/container_context';
-import { ApiError } from '@/core/api/api_error';
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { TxnModel } from '@/core/models/business_models';
-import { parseOne } from '@/core/utils/api_parse';
 import { Fmt } from '@/core/utils/fmt';
 import { EmptyBox } from '@/shared/components/empty_box';
 import { InfoRow } from '@/shared/components/info_row';
 import { ShimList } from '@/shared/components/shim';
-import { snackErr } from '@/shared/components/snackbar';
 import { StatusBadge } from '@/shared/components/status_badge';
 import { TealHeader } from '@/shared/components/teal_header';
+import { useRecordLoad } from '@/shared/hooks/use_record_load';
 import { RefreshButton, needsRefreshButton } from '@/features/home/web_refresh';
 
 import { CREDIT_GREEN, DEBIT_RED, FEE_AMBER, signedAmount } from './txn_tile';
@@ -23,43 +19,15 @@ import { CREDIT_GREEN, DEBIT_RED, FEE_AMBER, signedAmount } from './txn_tile';
 export const MSG_TXN_LOAD_FAILED = 'Could not load this transaction.';
 export const MSG_TXN_FORBIDDEN = 'You do not have permission to view this transaction.';
 
-function loadFailureText(error: unknown): string {
-  if (!(error instanceof ApiError)) return MSG_TXN_LOAD_FAILED;
-  return error.statusCode === 403 ? MSG_TXN_FORBIDDEN : error.message;
-}
-
 export function TxnDetailScreen({ id }: { id: number }) {
-  const { api } = useContainer();
-  const [txn, setTxn] = useState<TxnModel | undefined>(undefined);
-  const [isLoading, setLoading] = useState(true);
-  // Each pull starts a new load; the cleanup of the one before drops its late answer.
-  const [generation, setGeneration] = useState(0);
-
-  useEffect(() => {
-    let isCurrent = true;
-    api.get(`/transactions/${id}`).then(
-      (body) => {
-        if (!isCurrent) return;
-        const loaded = parseOne(body.data, TxnModel.fromJson);
-        setLoading(false);
-        if (loaded) setTxn(loaded);
-        else snackErr(MSG_TXN_LOAD_FAILED);
-      },
-      (error: unknown) => {
-        if (!isCurrent) return;
-        setLoading(false);
-        snackErr(loadFailureText(error));
-      },
-    );
-    return () => {
-      isCurrent = false;
-    };
-  }, [api, id, generation]);
-
-  const _load = () => {
-    setLoading(true);
-    setGeneration((n) => n + 1);
-  };
+  const {
+    record: txn,
+    isLoading,
+    reload: _load,
+  } = useRecordLoad(`/transactions/${id}`, TxnModel.fromJson, {
+    failed: MSG_TXN_LOAD_FAILED,
+    forbidden: MSG_TXN_FORBIDDEN,
+  });
 
   let body;
   if (isLoading) {

@@ -1,72 +1,39 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { useContainer, useHolder } from '@/app/container_context';
-import { ApiError } from '@/core/api/api_error';
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { WalletModel } from '@/core/models/user_models';
-import { parseOne } from '@/core/utils/api_parse';
 import { Fmt } from '@/core/utils/fmt';
 import { cardDecoration } from '@/shared/components/card_decoration';
 import { EmptyBox } from '@/shared/components/empty_box';
 import { InfoRow } from '@/shared/components/info_row';
 import { MBtn } from '@/shared/components/m_btn';
 import { ShimList } from '@/shared/components/shim';
-import { snackErr } from '@/shared/components/snackbar';
 import { StatusBadge } from '@/shared/components/status_badge';
 import { TealHeader } from '@/shared/components/teal_header';
+import { CREDIT_GREEN, DEBIT_RED } from '@/features/transactions/txn_tile';
+import { useRecordLoad } from '@/shared/hooks/use_record_load';
 import { RefreshButton, needsRefreshButton } from '@/features/home/web_refresh';
 
 export const MSG_WALLET_LOAD_FAILED = 'Could not load this wallet.';
 export const MSG_WALLET_FORBIDDEN = 'You do not have permission to view this wallet.';
 
-const CREDIT_GREEN = '#10B981';
-const DEBIT_RED = '#EF4444';
-
-function loadFailureText(error: unknown): string {
-  if (!(error instanceof ApiError)) return MSG_WALLET_LOAD_FAILED;
-  return error.statusCode === 403 ? MSG_WALLET_FORBIDDEN : error.message;
-}
-
 export function WalletDetailScreen() {
   const router = useRouter();
-  const { api, auth } = useContainer();
+  const { auth } = useContainer();
   const { user } = useHolder(auth);
-  const [wallet, setWallet] = useState<WalletModel | undefined>(undefined);
-  const [isLoading, setLoading] = useState(true);
-
-  // Each pull starts a new load; the cleanup of the one before drops its late answer.
-  const [generation, setGeneration] = useState(0);
-
-  useEffect(() => {
-    let isCurrent = true;
-    api.get('/wallet/balance').then(
-      (body) => {
-        if (!isCurrent) return;
-        const loaded = parseOne(body.data, WalletModel.fromJson);
-        setLoading(false);
-        if (loaded) setWallet(loaded);
-        else snackErr(MSG_WALLET_LOAD_FAILED);
-      },
-      (error: unknown) => {
-        if (!isCurrent) return;
-        setLoading(false);
-        snackErr(loadFailureText(error));
-      },
-    );
-    return () => {
-      isCurrent = false;
-    };
-  }, [api, generation]);
-
-  const _load = () => {
-    setLoading(true);
-    setGeneration((n) => n + 1);
-  };
+  const {
+    record: wallet,
+    isLoading,
+    reload: _load,
+  } = useRecordLoad('/wallet/balance', WalletModel.fromJson, {
+    failed: MSG_WALLET_LOAD_FAILED,
+    forbidden: MSG_WALLET_FORBIDDEN,
+  });
 
   const canRequestTopup = user !== undefined && (user.isAdmin || user.isCustodian);
   const refreshAction =
