@@ -5,9 +5,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { mobileCharge } from '../server/payments/tariff';
 import { API, waitForPath, waitForRequests } from './support/app_steps';
-import { JOURNEY_TIMEOUT_MS, useStack } from './support/harness';
+import { JOURNEY_TIMEOUT_MS, useStack, type ServiceControl } from './support/harness';
 import { expectSnack } from './support/home_steps';
 import {
   acceptedPayment,
@@ -34,6 +36,7 @@ import {
   transactionRows,
   watchPosts,
   WRONG_PIN,
+  type AcceptedPayment,
   type PaybillDetails,
 } from './support/payment_steps';
 
@@ -45,6 +48,31 @@ const POWER: PaybillDetails = {
   amount: '2000',
   description: 'Prepaid power for the depot',
 };
+
+/**
+ * From the payment centre, makes the same payment again in a new form and expects the service
+ * to answer with the first payment: one key for both posts, and the balance down once.
+ */
+async function payAgainFromNewForm(
+  page: Page,
+  service: ServiceControl,
+  first: AcceptedPayment,
+  before: number,
+): Promise<void> {
+  await page.getByTestId('pay-card-paybill').click();
+  await waitForPath(page, '/payment/paybill');
+  await fillPaybill(page, POWER);
+  await page.getByTestId('pay-submit').click();
+  await confirmPin(page);
+  await page.getByText(`TXN: ${first.transactionId}`, { exact: true }).waitFor();
+  await expectResult(page, RESULT.completed);
+
+  const keys = idempotencyKeys(await postsTo(service, PAYMENT_PATHS.paybill));
+  assert.equal(keys.length, 2);
+  assert.equal(keys[1], keys[0]);
+  await page.getByTestId('result-home').click();
+  await expectBalance(page, before - first.amount - first.charge);
+}
 
 describe('a payment under way', () => {
   const journey = useStack({ settleMs: 1500 });
@@ -182,19 +210,7 @@ describe('a payment under way', () => {
     // The user gives up on this form and starts over from the payment centre.
     await page.getByRole('button', { name: 'Close' }).click();
     await waitForPath(page, '/payment');
-    await page.getByTestId('pay-card-paybill').click();
-    await waitForPath(page, '/payment/paybill');
-    await fillPaybill(page, POWER);
-    await page.getByTestId('pay-submit').click();
-    await confirmPin(page);
-    await page.getByText(`TXN: ${first.transactionId}`, { exact: true }).waitFor();
-    await expectResult(page, RESULT.completed);
-
-    const keys = idempotencyKeys(await postsTo(service, PAYMENT_PATHS.paybill));
-    assert.equal(keys.length, 2);
-    assert.equal(keys[1], keys[0]);
-    await page.getByTestId('result-home').click();
-    await expectBalance(page, before - first.amount - first.charge);
+    await payAgainFromNewForm(page, service, first, before);
   });
 
   it(
@@ -220,19 +236,7 @@ describe('a payment under way', () => {
       const first = await acceptedPayment(await accepted);
       assert.equal(await page.getByTestId('result-status').count(), 0);
 
-      await page.getByTestId('pay-card-paybill').click();
-      await waitForPath(page, '/payment/paybill');
-      await fillPaybill(page, POWER);
-      await page.getByTestId('pay-submit').click();
-      await confirmPin(page);
-      await page.getByText(`TXN: ${first.transactionId}`, { exact: true }).waitFor();
-      await expectResult(page, RESULT.completed);
-
-      const keys = idempotencyKeys(await postsTo(service, PAYMENT_PATHS.paybill));
-      assert.equal(keys.length, 2);
-      assert.equal(keys[1], keys[0]);
-      await page.getByTestId('result-home').click();
-      await expectBalance(page, before - first.amount - first.charge);
+      await payAgainFromNewForm(page, service, first, before);
     },
   );
 
