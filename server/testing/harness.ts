@@ -1,19 +1,12 @@
 /*
- * Starts the service on a free loopback port for a Jest test. The static-file plugin reaches an
- * ESM-only package through require(), which Node runs and Jest's module loader cannot; the service
- * never sends downloads, so that package is replaced by a stand-in here (Jest hoists the mock above
- * the imports). Test files load the app through this module only.
+ * Starts the service on a free loopback port for a Jest test. Test files load the app through this
+ * module only.
  */
 import os from 'node:os';
 import path from 'node:path';
 
 import { startServer, type RunningServer } from '../app';
 import { DEFAULT_DEMO_PASSWORD, type Config } from '../config';
-
-jest.mock('content-disposition', () => ({
-  create: () => 'attachment',
-  parse: () => ({ type: 'attachment', parameters: {} }),
-}));
 
 export type Clock = { now: () => number; advance: (ms: number) => void };
 
