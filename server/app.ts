@@ -3,16 +3,25 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { defaultConfig, isDevMode, resolveStaticDir, type Config } from './config';
 import type { ServiceContext } from './context';
 import { installLoopbackCors } from './cors';
-import { MSG_INTERNAL, MSG_NOT_FOUND, ServiceError } from './errors';
+import { MSG_INTERNAL, MSG_NOT_FOUND, plain, ServiceError } from './errors';
 import { ROUTE_MODULES } from './routes';
+import {
+  DEFAULT_BODY_LIMIT_BYTES,
+  jsonNestsDeeperThan,
+  MAX_JSON_DEPTH,
+} from './security/body_limits';
+import { installRequestGuards, installSecurityHeaders } from './security/headers';
+import { installTextCheck } from './security/text_check';
 import { ServiceState } from './state';
 import { registerStaticSite } from './static_site';
 import { pathOf, TestControls } from './test_controls';
 
 export { requirePermission, requireSession, requireUser } from './guards';
 
-/** Attachments travel as base64 inside JSON bodies, several files of up to 10 MB each. */
-const BODY_LIMIT_BYTES = 64 * 1024 * 1024;
+export { uploadBodyLimit } from './security/body_limits';
+
+const MSG_TOO_LARGE = 'The request is too large.';
+const MSG_TOO_DEEP = `The request body may not nest objects or lists deeper than ${MAX_JSON_DEPTH} levels.`;
 const TOOLING_PREFIXES = ['/api/', '/__dev/', '/__test/'];
 
 export type BuildOptions = {
@@ -43,7 +52,11 @@ function installErrorHandler(app: FastifyInstance, ctx: ServiceContext): void {
         .send({ success: false, message: 'The request body is not valid JSON.' });
     }
     if (status === 413) {
-      return reply.code(413).send({ success: false, message: 'The request is too large.' });
+      // Whatever limit the route set; the request's body is left unread.
+      return reply
+        .code(413)
+        .header('connection', 'close')
+        .send({ success: false, error: { code: 'PAYLOAD_TOO_LARGE', message: MSG_TOO_LARGE } });
     }
     if (status === 415) {
       return reply.code(415).send({ success: false, message: 'Send the request body as JSON.' });
@@ -66,6 +79,10 @@ function installJsonParser(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
+    if (jsonNestsDeeperThan(textBody)) {
+      done(plain(400, MSG_TOO_DEEP), undefined);
+      return;
+    }
     parseJson(request, textBody, done);
   });
 }
@@ -75,7 +92,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const state = await ServiceState.create(config, now);
   const app = Fastify({
     logger: false,
-    bodyLimit: BODY_LIMIT_BYTES,
+    bodyLimit: DEFAULT_BODY_LIMIT_BYTES,
     // Hung requests of the fault rules must not keep `close()` waiting.
     forceCloseConnections: true,
     trustProxy: false,
@@ -91,12 +108,15 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   };
   app.decorate('koltra', ctx);
 
+  await installSecurityHeaders(app, config);
+  installRequestGuards(app, config);
   if (isDevMode(config)) installLoopbackCors(app);
   if (testControls) {
     testControls.install(app);
     state.onReset(() => testControls.reset());
   }
   installJsonParser(app);
+  installTextCheck(app);
   installErrorHandler(app, ctx);
 
   for (const module of ROUTE_MODULES) {

@@ -14,6 +14,12 @@ describe('loadConfig', () => {
       refreshWindowSeconds: 604_800,
       otpTtlSeconds: 300,
       loginMaxAttempts: 5,
+      loginMaxPerEmail: 20,
+      loginMaxPerAddress: 50,
+      otpMaxSent: 5,
+      otpMaxWrong: 10,
+      sessionMaxSeconds: 2_592_000,
+      allowedHosts: [],
       staticDir: path.join(PROJECT_ROOT, 'dist'),
       fixedOtp: null,
       pinMaxTries: 3,
@@ -37,12 +43,14 @@ describe('loadConfig', () => {
       KOLTRA_TOKEN_TTL_SECONDS: '5',
       KOLTRA_STATIC_DIR: '/srv/web',
       KOLTRA_FIXED_OTP: '123456',
+      KOLTRA_ALLOWED_HOSTS: ' Koltra.Example , finance.example.org',
     });
     expect(config).toMatchObject({
       port: 0,
       tokenTtlSeconds: 5,
       staticDir: '/srv/web',
       fixedOtp: '123456',
+      allowedHosts: ['koltra.example', 'finance.example.org'],
     });
   });
 
@@ -54,6 +62,8 @@ describe('loadConfig', () => {
     ['a fixed code in production mode', { KOLTRA_MODE: 'production', KOLTRA_FIXED_OTP: '123456' }],
     ['a short demo password', { KOLTRA_DEMO_PASSWORD: 'short' }],
     ['a demo PIN that is not four digits', { KOLTRA_DEMO_PIN: '12a4' }],
+    ['a demo password longer than 128 characters', { KOLTRA_DEMO_PASSWORD: 'a1'.repeat(65) }],
+    ['an allowed host with a port', { KOLTRA_ALLOWED_HOSTS: 'koltra.example:443' }],
   ])('refuses %s, naming the setting', (_case, env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(/KOLTRA_/);

@@ -14,9 +14,23 @@
  *   KOLTRA_REFRESH_WINDOW_SECONDS  how long after its expiry a token can   default 604800 (7 days)
  *                                  still be exchanged at /auth/refresh
  *   KOLTRA_OTP_TTL_SECONDS         life of a one-time sign-in code         default 300
- *   KOLTRA_LOGIN_MAX_ATTEMPTS      failed sign-ins allowed per minute, per default 5
- *                                  e-mail and per client address, before
+ *   KOLTRA_LOGIN_MAX_ATTEMPTS      sign-in attempts allowed per minute for default 5
+ *                                  one e-mail from one client address (and
+ *                                  password changes per account), before
  *                                  the service answers 429
+ *   KOLTRA_LOGIN_MAX_PER_EMAIL     sign-in attempts allowed per 15 minutes default 20
+ *                                  for one e-mail from all addresses
+ *   KOLTRA_LOGIN_MAX_PER_ADDRESS   sign-in attempts allowed per 15 minutes default 50
+ *                                  from one client address, all e-mails
+ *   KOLTRA_OTP_MAX_SENT            one-time codes sent per account per 15  default 5
+ *                                  minutes
+ *   KOLTRA_OTP_MAX_WRONG           wrong one-time codes per account per 15 default 10
+ *                                  minutes
+ *   KOLTRA_SESSION_MAX_SECONDS     absolute life of a session from sign-in default 2592000 (30 days)
+ *                                  to its end, refreshes included
+ *   KOLTRA_ALLOWED_HOSTS           extra host names (comma-separated) the  default none
+ *                                  service answers to in the Host header,
+ *                                  besides its own address
  *   KOLTRA_STATIC_DIR              folder of the web export served on the  default dist
  *                                  same origin (relative paths start at
  *                                  the project folder)
@@ -46,6 +60,13 @@ export type Config = {
   refreshWindowSeconds: number;
   otpTtlSeconds: number;
   loginMaxAttempts: number;
+  loginMaxPerEmail: number;
+  loginMaxPerAddress: number;
+  otpMaxSent: number;
+  otpMaxWrong: number;
+  sessionMaxSeconds: number;
+  /** Host names (lower case, no port) answered besides the service's own address. */
+  allowedHosts: string[];
   /** Absolute path of the web export. */
   staticDir: string;
   fixedOtp: string | null;
@@ -83,6 +104,20 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return Number(value);
 }
 
+function hostList(env: Env, name: string): string[] {
+  const value = raw(env, name);
+  if (value === undefined) return [];
+  const hosts = value
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter(Boolean);
+  const bad = hosts.find((host) => !/^[a-z0-9.-]+$/.test(host));
+  if (bad !== undefined) {
+    throw new ConfigError(`${name} must list host names without ports; got "${bad}".`);
+  }
+  return hosts;
+}
+
 function modeOf(value: string | undefined): Mode {
   if (value === undefined) return 'demo';
   const mode = value.toLowerCase();
@@ -108,8 +143,8 @@ export function loadConfig(env: Env = process.env): Config {
   if (!/^\d{4}$/.test(demoPin)) throw new ConfigError('KOLTRA_DEMO_PIN must be four digits.');
   // Passwords may carry meaningful blanks, so this one is taken untrimmed.
   const demoPassword = env.KOLTRA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
-  if (demoPassword.length < 8) {
-    throw new ConfigError('KOLTRA_DEMO_PASSWORD must have at least 8 characters.');
+  if (demoPassword.length < 8 || demoPassword.length > 128) {
+    throw new ConfigError('KOLTRA_DEMO_PASSWORD must have 8 to 128 characters.');
   }
   return {
     host: raw(env, 'KOLTRA_HOST') ?? '127.0.0.1',
@@ -121,6 +156,12 @@ export function loadConfig(env: Env = process.env): Config {
     refreshWindowSeconds: integer(env, 'KOLTRA_REFRESH_WINDOW_SECONDS', 604_800, 0, 31_536_000),
     otpTtlSeconds: integer(env, 'KOLTRA_OTP_TTL_SECONDS', 300, 1, 86_400),
     loginMaxAttempts: integer(env, 'KOLTRA_LOGIN_MAX_ATTEMPTS', 5, 1, 10_000),
+    loginMaxPerEmail: integer(env, 'KOLTRA_LOGIN_MAX_PER_EMAIL', 20, 1, 100_000),
+    loginMaxPerAddress: integer(env, 'KOLTRA_LOGIN_MAX_PER_ADDRESS', 50, 1, 100_000),
+    otpMaxSent: integer(env, 'KOLTRA_OTP_MAX_SENT', 5, 1, 10_000),
+    otpMaxWrong: integer(env, 'KOLTRA_OTP_MAX_WRONG', 10, 1, 10_000),
+    sessionMaxSeconds: integer(env, 'KOLTRA_SESSION_MAX_SECONDS', 2_592_000, 60, 31_536_000),
+    allowedHosts: hostList(env, 'KOLTRA_ALLOWED_HOSTS'),
     staticDir: resolveStaticDir(raw(env, 'KOLTRA_STATIC_DIR') ?? 'dist'),
     fixedOtp,
     pinMaxTries: integer(env, 'KOLTRA_PIN_MAX_TRIES', 3, 1, 100),

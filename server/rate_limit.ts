@@ -37,6 +37,26 @@ export class RateLimiter {
     return Math.max(1, Math.ceil((freeAt - this.now()) / 1000));
   }
 
+  /**
+   * Checks and counts in one step: null when the attempt was counted against every key, else the
+   * seconds to wait. Nothing awaits in between, so parallel requests cannot all pass the check
+   * before any of them is counted.
+   */
+  take(keys: readonly string[]): number | null {
+    if (this.isBlocked(keys)) return this.retryAfterSeconds(keys);
+    this.record(keys);
+    return null;
+  }
+
+  /** Takes back the newest counted attempt of each key (one that turned out to be right). */
+  forgive(keys: readonly string[]): void {
+    for (const key of keys) {
+      const kept = this.recent(key);
+      if (kept.length > 0) kept.pop();
+      if (kept.length === 0) this.hits.delete(key);
+    }
+  }
+
   clear(key?: string): void {
     if (key === undefined) this.hits.clear();
     else this.hits.delete(key);

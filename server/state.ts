@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { AuthLimits } from './auth_limits';
 import type { Config } from './config';
 import { seedPayees, seedVendors, type PayeeRecord, type VendorRecord } from './payments/catalogue';
 import { RateLimiter } from './rate_limit';
@@ -104,6 +105,8 @@ export type SessionRecord = {
   expires_at: number;
   /** After expiry the token may still be exchanged for a new one until this moment. */
   refresh_until: number;
+  /** The session's absolute end, fixed at sign-in and kept by every refresh. */
+  ends_at: number;
 };
 
 /** A sign-in that passed the password and waits for its one-time code. */
@@ -182,8 +185,8 @@ export class ServiceState {
   /** Keyed by the digest of the reset token. */
   passwordResets = new Map<string, PasswordReset>();
   outbox: OutboxMessage[] = [];
-  /** Failed sign-ins, per e-mail and per client address. */
-  readonly loginFailures: RateLimiter;
+  /** Sign-in, password-change and one-time-code allowances. */
+  readonly authLimits: AuthLimits;
   /** Reset requests, per e-mail and per client address. */
   readonly resetRequests: RateLimiter;
 
@@ -195,7 +198,7 @@ export class ServiceState {
     private readonly seed: Seed,
     private readonly secrets: Map<number, SeedSecrets>,
   ) {
-    this.loginFailures = new RateLimiter(config.loginMaxAttempts, LOGIN_WINDOW_MS, now);
+    this.authLimits = new AuthLimits(config, now);
     this.resetRequests = new RateLimiter(config.loginMaxAttempts, LOGIN_WINDOW_MS, now);
     this.reset();
   }
@@ -269,7 +272,7 @@ export class ServiceState {
     this.pendingSignIns.clear();
     this.passwordResets.clear();
     this.outbox = [];
-    this.loginFailures.clear();
+    this.authLimits.clear();
     this.resetRequests.clear();
     for (const listener of this.resetListeners) listener();
   }

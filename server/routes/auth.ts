@@ -35,17 +35,28 @@ const RESET_LINK_TTL_MS = 60 * 60_000;
 const PASSWORD_MIN = 8;
 const PASSWORD_MAX = 128;
 
-function sessionAnswer(ctx: ServiceContext, user: UserRecord) {
+/**
+ * Starts a token for the user. A sign-in fixes the session's absolute end; a refresh passes the
+ * end of the session it replaces, so that no chain of refreshes outlives it.
+ */
+function issueToken(ctx: ServiceContext, user: UserRecord, endsAt?: number): string {
   const now = ctx.now();
   const token = newOpaqueToken();
   const ttlMs = ctx.config.tokenTtlSeconds * 1000;
+  const end = endsAt ?? now + ctx.config.sessionMaxSeconds * 1000;
   ctx.state.pruneExpired();
   ctx.state.sessions.set(digest(token), {
     user_id: user.id,
     issued_at: now,
-    expires_at: now + ttlMs,
-    refresh_until: now + ttlMs + ctx.config.refreshWindowSeconds * 1000,
+    expires_at: Math.min(now + ttlMs, end),
+    refresh_until: Math.min(now + ttlMs + ctx.config.refreshWindowSeconds * 1000, end),
+    ends_at: end,
   });
+  return token;
+}
+
+function sessionAnswer(ctx: ServiceContext, user: UserRecord) {
+  const token = issueToken(ctx, user);
   return { success: true, token, user: userJson(user), upload_limits: UPLOAD_LIMITS };
 }
 
@@ -80,6 +91,15 @@ function sendResetLink(ctx: ServiceContext, user: UserRecord): void {
     ctx.print(`[outbox] reset link for ${user.email}: ${link}`);
   } else {
     ctx.print(`[outbox] reset link for ${maskEmail(user.email)} not delivered (no channel)`);
+  }
+}
+
+/** A password longer than any the service accepts is refused before it is hashed. */
+function assertPasswordLength(field: string, password: string): void {
+  if (password.length > PASSWORD_MAX) {
+    throw invalid({
+      [field]: [`The password may not be longer than ${PASSWORD_MAX} characters.`],
+    });
   }
 }
 
@@ -130,24 +150,24 @@ export const authRoutes: RouteModule = {
       if (!email) errors.email = ['The email field is required.'];
       if (!password) errors.password = ['The password field is required.'];
       if (!email || !password) throw invalid(errors);
+      assertPasswordLength('password', password);
 
-      const keys = limitKeys(email, request);
-      if (state.loginFailures.isBlocked(keys)) {
-        throw tooManyAttempts(MSG_TOO_MANY_LOGINS, state.loginFailures.retryAfterSeconds(keys));
-      }
+      const emailKey = normaliseEmail(email);
+      const wait = state.authLimits.takeSignIn(emailKey, request.ip);
+      if (wait !== null) throw tooManyAttempts(MSG_TOO_MANY_LOGINS, wait);
       const user = state.userByEmail(email);
       const isRight = user
         ? await verifySecret(password, user.password)
         : (await burnVerification(password), false);
-      if (!user || !isRight) {
-        state.loginFailures.record(keys);
-        throw plain(401, MSG_INVALID_LOGIN);
-      }
-      state.loginFailures.clear(keys[0]);
+      if (!user || !isRight) throw plain(401, MSG_INVALID_LOGIN);
+      state.authLimits.signInSucceeded(emailKey, request.ip);
       // Only someone who knows the password learns that the account is blocked.
       assertAccountUsable(state, user);
 
       if (!user.otp_required) return sessionAnswer(ctx, user);
+
+      const codeWait = state.authLimits.takeCodeSent(user.id);
+      if (codeWait !== null) throw tooManyAttempts(MSG_TOO_MANY, codeWait);
 
       const otpToken = newOpaqueToken();
       const pending: PendingSignIn = {
@@ -169,9 +189,12 @@ export const authRoutes: RouteModule = {
       const found = pendingFor(ctx, text(body, 'otp_token'));
       if (!found) throw plain(422, MSG_BAD_CODE);
       const { key, pending } = found;
+      const wait = state.authLimits.takeCodeCheck(pending.user_id);
+      if (wait !== null) throw tooManyAttempts(MSG_TOO_MANY, wait);
       const code = text(body, 'otp') ?? '';
       const isRight =
         pending.code_expires_at > ctx.now() && sameDigest(digest(code), pending.code_digest);
+      if (isRight) state.authLimits.codeWasRight(pending.user_id);
       if (!isRight) {
         pending.wrong_attempts += 1;
         if (pending.wrong_attempts >= OTP_MAX_WRONG) state.pendingSignIns.delete(key);
@@ -190,19 +213,21 @@ export const authRoutes: RouteModule = {
       if (!found || !user) throw plain(422, MSG_SIGN_IN_EXPIRED);
       const waitMs = found.pending.last_sent_at + RESEND_COOLDOWN_MS - ctx.now();
       if (waitMs > 0) throw tooManyAttempts(MSG_RESEND_TOO_SOON, Math.ceil(waitMs / 1000));
+      const codeWait = state.authLimits.takeCodeSent(user.id);
+      if (codeWait !== null) throw tooManyAttempts(MSG_TOO_MANY, codeWait);
       sendCode(ctx, user, found.pending);
       return { success: true, message: MSG_CODE_SENT, delivery: delivery(user) };
     });
 
     app.post('/auth/refresh', async (request) => {
       const { user, session, tokenDigest } = findSession(request);
-      if (session.refresh_until <= ctx.now()) {
+      if (session.refresh_until <= ctx.now() || session.ends_at <= ctx.now()) {
         state.sessions.delete(tokenDigest);
         throw unauthenticated();
       }
       assertAccountUsable(state, user);
       state.sessions.delete(tokenDigest);
-      return { success: true, token: sessionAnswer(ctx, user).token };
+      return { success: true, token: issueToken(ctx, user, session.ends_at) };
     });
 
     app.get('/auth/me', async (request) => ({
@@ -239,17 +264,16 @@ export const authRoutes: RouteModule = {
       if (!current.trim()) {
         throw invalid({ current_password: ['The current password field is required.'] });
       }
+      assertPasswordLength('current_password', current);
       const ruleErrors = passwordRuleErrors(current, password, confirmation);
       if (Object.keys(ruleErrors).length > 0) throw invalid(ruleErrors);
 
-      const keys = [`change-password:${user.id}`];
-      if (state.loginFailures.isBlocked(keys)) {
-        throw tooManyAttempts(MSG_TOO_MANY, state.loginFailures.retryAfterSeconds(keys));
-      }
+      const wait = state.authLimits.takePasswordChange(user.id);
+      if (wait !== null) throw tooManyAttempts(MSG_TOO_MANY, wait);
       if (!(await verifySecret(current, user.password))) {
-        state.loginFailures.record(keys);
         throw invalid({ current_password: ['The current password is incorrect.'] });
       }
+      state.authLimits.passwordChangeSucceeded(user.id);
       user.password = await hashSecret(password);
       // Whoever knew the old password loses their sessions; this one stays signed in.
       for (const [key, session] of state.sessions) {

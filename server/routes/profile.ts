@@ -15,6 +15,7 @@ import type { RouteModule } from '../context';
 import { invalid, notFound } from '../errors';
 import { requireUser } from '../guards';
 import { bodyOf } from '../input';
+import { uploadBodyLimit } from '../security/body_limits';
 import { userJson } from '../views';
 
 const UPLOAD_DIR_SETTING = 'KOLTRA_UPLOAD_DIR';
@@ -98,7 +99,8 @@ export const profileRoutes: RouteModule = {
   register(app, ctx) {
     const uploadDir = uploadDirFrom(process.env);
 
-    app.post('/profile/avatar', async (request) => {
+    const bodyLimit = uploadBodyLimit({ files: 1, maxFileBytes: AVATAR_MAX_BYTES });
+    app.post('/profile/avatar', { bodyLimit }, async (request) => {
       const user = requireUser(request);
       const body = bodyOf(request);
       const fileName = body.file_name;

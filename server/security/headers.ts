@@ -1,0 +1,114 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import helmet from '@fastify/helmet';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Config } from '../config';
+import { plain } from '../errors';
+import { pathOf } from '../test_controls';
+
+const TOOLING_PREFIXES = ['/__dev', '/__test'];
+const IPV4 = /^\d{1,3}(?:\.\d{1,3}){3}$/;
+const IPV6 = /^\[[0-9a-f:.]+\]$/i;
+
+const MSG_WRONG_HOST = 'This service does not answer to that host name.';
+const MSG_FOREIGN_ORIGIN = 'The test and development routes answer only the service itself.';
+
+/** The host name of a Host header value: lower case, port dropped, brackets of IPv6 kept. */
+export function hostNameOf(hostHeader: string): string {
+  const host = hostHeader.trim().toLowerCase();
+  if (host.startsWith('[')) {
+    const end = host.indexOf(']');
+    return end === -1 ? host : host.slice(0, end + 1);
+  }
+  const colon = host.lastIndexOf(':');
+  return colon === -1 ? host : host.slice(0, colon);
+}
+
+/**
+ * Whether a Host header names this service. An address literal cannot be re-pointed by DNS, so
+ * any is accepted; a name must be `localhost`, the address the service listens on, or one of
+ * `KOLTRA_ALLOWED_HOSTS`. A page whose own name was re-pointed at this machine is refused.
+ */
+export function isOwnHost(hostHeader: string | undefined, config: Config): boolean {
+  if (!hostHeader) return false;
+  const name = hostNameOf(hostHeader);
+  if (IPV4.test(name) || IPV6.test(name) || name === 'localhost') return true;
+  return name === config.host.toLowerCase() || config.allowedHosts.includes(name);
+}
+
+/** Same-origin: the Origin (when sent) names the very host the request was sent to. */
+function isForeignRequest(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
+  const origin = request.headers.origin;
+  if (origin === undefined) return false;
+  try {
+    return new URL(origin).host !== (request.headers.host ?? '').toLowerCase();
+  } catch {
+    return true; // "null" and other opaque origins
+  }
+}
+
+/**
+ * Refuses requests for other host names (DNS rebinding), and requests from other origins to the
+ * test and development routes, which hold sign-in codes and reset links and plant faults.
+ * Registered before everything else, the cross-origin answers of development mode included.
+ */
+export function installRequestGuards(app: FastifyInstance, config: Config): void {
+  app.addHook('onRequest', async (request) => {
+    if (!isOwnHost(request.headers.host, config)) throw plain(421, MSG_WRONG_HOST);
+    const path = pathOf(request.url);
+    const isTooling = TOOLING_PREFIXES.some(
+      (prefix) => path === prefix || path.startsWith(`${prefix}/`),
+    );
+    if (isTooling && isForeignRequest(request)) throw plain(403, MSG_FOREIGN_ORIGIN);
+  });
+}
+
+/** `'sha256-…'` sources for the inline `<style>` blocks of the web export's page. */
+export function inlineStyleHashes(staticDir: string): string[] {
+  let html: string;
+  try {
+    html = readFileSync(path.join(staticDir, 'index.html'), 'utf8');
+  } catch {
+    return [];
+  }
+  return [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(
+    ([, css]) => `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`,
+  );
+}
+
+/** The Content-Security-Policy directives; server/SETTINGS.md says why each source is there. */
+export function cspDirectives(staticDir: string): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", ...inlineStyleHashes(staticDir)],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'none'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/** Security headers on every answer: pages, files, API answers and errors alike. */
+export async function installSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config.staticDir) },
+    // The app's development server runs on another loopback port of the same site.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    crossOriginEmbedderPolicy: false,
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Served over plain HTTP on loopback; a TLS front end sets its own.
+    strictTransportSecurity: false,
+  });
+}

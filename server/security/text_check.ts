@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify';
+
+import { invalid } from '../errors';
+
+/**
+ * Characters no stored text may hold: C0 controls but tab, line feed and carriage return; DEL and
+ * the C1 controls; the bidirectional embeddings, overrides and isolates, which make a name or a
+ * purpose read differently from what it holds. Lone surrogates are checked apart.
+ */
+const FORBIDDEN = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+
+export function isCleanText(value: string): boolean {
+  return value.isWellFormed() && !FORBIDDEN.test(value);
+}
+
+/** The dotted path (`items.0.name`) of the first text in `value` that is not clean, or null. */
+export function firstUncleanText(value: unknown): string | null {
+  const stack: [unknown, string][] = [[value, '']];
+  while (stack.length > 0) {
+    const [current, path] = stack.pop() as [unknown, string];
+    if (typeof current === 'string') {
+      if (!isCleanText(current)) return path || 'body';
+    } else if (typeof current === 'object' && current !== null) {
+      const entries = Array.isArray(current)
+        ? current.map((member, index): [string, unknown] => [String(index), member])
+        : Object.entries(current);
+      // Reversed onto the stack, so the first offending field in body order is the one named.
+      for (const [key, member] of entries.reverse()) {
+        const memberPath = path ? `${path}.${key}` : key;
+        if (!isCleanText(key)) return memberPath;
+        stack.push([member, memberPath]);
+      }
+    }
+  }
+  return null;
+}
+
+export function uncleanTextError(field: string) {
+  const name = field.replace(/_/g, ' ');
+  return invalid({ [field]: [`The ${name} field contains characters that are not allowed.`] });
+}
+
+/**
+ * Refuses, with 422 naming the field, every JSON body that holds a text with a forbidden
+ * character, whatever the route; the test controls (which plant answers) aside.
+ */
+export function installTextCheck(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined || request.body === null) return;
+    if (request.url.startsWith('/__test/')) return;
+    const field = firstUncleanText(request.body);
+    if (field !== null) throw uncleanTextError(field);
+  });
+}
