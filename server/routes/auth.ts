@@ -119,7 +119,11 @@ function pendingFor(ctx: ServiceContext, otpToken: string | undefined) {
   return { key, pending };
 }
 
-function passwordRuleErrors(current: string, password: string, confirmation: string | undefined) {
+export function passwordRuleErrors(
+  current: string,
+  password: string,
+  confirmation: string | undefined,
+) {
   const errors: FieldErrors = {};
   if (password.length < PASSWORD_MIN) {
     errors.password = [`The new password must be at least ${PASSWORD_MIN} characters.`];

@@ -3,6 +3,7 @@ import { authRoutes } from './auth';
 import { devRoutes, testRoutes } from './dev';
 import { lookupRoutes } from './lookups';
 import { notificationRoutes } from './notifications';
+import { passwordResetRoutes } from './password_reset';
 import { paymentRoutes, paymentTestRoutes } from './payments';
 import { profileRoutes, uploadRoutes } from './profile';
 import { transactionRoutes } from './transactions';
@@ -12,6 +13,7 @@ import { walletRoutes, walletTestRoutes } from './wallet';
 /** Every route module of the service; a new area of the contract is one more entry here. */
 export const ROUTE_MODULES: readonly RouteModule[] = [
   authRoutes,
+  passwordResetRoutes,
   notificationRoutes,
   walletRoutes,
   transactionRoutes,

@@ -48,6 +48,8 @@ export function installTextCheck(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined || request.body === null) return;
     if (request.url.startsWith('/__test/')) return;
+    // Form posts (the reset page) check their own fields and answer with a page.
+    if (!String(request.headers['content-type'] ?? '').includes('json')) return;
     const field = firstUncleanText(request.body);
     if (field !== null) throw uncleanTextError(field);
   });
