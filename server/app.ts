@@ -108,7 +108,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   };
   app.decorate('koltra', ctx);
 
-  await installSecurityHeaders(app, config);
+  await installSecurityHeaders(app);
   installRequestGuards(app, config);
   if (isDevMode(config)) installLoopbackCors(app);
   if (testControls) {

@@ -17,7 +17,8 @@ type AxeViolation = { id: string; impact: string | null; help: string; nodes: Ax
 /** Runs axe-core on what `page` shows now; `where` names the screen or state in the failure. */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   const hasAxe = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
-  if (!hasAxe) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated rather than added as a script element, which the page's policy refuses.
+  if (!hasAxe) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } })
       .axe;

@@ -1,7 +1,3 @@
-import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -68,40 +64,30 @@ export function installRequestGuards(app: FastifyInstance, config: Config): void
   });
 }
 
-/** `'sha256-…'` sources for the inline `<style>` blocks of the web export's page. */
-export function inlineStyleHashes(staticDir: string): string[] {
-  let html: string;
-  try {
-    html = readFileSync(path.join(staticDir, 'index.html'), 'utf8');
-  } catch {
-    return [];
-  }
-  return [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(
-    ([, css]) => `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`,
-  );
-}
-
-/** The Content-Security-Policy directives; server/SETTINGS.md says why each source is there. */
-export function cspDirectives(staticDir: string): Record<string, string[]> {
-  return {
-    'default-src': ["'self'"],
-    'script-src': ["'self'"],
-    'style-src': ["'self'", ...inlineStyleHashes(staticDir)],
-    'img-src': ["'self'", 'data:', 'blob:'],
-    'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'"],
-    'object-src': ["'none'"],
-    'base-uri': ["'none'"],
-    'form-action': ["'self'"],
-    'frame-ancestors': ["'none'"],
-  };
-}
+/**
+ * The Content-Security-Policy directives; server/SETTINGS.md says why each source is there.
+ * Scripts come only from this origin. Styles may also be inline: the web export's page carries a
+ * `<style>` block, and the view toolkit and the font loader write their rules into `<style>`
+ * elements at run time, which neither can mark with a nonce.
+ */
+export const CSP_DIRECTIVES: Readonly<Record<string, readonly string[]>> = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
 
 /** Security headers on every answer: pages, files, API answers and errors alike. */
-export async function installSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
   await app.register(helmet, {
     global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config.staticDir) },
+    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
     // The app's development server runs on another loopback port of the same site.
     crossOriginResourcePolicy: { policy: 'same-site' },
     crossOriginOpenerPolicy: { policy: 'same-origin' },

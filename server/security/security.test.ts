@@ -157,7 +157,7 @@ describe('security headers', () => {
     expect(csp).toMatch(/(^|;)default-src 'self'(;|$)/);
     expect(csp).toMatch(/(^|;)frame-ancestors 'none'(;|$)/);
     expect(csp).toMatch(/(^|;)script-src 'self'(;|$)/);
-    expect(csp).not.toMatch(/unsafe-inline|unsafe-eval|upgrade-insecure-requests/);
+    expect(csp).not.toMatch(/unsafe-eval|upgrade-insecure-requests/);
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
     expect(answer.headers.get('x-frame-options')).toBe('DENY');
     expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
