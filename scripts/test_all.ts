@@ -1,7 +1,7 @@
-// The one test command: type check, lint, formatting, unit tests, browser journeys; then a
-// single closing line that counts every test that ran.
+// The one test command: type check, lint, formatting, the native bundles, unit tests, browser
+// journeys; then a single closing line that counts every test that ran.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -35,14 +35,28 @@ async function main(): Promise<void> {
   let skipped = 0;
   let broken = false;
 
+  // No phone runs here, so bundling for each platform is what catches native-only code that
+  // does not build. The bundles go to throw-away folders.
+  const bundleDir = mkdtempSync(join(tmpdir(), 'koltra-bundles-'));
+  const bundle = (platform: string): Step => ({
+    name: `${platform} bundle`,
+    cmd: npx,
+    args: ['expo', 'export', '--platform', platform, '--output-dir', join(bundleDir, platform)],
+  });
   for (const step of [
     { name: 'type check', cmd: npx, args: ['tsc', '--noEmit'] },
     { name: 'lint', cmd: npx, args: ['eslint', '.', '--max-warnings=0'] },
     { name: 'formatting', cmd: npx, args: ['prettier', '--check', '.', '--log-level', 'warn'] },
+    bundle('android'),
+    bundle('ios'),
   ]) {
     const { code } = await run(step);
-    if (code !== 0) broken = true;
+    if (code !== 0) {
+      broken = true;
+      process.stdout.write(`\n${step.name} failed (exit code ${code})\n`);
+    }
   }
+  rmSync(bundleDir, { recursive: true, force: true });
 
   const unit = await run({
     name: 'unit tests',
