@@ -72,6 +72,7 @@ export const paymentRoutes: RouteModule = {
                   amount: txn.amount,
                   charge: txn.charge,
                   description: txn.description,
+                  created_at: txn.created_at,
                 },
               },
             };
