@@ -109,7 +109,11 @@ export const paymentRoutes: RouteModule = {
       const txn = statusOf(user.id, request.params.id);
       return {
         success: true,
-        data: { ...transactionJson(txn), is_final: FINAL_STATUSES.includes(txn.status) },
+        data: {
+          ...transactionJson(txn),
+          is_final: FINAL_STATUSES.includes(txn.status),
+          failure_reason: txn.metadata.failure_reason ?? null,
+        },
       };
     });
   },

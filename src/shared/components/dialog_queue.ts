@@ -22,6 +22,8 @@ export type DialogSpec = {
   /** Drawn before every other dialog, and over every screen's own dialog. */
   isUrgent?: boolean;
   testID?: string;
+  /** Told the answer at once, as the dialog closes (the promise tells it a moment later). */
+  onAnswer?: (value: string | undefined) => void;
 };
 
 type Open = DialogSpec & { id: number; resolve: (value: string | undefined) => void };
@@ -48,6 +50,7 @@ class DialogQueue extends Holder<readonly Open[]> {
     const entry = this.getState().find((open) => open.id === id);
     if (!entry) return;
     this.emit(this.getState().filter((open) => open.id !== id));
+    entry.onAnswer?.(value);
     entry.resolve(value);
   }
 }
