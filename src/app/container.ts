@@ -8,6 +8,7 @@ import { PaymentKeyStore } from '@/core/payments/payment_keys';
 import { UploadLimitsHolder } from '@/core/auth/upload_limits_holder';
 import type {
   ImagePicker,
+  ImageScaler,
   Launcher,
   Orientation,
   RandomSource,
@@ -25,6 +26,7 @@ export type PlatformAdapters = {
   launcher: Launcher;
   share: Share;
   imagePicker: ImagePicker;
+  imageScaler: ImageScaler;
   random: RandomSource;
 };
 

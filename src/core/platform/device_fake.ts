@@ -1,9 +1,11 @@
 import type {
   ImagePicker,
+  ImageScaler,
   Launcher,
   Orientation,
   PickedImage,
   RandomSource,
+  ScaledImage,
   Share,
 } from './device_types';
 import { FakeLocalNotifications } from './local_notifications_fake';
@@ -45,6 +47,15 @@ export class FakeImagePicker implements ImagePicker {
   }
 }
 
+/** Records what it was asked to scale and answers with a marked copy of nothing in particular. */
+export class FakeImageScaler implements ImageScaler {
+  readonly calls: { uri: string; maxWidth: number; quality: number }[] = [];
+  async toJpeg(uri: string, maxWidth: number, quality: number): Promise<ScaledImage> {
+    this.calls.push({ uri, maxWidth, quality });
+    return { base64: `scaled:${uri}`, width: maxWidth };
+  }
+}
+
 export class FakeRandomSource implements RandomSource {
   private _n = 0;
   uuid(): string {
@@ -62,6 +73,7 @@ export function fakeAdapters() {
     launcher: new FakeLauncher(),
     share: new FakeShare(),
     imagePicker: new FakeImagePicker(),
+    imageScaler: new FakeImageScaler(),
     random: new FakeRandomSource(),
   };
 }

@@ -31,3 +31,12 @@ export type ImagePicker = {
 export type RandomSource = {
   uuid(): string;
 };
+
+/** An image re-encoded as JPEG, at most so many pixels wide. */
+export type ScaledImage = { base64: string; width: number };
+
+/** Scales and re-encodes images before they travel (a phone photo is many megabytes). */
+export type ImageScaler = {
+  /** `quality` from 0 to 1; an image narrower than `maxWidth` keeps its size. */
+  toJpeg(uri: string, maxWidth: number, quality: number): Promise<ScaledImage>;
+};
