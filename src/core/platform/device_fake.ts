@@ -7,6 +7,7 @@ import type {
   RandomSource,
   ScaledImage,
   Share,
+  ShareOutcome,
 } from './device_types';
 import { FakeLocalNotifications } from './local_notifications_fake';
 import { MemorySecureStore } from './secure_store_fake';
@@ -30,8 +31,11 @@ export class FakeLauncher implements Launcher {
 
 export class FakeShare implements Share {
   readonly shared: string[] = [];
-  async shareText(text: string): Promise<void> {
+  /** How the next texts leave: a browser without a share sheet copies them. */
+  outcome: ShareOutcome = 'shared';
+  async shareText(text: string): Promise<ShareOutcome> {
     this.shared.push(text);
+    return this.outcome;
   }
 }
 

@@ -8,9 +8,12 @@ export type Launcher = {
   openUrl(url: string): Promise<boolean>;
 };
 
+/** How a text left: through a share sheet, or copied where there is none (some browsers). */
+export type ShareOutcome = 'shared' | 'copied';
+
 /** The system share sheet for one text. */
 export type Share = {
-  shareText(text: string): Promise<void>;
+  shareText(text: string): Promise<ShareOutcome>;
 };
 
 /** A picked image, ready to travel inside a JSON body. */
