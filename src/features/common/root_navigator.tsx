@@ -4,6 +4,8 @@ import { useEffect } from 'react';
 import { useContainer, useHolder } from '@/app/container_context';
 import { HOME_PATH, redirectFor } from '@/core/auth/route_table';
 
+import { useBrowserBackGoesHome } from '../payment/result_screen';
+
 import { GoRedirect } from './go_redirect';
 import { SplashView } from './splash_view';
 
@@ -20,6 +22,7 @@ export function RootNavigator() {
   useEffect(() => {
     returnLocation.seen(status, pathname);
   }, [returnLocation, status, pathname]);
+  useBrowserBackGoesHome(pathname, status === 'authed');
 
   if (status === 'checking') return <SplashView />;
   let target = redirectFor(status, pathname);
