@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { createImagePicker } from '@/core/platform/image_picker';
+import { createImageScaler } from '@/core/platform/image_scaler';
 import { createLauncher } from '@/core/platform/launcher';
 import { createLocalNotifications } from '@/core/platform/local_notifications';
 import { createOrientation } from '@/core/platform/orientation';
@@ -29,6 +30,7 @@ export function createDeviceAdapters(): PlatformAdapters {
     launcher: createLauncher(),
     share: createShare(),
     imagePicker: createImagePicker(),
+    imageScaler: createImageScaler(),
     random: createRandomSource(),
   };
 }

@@ -47,6 +47,9 @@ function textOf(value: unknown): string | undefined {
   return String(value);
 }
 
+/** Carries a request's own token to the request preparation; never sent. */
+const TOKEN_OVERRIDE_HEADER = 'X-Koltra-Use-Token';
+
 const AUTH_ENDPOINTS = [
   '/auth/login',
   '/auth/verify-otp',
@@ -62,6 +65,9 @@ export type RequestOptions = {
   /** Aborting it fails the call with "Request cancelled.". */
   signal?: AbortSignal;
 };
+
+/** A good answer: its body and its headers. */
+export type Answer = { body: JsonObject; headers: Readonly<Record<string, string>> };
 
 export type QueryValue = string | number | boolean | null | undefined;
 
@@ -97,6 +103,12 @@ export class ApiClient {
     });
     // Request preparation: the token is read from the store for every request, retries included.
     this._http.interceptors.request.use(async (config) => {
+      const fixed = config.headers.get(TOKEN_OVERRIDE_HEADER);
+      if (typeof fixed === 'string' && fixed !== '') {
+        config.headers.delete(TOKEN_OVERRIDE_HEADER);
+        config.headers.set('Authorization', `Bearer ${fixed}`);
+        return config;
+      }
       const token = await this._store.getItem(TOKEN_KEY);
       if (token) config.headers.set('Authorization', `Bearer ${token}`);
       else config.headers.delete('Authorization');
@@ -125,6 +137,25 @@ export class ApiClient {
     return this._send(path, () =>
       this._http.post(path, data, { headers: opts?.headers, signal: opts?.signal }),
     );
+  }
+
+  /** `post`, with the answer's headers (lower-case names) beside its body. */
+  async postForAnswer(path: string, data?: JsonObject, opts?: RequestOptions): Promise<Answer> {
+    const response = await this._sendRaw(path, () =>
+      this._http.post(path, data, { headers: opts?.headers, signal: opts?.signal }),
+    );
+    return { body: ApiClient._unwrap(response), headers: ApiClient._headersOf(response) };
+  }
+
+  /**
+   * A POST under `token` rather than the stored one (the store may hold none any more: a
+   * sign-out tells the service after forgetting the session here). A 401 is not refreshed.
+   */
+  async postAs(token: string, path: string, data?: JsonObject): Promise<JsonObject> {
+    const response = await this._issue(() =>
+      this._http.post(path, data, { headers: { [TOKEN_OVERRIDE_HEADER]: token } }),
+    );
+    return ApiClient._unwrap(response);
   }
 
   put(path: string, data: JsonObject, opts?: RequestOptions): Promise<JsonObject> {
@@ -173,6 +204,26 @@ export class ApiClient {
   }
 
   private async _send(path: string, request: () => Promise<AxiosResponse>): Promise<JsonObject> {
+    return ApiClient._unwrap(await this._sendRaw(path, request));
+  }
+
+  private static _headersOf(response: AxiosResponse): Record<string, string> {
+    const out: Record<string, string> = {};
+    const raw: unknown = response.headers;
+    const withJson = raw as { toJSON?: () => unknown } | undefined;
+    const headers = typeof withJson?.toJSON === 'function' ? withJson.toJSON() : raw;
+    if (headers && typeof headers === 'object') {
+      for (const [name, value] of Object.entries(headers as Record<string, unknown>)) {
+        if (typeof value === 'string') out[name.toLowerCase()] = value;
+      }
+    }
+    return out;
+  }
+
+  private async _sendRaw(
+    path: string,
+    request: () => Promise<AxiosResponse>,
+  ): Promise<AxiosResponse> {
     let response = await this._issue(request);
     if (response.status === 401) {
       if (ApiClient._isAuthEndpoint(path)) {
@@ -191,7 +242,7 @@ export class ApiClient {
         throw lost;
       }
     }
-    return ApiClient._unwrap(response);
+    return response;
   }
 
   private static _unwrap(response: AxiosResponse): JsonObject {
