@@ -6,7 +6,7 @@ import { notificationRoutes } from './notifications';
 import { paymentRoutes, paymentTestRoutes } from './payments';
 import { profileRoutes, uploadRoutes } from './profile';
 import { transactionRoutes } from './transactions';
-import { vendorRoutes } from './vendors_min';
+import { vendorRoutes } from './vendors';
 import { walletRoutes, walletTestRoutes } from './wallet';
 
 /** Every route module of the service; a new area of the contract is one more entry here. */
