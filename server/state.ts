@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Config } from './config';
 import { seedPayees, seedVendors, type PayeeRecord, type VendorRecord } from './payments/catalogue';
 import { RateLimiter } from './rate_limit';
+import { seedCashFloats, type CashFloatRecord, type ReportDownload } from './reports/report_store';
 import { buildSeed, type Seed, type SeedUser } from './seed';
 import { seedTopupRequests, seedTransactions, settleLifetimeTotals } from './seed_history';
 import { digest, hashSecret, type SecretHash } from './secrets';
@@ -175,6 +176,10 @@ export class ServiceState {
   /** Saved payees and vendor directories of all organisations. */
   payees: PayeeRecord[] = [];
   vendors: VendorRecord[] = [];
+  /** Each organisation's petty-cash float. */
+  cashFloats: CashFloatRecord[] = [];
+  /** Report download links, keyed by the digest of the link's token. */
+  reportDownloads = new Map<string, ReportDownload>();
   /** Keyed by the digest of the bearer token. */
   sessions = new Map<string, SessionRecord>();
   /** Keyed by the digest of the otp token. */
@@ -264,6 +269,8 @@ export class ServiceState {
     this.topupRequests = seedTopupRequests(this.seed, now);
     this.payees = seedPayees();
     this.vendors = seedVendors();
+    this.cashFloats = seedCashFloats();
+    this.reportDownloads.clear();
     this.devices = [];
     this.sessions.clear();
     this.pendingSignIns.clear();

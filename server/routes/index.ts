@@ -2,9 +2,11 @@ import type { RouteModule } from '../context';
 import { authRoutes } from './auth';
 import { devRoutes, testRoutes } from './dev';
 import { lookupRoutes } from './lookups';
+import { notificationTestRoutes } from './notification_controls';
 import { notificationRoutes } from './notifications';
 import { paymentRoutes, paymentTestRoutes } from './payments';
 import { profileRoutes, uploadRoutes } from './profile';
+import { reportRoutes } from './reports';
 import { transactionRoutes } from './transactions';
 import { vendorRoutes } from './vendors';
 import { walletRoutes, walletTestRoutes } from './wallet';
@@ -18,10 +20,12 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   paymentRoutes,
   lookupRoutes,
   vendorRoutes,
+  reportRoutes,
   profileRoutes,
   uploadRoutes,
   devRoutes,
   testRoutes,
   walletTestRoutes,
   paymentTestRoutes,
+  notificationTestRoutes,
 ];
