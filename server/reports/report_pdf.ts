@@ -13,13 +13,14 @@ const ROW_HEIGHT = 20;
 const TEAL = '#006D6D';
 const GREY = '#555555';
 
-/** "KES 12,500.00": every amount in the document is written this way. */
+/** "KES 12,500.00", "KES -500.00": every amount in the document is written this way. */
 export function pdfMoney(currency: string, amount: number): string {
   const text = Math.abs(amount).toLocaleString('en-US', {
     minimumFractionDigits: 2,
     maximumFractionDigits: 2,
   });
-  return `${amount < 0 ? '-' : ''}${currency} ${text}`;
+  // As the app writes it: the code, then the sign.
+  return `${currency} ${amount < 0 && text !== '0.00' ? '-' : ''}${text}`;
 }
 
 const advanceCount = (n: number) => `${n} advance${n === 1 ? '' : 's'}`;
