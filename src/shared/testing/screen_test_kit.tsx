@@ -20,7 +20,7 @@ import { SnackbarHost, currentSnack, hideSnack } from '@/shared/components/snack
 export { deferred, type Deferred } from './deferred';
 
 export type ApiCall = {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   path: string;
   query?: Record<string, unknown>;
   body?: JsonObject;
@@ -68,6 +68,19 @@ export class FakeApi {
       body: body === undefined ? undefined : (JSON.parse(JSON.stringify(body)) as JsonObject),
       headers: opts?.headers as Record<string, string> | undefined,
     });
+  }
+
+  put(path: string, body: JsonObject, opts?: RequestOptions): Promise<JsonObject> {
+    return this._answer({
+      method: 'PUT',
+      path,
+      body: JSON.parse(JSON.stringify(body)) as JsonObject,
+      headers: opts?.headers as Record<string, string> | undefined,
+    });
+  }
+
+  delete(path: string): Promise<JsonObject> {
+    return this._answer({ method: 'DELETE', path });
   }
 
   private async _answer(call: ApiCall): Promise<JsonObject> {
