@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { seedAdvances, type AdvanceRecord } from './advances/records';
 import type { Config } from './config';
 import { seedPayees, seedVendors, type PayeeRecord, type VendorRecord } from './payments/catalogue';
 import { RateLimiter } from './rate_limit';
@@ -175,6 +176,8 @@ export class ServiceState {
   /** Saved payees and vendor directories of all organisations. */
   payees: PayeeRecord[] = [];
   vendors: VendorRecord[] = [];
+  /** Staff advances of all organisations, with their files and audit trails. */
+  advances: AdvanceRecord[] = [];
   /** Keyed by the digest of the bearer token. */
   sessions = new Map<string, SessionRecord>();
   /** Keyed by the digest of the otp token. */
@@ -264,6 +267,7 @@ export class ServiceState {
     this.topupRequests = seedTopupRequests(this.seed, now);
     this.payees = seedPayees();
     this.vendors = seedVendors();
+    this.advances = seedAdvances(this.seed, now);
     this.devices = [];
     this.sessions.clear();
     this.pendingSignIns.clear();

@@ -1,3 +1,4 @@
+import { attachmentFileRoutes } from '../attachments';
 import type { RouteModule } from '../context';
 import { authRoutes } from './auth';
 import { devRoutes, testRoutes } from './dev';
@@ -20,6 +21,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   vendorRoutes,
   profileRoutes,
   uploadRoutes,
+  attachmentFileRoutes,
   devRoutes,
   testRoutes,
   walletTestRoutes,
