@@ -1,5 +1,6 @@
 import { attachmentFileRoutes } from '../attachments';
 import type { RouteModule } from '../context';
+import { advanceRoutes } from './advances';
 import { authRoutes } from './auth';
 import { devRoutes, testRoutes } from './dev';
 import { lookupRoutes } from './lookups';
@@ -18,6 +19,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   transactionRoutes,
   paymentRoutes,
   lookupRoutes,
+  advanceRoutes,
   vendorRoutes,
   profileRoutes,
   uploadRoutes,
