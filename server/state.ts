@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { seedAdvances, type AdvanceRecord } from './advances/records';
 import type { Config } from './config';
 import { seedPayees, seedVendors, type PayeeRecord, type VendorRecord } from './payments/catalogue';
 import { RateLimiter } from './rate_limit';
@@ -180,6 +181,8 @@ export class ServiceState {
   cashFloats: CashFloatRecord[] = [];
   /** Report download links, keyed by the digest of the link's token. */
   reportDownloads = new Map<string, ReportDownload>();
+  /** Staff advances of all organisations, with their files and audit trails. */
+  advances: AdvanceRecord[] = [];
   /** Keyed by the digest of the bearer token. */
   sessions = new Map<string, SessionRecord>();
   /** Keyed by the digest of the otp token. */
@@ -271,6 +274,7 @@ export class ServiceState {
     this.vendors = seedVendors();
     this.cashFloats = seedCashFloats();
     this.reportDownloads.clear();
+    this.advances = seedAdvances(this.seed, now);
     this.devices = [];
     this.sessions.clear();
     this.pendingSignIns.clear();

@@ -1,4 +1,6 @@
+import { attachmentFileRoutes } from '../attachments';
 import type { RouteModule } from '../context';
+import { advanceRoutes } from './advances';
 import { authRoutes } from './auth';
 import { devRoutes, testRoutes } from './dev';
 import { lookupRoutes } from './lookups';
@@ -19,10 +21,12 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   transactionRoutes,
   paymentRoutes,
   lookupRoutes,
+  advanceRoutes,
   vendorRoutes,
   reportRoutes,
   profileRoutes,
   uploadRoutes,
+  attachmentFileRoutes,
   devRoutes,
   testRoutes,
   walletTestRoutes,

@@ -70,11 +70,11 @@ export class FakeApi {
     });
   }
 
-  put(path: string, body: JsonObject, opts?: RequestOptions): Promise<JsonObject> {
+  put(path: string, body?: JsonObject, opts?: RequestOptions): Promise<JsonObject> {
     return this._answer({
       method: 'PUT',
       path,
-      body: JSON.parse(JSON.stringify(body)) as JsonObject,
+      body: body === undefined ? undefined : (JSON.parse(JSON.stringify(body)) as JsonObject),
       headers: opts?.headers as Record<string, string> | undefined,
     });
   }
