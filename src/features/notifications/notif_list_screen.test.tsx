@@ -56,13 +56,12 @@ async function showList(api: FakeApi) {
 }
 
 const pollsOf = (api: FakeApi) => api.callsTo('GET', '/notifications').length;
-const opened = (id: string) => screen.getByLabelText(new RegExp(`^Title ${id},`));
 
 describe('NotifListScreen opening', () => {
   it('marks an unread one read, re-polls, and opens the record it is about', async () => {
     const api = serviceWith([note('a', { expense_id: 21, ticket_id: 4 })]);
     await showList(api);
-    expect(opened('a').props.accessibilityLabel).toContain('unread');
+    expect(screen.getByLabelText('Unread')).toBeTruthy();
     await act(async () => press('notif-open'));
     expect(api.callsTo('POST', '/notifications/a/read')).toHaveLength(1);
     expect(fakeRouter.push).toHaveBeenCalledWith('/expenses/21');

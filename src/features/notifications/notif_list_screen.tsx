@@ -39,9 +39,6 @@ function _NotifCard({
 }) {
   const isUnread = !n.isRead;
   const age = Fmt.ago(n.createdAt);
-  const spoken = [n.title, isUnread ? 'unread' : undefined, n.body || undefined, age]
-    .filter(Boolean)
-    .join(', ');
   return (
     <View style={[styles.card, isUnread && styles.cardUnread]} testID="notif-card">
       <Pressable
@@ -57,7 +54,6 @@ function _NotifCard({
       <Pressable
         testID="notif-open"
         accessibilityRole="button"
-        accessibilityLabel={spoken}
         onPress={() => onOpen(n)}
         style={styles.main}
       >
@@ -70,7 +66,15 @@ function _NotifCard({
           ) : null}
           <Text style={styles.age}>{age}</Text>
         </View>
-        {isUnread ? <View style={styles.dot} testID="notif-unread-dot" /> : null}
+        {/* Named, so that the button's name, read from its content, ends with "Unread". */}
+        {isUnread ? (
+          <View
+            style={styles.dot}
+            testID="notif-unread-dot"
+            role="img"
+            accessibilityLabel="Unread"
+          />
+        ) : null}
       </Pressable>
     </View>
   );

@@ -58,7 +58,6 @@ function VendorCard({
       <Pressable
         testID="vendor-card"
         accessibilityRole="button"
-        accessibilityLabel={[vendor.name, type, vendor.phoneNumber].filter(Boolean).join(', ')}
         onPress={() => onOpen(vendor)}
         style={styles.cardMain}
       >
