@@ -180,26 +180,30 @@ export function NotifListScreen() {
     <View style={styles.screen}>
       <TealHeader title="Notifications" actions={actions} />
       <View style={styles.bodyArea}>{body}</View>
-      <AppDialog
-        testID="notif-delete-dialog"
-        visible={asked !== undefined}
-        title="Delete notification"
-        text="This notification will be removed permanently."
-        onDismiss={closeDialog}
-        actions={[
-          { label: 'Cancel', onPress: closeDialog, testID: 'notif-delete-cancel' },
-          {
-            label: 'Delete',
-            isDestructive: true,
-            testID: 'notif-delete-confirm',
-            onPress: () => {
-              const target = asked;
-              closeDialog();
-              if (target) void _delete(target);
+      {/* Mounted only while asking: the web build keeps a closing modal's layer in the page
+          through its fade, where it reads as a dialog that is no longer there. */}
+      {asked !== undefined ? (
+        <AppDialog
+          testID="notif-delete-dialog"
+          visible
+          title="Delete notification"
+          text="This notification will be removed permanently."
+          onDismiss={closeDialog}
+          actions={[
+            { label: 'Cancel', onPress: closeDialog, testID: 'notif-delete-cancel' },
+            {
+              label: 'Delete',
+              isDestructive: true,
+              testID: 'notif-delete-confirm',
+              onPress: () => {
+                const target = asked;
+                closeDialog();
+                if (target) void _delete(target);
+              },
             },
-          },
-        ]}
-      />
+          ]}
+        />
+      ) : null}
     </View>
   );
 }
