@@ -4,6 +4,7 @@ import Svg, { Rect } from 'react-native-svg';
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
+import { hiddenFromReaders } from '@/shared/components/a11y';
 import { chartBars, type CashHolder } from '@/core/reports/cash_report';
 
 const BAR_HEIGHT = 14;
@@ -48,12 +49,7 @@ export function CashChart({
               </Text>
               <Text style={styles.amount}>{money(bar.amount)}</Text>
             </View>
-            <View
-              style={styles.track}
-              aria-hidden
-              importantForAccessibility="no-hide-descendants"
-              accessibilityElementsHidden
-            >
+            <View style={styles.track} {...hiddenFromReaders}>
               <Svg width="100%" height={BAR_HEIGHT}>
                 <Rect
                   testID="cash-chart-rect"

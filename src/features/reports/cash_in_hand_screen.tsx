@@ -18,6 +18,7 @@ import {
   type CashHolder,
 } from '@/core/reports/cash_report';
 import { _s, asMap } from '@/core/utils/api_parse';
+import { headingProps } from '@/shared/components/a11y';
 import { cardDecoration } from '@/shared/components/card_decoration';
 import { ErrorBox } from '@/shared/components/error_box';
 import { MBtn } from '@/shared/components/m_btn';
@@ -194,7 +195,7 @@ export function CashInHandScreen() {
         }
       >
         <View style={[cardDecoration(14), styles.titleCard]}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...headingProps(2)}>
             Cash in Hand Report
           </Text>
           <Text style={styles.asAt}>{reportAsAt(report)}</Text>
@@ -215,7 +216,7 @@ export function CashInHandScreen() {
         {!reportHasFloat(report) ? <Text style={styles.note}>{MSG_NO_FLOAT}</Text> : null}
         {holders.length > 0 ? (
           <>
-            <Text style={styles.heading} accessibilityRole="header">
+            <Text style={styles.heading} {...headingProps(2)}>
               Breakdown by User
             </Text>
             <View style={[cardDecoration(14), styles.chartCard]}>

@@ -9,6 +9,7 @@ import { useContainer, useHolder } from '@/app/container_context';
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { VendorModel } from '@/core/models/business_models';
 import { payRoute, payTarget, spaced } from '@/core/vendors/vendor_rules';
+import { headingProps, hiddenFromReaders } from '@/shared/components/a11y';
 import { cardDecoration } from '@/shared/components/card_decoration';
 import { EmptyBox } from '@/shared/components/empty_box';
 import { InfoRow } from '@/shared/components/info_row';
@@ -70,10 +71,11 @@ export function VendorDetailScreen({ id }: { id: number }) {
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
             style={styles.circle}
+            {...hiddenFromReaders}
           >
             <MaterialIcons name="storefront" size={40} color={C.primary} />
           </LinearGradient>
-          <Text style={styles.name} accessibilityRole="header">
+          <Text style={styles.name} {...headingProps(2)}>
             {vendor.name}
           </Text>
           <Text style={styles.type}>{vendor.type}</Text>

@@ -16,6 +16,7 @@ import { useContainer, useHolder } from '@/app/container_context';
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { VendorModel } from '@/core/models/business_models';
 import { spaced } from '@/core/vendors/vendor_rules';
+import { Glyph } from '@/shared/components/a11y';
 import { EmptyBox } from '@/shared/components/empty_box';
 import { ErrorBox } from '@/shared/components/error_box';
 import { MField } from '@/shared/components/m_field';
@@ -62,7 +63,7 @@ function VendorCard({
         style={styles.cardMain}
       >
         <View style={styles.chip}>
-          <MaterialIcons name="store" size={22} color={C.primary} />
+          <Glyph name="store" size={22} color={C.primary} />
         </View>
         <View style={styles.cardText}>
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
