@@ -124,7 +124,12 @@ export function NotifListScreen() {
   const actions = (
     <View style={styles.actions}>
       {state.loading && !isWeb ? (
-        <ActivityIndicator size="small" color={C.white} testID="notif-loading" />
+        <ActivityIndicator
+          size="small"
+          color={C.white}
+          testID="notif-loading"
+          accessibilityLabel="Loading"
+        />
       ) : null}
       {isWeb ? (
         <RefreshButton testID="notif-refresh" isBusy={state.loading} onPress={() => void _pull()} />

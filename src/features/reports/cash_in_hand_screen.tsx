@@ -171,7 +171,11 @@ export function CashInHandScreen() {
   if (_loading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={C.primary} testID="cash-loading" />
+        <ActivityIndicator
+          color={C.primary}
+          testID="cash-loading"
+          accessibilityLabel="Loading the report"
+        />
       </View>
     );
   } else if (_error !== undefined) {

@@ -119,7 +119,11 @@ export function VendorFormScreen({ id }: { id?: number }) {
       <TealHeader title={isEdit ? 'Edit Vendor' : 'Add Vendor'} />
       {_loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={C.primary} testID="vendor-form-loading" />
+          <ActivityIndicator
+            color={C.primary}
+            testID="vendor-form-loading"
+            accessibilityLabel="Loading"
+          />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

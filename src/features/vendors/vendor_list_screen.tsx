@@ -166,7 +166,12 @@ export function VendorListScreen() {
         }
         ListFooterComponent={
           _paged.loadingMore ? (
-            <ActivityIndicator color={C.primary} style={styles.more} testID="vendor-loading-more" />
+            <ActivityIndicator
+              color={C.primary}
+              style={styles.more}
+              testID="vendor-loading-more"
+              accessibilityLabel="Loading more"
+            />
           ) : _paged.error !== undefined ? (
             <Text style={styles.footerError} accessibilityRole="alert">
               {_paged.error}
