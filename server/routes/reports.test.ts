@@ -69,6 +69,42 @@ describe('cash-in-hand report', () => {
     }
   });
 
+  it('reads expenses as their own store keeps them, by requester and advance', async () => {
+    const { state } = server.app.koltra;
+    const held: unknown = Reflect.get(state, 'expenses');
+    holdAdvances([{ id: 1, user_id: 2, status: 'paid', paid_amount: 10_000, spent_amount: 0 }]);
+    Reflect.set(state, 'expenses', [
+      {
+        id: 1,
+        requester_id: 2,
+        organization_id: 1,
+        status: 'pending',
+        amount: 2_500,
+        advance_id: 1,
+      },
+      { id: 2, requester_id: 3, organization_id: 1, status: 'paid', amount: 400, advance_id: null },
+      {
+        id: 3,
+        requester_id: 3,
+        organization_id: 1,
+        status: 'rejected',
+        amount: 900,
+        advance_id: null,
+      },
+    ]);
+    try {
+      const token = await server.login(FINANCE);
+      const answer = await server.call('GET', '/api/mobile/reports/cash-in-hand', { token });
+      expect(answer.body.data.breakdown).toEqual([
+        expect.objectContaining({ cash_in_hand: 7_500, total_spent: 2_500 }),
+      ]);
+      expect(answer.body.data.summary.total_spent).toBe(2_900);
+    } finally {
+      // A reset refills only the stores the state declares; this one is put back by hand.
+      Reflect.set(state, 'expenses', held);
+    }
+  });
+
   it('exports a PDF holding the totals, at a link that works without the bearer token', async () => {
     holdAdvances([
       { id: 1, user_id: 2, status: 'accounted', paid_amount: 20_000, spent_amount: 12_345.5 },
