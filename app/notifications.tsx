@@ -1,10 +1,10 @@
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
+import { NotifListScreen } from '@/features/notifications/notif_list_screen';
 
 export default function NotificationsRoute() {
   return (
     <Guarded path="/notifications">
-      <PendingScreen />
+      <NotifListScreen />
     </Guarded>
   );
 }

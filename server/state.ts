@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto';
 
 import { AuthLimits } from './auth_limits';
+import { seedAdvances, type AdvanceRecord } from './advances/records';
 import type { Config } from './config';
 import { seedPayees, seedVendors, type PayeeRecord, type VendorRecord } from './payments/catalogue';
 import { RateLimiter } from './rate_limit';
+import { seedCashFloats, type CashFloatRecord, type ReportDownload } from './reports/report_store';
 import { buildSeed, type Seed, type SeedUser } from './seed';
 import { seedTopupRequests, seedTransactions, settleLifetimeTotals } from './seed_history';
 import { digest, hashSecret, type SecretHash } from './secrets';
@@ -178,6 +180,12 @@ export class ServiceState {
   /** Saved payees and vendor directories of all organisations. */
   payees: PayeeRecord[] = [];
   vendors: VendorRecord[] = [];
+  /** Each organisation's petty-cash float. */
+  cashFloats: CashFloatRecord[] = [];
+  /** Report download links, keyed by the digest of the link's token. */
+  reportDownloads = new Map<string, ReportDownload>();
+  /** Staff advances of all organisations, with their files and audit trails. */
+  advances: AdvanceRecord[] = [];
   /** Keyed by the digest of the bearer token. */
   sessions = new Map<string, SessionRecord>();
   /** Keyed by the digest of the otp token. */
@@ -267,6 +275,9 @@ export class ServiceState {
     this.topupRequests = seedTopupRequests(this.seed, now);
     this.payees = seedPayees();
     this.vendors = seedVendors();
+    this.cashFloats = seedCashFloats();
+    this.reportDownloads.clear();
+    this.advances = seedAdvances(this.seed, now);
     this.devices = [];
     this.sessions.clear();
     this.pendingSignIns.clear();

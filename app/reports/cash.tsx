@@ -1,10 +1,10 @@
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
+import { CashInHandScreen } from '@/features/reports/cash_in_hand_screen';
 
 export default function ReportsCashRoute() {
   return (
     <Guarded path="/reports/cash">
-      <PendingScreen />
+      <CashInHandScreen />
     </Guarded>
   );
 }

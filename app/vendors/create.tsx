@@ -1,10 +1,10 @@
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
+import { VendorFormScreen } from '@/features/vendors/vendor_form_screen';
 
 export default function VendorsCreateRoute() {
   return (
     <Guarded path="/vendors/create">
-      <PendingScreen />
+      <VendorFormScreen />
     </Guarded>
   );
 }

@@ -1,10 +1,10 @@
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
+import { VendorListScreen } from '@/features/vendors/vendor_list_screen';
 
 export default function VendorsRoute() {
   return (
     <Guarded path="/vendors">
-      <PendingScreen />
+      <VendorListScreen />
     </Guarded>
   );
 }

@@ -1,13 +1,17 @@
+import { attachmentFileRoutes } from '../attachments';
 import type { RouteModule } from '../context';
+import { advanceRoutes } from './advances';
 import { authRoutes } from './auth';
 import { devRoutes, testRoutes } from './dev';
 import { lookupRoutes } from './lookups';
+import { notificationTestRoutes } from './notification_controls';
 import { notificationRoutes } from './notifications';
 import { passwordResetRoutes } from './password_reset';
 import { paymentRoutes, paymentTestRoutes } from './payments';
 import { profileRoutes, uploadRoutes } from './profile';
+import { reportRoutes } from './reports';
 import { transactionRoutes } from './transactions';
-import { vendorRoutes } from './vendors_min';
+import { vendorRoutes } from './vendors';
 import { walletRoutes, walletTestRoutes } from './wallet';
 
 /** Every route module of the service; a new area of the contract is one more entry here. */
@@ -19,11 +23,15 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   transactionRoutes,
   paymentRoutes,
   lookupRoutes,
+  advanceRoutes,
   vendorRoutes,
+  reportRoutes,
   profileRoutes,
   uploadRoutes,
+  attachmentFileRoutes,
   devRoutes,
   testRoutes,
   walletTestRoutes,
   paymentTestRoutes,
+  notificationTestRoutes,
 ];

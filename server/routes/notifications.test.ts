@@ -129,3 +129,19 @@ describe('device registration', () => {
     expect(answer.status).toBe(401);
   });
 });
+
+describe('raising a notification from the test controls', () => {
+  it('adds it to the user’s list, unread, with its data', async () => {
+    const raised = await server.call('POST', '/__test/notifications', {
+      body: { email: AMINA, type: 'advance_approved', data: { title: 'T', advance_id: 5 } },
+    });
+    expect(raised.status).toBe(201);
+    const [newest] = (await list()).body.notifications;
+    expect(newest).toMatchObject({ type: 'advance_approved', is_read: false });
+    expect(newest.data).toEqual({ title: 'T', advance_id: 5 });
+    const refused = await server.call('POST', '/__test/notifications', {
+      body: { email: AMINA, type: 'x', data: 'not an object' },
+    });
+    expect(refused.status).toBe(422);
+  });
+});

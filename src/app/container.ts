@@ -15,10 +15,17 @@ import type {
   RandomSource,
   Share,
 } from '@/core/platform/device_types';
+import type {
+  BrowserView,
+  Camera,
+  DocumentPicker,
+  GalleryPicker,
+} from '@/core/platform/attachment_source_types';
 import type { LocalNotifications } from '@/core/platform/local_notifications_types';
 import type { SecureStore } from '@/core/platform/secure_store_types';
 import { AuthService } from '@/core/services/auth_service';
 import { NotifNotifier, NotifService } from '@/core/services/notification_service';
+import type { AttachmentContext } from '@/core/utils/attachments';
 
 export type PlatformAdapters = {
   store: SecureStore;
@@ -29,6 +36,10 @@ export type PlatformAdapters = {
   imagePicker: ImagePicker;
   imageScaler: ImageScaler;
   random: RandomSource;
+  documentPicker: DocumentPicker;
+  galleryPicker: GalleryPicker;
+  camera: Camera;
+  browserView: BrowserView;
 };
 
 export type ContainerOptions = {
@@ -101,6 +112,16 @@ export class AppContainer {
 
   get uploadLimits(): UploadLimitsHolder {
     return this._once('uploadLimits', () => new UploadLimitsHolder());
+  }
+
+  /** The pickers and the limits that every attachment pick reads afresh. */
+  get attachments(): AttachmentContext {
+    return this._once('attachments', () => ({
+      documents: this.adapters.documentPicker,
+      gallery: this.adapters.galleryPicker,
+      camera: this.adapters.camera,
+      limits: () => this.uploadLimits.current,
+    }));
   }
 
   get authService(): AuthService {

@@ -1,10 +1,6 @@
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
+import { VendorFormScreen } from '@/features/vendors/vendor_form_screen';
 
-export default function VendorsIdEditRoute() {
-  return (
-    <Guarded path="/vendors/:id/edit">
-      <PendingScreen />
-    </Guarded>
-  );
+export default function VendorsEditRoute() {
+  return <Guarded path="/vendors/:id/edit">{({ id }) => <VendorFormScreen id={id} />}</Guarded>;
 }

@@ -1,10 +1,6 @@
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
+import { VendorDetailScreen } from '@/features/vendors/vendor_detail_screen';
 
 export default function VendorsByIdRoute() {
-  return (
-    <Guarded path="/vendors/:id">
-      <PendingScreen />
-    </Guarded>
-  );
+  return <Guarded path="/vendors/:id">{({ id }) => <VendorDetailScreen id={id} />}</Guarded>;
 }

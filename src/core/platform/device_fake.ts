@@ -9,6 +9,12 @@ import type {
   Share,
   ShareOutcome,
 } from './device_types';
+import {
+  FakeBrowserView,
+  FakeCamera,
+  FakeDocumentPicker,
+  FakeGalleryPicker,
+} from './attachment_fakes';
 import { FakeLocalNotifications } from './local_notifications_fake';
 import { MemorySecureStore } from './secure_store_fake';
 
@@ -79,5 +85,9 @@ export function fakeAdapters() {
     imagePicker: new FakeImagePicker(),
     imageScaler: new FakeImageScaler(),
     random: new FakeRandomSource(),
+    documentPicker: new FakeDocumentPicker(),
+    galleryPicker: new FakeGalleryPicker(),
+    camera: new FakeCamera(),
+    browserView: new FakeBrowserView(),
   };
 }

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Platform, Pressable, StyleSheet } from 'react-native';
 
 import { C } from '@/core/constants/app_theme';
+import { hiddenFromReaders } from '@/shared/components/a11y';
 
 /**
  * The browser build has no pull-to-refresh (react-native-web draws no RefreshControl), so
@@ -35,7 +36,8 @@ export function RefreshButton({
       style={styles.button}
     >
       {isBusy ? (
-        <ActivityIndicator size={20} color={color} />
+        // The button says it is busy; the spinner inside it is only its picture of that.
+        <ActivityIndicator size={20} color={color} {...hiddenFromReaders} />
       ) : (
         <MaterialIcons name="refresh" size={24} color={color} />
       )}

@@ -91,43 +91,42 @@ export function SelectField({
           {error}
         </Text>
       ) : null}
-      <Modal
-        visible={isOpen}
-        transparent
-        animationType="fade"
-        onRequestClose={() => setOpen(false)}
-      >
-        <View style={styles.backdrop}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={() => setOpen(false)}
-            accessible={false}
-            testID={testID ? `${testID}-backdrop` : undefined}
-          />
-          <View style={styles.menu} role="menu" accessibilityLabel={hint}>
-            <ScrollView>
-              {options.map((option) => (
-                <Pressable
-                  key={option.key}
-                  testID={testID ? `${testID}-option-${option.key}` : undefined}
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={option.label}
-                  accessibilityState={{ selected: option.key === selectedKey }}
-                  onPress={() => choose(option.key)}
-                  style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
-                >
-                  <Text style={styles.optionText} numberOfLines={1} ellipsizeMode="tail">
-                    {option.label}
-                  </Text>
-                  {option.key === selectedKey ? (
-                    <MaterialIcons name="check" size={18} color={C.primary} />
-                  ) : null}
-                </Pressable>
-              ))}
-            </ScrollView>
+      {/* Mounted only while open: the web build keeps a closed modal's layer in the page, where
+          it reads as a dialog that is not there. */}
+      {isOpen ? (
+        <Modal visible transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+          <View style={styles.backdrop}>
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              onPress={() => setOpen(false)}
+              accessible={false}
+              testID={testID ? `${testID}-backdrop` : undefined}
+            />
+            <View style={styles.menu} role="menu" accessibilityLabel={hint}>
+              <ScrollView>
+                {options.map((option) => (
+                  <Pressable
+                    key={option.key}
+                    testID={testID ? `${testID}-option-${option.key}` : undefined}
+                    accessibilityRole="menuitem"
+                    accessibilityLabel={option.label}
+                    accessibilityState={{ selected: option.key === selectedKey }}
+                    onPress={() => choose(option.key)}
+                    style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
+                  >
+                    <Text style={styles.optionText} numberOfLines={1} ellipsizeMode="tail">
+                      {option.label}
+                    </Text>
+                    {option.key === selectedKey ? (
+                      <MaterialIcons name="check" size={18} color={C.primary} />
+                    ) : null}
+                  </Pressable>
+                ))}
+              </ScrollView>
+            </View>
           </View>
-        </View>
-      </Modal>
+        </Modal>
+      ) : null}
     </View>
   );
 }

@@ -21,7 +21,7 @@ import { SnackbarHost, currentSnack, hideSnack } from '@/shared/components/snack
 export { deferred, type Deferred } from './deferred';
 
 export type ApiCall = {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   path: string;
   query?: Record<string, unknown>;
   body?: JsonObject;
@@ -76,6 +76,19 @@ export class FakeApi {
   async postForAnswer(path: string, body?: JsonObject, opts?: RequestOptions): Promise<Answer> {
     const answer = await this.post(path, body, opts);
     return { body: answer, headers: this.answerHeaders.get(`POST ${path}`) ?? {} };
+  }
+
+  put(path: string, body?: JsonObject, opts?: RequestOptions): Promise<JsonObject> {
+    return this._answer({
+      method: 'PUT',
+      path,
+      body: body === undefined ? undefined : (JSON.parse(JSON.stringify(body)) as JsonObject),
+      headers: opts?.headers as Record<string, string> | undefined,
+    });
+  }
+
+  delete(path: string): Promise<JsonObject> {
+    return this._answer({ method: 'DELETE', path });
   }
 
   private async _answer(call: ApiCall): Promise<JsonObject> {
