@@ -1,5 +1,12 @@
 import { randomUUID } from 'node:crypto';
 
+import {
+  seedChatData,
+  type ConversationRecord,
+  type MessageRecord,
+  type TicketRecord,
+  type TicketReplyRecord,
+} from './chat_records';
 import type { Config } from './config';
 import { seedPayees, seedVendors, type PayeeRecord, type VendorRecord } from './payments/catalogue';
 import { RateLimiter } from './rate_limit';
@@ -175,6 +182,11 @@ export class ServiceState {
   /** Saved payees and vendor directories of all organisations. */
   payees: PayeeRecord[] = [];
   vendors: VendorRecord[] = [];
+  /** Direct conversations between users, their messages, support tickets and their replies. */
+  conversations: ConversationRecord[] = [];
+  messages: MessageRecord[] = [];
+  tickets: TicketRecord[] = [];
+  ticketReplies: TicketReplyRecord[] = [];
   /** Keyed by the digest of the bearer token. */
   sessions = new Map<string, SessionRecord>();
   /** Keyed by the digest of the otp token. */
@@ -264,6 +276,12 @@ export class ServiceState {
     this.topupRequests = seedTopupRequests(this.seed, now);
     this.payees = seedPayees();
     this.vendors = seedVendors();
+    ({
+      conversations: this.conversations,
+      messages: this.messages,
+      tickets: this.tickets,
+      ticketReplies: this.ticketReplies,
+    } = seedChatData(now));
     this.devices = [];
     this.sessions.clear();
     this.pendingSignIns.clear();

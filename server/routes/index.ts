@@ -1,10 +1,12 @@
 import type { RouteModule } from '../context';
 import { authRoutes } from './auth';
+import { chatRoutes } from './chat';
 import { devRoutes, testRoutes } from './dev';
 import { lookupRoutes } from './lookups';
 import { notificationRoutes } from './notifications';
 import { paymentRoutes, paymentTestRoutes } from './payments';
 import { profileRoutes, uploadRoutes } from './profile';
+import { supportRoutes } from './support';
 import { transactionRoutes } from './transactions';
 import { vendorRoutes } from './vendors_min';
 import { walletRoutes, walletTestRoutes } from './wallet';
@@ -18,6 +20,8 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   paymentRoutes,
   lookupRoutes,
   vendorRoutes,
+  chatRoutes,
+  supportRoutes,
   profileRoutes,
   uploadRoutes,
   devRoutes,
