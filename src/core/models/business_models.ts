@@ -478,12 +478,15 @@ export class TicketModel {
 
 /** One chat message. */
 export class MessageModel {
+  /** The service's id of the message: what tells one message from another in a thread. */
+  readonly id: number | undefined;
   readonly sender: JsonObject | undefined;
   readonly text: string;
   readonly sentAt: string;
   readonly attachments: readonly Json[];
 
   private constructor(j: JsonObject) {
+    this.id = _iN(j.id);
     this.sender = _map(j.sender);
     let text: Json | undefined = j.text;
     if (text === undefined || text === null) text = j.message;
