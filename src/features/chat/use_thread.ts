@@ -1,0 +1,117 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useContainer } from '@/app/container_context';
+import { ApiError } from '@/core/api/api_error';
+import {
+  THREAD_PAGE,
+  THREAD_RELOAD_MS,
+  mergeThread,
+  messageBody,
+  readMessages,
+  type OutgoingMessage,
+} from '@/core/chat/thread';
+import { MessageModel } from '@/core/models/business_models';
+import { isJsonObject, type JsonObject } from '@/core/models/json';
+import { snackErr } from '@/shared/components/snackbar';
+import { useMountedRef } from '@/shared/hooks/use_mounted';
+
+const FAILED = 'Something went wrong. Please try again.';
+
+export type ThreadState = {
+  messages: readonly MessageModel[];
+  outgoing: readonly OutgoingMessage[];
+  isLoading: boolean;
+  isSending: boolean;
+};
+
+export type SendOutcome = { ok: true } | { ok: false; text: string; attachments: JsonObject[] };
+
+/**
+ * One conversation's messages: loaded at once and every 10 s while `isShown`, marked read after
+ * each load, and merged so that no reload drops or doubles a message. `onLoaded` runs after every
+ * successful load (the view scrolls to the newest message then).
+ */
+export function useThread(id: number, isShown: boolean, onLoaded: () => void) {
+  const { api } = useContainer();
+  const mounted = useMountedRef();
+  const [state, setState] = useState<ThreadState>({
+    messages: [],
+    outgoing: [],
+    isLoading: true,
+    isSending: false,
+  });
+  const sendingRef = useRef(false);
+  const nextLocalId = useRef(1);
+  const onLoadedRef = useRef(onLoaded);
+  onLoadedRef.current = onLoaded;
+  const path = `/chat/conversations/${id}`;
+
+  const _load = useCallback(async () => {
+    try {
+      const body = await api.get(`${path}/messages`, { per_page: THREAD_PAGE });
+      if (!mounted.current) return;
+      const answer = readMessages(body.data);
+      setState((s) => ({ ...s, messages: mergeThread(s.messages, answer), isLoading: false }));
+      // Read markers are background work: their outcome changes nothing here.
+      api.post(`${path}/read`).catch(() => undefined);
+      onLoadedRef.current();
+    } catch {
+      if (mounted.current) setState((s) => ({ ...s, isLoading: false }));
+    }
+  }, [api, path, mounted]);
+
+  // Reloads run only while the thread is on screen with the app in front; coming back to it
+  // (from another screen or the background) loads at once.
+  useEffect(() => {
+    if (!isShown) return undefined;
+    void _load();
+    const timer = setInterval(() => void _load(), THREAD_RELOAD_MS);
+    return () => clearInterval(timer);
+  }, [isShown, _load]);
+
+  /**
+   * Sends a message; its bubble shows as "Sending…" until the service has it. A failure hands the
+   * text and files back so that the screen puts them back in the field.
+   */
+  const send = useCallback(
+    async (text: string, attachments: JsonObject[]): Promise<SendOutcome | undefined> => {
+      const body = messageBody(text, attachments);
+      if (sendingRef.current || Object.keys(body).length === 0) return undefined;
+      sendingRef.current = true;
+      const outgoing: OutgoingMessage = {
+        localId: nextLocalId.current++,
+        text: text.trim(),
+        attachmentCount: attachments.length,
+      };
+      setState((s) => ({ ...s, isSending: true, outgoing: [...s.outgoing, outgoing] }));
+      const withoutOutgoing = (s: ThreadState) =>
+        s.outgoing.filter((o) => o.localId !== outgoing.localId);
+      let outcome: SendOutcome;
+      try {
+        const answer = await api.post(`${path}/messages`, body);
+        const sent = isJsonObject(answer.data) ? MessageModel.fromJson(answer.data) : undefined;
+        if (mounted.current) {
+          setState((s) => ({
+            ...s,
+            messages: sent ? mergeThread(s.messages, [sent]) : s.messages,
+            outgoing: withoutOutgoing(s),
+          }));
+        }
+        outcome = { ok: true };
+        await _load();
+      } catch (error) {
+        if (mounted.current) {
+          setState((s) => ({ ...s, outgoing: withoutOutgoing(s) }));
+          snackErr(error instanceof ApiError ? error.message : FAILED);
+        }
+        outcome = { ok: false, text: outgoing.text, attachments };
+      }
+      sendingRef.current = false;
+      if (mounted.current) setState((s) => ({ ...s, isSending: false }));
+      return outcome;
+    },
+    [api, path, mounted, _load],
+  );
+
+  return { ...state, send };
+}
