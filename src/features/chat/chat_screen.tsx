@@ -111,8 +111,12 @@ export function ChatScreen({ id }: { id: number }) {
   const mounted = useMountedRef();
   const [title] = useState(() => threadTitle(navExtras, id));
   const [draft, setDraft] = useState('');
+  // What the field holds now, for a send that fails after the user has typed on.
   const draftRef = useRef('');
-  draftRef.current = draft;
+  const changeDraft = (text: string) => {
+    draftRef.current = text;
+    setDraft(text);
+  };
   const [attachments, setAttachments] = useState<JsonObject[]>([]);
   const list = useRef<FlatList<Row>>(null);
 
@@ -132,22 +136,26 @@ export function ChatScreen({ id }: { id: number }) {
     const text = draft.trim();
     if (text === '' && attachments.length === 0) return;
     const files = attachments;
-    setDraft('');
+    changeDraft('');
     setAttachments([]);
     const outcome = await thread.send(text, files);
     if (!mounted.current || !outcome || outcome.ok) return;
     // Nothing the user wrote is lost to a failed send.
-    setDraft(restoreDraft(outcome.text, draftRef.current));
+    changeDraft(restoreDraft(outcome.text, draftRef.current));
     setAttachments((current) => [...outcome.attachments, ...current]);
   };
 
   const rows: Row[] = [
-    ...thread.messages.map(
-      (message): Row => ({ kind: 'message', key: messageKey(message), message }),
-    ),
-    ...thread.outgoing.map(
-      (outgoing): Row => ({ kind: 'outgoing', key: `out:${outgoing.localId}`, outgoing }),
-    ),
+    ...thread.messages.map((message): Row => ({
+      kind: 'message',
+      key: messageKey(message),
+      message,
+    })),
+    ...thread.outgoing.map((outgoing): Row => ({
+      kind: 'outgoing',
+      key: `out:${outgoing.localId}`,
+      outgoing,
+    })),
   ];
   const userId = user?.id;
   const canSend = !thread.isSending && (draft.trim() !== '' || attachments.length > 0);
@@ -192,7 +200,7 @@ export function ChatScreen({ id }: { id: number }) {
           placeholder="Type a message..."
           placeholderTextColor={AppTheme.field.hintColor}
           value={draft}
-          onChangeText={setDraft}
+          onChangeText={changeDraft}
           multiline
           style={styles.input}
         />

@@ -1,5 +1,5 @@
 import { useIsFocused, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
@@ -12,7 +12,6 @@ import { Fmt } from '@/core/utils/fmt';
 import { EmptyBox } from '@/shared/components/empty_box';
 import { ShimList } from '@/shared/components/shim';
 import { TealHeader } from '@/shared/components/teal_header';
-import { useMountedRef } from '@/shared/hooks/use_mounted';
 import { RefreshButton, needsRefreshButton } from '@/features/home/web_refresh';
 
 import { FloatingButton, InitialAvatar } from './chat_parts';
@@ -71,28 +70,38 @@ export function ConversationListScreen() {
   const router = useRouter();
   const { api, navExtras, auth } = useContainer();
   const { user } = useHolder(auth);
-  const mounted = useMountedRef();
-  const [_conversations, setConversations] = useState<ConversationModel[]>([]);
-  const [_loading, setLoading] = useState(true);
-  const generation = useRef(0);
+  const [{ _conversations, _loading }, setState] = useState<{
+    _conversations: ConversationModel[];
+    _loading: boolean;
+  }>({ _conversations: [], _loading: true });
+  const [reloads, setReloads] = useState(0);
 
-  const _load = useCallback(async () => {
-    const mine = ++generation.current;
-    setLoading(true);
-    try {
-      const body = await api.get('/chat/conversations');
-      if (!mounted.current || mine !== generation.current) return;
-      setConversations(parseList(ConversationModel.fromJson, body.data));
-    } catch {
-      // The list stays as it was; an empty first load shows the empty box.
-    }
-    if (mounted.current && mine === generation.current) setLoading(false);
-  }, [api, mounted]);
-
+  // Loads on the first show and whenever the list is back in view (after a thread or a new
+  // chat, so unread counts drop after reading), and on a pull.
   const isFocused = useIsFocused();
   useEffect(() => {
-    if (isFocused) void _load();
-  }, [isFocused, _load]);
+    if (!isFocused) return undefined;
+    let isCurrent = true;
+    const load = async () => {
+      try {
+        const body = await api.get('/chat/conversations');
+        const conversations = parseList(ConversationModel.fromJson, body.data);
+        if (isCurrent) setState({ _conversations: conversations, _loading: false });
+      } catch {
+        // The list stays as it was; an empty first load shows the empty box.
+        if (isCurrent) setState((s) => ({ ...s, _loading: false }));
+      }
+    };
+    void load();
+    return () => {
+      isCurrent = false;
+    };
+  }, [api, isFocused, reloads]);
+
+  const _load = () => {
+    setState((s) => ({ ...s, _loading: true }));
+    setReloads((n) => n + 1);
+  };
 
   const onOpen = useCallback(
     (c: ConversationModel) => openThread(router, navExtras, c.id, c.name),
@@ -123,7 +132,7 @@ export function ConversationListScreen() {
         renderItem={({ item }) => <ConversationRow conversation={item} onOpen={onOpen} />}
         ItemSeparatorComponent={() => <View style={styles.divider} />}
         contentContainerStyle={styles.listContent}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _load()} />}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={_load} />}
       />
     );
   }
@@ -134,11 +143,7 @@ export function ConversationListScreen() {
         title="Messages"
         actions={
           needsRefreshButton() ? (
-            <RefreshButton
-              testID="conversations-refresh"
-              isBusy={_loading}
-              onPress={() => void _load()}
-            />
+            <RefreshButton testID="conversations-refresh" isBusy={_loading} onPress={_load} />
           ) : undefined
         }
       />

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
@@ -25,11 +25,13 @@ type Person = { id: number; name: string; email: string };
 
 function readPeople(data: unknown, selfId: number | undefined): Person[] {
   if (!Array.isArray(data)) return [];
-  return data
-    .filter((item): item is JsonObject => isJsonObject(item))
-    .map((item) => ({ id: _i(item.id, 0), name: _s(item.name), email: _s(item.email) }))
-    // The service lists the asker too; a conversation with oneself is no conversation.
-    .filter((person) => person.id !== selfId);
+  return (
+    data
+      .filter((item): item is JsonObject => isJsonObject(item))
+      .map((item) => ({ id: _i(item.id, 0), name: _s(item.name), email: _s(item.email) }))
+      // The service lists the asker too; a conversation with oneself is no conversation.
+      .filter((person) => person.id !== selfId)
+  );
 }
 
 /** Finds a colleague and opens the conversation with them (the service reuses an existing one). */
@@ -40,31 +42,54 @@ export function NewChatScreen() {
   const mounted = useMountedRef();
   const [query, setQuery] = useState('');
   const [_users, setUsers] = useState<Person[]>([]);
-  const [_searching, setSearching] = useState(false);
+  // The first search starts as the screen opens.
+  const [_searching, setSearching] = useState(true);
   const [_starting, setStarting] = useState(false);
   const startingRef = useRef(false);
   const generation = useRef(0);
   const selfId = user?.id;
 
-  const _search = useCallback(
-    async (text: string) => {
-      const mine = ++generation.current;
-      setSearching(true);
-      try {
-        const body = await api.get('/chat/users', text === '' ? undefined : { search: text });
-        if (!mounted.current || mine !== generation.current) return;
-        setUsers(readPeople(body.data, selfId));
-      } catch {
-        // Searching fails quietly; the previous results stay.
-      }
-      if (mounted.current && mine === generation.current) setSearching(false);
-    },
-    [api, mounted, selfId],
-  );
+  const fetchPeople = async (text: string): Promise<Person[] | undefined> => {
+    try {
+      const body = await api.get('/chat/users', text === '' ? undefined : { search: text });
+      return readPeople(body.data, selfId);
+    } catch {
+      // Searching fails quietly; the previous results stay.
+      return undefined;
+    }
+  };
 
+  const settle = (mine: number, people: Person[] | undefined) => {
+    if (!mounted.current || mine !== generation.current) return;
+    if (people) setUsers(people);
+    setSearching(false);
+  };
+
+  const _search = async (text: string) => {
+    const mine = ++generation.current;
+    setSearching(true);
+    settle(mine, await fetchPeople(text));
+  };
+
+  // Everyone, as the screen opens; a search typed meanwhile wins over this late answer.
   useEffect(() => {
-    void _search('');
-  }, [_search]);
+    let isShown = true;
+    const mine = ++generation.current;
+    const isNewest = () => isShown && mine === generation.current;
+    api.get('/chat/users').then(
+      (body) => {
+        if (!isNewest()) return;
+        setUsers(readPeople(body.data, selfId));
+        setSearching(false);
+      },
+      () => {
+        if (isNewest()) setSearching(false);
+      },
+    );
+    return () => {
+      isShown = false;
+    };
+  }, [api, selfId]);
 
   const _start = async (person: Person) => {
     if (startingRef.current) return;
@@ -96,7 +121,11 @@ export function NewChatScreen() {
     );
   } else if (_users.length === 0) {
     results = (
-      <EmptyBox icon="person-search" title="No users found" subtitle="Try a different search term" />
+      <EmptyBox
+        icon="person-search"
+        title="No users found"
+        subtitle="Try a different search term"
+      />
     );
   } else {
     results = (

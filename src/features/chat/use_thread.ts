@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { useContainer } from '@/app/container_context';
 import { ApiError } from '@/core/api/api_error';
@@ -43,10 +43,12 @@ export function useThread(id: number, isShown: boolean, onLoaded: () => void) {
   const sendingRef = useRef(false);
   const nextLocalId = useRef(1);
   const onLoadedRef = useRef(onLoaded);
-  onLoadedRef.current = onLoaded;
+  useEffect(() => {
+    onLoadedRef.current = onLoaded;
+  });
   const path = `/chat/conversations/${id}`;
 
-  const _load = useCallback(async () => {
+  const _load = async () => {
     try {
       const body = await api.get(`${path}/messages`, { per_page: THREAD_PAGE });
       if (!mounted.current) return;
@@ -58,60 +60,64 @@ export function useThread(id: number, isShown: boolean, onLoaded: () => void) {
     } catch {
       if (mounted.current) setState((s) => ({ ...s, isLoading: false }));
     }
-  }, [api, path, mounted]);
+  };
+  const loadRef = useRef(_load);
+  useEffect(() => {
+    loadRef.current = _load;
+  });
 
   // Reloads run only while the thread is on screen with the app in front; coming back to it
   // (from another screen or the background) loads at once.
   useEffect(() => {
     if (!isShown) return undefined;
-    void _load();
-    const timer = setInterval(() => void _load(), THREAD_RELOAD_MS);
+    void loadRef.current();
+    const timer = setInterval(() => void loadRef.current(), THREAD_RELOAD_MS);
     return () => clearInterval(timer);
-  }, [isShown, _load]);
+  }, [isShown, id]);
 
   /**
    * Sends a message; its bubble shows as "Sending…" until the service has it. A failure hands the
    * text and files back so that the screen puts them back in the field.
    */
-  const send = useCallback(
-    async (text: string, attachments: JsonObject[]): Promise<SendOutcome | undefined> => {
-      const body = messageBody(text, attachments);
-      if (sendingRef.current || Object.keys(body).length === 0) return undefined;
-      sendingRef.current = true;
-      const outgoing: OutgoingMessage = {
-        localId: nextLocalId.current++,
-        text: text.trim(),
-        attachmentCount: attachments.length,
-      };
-      setState((s) => ({ ...s, isSending: true, outgoing: [...s.outgoing, outgoing] }));
-      const withoutOutgoing = (s: ThreadState) =>
-        s.outgoing.filter((o) => o.localId !== outgoing.localId);
-      let outcome: SendOutcome;
-      try {
-        const answer = await api.post(`${path}/messages`, body);
-        const sent = isJsonObject(answer.data) ? MessageModel.fromJson(answer.data) : undefined;
-        if (mounted.current) {
-          setState((s) => ({
-            ...s,
-            messages: sent ? mergeThread(s.messages, [sent]) : s.messages,
-            outgoing: withoutOutgoing(s),
-          }));
-        }
-        outcome = { ok: true };
-        await _load();
-      } catch (error) {
-        if (mounted.current) {
-          setState((s) => ({ ...s, outgoing: withoutOutgoing(s) }));
-          snackErr(error instanceof ApiError ? error.message : FAILED);
-        }
-        outcome = { ok: false, text: outgoing.text, attachments };
+  const send = async (
+    text: string,
+    attachments: JsonObject[],
+  ): Promise<SendOutcome | undefined> => {
+    const body = messageBody(text, attachments);
+    if (sendingRef.current || Object.keys(body).length === 0) return undefined;
+    sendingRef.current = true;
+    const outgoing: OutgoingMessage = {
+      localId: nextLocalId.current++,
+      text: text.trim(),
+      attachmentCount: attachments.length,
+    };
+    setState((s) => ({ ...s, isSending: true, outgoing: [...s.outgoing, outgoing] }));
+    const withoutOutgoing = (s: ThreadState) =>
+      s.outgoing.filter((o) => o.localId !== outgoing.localId);
+    let outcome: SendOutcome;
+    try {
+      const answer = await api.post(`${path}/messages`, body);
+      const sent = isJsonObject(answer.data) ? MessageModel.fromJson(answer.data) : undefined;
+      if (mounted.current) {
+        setState((s) => ({
+          ...s,
+          messages: sent ? mergeThread(s.messages, [sent]) : s.messages,
+          outgoing: withoutOutgoing(s),
+        }));
       }
-      sendingRef.current = false;
-      if (mounted.current) setState((s) => ({ ...s, isSending: false }));
-      return outcome;
-    },
-    [api, path, mounted, _load],
-  );
+      outcome = { ok: true };
+      await _load();
+    } catch (error) {
+      if (mounted.current) {
+        setState((s) => ({ ...s, outgoing: withoutOutgoing(s) }));
+        snackErr(error instanceof ApiError ? error.message : FAILED);
+      }
+      outcome = { ok: false, text: outgoing.text, attachments };
+    }
+    sendingRef.current = false;
+    if (mounted.current) setState((s) => ({ ...s, isSending: false }));
+    return outcome;
+  };
 
   return { ...state, send };
 }
