@@ -20,6 +20,7 @@ export function InitialAvatar({ name, size = 46 }: { name: string; size?: number
     <View
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
+      aria-hidden
       style={[styles.avatar, { width: size, height: size, borderRadius: size / 2 }]}
     >
       <Text style={styles.initial}>{initialOf(name)}</Text>

@@ -20,6 +20,7 @@ import type { MessageModel } from '@/core/models/business_models';
 import { isJsonObject, type JsonObject } from '@/core/models/json';
 import { _s } from '@/core/utils/api_parse';
 import { Fmt } from '@/core/utils/fmt';
+import { EmptyBox } from '@/shared/components/empty_box';
 import { TealHeader } from '@/shared/components/teal_header';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
 import { openAttachmentLink } from '@/features/support/attachment_link';
@@ -167,7 +168,13 @@ export function ChatScreen({ id }: { id: number }) {
     >
       <TealHeader title={title} />
       <View style={styles.body}>
-        {thread.isLoading ? (
+        {thread.isMissing ? (
+          <EmptyBox
+            icon="chat-bubble-outline"
+            title="Conversation not found"
+            subtitle="It may have been removed, or it is not one of yours."
+          />
+        ) : thread.isLoading ? (
           <View style={styles.centre}>
             <ActivityIndicator color={C.primary} accessibilityLabel="Loading messages" />
           </View>
@@ -192,35 +199,37 @@ export function ChatScreen({ id }: { id: number }) {
           />
         )}
       </View>
-      <View style={styles.bar}>
-        <TextInput
-          testID="message-input"
-          accessibilityLabel="Message"
-          maxFontSizeMultiplier={MAX_TEXT_SCALE}
-          placeholder="Type a message..."
-          placeholderTextColor={AppTheme.field.hintColor}
-          value={draft}
-          onChangeText={changeDraft}
-          multiline
-          style={styles.input}
-        />
-        <Pressable
-          testID="message-send"
-          accessibilityRole="button"
-          accessibilityLabel="Send message"
-          aria-busy={thread.isSending}
-          aria-disabled={!canSend}
-          disabled={!canSend}
-          onPress={() => void _send()}
-          style={styles.send}
-        >
-          {thread.isSending ? (
-            <ActivityIndicator size="small" color={C.white} />
-          ) : (
-            <MaterialIcons name="send" size={20} color={C.white} />
-          )}
-        </Pressable>
-      </View>
+      {thread.isMissing ? null : (
+        <View style={styles.bar}>
+          <TextInput
+            testID="message-input"
+            accessibilityLabel="Message"
+            maxFontSizeMultiplier={MAX_TEXT_SCALE}
+            placeholder="Type a message..."
+            placeholderTextColor={AppTheme.field.hintColor}
+            value={draft}
+            onChangeText={changeDraft}
+            multiline
+            style={styles.input}
+          />
+          <Pressable
+            testID="message-send"
+            accessibilityRole="button"
+            accessibilityLabel="Send message"
+            aria-busy={thread.isSending}
+            aria-disabled={!canSend}
+            disabled={!canSend}
+            onPress={() => void _send()}
+            style={styles.send}
+          >
+            {thread.isSending ? (
+              <ActivityIndicator size="small" color={C.white} />
+            ) : (
+              <MaterialIcons name="send" size={20} color={C.white} />
+            )}
+          </Pressable>
+        </View>
+      )}
     </KeyboardAvoidingView>
   );
 }

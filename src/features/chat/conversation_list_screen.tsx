@@ -17,15 +17,6 @@ import { RefreshButton, needsRefreshButton } from '@/features/home/web_refresh';
 import { FloatingButton, InitialAvatar } from './chat_parts';
 import { openThread } from './chat_navigation';
 
-function rowLabel(c: ConversationModel): string {
-  const parts = [c.name || 'Unnamed conversation'];
-  if (c.unreadCount > 0) parts.push(`${c.unreadCount} unread`);
-  const last = c.lastMessage?.text;
-  if (last) parts.push(last);
-  parts.push(Fmt.ago(c.updatedAt));
-  return parts.join(', ');
-}
-
 function ConversationRow({
   conversation,
   onOpen,
@@ -37,8 +28,8 @@ function ConversationRow({
   return (
     <Pressable
       testID={`conversation-${conversation.id}`}
+      // Named by what it shows (the avatar's letter is hidden from assistive technology).
       accessibilityRole="button"
-      accessibilityLabel={rowLabel(conversation)}
       onPress={() => onOpen(conversation)}
       style={styles.row}
     >
@@ -57,7 +48,7 @@ function ConversationRow({
         <Text style={styles.ago}>{Fmt.ago(conversation.updatedAt)}</Text>
         {conversation.unreadCount > 0 ? (
           <View style={styles.pill} testID={`unread-${conversation.id}`}>
-            <Text style={styles.pillText}>{conversation.unreadCount}</Text>
+            <Text style={styles.pillText}>{`${conversation.unreadCount} new`}</Text>
           </View>
         ) : null}
       </View>

@@ -138,7 +138,6 @@ export function NewChatScreen() {
           <Pressable
             testID={`person-${item.id}`}
             accessibilityRole="button"
-            accessibilityLabel={`Chat with ${item.name || 'this colleague'}, ${item.email}`}
             aria-busy={_starting}
             disabled={_starting}
             onPress={() => void _start(item)}

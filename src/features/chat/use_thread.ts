@@ -22,6 +22,8 @@ export type ThreadState = {
   outgoing: readonly OutgoingMessage[];
   isLoading: boolean;
   isSending: boolean;
+  /** The service says there is no such conversation for this user (or none they may read). */
+  isMissing: boolean;
 };
 
 export type SendOutcome = { ok: true } | { ok: false; text: string; attachments: JsonObject[] };
@@ -39,6 +41,7 @@ export function useThread(id: number, isShown: boolean, onLoaded: () => void) {
     outgoing: [],
     isLoading: true,
     isSending: false,
+    isMissing: false,
   });
   const sendingRef = useRef(false);
   const nextLocalId = useRef(1);
@@ -53,12 +56,24 @@ export function useThread(id: number, isShown: boolean, onLoaded: () => void) {
       const body = await api.get(`${path}/messages`, { per_page: THREAD_PAGE });
       if (!mounted.current) return;
       const answer = readMessages(body.data);
-      setState((s) => ({ ...s, messages: mergeThread(s.messages, answer), isLoading: false }));
+      setState((s) => ({
+        ...s,
+        messages: mergeThread(s.messages, answer),
+        isLoading: false,
+        isMissing: false,
+      }));
       // Read markers are background work: their outcome changes nothing here.
       api.post(`${path}/read`).catch(() => undefined);
       onLoadedRef.current();
-    } catch {
-      if (mounted.current) setState((s) => ({ ...s, isLoading: false }));
+    } catch (error) {
+      if (!mounted.current) return;
+      const isRefused =
+        error instanceof ApiError && (error.statusCode === 404 || error.statusCode === 403);
+      setState((s) => ({
+        ...s,
+        isLoading: false,
+        isMissing: isRefused && s.messages.length === 0,
+      }));
     }
   };
   const loadRef = useRef(_load);
