@@ -45,7 +45,6 @@ const TicketCard = memo(function TicketCard({
     <Pressable
       testID={`ticket-${ticket.id}`}
       accessibilityRole="button"
-      accessibilityLabel={`${ticket.ticketNumber}, ${ticket.subject}, ${ticket.status.replace(/_/g, ' ')}, priority ${ticket.priority}${ticket.canRate ? ', awaiting your rating' : ''}`}
       onPress={() => onOpen(ticket)}
       style={[cardDecoration(14), styles.card]}
     >
@@ -65,6 +64,7 @@ const TicketCard = memo(function TicketCard({
               name="star-outline"
               size={16}
               color={STAR_AMBER}
+              accessibilityLabel="Awaiting your rating"
             />
           ) : null}
           <Text style={styles.date}>{Fmt.date(ticket.createdAt)}</Text>
@@ -214,7 +214,7 @@ const styles = StyleSheet.create({
   tabs: { paddingHorizontal: 8 },
   tab: { alignItems: 'center', paddingTop: 10, paddingHorizontal: 12 },
   tabLabel: { color: C.white, fontFamily: FontFamily.semiBold, fontSize: 13, paddingBottom: 8 },
-  tabLabelIdle: { color: withOpacity(C.white, 0.75) },
+  tabLabelIdle: { color: withOpacity(C.white, 0.85) },
   indicator: { alignSelf: 'stretch', height: 3, backgroundColor: 'transparent' },
   indicatorOn: { backgroundColor: INDICATOR },
   body: { flex: 1 },
