@@ -7,6 +7,7 @@ import {
   type TicketRecord,
   type TicketReplyRecord,
 } from './chat_records';
+import { seedAdvances, type AdvanceRecord } from './advances/records';
 import type { Config } from './config';
 import { seedPayees, seedVendors, type PayeeRecord, type VendorRecord } from './payments/catalogue';
 import { RateLimiter } from './rate_limit';
@@ -187,6 +188,8 @@ export class ServiceState {
   messages: MessageRecord[] = [];
   tickets: TicketRecord[] = [];
   ticketReplies: TicketReplyRecord[] = [];
+  /** Staff advances of all organisations, with their files and audit trails. */
+  advances: AdvanceRecord[] = [];
   /** Keyed by the digest of the bearer token. */
   sessions = new Map<string, SessionRecord>();
   /** Keyed by the digest of the otp token. */
@@ -282,6 +285,7 @@ export class ServiceState {
       tickets: this.tickets,
       ticketReplies: this.ticketReplies,
     } = seedChatData(now));
+    this.advances = seedAdvances(this.seed, now);
     this.devices = [];
     this.sessions.clear();
     this.pendingSignIns.clear();

@@ -1,3 +1,4 @@
+import { attachmentFileRoutes } from '../attachments';
 import type { RouteModule } from '../context';
 import { authRoutes } from './auth';
 import { chatRoutes } from './chat';
@@ -24,6 +25,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   supportRoutes,
   profileRoutes,
   uploadRoutes,
+  attachmentFileRoutes,
   devRoutes,
   testRoutes,
   walletTestRoutes,
