@@ -3,14 +3,7 @@
  * The seeded ids are those that the seed's notifications point at (conversation 3, ticket 7).
  */
 
-/** A file kept with a message, a ticket or a reply, as the app lists it. */
-export type StoredFileRef = {
-  id: number | string;
-  name: string;
-  url: string;
-  mime: string;
-  size: number;
-};
+import type { StoredAttachment } from './attachments';
 
 export type ConversationRecord = {
   id: number;
@@ -29,7 +22,7 @@ export type MessageRecord = {
   conversation_id: number;
   sender_id: number;
   text: string | null;
-  attachments: StoredFileRef[];
+  attachments: StoredAttachment[];
   created_at: string;
 };
 
@@ -54,7 +47,7 @@ export type TicketRecord = {
   priority: TicketPriority;
   satisfaction_rating: number | null;
   rating_comment: string | null;
-  attachments: StoredFileRef[];
+  attachments: StoredAttachment[];
   created_at: string;
   updated_at: string;
 };
@@ -64,7 +57,7 @@ export type TicketReplyRecord = {
   ticket_id: number;
   sender_id: number;
   message: string;
-  attachments: StoredFileRef[];
+  attachments: StoredAttachment[];
   created_at: string;
 };
 

@@ -1,3 +1,4 @@
+import { SEED_PDF, SEED_PNG } from '../advances/records';
 import { startTestServer, type TestServer } from '../testing/harness';
 
 const AMINA = 'amina.wanjiru@mwangaza.example';
@@ -108,6 +109,49 @@ describe('messages', () => {
         conversation_id: AMINA_BRIAN,
       },
     });
+  });
+
+  it('stores images and serves them back to the other person', async () => {
+    const amina = await server.login(AMINA);
+    const sent = await send(amina, AMINA_BRIAN, {
+      attachments: [
+        {
+          file_name: 'receipt.png',
+          file_base64: SEED_PNG.toString('base64'),
+          mime_type: 'image/png',
+        },
+      ],
+    });
+    expect(sent.status).toBe(201);
+    const brian = await server.login(BRIAN);
+    const [newest] = (
+      await server.call('GET', api(`/chat/conversations/${AMINA_BRIAN}/messages`), { token: brian })
+    ).body.data;
+    expect(newest).toMatchObject({
+      text: null,
+      attachments: [{ name: 'receipt.png', mime: 'image/png' }],
+    });
+    const file = await fetch(newest.attachments[0].url);
+    expect(file.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await file.arrayBuffer()).equals(SEED_PNG)).toBe(true);
+    const [note] = (await server.call('GET', api('/notifications'), { token: brian })).body
+      .notifications;
+    expect(note.data).toMatchObject({ body: 'Sent an image', conversation_id: AMINA_BRIAN });
+  });
+
+  it('refuses a PDF in a message', async () => {
+    const token = await server.login(AMINA);
+    const answer = await send(token, AMINA_BRIAN, {
+      attachments: [
+        {
+          file_name: 'a.pdf',
+          file_base64: SEED_PDF.toString('base64'),
+          mime_type: 'application/pdf',
+        },
+      ],
+    });
+    expect(answer.status).toBe(422);
+    expect(answer.body.errors['attachments.0'][0]).toMatch(/^a\.pdf: Only JPG or PNG/);
   });
 
   it('marks a conversation read for the reader only', async () => {

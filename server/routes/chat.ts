@@ -1,11 +1,12 @@
 import type { RouteModule, ServiceContext } from '../context';
-import type { ConversationRecord, MessageRecord, StoredFileRef } from '../chat_records';
+import { attachmentJson } from '../attachments';
+import type { ConversationRecord, MessageRecord } from '../chat_records';
 import { invalid, notFound } from '../errors';
 import { requirePermission, requireUser } from '../guards';
 import { bodyOf, intParam, queryOf, rawText } from '../input';
 import type { ServiceState, UserRecord } from '../state';
 import { notify } from './notifications';
-import { UPLOAD_BODY_LIMIT, keepUploads } from './chat_files';
+import { keepUploads, uploadRouteOptions } from './chat_files';
 
 const CHAT_RIGHTS = ['use_internal_chat'];
 /** Who may open a new conversation; the app's "New Chat" asks for either. */
@@ -27,18 +28,15 @@ function userBrief(user: UserRecord | undefined): Record<string, unknown> {
     : { id: 0, name: 'Former colleague', email: '', avatar_url: null };
 }
 
-function fileJson(file: StoredFileRef): Record<string, unknown> {
-  return { id: file.id, name: file.name, url: file.url, mime: file.mime, size: file.size };
-}
-
-export function messageJson(state: ServiceState, m: MessageRecord): Record<string, unknown> {
+export function messageJson(ctx: ServiceContext, m: MessageRecord): Record<string, unknown> {
+  const { state } = ctx;
   const sender = state.users.get(m.sender_id);
   return {
     id: m.id,
     conversation_id: m.conversation_id,
     sender: { id: m.sender_id, name: sender?.name ?? 'Former colleague' },
     text: m.text,
-    attachments: m.attachments.map(fileJson),
+    attachments: m.attachments.map((file) => attachmentJson(ctx, file)),
     sent_at: m.created_at,
     created_at: m.created_at,
   };
@@ -58,10 +56,11 @@ function otherOf(c: ConversationRecord, userId: number): number {
 }
 
 function conversationJson(
-  state: ServiceState,
+  ctx: ServiceContext,
   c: ConversationRecord,
   viewer: UserRecord,
 ): Record<string, unknown> {
+  const { state } = ctx;
   const own = messagesOf(state, c.id);
   const last = own[own.length - 1];
   const other = state.users.get(otherOf(c, viewer.id));
@@ -70,7 +69,7 @@ function conversationJson(
     type: c.type,
     name: other?.name ?? 'Former colleague',
     participants: c.participant_ids.map((id) => userBrief(state.users.get(id))),
-    last_message: last ? messageJson(state, last) : null,
+    last_message: last ? messageJson(ctx, last) : null,
     unread_count: unreadCount(state, c, viewer.id),
     updated_at: c.updated_at,
   };
@@ -144,7 +143,7 @@ export const chatRoutes: RouteModule = {
       const mine = state.conversations
         .filter((c) => c.participant_ids.includes(user.id))
         .sort((a, b) => b.updated_at.localeCompare(a.updated_at) || b.id - a.id);
-      return { success: true, data: mine.map((c) => conversationJson(state, c, user)) };
+      return { success: true, data: mine.map((c) => conversationJson(ctx, c, user)) };
     });
 
     app.post('/chat/conversations', async (request, reply) => {
@@ -153,7 +152,7 @@ export const chatRoutes: RouteModule = {
       const { conversation, isNew } = startConversation(ctx, user, bodyOf(request));
       return reply
         .code(isNew ? 201 : 200)
-        .send({ success: true, data: conversationJson(state, conversation, user) });
+        .send({ success: true, data: conversationJson(ctx, conversation, user) });
     });
 
     app.get<{ Params: { id: string } }>('/chat/conversations/:id/messages', async (request) => {
@@ -167,7 +166,7 @@ export const chatRoutes: RouteModule = {
       const start = (page - 1) * perPage;
       return {
         success: true,
-        data: newestFirst.slice(start, start + perPage).map((m) => messageJson(state, m)),
+        data: newestFirst.slice(start, start + perPage).map((m) => messageJson(ctx, m)),
         pagination: {
           current_page: page,
           last_page: Math.max(1, Math.ceil(newestFirst.length / perPage)),
@@ -179,7 +178,7 @@ export const chatRoutes: RouteModule = {
 
     app.post<{ Params: { id: string } }>(
       '/chat/conversations/:id/messages',
-      { bodyLimit: UPLOAD_BODY_LIMIT },
+      uploadRouteOptions(),
       async (request, reply) => {
         const user = requireUser(request);
         requirePermission(user, CHAT_RIGHTS);
@@ -193,7 +192,7 @@ export const chatRoutes: RouteModule = {
         if (text !== null && text.length > MESSAGE_MAX) {
           throw invalid({ text: [`A message holds at most ${MESSAGE_MAX} characters.`] });
         }
-        const files = await keepUploads(ctx, body.attachments, {
+        const files = await keepUploads(ctx, body.attachments, user.id, {
           max: MESSAGE_FILES_MAX,
           imagesOnly: true,
         });
@@ -217,7 +216,7 @@ export const chatRoutes: RouteModule = {
           body: previewOf(text, files.length),
           conversation_id: conversation.id,
         });
-        return reply.code(201).send({ success: true, data: messageJson(state, message) });
+        return reply.code(201).send({ success: true, data: messageJson(ctx, message) });
       },
     );
 

@@ -1,3 +1,4 @@
+import { SEED_PDF } from '../advances/records';
 import { startTestServer, type TestServer } from '../testing/harness';
 
 const AMINA = 'amina.wanjiru@mwangaza.example';
@@ -61,6 +62,28 @@ describe('raising a ticket', () => {
       replies: [],
     });
     expect((await ticket(token, answer.body.data.id)).subject).toBe('Float not showing');
+  });
+
+  it('keeps the files of a ticket and of a reply, and serves them back', async () => {
+    const token = await server.login(BRIAN);
+    const pdf = {
+      file_name: 'Statement.PDF',
+      file_base64: SEED_PDF.toString('base64'),
+      mime_type: 'application/pdf',
+    };
+    const raised = await raise(token, { subject: 'a', description: 'b', attachments: [pdf] });
+    expect(raised.body.data.attachments).toEqual([
+      expect.objectContaining({ name: 'Statement.PDF', mime: 'application/pdf' }),
+    ]);
+    const { id } = raised.body.data;
+    await server.call('POST', api(`/support/tickets/${id}/reply`), {
+      token,
+      body: { message: '(attachment)', attachments: [pdf] },
+    });
+    const [reply] = (await ticket(token, id)).replies;
+    expect(reply.attachments[0].name).toBe('Statement.PDF');
+    const file = await fetch(reply.attachments[0].url);
+    expect(Buffer.from(await file.arrayBuffer()).equals(SEED_PDF)).toBe(true);
   });
 
   it.each([

@@ -2,18 +2,18 @@ import {
   TICKET_PRIORITIES,
   TICKET_STATUSES,
   ticketNumberFor,
-  type StoredFileRef,
   type TicketPriority,
   type TicketRecord,
   type TicketReplyRecord,
   type TicketStatus,
 } from '../chat_records';
-import type { RouteModule } from '../context';
+import { attachmentJson } from '../attachments';
+import type { RouteModule, ServiceContext } from '../context';
 import { invalid, notFound, plain } from '../errors';
 import { hasPermission, requirePermission, requireUser } from '../guards';
 import { bodyOf, intParam, queryOf, rawText } from '../input';
 import type { ServiceState, UserRecord } from '../state';
-import { UPLOAD_BODY_LIMIT, keepUploads } from './chat_files';
+import { keepUploads, uploadRouteOptions } from './chat_files';
 import { notify } from './notifications';
 
 const VIEW_RIGHTS = ['view_own_tickets', 'view_support_tickets', 'manage_support_tickets'];
@@ -44,10 +44,6 @@ function canSee(user: UserRecord, ticket: TicketRecord): boolean {
   return isDesk(user) && ticket.organization_id === user.organization_id;
 }
 
-function fileJson(file: StoredFileRef): Record<string, unknown> {
-  return { id: file.id, name: file.name, url: file.url, mime: file.mime, size: file.size };
-}
-
 function senderJson(user: UserRecord | undefined): Record<string, unknown> {
   return user
     ? { id: user.id, name: user.name, user_type: user.user_type }
@@ -59,10 +55,11 @@ function repliesOf(state: ServiceState, ticketId: number): TicketReplyRecord[] {
 }
 
 export function ticketJson(
-  state: ServiceState,
+  ctx: ServiceContext,
   ticket: TicketRecord,
   withReplies: boolean,
 ): Record<string, unknown> {
+  const { state } = ctx;
   const owner = state.users.get(ticket.user_id);
   const replies = repliesOf(state, ticket.id);
   return {
@@ -74,7 +71,7 @@ export function ticketJson(
     priority: ticket.priority,
     satisfaction_rating: ticket.satisfaction_rating,
     user: senderJson(owner),
-    attachments: ticket.attachments.map(fileJson),
+    attachments: ticket.attachments.map((file) => attachmentJson(ctx, file)),
     replies_count: replies.length,
     ...(withReplies
       ? {
@@ -82,7 +79,7 @@ export function ticketJson(
             id: r.id,
             message: r.message,
             sender: senderJson(state.users.get(r.sender_id)),
-            attachments: r.attachments.map(fileJson),
+            attachments: r.attachments.map((file) => attachmentJson(ctx, file)),
             created_at: r.created_at,
           })),
         }
@@ -144,7 +141,7 @@ export const supportRoutes: RouteModule = {
       const start = (page - 1) * perPage;
       return {
         success: true,
-        data: seen.slice(start, start + perPage).map((t) => ticketJson(state, t, false)),
+        data: seen.slice(start, start + perPage).map((t) => ticketJson(ctx, t, false)),
         pagination: {
           current_page: page,
           last_page: Math.max(1, Math.ceil(seen.length / perPage)),
@@ -154,7 +151,7 @@ export const supportRoutes: RouteModule = {
       };
     });
 
-    app.post('/support/tickets', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request, reply) => {
+    app.post('/support/tickets', uploadRouteOptions(), async (request, reply) => {
       const user = requireUser(request);
       requirePermission(user, CREATE_RIGHTS);
       const body = bodyOf(request);
@@ -164,7 +161,7 @@ export const supportRoutes: RouteModule = {
       if (!TICKET_PRIORITIES.includes(rawPriority as TicketPriority)) {
         throw invalid({ priority: ['Choose a priority: low, medium, high or critical.'] });
       }
-      const attachments = await keepUploads(ctx, body.attachments, {
+      const attachments = await keepUploads(ctx, body.attachments, user.id, {
         max: FILES_MAX,
         imagesOnly: false,
       });
@@ -189,7 +186,7 @@ export const supportRoutes: RouteModule = {
       return reply.code(201).send({
         success: true,
         message: 'Ticket submitted.',
-        data: ticketJson(state, ticket, true),
+        data: ticketJson(ctx, ticket, true),
       });
     });
 
@@ -198,13 +195,13 @@ export const supportRoutes: RouteModule = {
       requirePermission(user, VIEW_RIGHTS);
       return {
         success: true,
-        data: ticketJson(state, visibleTicket(user, request.params.id), true),
+        data: ticketJson(ctx, visibleTicket(user, request.params.id), true),
       };
     });
 
     app.post<{ Params: { id: string } }>(
       '/support/tickets/:id/reply',
-      { bodyLimit: UPLOAD_BODY_LIMIT },
+      uploadRouteOptions(),
       async (request, reply) => {
         const user = requireUser(request);
         requirePermission(user, VIEW_RIGHTS);
@@ -212,7 +209,7 @@ export const supportRoutes: RouteModule = {
         if (ticket.status === 'closed') throw plain(422, MSG_CLOSED);
         const body = bodyOf(request);
         const message = requiredText(body, 'message', 'message', REPLY_MAX);
-        const attachments = await keepUploads(ctx, body.attachments, {
+        const attachments = await keepUploads(ctx, body.attachments, user.id, {
           max: FILES_MAX,
           imagesOnly: false,
         });
@@ -239,7 +236,7 @@ export const supportRoutes: RouteModule = {
         return reply.code(201).send({
           success: true,
           message: 'Reply sent.',
-          data: ticketJson(state, ticket, true),
+          data: ticketJson(ctx, ticket, true),
         });
       },
     );
@@ -264,7 +261,7 @@ export const supportRoutes: RouteModule = {
           ticket_id: ticket.id,
         });
       }
-      return { success: true, data: ticketJson(state, ticket, true) };
+      return { success: true, data: ticketJson(ctx, ticket, true) };
     });
 
     app.post<{ Params: { id: string } }>('/support/tickets/:id/rate', async (request) => {
@@ -292,7 +289,7 @@ export const supportRoutes: RouteModule = {
       return {
         success: true,
         message: 'Thank you for your rating.',
-        data: ticketJson(state, ticket, true),
+        data: ticketJson(ctx, ticket, true),
       };
     });
   },
