@@ -14,13 +14,21 @@ import {
 import { MAX_TEXT_SCALE, ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { useContainer, useHolder } from '@/app/container_context';
-import { isOwnMessage, messageKey, restoreDraft, type OutgoingMessage } from '@/core/chat/thread';
+import {
+  MESSAGE_FILES_MAX,
+  isOwnMessage,
+  messageKey,
+  restoreDraft,
+  type OutgoingMessage,
+} from '@/core/chat/thread';
 import { AppTheme, C, FontFamily } from '@/core/constants/app_theme';
 import type { MessageModel } from '@/core/models/business_models';
 import { isJsonObject, type JsonObject } from '@/core/models/json';
 import { _s } from '@/core/utils/api_parse';
+import { pickImageAttachments, type PickedAttachment } from '@/core/utils/attachments';
 import { Fmt } from '@/core/utils/fmt';
 import { EmptyBox } from '@/shared/components/empty_box';
+import { snackErr } from '@/shared/components/snackbar';
 import { TealHeader } from '@/shared/components/teal_header';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
 import { openAttachmentLink } from '@/features/support/attachment_link';
@@ -107,7 +115,8 @@ function OutgoingBubble({ outgoing }: { outgoing: OutgoingMessage }) {
 
 /** One conversation: oldest message at the top, reloaded every 10 s while it is shown. */
 export function ChatScreen({ id }: { id: number }) {
-  const { auth, navExtras, adapters } = useContainer();
+  const container = useContainer();
+  const { auth, navExtras, adapters } = container;
   const { user } = useHolder(auth);
   const mounted = useMountedRef();
   const [title] = useState(() => threadTitle(navExtras, id));
@@ -118,7 +127,7 @@ export function ChatScreen({ id }: { id: number }) {
     draftRef.current = text;
     setDraft(text);
   };
-  const [attachments, setAttachments] = useState<JsonObject[]>([]);
+  const [attachments, setAttachments] = useState<readonly PickedAttachment[]>([]);
   const list = useRef<FlatList<Row>>(null);
 
   const scrollToNewest = useCallback(() => {
@@ -128,9 +137,27 @@ export function ChatScreen({ id }: { id: number }) {
   const thread = useThread(id, isShown, scrollToNewest);
 
   const onOpenUrl = useCallback(
-    (url: string) => void openAttachmentLink(adapters.launcher, url, () => mounted.current),
-    [adapters.launcher, mounted],
+    (url: string) => void openAttachmentLink(adapters, url, () => mounted.current),
+    [adapters, mounted],
   );
+
+  const _addAttachments = async () => {
+    try {
+      const picked = await pickImageAttachments(
+        container.attachments,
+        MESSAGE_FILES_MAX - attachments.length,
+      );
+      if (mounted.current && picked.length > 0) {
+        setAttachments((current) => [...current, ...picked].slice(0, MESSAGE_FILES_MAX));
+      }
+    } catch (error) {
+      if (mounted.current) {
+        snackErr(
+          `Could not add attachment: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    }
+  };
 
   const _send = async () => {
     if (thread.isSending) return;
@@ -201,6 +228,26 @@ export function ChatScreen({ id }: { id: number }) {
       </View>
       {thread.isMissing ? null : (
         <View style={styles.bar}>
+          <Pressable
+            testID="message-attach"
+            accessibilityRole="button"
+            accessibilityLabel={
+              attachments.length > 0
+                ? `Attach images, ${attachments.length} attached`
+                : 'Attach images'
+            }
+            aria-disabled={thread.isSending}
+            disabled={thread.isSending}
+            onPress={() => void _addAttachments()}
+            style={styles.clip}
+          >
+            <MaterialIcons name="attach-file" size={24} color={C.primary} />
+            {attachments.length > 0 ? (
+              <View style={styles.badge}>
+                <Text style={styles.badgeText}>{attachments.length}</Text>
+              </View>
+            ) : null}
+          </Pressable>
           <TextInput
             testID="message-input"
             accessibilityLabel="Message"
@@ -290,6 +337,20 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: C.textDark,
   },
+  clip: { width: 40, height: 44, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: 2,
+    right: 0,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: C.errorText,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: C.white, fontFamily: FontFamily.semiBold, fontSize: 10 },
   send: {
     width: 44,
     height: 44,

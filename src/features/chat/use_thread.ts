@@ -11,7 +11,8 @@ import {
   type OutgoingMessage,
 } from '@/core/chat/thread';
 import { MessageModel } from '@/core/models/business_models';
-import { isJsonObject, type JsonObject } from '@/core/models/json';
+import { isJsonObject } from '@/core/models/json';
+import type { PickedAttachment } from '@/core/utils/attachments';
 import { snackErr } from '@/shared/components/snackbar';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
 
@@ -26,7 +27,8 @@ export type ThreadState = {
   isMissing: boolean;
 };
 
-export type SendOutcome = { ok: true } | { ok: false; text: string; attachments: JsonObject[] };
+export type SendOutcome =
+  { ok: true } | { ok: false; text: string; attachments: readonly PickedAttachment[] };
 
 /**
  * One conversation's messages: loaded at once and every 10 s while `isShown`, marked read after
@@ -96,9 +98,12 @@ export function useThread(id: number, isShown: boolean, onLoaded: () => void) {
    */
   const send = async (
     text: string,
-    attachments: JsonObject[],
+    attachments: readonly PickedAttachment[],
   ): Promise<SendOutcome | undefined> => {
-    const body = messageBody(text, attachments);
+    const body = messageBody(
+      text,
+      attachments.map((file) => file.toJson()),
+    );
     if (sendingRef.current || Object.keys(body).length === 0) return undefined;
     sendingRef.current = true;
     const outgoing: OutgoingMessage = {

@@ -1,3 +1,4 @@
+import type { BrowserView } from '@/core/platform/attachment_source_types';
 import type { Launcher } from '@/core/platform/device_types';
 import { snackErr } from '@/shared/components/snackbar';
 
@@ -13,12 +14,22 @@ function isParsableUrl(url: string): boolean {
   }
 }
 
+async function tryOpen(open: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await open();
+  } catch {
+    return false;
+  }
+}
+
+export type LinkOpeners = { launcher: Launcher; browserView: BrowserView };
+
 /**
- * Opens an attachment's link in another app (or a browser tab on the web). The messages show
+ * Opens an attachment's link in another app, else in the in-app browser view. The messages show
  * only while `isShown()` says the screen that asked is still there.
  */
 export async function openAttachmentLink(
-  launcher: Launcher,
+  openers: LinkOpeners,
   url: string,
   isShown: () => boolean,
 ): Promise<void> {
@@ -26,11 +37,8 @@ export async function openAttachmentLink(
     if (isShown()) snackErr(MSG_INVALID_LINK);
     return;
   }
-  let isOpened = false;
-  try {
-    isOpened = await launcher.openUrl(url);
-  } catch {
-    isOpened = false;
-  }
+  const isOpened =
+    (await tryOpen(() => openers.launcher.openUrl(url))) ||
+    (await tryOpen(() => openers.browserView.open(url)));
   if (!isOpened && isShown()) snackErr(MSG_NO_APP);
 }

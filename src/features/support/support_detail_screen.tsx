@@ -18,7 +18,12 @@ import { ApiError } from '@/core/api/api_error';
 import { C, FontFamily } from '@/core/constants/app_theme';
 import { TicketModel } from '@/core/models/business_models';
 import { isJsonObject, type JsonObject } from '@/core/models/json';
-import { RATING_MAX, isSupportSide, replyBody } from '@/core/support/ticket_forms';
+import {
+  RATING_MAX,
+  TICKET_FILES_MAX,
+  isSupportSide,
+  replyBody,
+} from '@/core/support/ticket_forms';
 import { _s } from '@/core/utils/api_parse';
 import { Fmt } from '@/core/utils/fmt';
 import { EmptyBox } from '@/shared/components/empty_box';
@@ -33,6 +38,7 @@ import { useRecordLoad } from '@/shared/hooks/use_record_load';
 import { RefreshButton, needsRefreshButton } from '@/features/home/web_refresh';
 
 import { openAttachmentLink } from './attachment_link';
+import { useFilePicking } from './use_file_picking';
 
 const FAILED = 'Something went wrong. Please try again.';
 const TEXTS = { failed: FAILED, forbidden: 'You do not have access to this ticket.' };
@@ -157,15 +163,17 @@ export function SupportDetailScreen({ id }: { id: number }) {
     reload,
   } = useRecordLoad(`/support/tickets/${id}`, TicketModel.fromJson, TEXTS);
   const [replyText, setReplyText] = useState('');
-  const [attachments, setAttachments] = useState<JsonObject[]>([]);
+  const picking = useFilePicking(TICKET_FILES_MAX);
   const [_replying, setReplying] = useState(false);
   const replyingRef = useRef(false);
 
-  const onOpenUrl = (url: string) =>
-    void openAttachmentLink(adapters.launcher, url, () => mounted.current);
+  const onOpenUrl = (url: string) => void openAttachmentLink(adapters, url, () => mounted.current);
 
   const _reply = async () => {
-    const body = replyBody(replyText, attachments);
+    const body = replyBody(
+      replyText,
+      picking.files.map((f) => f.toJson()),
+    );
     if (!body || replyingRef.current) return;
     replyingRef.current = true;
     setReplying(true);
@@ -173,7 +181,7 @@ export function SupportDetailScreen({ id }: { id: number }) {
       await api.post(`/support/tickets/${id}/reply`, body);
       if (mounted.current) {
         setReplyText('');
-        setAttachments([]);
+        picking.clear();
         snackOk('Reply sent');
         reload();
       }
@@ -219,7 +227,8 @@ export function SupportDetailScreen({ id }: { id: number }) {
     );
   }
 
-  const canSend = !_replying && (replyText.trim() !== '' || attachments.length > 0);
+  const fileCount = picking.files.length;
+  const canSend = !_replying && (replyText.trim() !== '' || fileCount > 0);
   return (
     <KeyboardAvoidingView
       style={styles.screen}
@@ -236,6 +245,24 @@ export function SupportDetailScreen({ id }: { id: number }) {
       <View style={styles.body}>{content}</View>
       {ticket?.canReply ? (
         <View style={styles.bar}>
+          <Pressable
+            testID="reply-attach"
+            accessibilityRole="button"
+            accessibilityLabel={
+              fileCount > 0 ? `Attach files, ${fileCount} attached` : 'Attach files'
+            }
+            aria-disabled={_replying}
+            disabled={_replying}
+            onPress={() => void picking.add()}
+            style={styles.clip}
+          >
+            <MaterialIcons name="attach-file" size={24} color={C.primary} />
+            {fileCount > 0 ? (
+              <View style={styles.badge}>
+                <Text style={styles.badgeText}>{fileCount}</Text>
+              </View>
+            ) : null}
+          </Pressable>
           <View style={styles.replyField}>
             <MField
               hint="Write a reply..."
@@ -325,6 +352,20 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   replyField: { flex: 1 },
+  clip: { width: 40, height: 44, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: 2,
+    right: 0,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: C.errorText,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: C.white, fontFamily: FontFamily.semiBold, fontSize: 10 },
   send: {
     width: 44,
     height: 44,

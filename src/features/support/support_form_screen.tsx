@@ -7,9 +7,9 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 import { useContainer } from '@/app/container_context';
 import { ApiError } from '@/core/api/api_error';
 import { C, FontFamily } from '@/core/constants/app_theme';
-import type { JsonObject } from '@/core/models/json';
 import {
   DEFAULT_PRIORITY,
+  TICKET_FILES_MAX,
   TICKET_PRIORITIES,
   requiredText,
   ticketBody,
@@ -23,6 +23,9 @@ import { TealHeader } from '@/shared/components/teal_header';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
 import { leave } from '@/shared/navigation/go';
 import { SelectField } from '@/features/payment/select_field';
+
+import { _AttachmentBar } from './attachment_bar';
+import { useFilePicking } from './use_file_picking';
 
 const FAILED = 'Something went wrong. Please try again.';
 export const SUBJECT_MAX = 255;
@@ -38,7 +41,7 @@ export function SupportFormScreen() {
   const [subject, setSubject] = useState('');
   const [description, setDescription] = useState('');
   const [priority, setPriority] = useState<TicketPriority>(DEFAULT_PRIORITY);
-  const [attachments] = useState<JsonObject[]>([]);
+  const picking = useFilePicking(TICKET_FILES_MAX);
   const [_submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
 
@@ -49,7 +52,12 @@ export function SupportFormScreen() {
     try {
       await api.post(
         '/support/tickets',
-        ticketBody({ subject, description, priority, attachments }),
+        ticketBody({
+          subject,
+          description,
+          priority,
+          attachments: picking.files.map((f) => f.toJson()),
+        }),
       );
       if (mounted.current) {
         snackOk('Ticket submitted');
@@ -96,6 +104,13 @@ export function SupportFormScreen() {
             selectedKey={priority}
             onSelect={(key) => setPriority(key as TicketPriority)}
             testID="ticket-priority"
+          />
+          <View style={styles.gap} />
+          <_AttachmentBar
+            files={picking.files}
+            max={TICKET_FILES_MAX}
+            onAdd={() => void picking.add()}
+            onRemove={picking.remove}
           />
           <View style={styles.gap} />
           <MBtn
