@@ -136,10 +136,7 @@ export function ChatScreen({ id }: { id: number }) {
   const isShown = useIsShown();
   const thread = useThread(id, isShown, scrollToNewest);
 
-  const onOpenUrl = useCallback(
-    (url: string) => void openAttachmentLink(adapters, url, () => mounted.current),
-    [adapters, mounted],
-  );
+  const onOpenUrl = (url: string) => void openAttachmentLink(adapters, url, () => mounted.current);
 
   const _addAttachments = async () => {
     try {
