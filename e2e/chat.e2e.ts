@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { SEED_PNG } from '../server/advances/records';
 import { emailFor } from '../server/seed';
 import { waitForPath } from './support/app_steps';
 import { expectAccessible } from './support/axe';
@@ -52,6 +53,12 @@ describe('chat between two colleagues', () => {
       await expectAccessible(amina, 'the conversation list with unread messages');
       await amina.getByTestId(`conversation-${AMINA_BRIAN}`).click();
       await waitForPath(amina, `/chat/${AMINA_BRIAN}`);
+      const [chooser] = await Promise.all([
+        amina.waitForEvent('filechooser'),
+        amina.getByRole('button', { name: 'Attach images' }).click(),
+      ]);
+      await chooser.setFiles({ name: 'fuel-receipt.png', mimeType: 'image/png', buffer: SEED_PNG });
+      await amina.getByRole('button', { name: 'Attach images, 1 attached' }).waitFor();
       await amina.getByLabel('Message', { exact: true }).fill('Receipt is in the expense now.');
       await amina.getByRole('button', { name: 'Send message' }).click();
       await bubble(amina, 'Receipt is in the expense now.').waitFor();
@@ -60,6 +67,14 @@ describe('chat between two colleagues', () => {
 
       await bubble(brian, 'Receipt is in the expense now.').waitFor({ timeout: ONE_RELOAD_MS });
       assert.equal(await bubble(brian, 'Receipt is in the expense now.').count(), 1);
+      const image = bubble(brian, 'Receipt is in the expense now.').getByRole('link', {
+        name: 'Open fuel-receipt.png',
+      });
+      await image.waitFor();
+      await expectAccessible(brian, 'the thread with a new image');
+      const [opened] = await Promise.all([brian.context().waitForEvent('page'), image.click()]);
+      await opened.waitForLoadState();
+      assert.match(opened.url(), /\/files\/[0-9a-f]{32}\.png$/);
 
       // Back on the list, the conversation she has read shows no unread count.
       await amina.getByRole('button', { name: 'Close' }).click();

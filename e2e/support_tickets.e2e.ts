@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { SEED_PDF } from '../server/advances/records';
 import { emailFor } from '../server/seed';
 import { API, DEMO_PASSWORD, waitForPath } from './support/app_steps';
 import { expectAccessible } from './support/axe';
@@ -61,20 +62,29 @@ describe('support tickets', () => {
     await expectAccessible(amina, 'the ticket form with its errors');
     await amina.getByLabel('Subject', { exact: true }).fill('Wallet PIN sheet freezes');
     await amina.getByLabel('Description', { exact: true }).fill('It stops after the third digit.');
+    const [chooser] = await Promise.all([
+      amina.waitForEvent('filechooser'),
+      amina.getByRole('button', { name: 'Add file (JPG/PNG/PDF)' }).click(),
+    ]);
+    await chooser.setFiles({ name: 'screen.pdf', mimeType: 'application/pdf', buffer: SEED_PDF });
+    await amina.getByRole('button', { name: 'Add file (JPG/PNG/PDF) - 1/5' }).waitFor();
+    await amina.getByRole('button', { name: 'Remove screen.pdf' }).waitFor();
+    await expectAccessible(amina, 'the ticket form with a file');
     await amina.getByRole('button', { name: 'SUBMIT TICKET' }).click();
     await expectSnack(amina, 'Ticket submitted');
     await waitForPath(amina, '/support');
-    const card = amina.getByRole('button', { name: /Wallet PIN sheet freezes, open/ });
+    const card = amina.getByRole('button', { name: /Wallet PIN sheet freezes/ });
     await card.waitFor();
-    const label = (await card.getAttribute('aria-label')) ?? '';
-    const ticketNumber = label.split(',')[0];
-    const ticketId = Number(ticketNumber.replace(/\D/g, ''));
+    assert.match((await card.textContent()) ?? '', /^TKT-\d{5}Open/);
+    const ticketId = Number(((await card.getAttribute('data-testid')) ?? '').replace(/\D/g, ''));
 
     // The desk answers in its own browser.
     const desk = await journey.page();
     await signInTo(desk, DESK);
     await desk.goto(`/support/${ticketId}`);
     await desk.getByRole('heading', { name: 'Wallet PIN sheet freezes' }).waitFor();
+    await desk.getByRole('link', { name: 'Open screen.pdf' }).waitFor();
+    await expectAccessible(desk, 'the desk on a new ticket');
     await sendReply(desk, 'Please update the app and try again.');
     await settleAsDesk(journey, ticketId);
 
@@ -103,7 +113,7 @@ describe('support tickets', () => {
     await page.getByRole('heading', { name: 'No in_progress tickets' }).waitFor();
     await expectAccessible(page, 'an empty ticket tab');
     await page.getByRole('tab', { name: 'Resolved' }).click();
-    await page.getByRole('button', { name: /M-Pesa statement export fails, resolved/ }).waitFor();
+    await page.getByRole('button', { name: /M-Pesa statement export fails/ }).waitFor();
     assert.equal(await page.getByRole('button', { name: /^TKT-/ }).count(), 1);
   });
 

@@ -45,13 +45,41 @@ const TEXTS = { failed: FAILED, forbidden: 'You do not have access to this ticke
 const STAR_AMBER = '#B45309';
 export const REPLY_MAX = 5000;
 
+/** One chip per file object of `list`; tapping one with a link opens it. */
+function FileChips({ list, onOpenUrl }: { list: unknown; onOpenUrl: (url: string) => void }) {
+  const files = Array.isArray(list) ? list.filter((a): a is JsonObject => isJsonObject(a)) : [];
+  return files.map((file, index) => {
+    const fileName = _s(file.name) || 'file';
+    const url = _s(file.url);
+    const isPdf = fileName.toLowerCase().endsWith('.pdf');
+    return (
+      <Pressable
+        key={`${url}:${index}`}
+        testID="ticket-file"
+        accessibilityRole="link"
+        accessibilityLabel={`Open ${fileName}`}
+        onPress={() => {
+          if (url !== '') onOpenUrl(url);
+        }}
+        style={styles.fileChip}
+      >
+        <MaterialIcons
+          name={isPdf ? 'picture-as-pdf' : 'attach-file'}
+          size={16}
+          color={isPdf ? C.errorText : C.primary}
+        />
+        <Text style={styles.fileName} numberOfLines={1}>
+          {fileName}
+        </Text>
+      </Pressable>
+    );
+  });
+}
+
 function ReplyBox({ reply, onOpenUrl }: { reply: JsonObject; onOpenUrl: (url: string) => void }) {
   const sender = isJsonObject(reply.sender) ? reply.sender : undefined;
   const isSupport = isSupportSide(sender);
   const name = _s(sender?.name) || 'Unknown';
-  const files = Array.isArray(reply.attachments)
-    ? reply.attachments.filter((a): a is JsonObject => isJsonObject(a))
-    : [];
   return (
     <View
       testID={isSupport ? 'reply-support' : 'reply-own'}
@@ -59,32 +87,7 @@ function ReplyBox({ reply, onOpenUrl }: { reply: JsonObject; onOpenUrl: (url: st
     >
       <Text style={[styles.replyName, isSupport && styles.replyNameSupport]}>{name}</Text>
       <Text style={styles.replyText}>{_s(reply.message)}</Text>
-      {files.map((file, index) => {
-        const fileName = _s(file.name) || 'file';
-        const url = _s(file.url);
-        const isPdf = fileName.toLowerCase().endsWith('.pdf');
-        return (
-          <Pressable
-            key={`${url}:${index}`}
-            testID="reply-attachment"
-            accessibilityRole="link"
-            accessibilityLabel={`Open ${fileName}`}
-            onPress={() => {
-              if (url !== '') onOpenUrl(url);
-            }}
-            style={styles.fileChip}
-          >
-            <MaterialIcons
-              name={isPdf ? 'picture-as-pdf' : 'attach-file'}
-              size={16}
-              color={isPdf ? C.errorText : C.primary}
-            />
-            <Text style={styles.fileName} numberOfLines={1}>
-              {fileName}
-            </Text>
-          </Pressable>
-        );
-      })}
+      <FileChips list={reply.attachments} onOpenUrl={onOpenUrl} />
       <Text style={styles.replyTime}>{Fmt.ago(_s(reply.created_at))}</Text>
     </View>
   );
@@ -214,6 +217,7 @@ export function SupportDetailScreen({ id }: { id: number }) {
           {ticket.subject}
         </Text>
         {ticket.description ? <Text style={styles.description}>{ticket.description}</Text> : null}
+        <FileChips list={ticket.attachments} onOpenUrl={onOpenUrl} />
         {replies.map((reply, index) => (
           <ReplyBox key={`${_s(reply.id)}:${index}`} reply={reply} onOpenUrl={onOpenUrl} />
         ))}
