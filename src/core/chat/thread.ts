@@ -1,5 +1,6 @@
 import type { JsonObject } from '@/core/models/json';
 import { MessageModel } from '@/core/models/business_models';
+import { parseList } from '@/core/utils/api_parse';
 
 /** How many of the newest messages each reload asks for. */
 export const THREAD_PAGE = 50;
@@ -7,6 +8,8 @@ export const THREAD_PAGE = 50;
 export const THREAD_RELOAD_MS = 10_000;
 /** Images one message may carry. */
 export const MESSAGE_FILES_MAX = 5;
+/** The longest text the service takes in one message. */
+export const MESSAGE_TEXT_MAX = 2000;
 
 /** One of the user's own messages on its way to the service. */
 export type OutgoingMessage = {
@@ -56,10 +59,7 @@ export function mergeThread(
 
 /** The messages of a thread answer's `"data"`, as sent (newest first); other elements dropped. */
 export function readMessages(data: unknown): MessageModel[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter((item): item is JsonObject => typeof item === 'object' && item !== null)
-    .map((item) => MessageModel.fromJson(item));
+  return parseList(MessageModel.fromJson, data);
 }
 
 /** A message is the user's own when its sender's id is the user's id (both numbers). */

@@ -16,6 +16,7 @@ import { MAX_TEXT_SCALE, ScaledText as Text } from '@/shared/theme/text_scale';
 import { useContainer, useHolder } from '@/app/container_context';
 import {
   MESSAGE_FILES_MAX,
+  MESSAGE_TEXT_MAX,
   isOwnMessage,
   messageKey,
   restoreDraft,
@@ -253,6 +254,7 @@ export function ChatScreen({ id }: { id: number }) {
             placeholderTextColor={AppTheme.field.hintColor}
             value={draft}
             onChangeText={changeDraft}
+            maxLength={MESSAGE_TEXT_MAX}
             multiline
             style={styles.input}
           />
