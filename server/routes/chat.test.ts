@@ -62,6 +62,7 @@ describe('conversations', () => {
     ['two people', [2, 3]],
     ['an unknown user', [999]],
     ['a deactivated user', [7]],
+    ['someone who cannot use the chat', [11]],
     ['an id as text', ['2']],
   ])('refuses a conversation with %s', async (_name, participant_ids) => {
     const token = await server.login(AMINA);

@@ -2,7 +2,7 @@ import type { RouteModule, ServiceContext } from '../context';
 import { attachmentJson } from '../attachments';
 import type { ConversationRecord, MessageRecord } from '../chat_records';
 import { invalid, notFound } from '../errors';
-import { requirePermission, requireUser } from '../guards';
+import { hasPermission, requirePermission, requireUser } from '../guards';
 import { bodyOf, intParam, queryOf, rawText } from '../input';
 import type { ServiceState, UserRecord } from '../state';
 import { notify } from './notifications';
@@ -105,7 +105,9 @@ function startConversation(ctx: ServiceContext, user: UserRecord, body: Record<s
     !other ||
     other.id === user.id ||
     other.organization_id !== user.organization_id ||
-    !other.is_active
+    !other.is_active ||
+    // Someone who cannot read chats would never see the conversation.
+    !hasPermission(other, CHAT_RIGHTS)
   ) {
     throw invalid({ participant_ids: [MSG_PARTICIPANT] });
   }
