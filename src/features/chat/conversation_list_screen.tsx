@@ -94,15 +94,23 @@ export function ConversationListScreen() {
     setReloads((n) => n + 1);
   };
 
+  // The list reloads when it is back in view; until that load ends it shows the placeholders.
+  const awaitReturn = () => setState((s) => ({ ...s, _loading: true }));
   const onOpen = useCallback(
-    (c: ConversationModel) => openThread(router, navExtras, c.id, c.name),
+    (c: ConversationModel) => {
+      setState((s) => ({ ...s, _loading: true }));
+      openThread(router, navExtras, c.id, c.name);
+    },
     [router, navExtras],
   );
-  const newChat = () => router.push('/chat/new');
+  const newChat = () => {
+    awaitReturn();
+    router.push('/chat/new');
+  };
   const canStart = user?.canStartChat === true;
 
   let body;
-  if (_loading && _conversations.length === 0) {
+  if (_loading) {
     body = <ShimList count={5} height={80} />;
   } else if (_conversations.length === 0) {
     body = (
