@@ -105,6 +105,25 @@ describe('support tickets', () => {
     assert.equal(await amina.getByTestId('rating-card').count(), 0);
   });
 
+  it('fits a 320-pixel-wide phone without sideways scrolling', budget, async () => {
+    const page = await journey.page();
+    await signInTo(page, AMINA);
+    await page.setViewportSize({ width: 320, height: 640 });
+    for (const path of ['/support', '/support/create', '/support/7', '/chat', '/chat/3']) {
+      await page.goto(path);
+      await page.getByRole('heading').first().waitFor();
+      await page.waitForLoadState('networkidle');
+      // Text and controls that end past the screen's right edge (the status tabs scroll by design).
+      const cut = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('[dir="auto"], [role="button"], input, textarea'))
+          .filter((el) => !el.closest('[role="tablist"]'))
+          .filter((el) => el.getBoundingClientRect().right > window.innerWidth + 1)
+          .map((el) => (el.textContent ?? '').slice(0, 40)),
+      );
+      assert.deepEqual(cut, [], `${path} draws past the right edge`);
+    }
+  });
+
   it('filters by status', budget, async () => {
     const page = await journey.page();
     await signInTo(page, AMINA);
