@@ -18,11 +18,13 @@ export function openThread(
   router[how](`/chat/${id}`);
 }
 
-/** The title handed to the thread of `id`; "Chat" when it was opened another way (a link). */
-export function threadTitle(extras: NavExtras, id: number): string {
+/** The title handed to the thread of `id`; none when it was opened another way (a link). */
+export function handedTitle(extras: NavExtras, id: number): string | undefined {
   const value = extras.get(THREAD_PATH);
   if (isJsonObject(value) && value.id === id && typeof value.title === 'string') {
     return value.title;
   }
-  return DEFAULT_TITLE;
+  return undefined;
 }
+
+export { DEFAULT_TITLE as DEFAULT_THREAD_TITLE };

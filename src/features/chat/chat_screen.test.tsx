@@ -183,6 +183,20 @@ describe('ChatScreen', () => {
     }
   });
 
+  it.each([
+    ['handed over by the list', { '/chat/:id': { id: 3, title: 'Brian Otieno' } }, 'Brian Otieno'],
+    ['looked up when opened by a link', undefined, 'Looked Up'],
+    ['handed over for another thread', { '/chat/:id': { id: 4, title: 'Faith' } }, 'Looked Up'],
+  ])('takes its title %s', async (_name, extras, title) => {
+    const api = new FakeApi()
+      .on('GET', `${PATH}/messages`, page())
+      .on('POST', `${PATH}/read`, { success: true })
+      .on('GET', '/chat/conversations', { success: true, data: [{ id: 3, name: 'Looked Up' }] });
+    renderWithKit(<ChatScreen id={3} />, { api, extras });
+    await settle();
+    expect(screen.getByRole('header', { name: title })).toBeTruthy();
+  });
+
   it('shows a conversation the service refuses as not found, without a message bar', async () => {
     const api = new FakeApi().fail(
       'GET',

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -23,9 +23,9 @@ import {
   type OutgoingMessage,
 } from '@/core/chat/thread';
 import { AppTheme, C, FontFamily } from '@/core/constants/app_theme';
-import type { MessageModel } from '@/core/models/business_models';
+import { ConversationModel, type MessageModel } from '@/core/models/business_models';
 import { isJsonObject, type JsonObject } from '@/core/models/json';
-import { _s } from '@/core/utils/api_parse';
+import { _s, parseList } from '@/core/utils/api_parse';
 import { pickImageAttachments, type PickedAttachment } from '@/core/utils/attachments';
 import { Fmt } from '@/core/utils/fmt';
 import { EmptyBox } from '@/shared/components/empty_box';
@@ -35,7 +35,7 @@ import { useMountedRef } from '@/shared/hooks/use_mounted';
 import { openAttachmentLink } from '@/features/support/attachment_link';
 
 import { useIsShown } from './chat_parts';
-import { threadTitle } from './chat_navigation';
+import { DEFAULT_THREAD_TITLE, handedTitle } from './chat_navigation';
 import { useThread } from './use_thread';
 
 type Row =
@@ -120,7 +120,24 @@ export function ChatScreen({ id }: { id: number }) {
   const { auth, navExtras, adapters } = container;
   const { user } = useHolder(auth);
   const mounted = useMountedRef();
-  const [title] = useState(() => threadTitle(navExtras, id));
+  const [handed] = useState(() => handedTitle(navExtras, id));
+  const [title, setTitle] = useState(handed ?? DEFAULT_THREAD_TITLE);
+  const { api } = container;
+  // Opened from a notification or a link: the header names the other person once known.
+  useEffect(() => {
+    if (handed !== undefined) return undefined;
+    let isCurrent = true;
+    api.get('/chat/conversations').then(
+      (body) => {
+        const found = parseList(ConversationModel.fromJson, body.data).find((c) => c.id === id);
+        if (isCurrent && found && found.name !== '') setTitle(found.name);
+      },
+      () => undefined,
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, [api, handed, id]);
   const [draft, setDraft] = useState('');
   // What the field holds now, for a send that fails after the user has typed on.
   const draftRef = useRef('');
