@@ -145,6 +145,8 @@ export const ROLE_PERMISSIONS = {
   finance: FINANCE,
   custodian: CUSTODIAN,
   org_admin: ORG_ADMIN,
+  // The support desk answers and settles the tickets of the organisation.
+  support: ['view_support_tickets', 'manage_support_tickets'],
   // A super administrator passes every check by role; no list needed.
   super_admin: [] as string[],
 } as const;
@@ -436,6 +438,16 @@ export function buildSeed(): Seed {
         employee_id: 'MWL-1009',
         department: 'Accounts',
         wallet: wallet(9_615),
+      }),
+      // Answers support tickets (chat_records.ts: SUPPORT_USER_ID).
+      account({
+        id: 11,
+        name: 'Support Desk',
+        role: 'support',
+        phone: '254711000111',
+        employee_id: 'MWL-0002',
+        department: 'Support',
+        wallet: null,
       }),
     ],
   };

@@ -1,6 +1,13 @@
 import { randomUUID } from 'node:crypto';
 
 import { AuthLimits } from './auth_limits';
+import {
+  seedChatData,
+  type ConversationRecord,
+  type MessageRecord,
+  type TicketRecord,
+  type TicketReplyRecord,
+} from './chat_records';
 import { seedAdvances, type AdvanceRecord } from './advances/records';
 import type { Config } from './config';
 import { seedPayees, seedVendors, type PayeeRecord, type VendorRecord } from './payments/catalogue';
@@ -184,6 +191,11 @@ export class ServiceState {
   cashFloats: CashFloatRecord[] = [];
   /** Report download links, keyed by the digest of the link's token. */
   reportDownloads = new Map<string, ReportDownload>();
+  /** Direct conversations between users, their messages, support tickets and their replies. */
+  conversations: ConversationRecord[] = [];
+  messages: MessageRecord[] = [];
+  tickets: TicketRecord[] = [];
+  ticketReplies: TicketReplyRecord[] = [];
   /** Staff advances of all organisations, with their files and audit trails. */
   advances: AdvanceRecord[] = [];
   /** Keyed by the digest of the bearer token. */
@@ -277,6 +289,12 @@ export class ServiceState {
     this.vendors = seedVendors();
     this.cashFloats = seedCashFloats();
     this.reportDownloads.clear();
+    ({
+      conversations: this.conversations,
+      messages: this.messages,
+      tickets: this.tickets,
+      ticketReplies: this.ticketReplies,
+    } = seedChatData(now));
     this.advances = seedAdvances(this.seed, now);
     this.devices = [];
     this.sessions.clear();

@@ -1,10 +1,6 @@
+import { ChatScreen } from '@/features/chat/chat_screen';
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
 
 export default function ChatByIdRoute() {
-  return (
-    <Guarded path="/chat/:id">
-      <PendingScreen />
-    </Guarded>
-  );
+  return <Guarded path="/chat/:id">{({ id }) => <ChatScreen key={id} id={id} />}</Guarded>;
 }

@@ -1,10 +1,10 @@
+import { ConversationListScreen } from '@/features/chat/conversation_list_screen';
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
 
 export default function ChatRoute() {
   return (
     <Guarded path="/chat">
-      <PendingScreen />
+      <ConversationListScreen />
     </Guarded>
   );
 }

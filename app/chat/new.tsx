@@ -1,10 +1,10 @@
+import { NewChatScreen } from '@/features/chat/new_chat_screen';
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
 
 export default function ChatNewRoute() {
   return (
     <Guarded path="/chat/new">
-      <PendingScreen />
+      <NewChatScreen />
     </Guarded>
   );
 }

@@ -1,10 +1,8 @@
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
+import { SupportDetailScreen } from '@/features/support/support_detail_screen';
 
 export default function SupportByIdRoute() {
   return (
-    <Guarded path="/support/:id">
-      <PendingScreen />
-    </Guarded>
+    <Guarded path="/support/:id">{({ id }) => <SupportDetailScreen key={id} id={id} />}</Guarded>
   );
 }

@@ -1,10 +1,10 @@
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
+import { SupportFormScreen } from '@/features/support/support_form_screen';
 
 export default function SupportCreateRoute() {
   return (
     <Guarded path="/support/create">
-      <PendingScreen />
+      <SupportFormScreen />
     </Guarded>
   );
 }

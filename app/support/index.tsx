@@ -1,10 +1,10 @@
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
+import { SupportListScreen } from '@/features/support/support_list_screen';
 
 export default function SupportRoute() {
   return (
     <Guarded path="/support">
-      <PendingScreen />
+      <SupportListScreen />
     </Guarded>
   );
 }

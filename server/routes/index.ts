@@ -2,6 +2,7 @@ import { attachmentFileRoutes } from '../attachments';
 import type { RouteModule } from '../context';
 import { advanceRoutes } from './advances';
 import { authRoutes } from './auth';
+import { chatRoutes } from './chat';
 import { devRoutes, testRoutes } from './dev';
 import { lookupRoutes } from './lookups';
 import { notificationTestRoutes } from './notification_controls';
@@ -10,6 +11,7 @@ import { passwordResetRoutes } from './password_reset';
 import { paymentRoutes, paymentTestRoutes } from './payments';
 import { profileRoutes, uploadRoutes } from './profile';
 import { reportRoutes } from './reports';
+import { supportRoutes } from './support';
 import { transactionRoutes } from './transactions';
 import { vendorRoutes } from './vendors';
 import { walletRoutes, walletTestRoutes } from './wallet';
@@ -26,6 +28,8 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   advanceRoutes,
   vendorRoutes,
   reportRoutes,
+  chatRoutes,
+  supportRoutes,
   profileRoutes,
   uploadRoutes,
   attachmentFileRoutes,

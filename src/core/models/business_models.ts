@@ -446,6 +446,8 @@ export class TicketModel {
   readonly satisfactionRating: number | undefined;
   readonly createdAt: string;
   readonly replies: readonly Json[];
+  /** The files raised with the ticket (elements as sent). */
+  readonly attachments: readonly Json[];
 
   private constructor(j: JsonObject) {
     this.id = _i(j.id, 0);
@@ -457,6 +459,7 @@ export class TicketModel {
     this.satisfactionRating = _iN(j.satisfaction_rating);
     this.createdAt = _s(j.created_at);
     this.replies = _list(j.replies);
+    this.attachments = _list(j.attachments);
   }
 
   static fromJson(json: unknown): TicketModel {
@@ -478,12 +481,15 @@ export class TicketModel {
 
 /** One chat message. */
 export class MessageModel {
+  /** The service's id of the message: what tells one message from another in a thread. */
+  readonly id: number | undefined;
   readonly sender: JsonObject | undefined;
   readonly text: string;
   readonly sentAt: string;
   readonly attachments: readonly Json[];
 
   private constructor(j: JsonObject) {
+    this.id = _iN(j.id);
     this.sender = _map(j.sender);
     let text: Json | undefined = j.text;
     if (text === undefined || text === null) text = j.message;

@@ -1,0 +1,141 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { SEED_PNG } from '../server/advances/records';
+import { emailFor } from '../server/seed';
+import { waitForPath } from './support/app_steps';
+import { expectAccessible } from './support/axe';
+import { JOURNEY_TIMEOUT_MS, useStack } from './support/harness';
+import { signInTo } from './support/home_steps';
+
+const budget = { timeout: JOURNEY_TIMEOUT_MS };
+const AMINA = emailFor('Amina Wanjiru');
+const BRIAN = emailFor('Brian Otieno');
+/** Seeded: Amina and Brian (two unread for Amina), Amina and Faith. */
+const AMINA_BRIAN = 3;
+const AMINA_FAITH = 4;
+/** The thread reloads every 10 s; one reload and the time to draw it. */
+const ONE_RELOAD_MS = 14_000;
+
+async function openMessages(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Messages' }).click();
+  await waitForPath(page, '/chat');
+  await page.getByTestId(`conversation-${AMINA_BRIAN}`).waitFor();
+}
+
+function bubble(page: Page, text: string) {
+  return page.getByTestId('message-bubble').filter({ hasText: text });
+}
+
+describe('chat between two colleagues', () => {
+  const journey = useStack();
+
+  it(
+    'shows a message to the other person within one reload, and the unread count falls',
+    budget,
+    async () => {
+      const amina = await journey.page();
+      const brian = await journey.page();
+      await signInTo(amina, AMINA);
+      await signInTo(brian, BRIAN);
+
+      // Brian has the thread open before Amina writes.
+      await openMessages(brian);
+      await brian.getByTestId(`conversation-${AMINA_BRIAN}`).click();
+      await waitForPath(brian, `/chat/${AMINA_BRIAN}`);
+      await bubble(brian, 'Please attach the fuel receipt for Thursday.').waitFor();
+      await expectAccessible(brian, 'the thread');
+
+      await openMessages(amina);
+      await amina.getByTestId(`unread-${AMINA_BRIAN}`).getByText('2 new').waitFor();
+      await expectAccessible(amina, 'the conversation list with unread messages');
+      await amina.getByTestId(`conversation-${AMINA_BRIAN}`).click();
+      await waitForPath(amina, `/chat/${AMINA_BRIAN}`);
+      const [chooser] = await Promise.all([
+        amina.waitForEvent('filechooser'),
+        amina.getByRole('button', { name: 'Attach images' }).click(),
+      ]);
+      await chooser.setFiles({ name: 'fuel-receipt.png', mimeType: 'image/png', buffer: SEED_PNG });
+      await amina.getByRole('button', { name: 'Attach images, 1 attached' }).waitFor();
+      await amina.getByLabel('Message', { exact: true }).fill('Receipt is in the expense now.');
+      await amina.getByRole('button', { name: 'Send message' }).click();
+      await bubble(amina, 'Receipt is in the expense now.').waitFor();
+      assert.equal(await bubble(amina, 'Receipt is in the expense now.').count(), 1);
+      assert.equal(await amina.getByLabel('Message', { exact: true }).inputValue(), '');
+
+      await bubble(brian, 'Receipt is in the expense now.').waitFor({ timeout: ONE_RELOAD_MS });
+      assert.equal(await bubble(brian, 'Receipt is in the expense now.').count(), 1);
+      const image = bubble(brian, 'Receipt is in the expense now.').getByRole('link', {
+        name: 'Open fuel-receipt.png',
+      });
+      await image.waitFor();
+      await expectAccessible(brian, 'the thread with a new image');
+      const [opened] = await Promise.all([brian.context().waitForEvent('page'), image.click()]);
+      await opened.waitForLoadState();
+      assert.match(opened.url(), /\/files\/[0-9a-f]{32}\.png$/);
+
+      // Back on the list, the conversation she has read shows no unread count.
+      await amina.getByRole('button', { name: 'Close' }).click();
+      await waitForPath(amina, '/chat');
+      await amina.getByTestId(`conversation-${AMINA_BRIAN}`).waitFor();
+      await amina.getByTestId(`unread-${AMINA_BRIAN}`).waitFor({ state: 'detached' });
+    },
+  );
+
+  it('keeps the text of a message that failed to send', budget, async () => {
+    const page = await journey.page();
+    await signInTo(page, AMINA);
+    await openMessages(page);
+    await page.getByTestId(`conversation-${AMINA_BRIAN}`).click();
+    await bubble(page, 'Please attach the fuel receipt for Thursday.').waitFor();
+    await journey.stack.service.addFault({
+      method: 'POST',
+      path: `/api/mobile/chat/conversations/${AMINA_BRIAN}/messages`,
+      status: 500,
+      times: 1,
+    });
+    const field = page.getByLabel('Message', { exact: true });
+    await field.fill('Will this arrive?');
+    await page.getByRole('button', { name: 'Send message' }).click();
+    await page.getByRole('alert').waitFor();
+    assert.equal(await field.inputValue(), 'Will this arrive?');
+    assert.equal(await bubble(page, 'Will this arrive?').count(), 0);
+
+    await page.getByRole('button', { name: 'Send message' }).click();
+    await bubble(page, 'Will this arrive?').waitFor();
+    assert.equal(await field.inputValue(), '');
+  });
+
+  it('starts a conversation with a colleague and lands back on the list', budget, async () => {
+    const page = await journey.page();
+    await signInTo(page, BRIAN);
+    await openMessages(page);
+    await page.getByRole('button', { name: 'New chat' }).click();
+    await waitForPath(page, '/chat/new');
+    await page.getByLabel('Search people').fill('faith');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('button', { name: /^Faith Achieng faith.achieng/ }).waitFor();
+    await expectAccessible(page, 'the people search');
+    await page.getByRole('button', { name: /^Faith Achieng faith.achieng/ }).click();
+    await page.getByRole('heading', { name: 'Faith Achieng' }).waitFor();
+    await page.getByLabel('Message', { exact: true }).fill('Hello Faith');
+    await page.getByRole('button', { name: 'Send message' }).click();
+    await bubble(page, 'Hello Faith').waitFor();
+
+    await page.getByRole('button', { name: 'Close' }).click();
+    await waitForPath(page, '/chat');
+    await page.getByRole('button', { name: /^Faith Achieng Hello Faith/ }).waitFor();
+  });
+
+  it("cannot open someone else's conversation by its address", budget, async () => {
+    const page = await journey.page();
+    await signInTo(page, BRIAN);
+    await page.goto(`/chat/${AMINA_FAITH}`);
+    await page.getByRole('heading', { name: 'Conversation not found' }).waitFor();
+    assert.equal(await page.getByTestId('message-bubble').count(), 0);
+    assert.equal(await page.getByLabel('Message', { exact: true }).count(), 0);
+    await expectAccessible(page, 'a conversation that is not yours');
+  });
+});

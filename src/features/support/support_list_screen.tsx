@@ -1,0 +1,238 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused, useRouter } from 'expo-router';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { ScaledText as Text } from '@/shared/theme/text_scale';
+
+import { useContainer, useHolder } from '@/app/container_context';
+import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
+import { TicketModel } from '@/core/models/business_models';
+import { TICKET_PAGE_SIZE, TICKET_TABS, emptyTicketsTitle } from '@/core/support/ticket_forms';
+import { Fmt } from '@/core/utils/fmt';
+import { cardDecoration } from '@/shared/components/card_decoration';
+import { EmptyBox } from '@/shared/components/empty_box';
+import { ErrorBox } from '@/shared/components/error_box';
+import { ShimList } from '@/shared/components/shim';
+import { StatusBadge } from '@/shared/components/status_badge';
+import { TealHeader } from '@/shared/components/teal_header';
+import { usePagedList } from '@/shared/hooks/use_paged_list';
+import { FloatingButton } from '@/features/chat/chat_parts';
+import { RefreshButton, needsRefreshButton } from '@/features/home/web_refresh';
+
+import { _PriorityChip } from './priority_chip';
+
+const TAB_TEAL = '#006D6D';
+const INDICATOR = '#00C9C9';
+const STAR_AMBER = '#B45309';
+
+const TicketCard = memo(function TicketCard({
+  ticket,
+  onOpen,
+}: {
+  ticket: TicketModel;
+  onOpen: (ticket: TicketModel) => void;
+}) {
+  return (
+    <Pressable
+      testID={`ticket-${ticket.id}`}
+      accessibilityRole="button"
+      onPress={() => onOpen(ticket)}
+      style={[cardDecoration(14), styles.card]}
+    >
+      <View style={styles.cardTop}>
+        <Text style={styles.number}>{ticket.ticketNumber}</Text>
+        <StatusBadge status={ticket.status} />
+      </View>
+      <Text style={styles.subject} numberOfLines={1}>
+        {ticket.subject}
+      </Text>
+      <View style={styles.cardBottom}>
+        <_PriorityChip priority={ticket.priority} />
+        <View style={styles.cardEnd}>
+          {ticket.canRate ? (
+            <MaterialIcons
+              testID={`ticket-rate-hint-${ticket.id}`}
+              name="star-outline"
+              size={16}
+              color={STAR_AMBER}
+              accessibilityLabel="Awaiting your rating"
+            />
+          ) : null}
+          <Text style={styles.date}>{Fmt.date(ticket.createdAt)}</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+/** The user's tickets by status, fifteen a page. */
+export function SupportListScreen() {
+  const router = useRouter();
+  const { auth } = useContainer();
+  const { user } = useHolder(auth);
+  const [statusKey, setStatusKey] = useState('all');
+  const statusRef = useRef('all');
+  const { controller, state: paged } = usePagedList<TicketModel>({
+    path: '/support/tickets',
+    fromJson: TicketModel.fromJson,
+    pageSize: TICKET_PAGE_SIZE,
+    extraParams: () => (statusRef.current === 'all' ? {} : { status: statusRef.current }),
+  });
+  const canCreate = user?.canCreateTickets === true;
+
+  // Coming back from a ticket or the form shows what changed there.
+  const isFocused = useIsFocused();
+  const wasAway = useRef(false);
+  useEffect(() => {
+    if (!isFocused) wasAway.current = true;
+    else if (wasAway.current) {
+      wasAway.current = false;
+      void controller.refresh();
+    }
+  }, [isFocused, controller]);
+
+  const selectTab = (key: string) => {
+    if (key === statusRef.current) return;
+    statusRef.current = key;
+    setStatusKey(key);
+    void controller.refresh();
+  };
+  const onOpen = useCallback((t: TicketModel) => router.push(`/support/${t.id}`), [router]);
+  const create = () => router.push('/support/create');
+
+  const hasItems = paged.items.length > 0;
+  const isStarting = !hasItems && paged.hasMore && paged.error === undefined;
+  let body;
+  if (!hasItems && (paged.loading || isStarting)) {
+    body = <ShimList count={5} height={80} />;
+  } else if (!hasItems && paged.error !== undefined) {
+    body = <ErrorBox message={paged.error} onRetry={() => void controller.refresh()} />;
+  } else if (!hasItems) {
+    body = (
+      <EmptyBox
+        icon="support-agent"
+        title={emptyTicketsTitle(statusKey)}
+        subtitle={canCreate ? 'Tap + to open a support ticket' : 'Nothing to show here yet'}
+        actionLabel={canCreate ? 'New Ticket' : undefined}
+        onAction={canCreate ? create : undefined}
+      />
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="ticket-list"
+        data={paged.items}
+        keyExtractor={(t, index) => `${t.id}:${index}`}
+        renderItem={({ item }) => <TicketCard ticket={item} onOpen={onOpen} />}
+        ItemSeparatorComponent={() => <View style={styles.gap} />}
+        contentContainerStyle={styles.listContent}
+        onScroll={(event) => {
+          const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+          // A list hidden under a pushed screen measures as empty: that says nothing of its end.
+          if (layoutMeasurement.height <= 0 || contentSize.height <= 0) return;
+          controller.onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
+        }}
+        scrollEventThrottle={32}
+        refreshControl={
+          <RefreshControl refreshing={false} onRefresh={() => void controller.refresh()} />
+        }
+        ListFooterComponent={
+          paged.loadingMore ? (
+            <ActivityIndicator color={C.primary} style={styles.more} />
+          ) : paged.error !== undefined ? (
+            <Text style={styles.footerError} accessibilityRole="alert">
+              {paged.error}
+            </Text>
+          ) : null
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <TealHeader
+        title="Support Tickets"
+        actions={
+          needsRefreshButton() ? (
+            <RefreshButton
+              testID="tickets-refresh"
+              isBusy={paged.loading}
+              onPress={() => void controller.refresh()}
+            />
+          ) : undefined
+        }
+      />
+      <View style={styles.tabsBand}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          accessibilityRole="tablist"
+          contentContainerStyle={styles.tabs}
+        >
+          {TICKET_TABS.map((tab) => {
+            const isSelected = tab.key === statusKey;
+            return (
+              <Pressable
+                key={tab.key}
+                testID={`ticket-tab-${tab.key}`}
+                accessibilityRole="tab"
+                accessibilityLabel={tab.label}
+                aria-selected={isSelected}
+                onPress={() => selectTab(tab.key)}
+                style={styles.tab}
+              >
+                <Text style={[styles.tabLabel, !isSelected && styles.tabLabelIdle]}>
+                  {tab.label}
+                </Text>
+                <View style={[styles.indicator, isSelected && styles.indicatorOn]} />
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </View>
+      <View style={styles.body}>{body}</View>
+      {canCreate ? (
+        <FloatingButton icon="add" label="New ticket" onPress={create} testID="new-ticket" />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.white },
+  tabsBand: { backgroundColor: TAB_TEAL },
+  tabs: { paddingHorizontal: 8 },
+  tab: { alignItems: 'center', paddingTop: 10, paddingHorizontal: 12 },
+  tabLabel: { color: C.white, fontFamily: FontFamily.semiBold, fontSize: 13, paddingBottom: 8 },
+  tabLabelIdle: { color: withOpacity(C.white, 0.85) },
+  indicator: { alignSelf: 'stretch', height: 3, backgroundColor: 'transparent' },
+  indicatorOn: { backgroundColor: INDICATOR },
+  body: { flex: 1 },
+  listContent: { padding: 16, paddingBottom: 96 },
+  gap: { height: 10 },
+  card: { padding: 14, backgroundColor: C.white },
+  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  number: { fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey },
+  subject: { fontFamily: FontFamily.bold, fontSize: 15, color: C.textDark, marginVertical: 6 },
+  cardBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  cardEnd: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  date: { fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey },
+  more: { paddingVertical: 16 },
+  footerError: {
+    textAlign: 'center',
+    paddingVertical: 16,
+    fontFamily: FontFamily.regular,
+    fontSize: 12,
+    color: C.textGrey,
+  },
+});
