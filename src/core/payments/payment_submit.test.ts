@@ -50,7 +50,9 @@ beforeEach(async () => {
     baseUrl: fake.baseUrl,
     store: new MemorySecureStore(),
     sessionEvents: new SessionEvents(),
-    timeoutMs: 200,
+    // Short, for the cases that wait for a time-out, yet roomy enough that a loaded machine does not
+    // turn a prompt answer into one.
+    timeoutMs: 1_000,
   });
 });
 
