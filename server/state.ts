@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Config } from './config';
+import type { ExpenseRecord } from './expenses/records';
+import { seedExpenses } from './expenses/seed';
 import { seedPayees, seedVendors, type PayeeRecord, type VendorRecord } from './payments/catalogue';
 import { RateLimiter } from './rate_limit';
 import { buildSeed, type Seed, type SeedUser } from './seed';
@@ -175,6 +177,7 @@ export class ServiceState {
   /** Saved payees and vendor directories of all organisations. */
   payees: PayeeRecord[] = [];
   vendors: VendorRecord[] = [];
+  expenses: ExpenseRecord[] = [];
   /** Keyed by the digest of the bearer token. */
   sessions = new Map<string, SessionRecord>();
   /** Keyed by the digest of the otp token. */
@@ -264,6 +267,7 @@ export class ServiceState {
     this.topupRequests = seedTopupRequests(this.seed, now);
     this.payees = seedPayees();
     this.vendors = seedVendors();
+    this.expenses = seedExpenses(now);
     this.devices = [];
     this.sessions.clear();
     this.pendingSignIns.clear();

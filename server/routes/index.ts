@@ -1,6 +1,8 @@
 import type { RouteModule } from '../context';
 import { authRoutes } from './auth';
+import { receiptFileRoutes } from '../expenses/receipts';
 import { devRoutes, testRoutes } from './dev';
+import { expenseRoutes, expenseTestRoutes } from './expenses';
 import { lookupRoutes } from './lookups';
 import { notificationRoutes } from './notifications';
 import { paymentRoutes, paymentTestRoutes } from './payments';
@@ -20,8 +22,11 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   vendorRoutes,
   profileRoutes,
   uploadRoutes,
+  expenseRoutes,
+  receiptFileRoutes,
   devRoutes,
   testRoutes,
   walletTestRoutes,
   paymentTestRoutes,
+  expenseTestRoutes,
 ];
