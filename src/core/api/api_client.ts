@@ -3,6 +3,8 @@ import {
   create as createHttp,
   isAxiosError,
   type AxiosInstance,
+  type AxiosProgressEvent,
+  type AxiosRequestConfig,
   type AxiosResponse,
 } from 'axios';
 
@@ -61,6 +63,13 @@ export type RequestOptions = {
   headers?: Record<string, string>;
   /** Aborting it fails the call with "Request cancelled.". */
   signal?: AbortSignal;
+  /**
+   * The body carries files. A 13 MB body on a slow uplink is still moving after 30 seconds, so
+   * such a request fails only after the time-out passes without any progress, not in all.
+   */
+  hasFiles?: boolean;
+  /** How much of the body has gone: bytes sent and, when known, of how many. */
+  onUploadProgress?: (sent: number, total: number | undefined) => void;
 };
 
 export type QueryValue = string | number | boolean | null | undefined;
@@ -122,14 +131,16 @@ export class ApiClient {
   }
 
   post(path: string, data?: JsonObject, opts?: RequestOptions): Promise<JsonObject> {
-    return this._send(path, () =>
-      this._http.post(path, data, { headers: opts?.headers, signal: opts?.signal }),
+    return this._send(
+      path,
+      this._request(opts, (config) => this._http.post(path, data, config)),
     );
   }
 
   put(path: string, data: JsonObject, opts?: RequestOptions): Promise<JsonObject> {
-    return this._send(path, () =>
-      this._http.put(path, data, { headers: opts?.headers, signal: opts?.signal }),
+    return this._send(
+      path,
+      this._request(opts, (config) => this._http.put(path, data, config)),
     );
   }
 
@@ -161,6 +172,57 @@ export class ApiClient {
       if (value !== undefined && value !== null) out[key] = String(value);
     }
     return out;
+  }
+
+  /**
+   * One attempt of a call with a body. Plain calls have the one deadline of the HTTP client. A
+   * call with files (or that reports its progress) has none in all: a watch restarted by every
+   * sign of progress, up or down, ends it when the time-out passes without any.
+   */
+  private _request(
+    opts: RequestOptions | undefined,
+    run: (config: AxiosRequestConfig) => Promise<AxiosResponse>,
+  ): () => Promise<AxiosResponse> {
+    const headers = opts?.headers;
+    const outer = opts?.signal;
+    if (!opts?.hasFiles && !opts?.onUploadProgress) {
+      return () => run({ headers, signal: outer });
+    }
+    const report = opts.onUploadProgress;
+    return async () => {
+      const controller = new AbortController();
+      let isStalled = false;
+      let watch: ReturnType<typeof setTimeout> | undefined;
+      const rearm = () => {
+        if (watch !== undefined) clearTimeout(watch);
+        watch = setTimeout(() => {
+          isStalled = true;
+          controller.abort();
+        }, this._timeoutMs);
+      };
+      const cancel = () => controller.abort();
+      if (outer?.aborted) controller.abort();
+      else outer?.addEventListener('abort', cancel);
+      rearm();
+      try {
+        return await run({
+          headers,
+          signal: controller.signal,
+          timeout: 0,
+          onUploadProgress: (event: AxiosProgressEvent) => {
+            rearm();
+            report?.(event.loaded, event.total);
+          },
+          onDownloadProgress: rearm,
+        });
+      } catch (error) {
+        if (isStalled) throw new ApiError(MSG_TIMEOUT, 'TIMEOUT');
+        throw error;
+      } finally {
+        if (watch !== undefined) clearTimeout(watch);
+        outer?.removeEventListener('abort', cancel);
+      }
+    };
   }
 
   private async _issue(request: () => Promise<AxiosResponse>): Promise<AxiosResponse> {
