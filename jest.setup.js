@@ -10,3 +10,8 @@ jest.mock('expo-font', () => ({
   loadAsync: () => Promise.resolve(),
   useFonts: () => [true, null],
 }));
+
+// The animation runtime needs its native half; its own mocks stand in for it (the image viewer's
+// zoom is driven by hand in tests, not by frames).
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

@@ -11,10 +11,17 @@ import type {
   RandomSource,
   Share,
 } from '@/core/platform/device_types';
+import type {
+  BrowserView,
+  Camera,
+  DocumentPicker,
+  GalleryPicker,
+} from '@/core/platform/attachment_source_types';
 import type { LocalNotifications } from '@/core/platform/local_notifications_types';
 import type { SecureStore } from '@/core/platform/secure_store_types';
 import { AuthService } from '@/core/services/auth_service';
 import { NotifNotifier, NotifService } from '@/core/services/notification_service';
+import type { AttachmentContext } from '@/core/utils/attachments';
 
 export type PlatformAdapters = {
   store: SecureStore;
@@ -24,6 +31,10 @@ export type PlatformAdapters = {
   share: Share;
   imagePicker: ImagePicker;
   random: RandomSource;
+  documentPicker: DocumentPicker;
+  galleryPicker: GalleryPicker;
+  camera: Camera;
+  browserView: BrowserView;
 };
 
 export type ContainerOptions = {
@@ -96,6 +107,16 @@ export class AppContainer {
 
   get uploadLimits(): UploadLimitsHolder {
     return this._once('uploadLimits', () => new UploadLimitsHolder());
+  }
+
+  /** The pickers and the limits that every attachment pick reads afresh. */
+  get attachments(): AttachmentContext {
+    return this._once('attachments', () => ({
+      documents: this.adapters.documentPicker,
+      gallery: this.adapters.galleryPicker,
+      camera: this.adapters.camera,
+      limits: () => this.uploadLimits.current,
+    }));
   }
 
   get authService(): AuthService {

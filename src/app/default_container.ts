@@ -1,5 +1,9 @@
 import { Platform } from 'react-native';
 
+import { createBrowserView } from '@/core/platform/browser_view';
+import { createCamera } from '@/core/platform/camera';
+import { createDocumentPicker } from '@/core/platform/document_picker';
+import { createGalleryPicker } from '@/core/platform/gallery_picker';
 import { createImagePicker } from '@/core/platform/image_picker';
 import { createLauncher } from '@/core/platform/launcher';
 import { createLocalNotifications } from '@/core/platform/local_notifications';
@@ -30,6 +34,10 @@ export function createDeviceAdapters(): PlatformAdapters {
     share: createShare(),
     imagePicker: createImagePicker(),
     random: createRandomSource(),
+    documentPicker: createDocumentPicker(),
+    galleryPicker: createGalleryPicker(),
+    camera: createCamera(),
+    browserView: createBrowserView(),
   };
 }
 

@@ -6,6 +6,12 @@ import type {
   RandomSource,
   Share,
 } from './device_types';
+import {
+  FakeBrowserView,
+  FakeCamera,
+  FakeDocumentPicker,
+  FakeGalleryPicker,
+} from './attachment_fakes';
 import { FakeLocalNotifications } from './local_notifications_fake';
 import { MemorySecureStore } from './secure_store_fake';
 
@@ -63,5 +69,9 @@ export function fakeAdapters() {
     share: new FakeShare(),
     imagePicker: new FakeImagePicker(),
     random: new FakeRandomSource(),
+    documentPicker: new FakeDocumentPicker(),
+    galleryPicker: new FakeGalleryPicker(),
+    camera: new FakeCamera(),
+    browserView: new FakeBrowserView(),
   };
 }

@@ -20,7 +20,7 @@ import { SnackbarHost, currentSnack, hideSnack } from '@/shared/components/snack
 export { deferred, type Deferred } from './deferred';
 
 export type ApiCall = {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'PUT';
   path: string;
   query?: Record<string, unknown>;
   body?: JsonObject;
@@ -64,6 +64,15 @@ export class FakeApi {
   post(path: string, body?: JsonObject, opts?: RequestOptions): Promise<JsonObject> {
     return this._answer({
       method: 'POST',
+      path,
+      body: body === undefined ? undefined : (JSON.parse(JSON.stringify(body)) as JsonObject),
+      headers: opts?.headers as Record<string, string> | undefined,
+    });
+  }
+
+  put(path: string, body?: JsonObject, opts?: RequestOptions): Promise<JsonObject> {
+    return this._answer({
+      method: 'PUT',
       path,
       body: body === undefined ? undefined : (JSON.parse(JSON.stringify(body)) as JsonObject),
       headers: opts?.headers as Record<string, string> | undefined,
