@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { seedAdvances, type AdvanceRecord } from './advances/records';
 import type { Config } from './config';
 import type { ExpenseRecord } from './expenses/records';
 import { seedExpenses } from './expenses/seed';
@@ -178,6 +179,8 @@ export class ServiceState {
   payees: PayeeRecord[] = [];
   vendors: VendorRecord[] = [];
   expenses: ExpenseRecord[] = [];
+  /** Staff advances of all organisations, with their files and audit trails. */
+  advances: AdvanceRecord[] = [];
   /** Keyed by the digest of the bearer token. */
   sessions = new Map<string, SessionRecord>();
   /** Keyed by the digest of the otp token. */
@@ -268,6 +271,7 @@ export class ServiceState {
     this.payees = seedPayees();
     this.vendors = seedVendors();
     this.expenses = seedExpenses(now);
+    this.advances = seedAdvances(this.seed, now);
     this.devices = [];
     this.sessions.clear();
     this.pendingSignIns.clear();

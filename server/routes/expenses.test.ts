@@ -234,6 +234,38 @@ describe('deciding and paying', () => {
     expect((await api('PUT', `/expenses/${id}`, brian, { category: 'fuel' })).status).toBe(403);
   });
 
+  it('charges an advance expense to a paid advance and gives it back on rejection', async () => {
+    const amina = await server.login(AMINA);
+    const brian = await server.login(BRIAN);
+    const [advance] = (await api('GET', '/lookups/my-advances', amina)).body.data;
+    const body = {
+      expense_type: 'advance',
+      advance_id: advance.id,
+      category: 'office_supplies',
+      amount: 1000,
+      expense_date: today(),
+      description: 'Pens',
+    };
+    const too = await api('POST', '/expenses', amina, {
+      ...body,
+      amount: advance.balance_amount + 1,
+    });
+    expect(too.status).toBe(422);
+    const created = await api('POST', '/expenses', amina, body);
+    expect(created.body.data).toMatchObject({ is_advance_expense: true, can_edit: false });
+    const after = (await api('GET', '/lookups/my-advances', amina)).body.data[0];
+    expect(after.balance_amount).toBe(advance.balance_amount - 1000);
+    await api('POST', `/expenses/${created.body.data.id}/reject`, brian, {
+      rejection_reason: 'No',
+    });
+    expect((await api('GET', '/lookups/my-advances', amina)).body.data[0].balance_amount).toBe(
+      advance.balance_amount,
+    );
+    // Someone else's advance cannot be charged.
+    const faith = await server.login(FAITH);
+    expect((await api('POST', '/expenses', faith, body)).status).toBe(422);
+  });
+
   it('shows an employee only their own expenses', async () => {
     const amina = await server.login(AMINA);
     const list = (await api('GET', '/expenses?per_page=50', amina)).body.data;

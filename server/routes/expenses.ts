@@ -178,6 +178,31 @@ export const expenseRoutes: RouteModule = {
       };
     });
 
+    // The paid advances an advance expense can be accounted against: the user's own, with money left.
+    app.get('/lookups/my-advances', async (request) => {
+      const user = requireUser(request);
+      requirePermission(user, 'create_expenses');
+      const mine = state.advances
+        .filter(
+          (a) =>
+            a.user_id === user.id &&
+            a.organization_id === user.organization_id &&
+            a.status === 'paid' &&
+            a.balance_amount > 0,
+        )
+        .sort((a, b) => b.id - a.id);
+      return {
+        success: true,
+        data: mine.map((a) => ({
+          id: a.id,
+          advance_number: a.advance_number,
+          purpose: a.purpose,
+          paid_amount: a.paid_amount,
+          balance_amount: a.balance_amount,
+        })),
+      };
+    });
+
     app.get('/expenses', async (request) => {
       const user = requireUser(request);
       requirePermission(user, VIEW_RIGHTS);
@@ -564,17 +589,55 @@ function readCreate(ctx: ServiceContext, user: UserRecord, body: JsonBody): Draf
 
 // ---- the advance an advance expense is accounted against ----
 
+const MSG_ADVANCE = 'Choose one of your paid advances.';
+
+const cents = (amount: number) => Math.round(amount * 100);
+
+function paidAdvanceOf(ctx: ServiceContext, user: UserRecord, id: number) {
+  return ctx.state.advances.find(
+    (a) =>
+      a.id === id &&
+      a.user_id === user.id &&
+      a.organization_id === user.organization_id &&
+      a.status === 'paid',
+  );
+}
+
 function chargeAdvanceCheck(
-  _ctx: ServiceContext,
-  _user: UserRecord,
-  _advanceId: number,
-  _amount: number,
-  _errors: FieldErrors,
-): void {}
+  ctx: ServiceContext,
+  user: UserRecord,
+  advanceId: number,
+  amount: number,
+  errors: FieldErrors,
+): void {
+  const advance = paidAdvanceOf(ctx, user, advanceId);
+  if (!advance) {
+    errors.advance_id = [MSG_ADVANCE];
+  } else if (cents(amount) > cents(advance.balance_amount)) {
+    errors.amount = [
+      `The amount is more than the advance's balance of ${kes(advance.balance_amount)}.`,
+    ];
+  }
+}
 
-function chargeAdvance(_ctx: ServiceContext, _draft: Draft): void {}
+/** The expense is spent out of the advance: its balance drops at once. */
+function chargeAdvance(ctx: ServiceContext, draft: Draft): void {
+  const advance = ctx.state.advances.find((a) => a.id === draft.advance_id);
+  if (!advance) return;
+  advance.spent_amount = (cents(advance.spent_amount) + cents(draft.amount)) / 100;
+  advance.balance_amount = (cents(advance.balance_amount) - cents(draft.amount)) / 100;
+  advance.updated_at = new Date(ctx.now()).toISOString();
+}
 
-function releaseAdvance(_ctx: ServiceContext, _expense: ExpenseRecord): void {}
+/** A rejected advance expense gives its amount back to the advance. */
+function releaseAdvance(ctx: ServiceContext, expense: ExpenseRecord): void {
+  if (expense.expense_type !== 'advance') return;
+  const advance = ctx.state.advances.find((a) => a.id === expense.advance_id);
+  if (!advance) return;
+  advance.spent_amount = Math.max(0, cents(advance.spent_amount) - cents(expense.amount)) / 100;
+  advance.balance_amount = (cents(advance.balance_amount) + cents(expense.amount)) / 100;
+  advance.updated_at = new Date(ctx.now()).toISOString();
+}
 
 /** Settles every expense payout under way now; test mode only. */
 export const expenseTestRoutes: RouteModule = {

@@ -1,4 +1,6 @@
+import { attachmentFileRoutes } from '../attachments';
 import type { RouteModule } from '../context';
+import { advanceRoutes } from './advances';
 import { authRoutes } from './auth';
 import { receiptFileRoutes } from '../expenses/receipts';
 import { devRoutes, testRoutes } from './dev';
@@ -19,11 +21,13 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   transactionRoutes,
   paymentRoutes,
   lookupRoutes,
+  advanceRoutes,
   vendorRoutes,
   profileRoutes,
   uploadRoutes,
   expenseRoutes,
   receiptFileRoutes,
+  attachmentFileRoutes,
   devRoutes,
   testRoutes,
   walletTestRoutes,

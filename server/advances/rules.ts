@@ -1,0 +1,131 @@
+/*
+ * Who may see an advance and which decisions are open to whom. The flags of an answer and the
+ * checks of every decision call come from the same functions, so the app is never offered a
+ * button that the service would refuse, and a call the flags would not offer changes nothing.
+ */
+import { attachmentJson } from '../attachments';
+import { auditTrailJson } from '../audit';
+import type { ServiceContext } from '../context';
+import { hasPermission, isSuperAdmin } from '../guards';
+import type { ServiceState, UserRecord } from '../state';
+import { BRANCHES, DEPARTMENTS, type AdvanceRecord } from './records';
+
+export const VIEW_OWN = 'view_own_advances';
+export const VIEW_DEPARTMENT = 'view_department_advances';
+export const VIEW_ALL = 'view_all_advances';
+export const CREATE = 'create_advances';
+export const EDIT = 'edit_advances';
+
+export type Visibility = 'all' | 'department' | 'own' | 'none';
+
+export function visibilityOf(user: UserRecord): Visibility {
+  if (hasPermission(user, VIEW_ALL)) return 'all';
+  if (hasPermission(user, VIEW_DEPARTMENT)) return 'department';
+  if (hasPermission(user, [VIEW_OWN, CREATE])) return 'own';
+  return 'none';
+}
+
+function departmentOf(user: UserRecord): number | undefined {
+  return DEPARTMENTS.find((d) => d.name === user.department)?.id;
+}
+
+export function canSee(user: UserRecord, advance: AdvanceRecord): boolean {
+  if (!isSuperAdmin(user) && advance.organization_id !== user.organization_id) return false;
+  if (advance.user_id === user.id) return visibilityOf(user) !== 'none';
+  switch (visibilityOf(user)) {
+    case 'all':
+      return true;
+    case 'department':
+      return advance.department_id === departmentOf(user);
+    default:
+      return false;
+  }
+}
+
+const isRequester = (user: UserRecord, advance: AdvanceRecord) => advance.user_id === user.id;
+
+/**
+ * The decisions open to `user`. Nobody approves, rejects or pays their own request; accounting
+ * is for the holder of the cash.
+ */
+export function flagsOf(user: UserRecord, advance: AdvanceRecord) {
+  const own = isRequester(user, advance);
+  const { status } = advance;
+  return {
+    can_approve: status === 'pending' && !own && hasPermission(user, 'approve_advances'),
+    can_reject: status === 'pending' && !own && hasPermission(user, 'reject_advances'),
+    can_pay: status === 'approved' && !own && hasPermission(user, 'pay_advances'),
+    // The holder accounts; an administrator with the right may do it on their behalf.
+    can_account: status === 'paid' && (own || hasPermission(user, 'account_advances')),
+    can_close: status === 'accounted' && hasPermission(user, 'close_advances'),
+    can_edit:
+      (status === 'pending' || status === 'rejected') && own && hasPermission(user, [EDIT, CREATE]),
+  };
+}
+
+export type AdvanceFlag = keyof ReturnType<typeof flagsOf>;
+
+/** Who must act next, read after "Waiting … ". */
+export function waitingFor(state: ServiceState, advance: AdvanceRecord): string | null {
+  const holder = state.users.get(advance.user_id)?.name ?? 'the requester';
+  switch (advance.status) {
+    case 'pending':
+      return 'for an approver to decide';
+    case 'approved':
+      return 'for finance to pay';
+    case 'paid':
+      return `for ${holder} to account`;
+    case 'accounted':
+      return 'for finance to close';
+    case 'rejected':
+      return `for ${holder} to correct and resend`;
+    default:
+      return null;
+  }
+}
+
+function person(state: ServiceState, id: number | null): Record<string, unknown> | null {
+  if (id === null) return null;
+  const user = state.users.get(id);
+  return user ? { id: user.id, name: user.name, email: user.email } : { id, name: null };
+}
+
+/** An advance as the app reads it, with the flags of `viewer`. */
+export function advanceJson(
+  ctx: ServiceContext,
+  viewer: UserRecord,
+  advance: AdvanceRecord,
+  options: { withTrail: boolean } = { withTrail: true },
+): Record<string, unknown> {
+  const { state } = ctx;
+  return {
+    id: advance.id,
+    advance_number: advance.advance_number,
+    status: advance.status,
+    requestor_name: advance.requestor_name,
+    purpose: advance.purpose,
+    description: advance.description,
+    requested_amount: advance.requested_amount,
+    approved_amount: advance.approved_amount,
+    paid_amount: advance.paid_amount,
+    spent_amount: advance.spent_amount,
+    balance_amount: advance.balance_amount,
+    required_date: advance.required_date,
+    rejection_reason: advance.rejection_reason,
+    justification: advance.approver_notes,
+    accounting_notes: advance.accounting_notes,
+    accounted_at: advance.accounted_at,
+    department: DEPARTMENTS.find((d) => d.id === advance.department_id) ?? null,
+    branch: BRANCHES.find((b) => b.id === advance.branch_id) ?? null,
+    requester: person(state, advance.user_id),
+    approver: person(state, advance.approver_id),
+    created_at: advance.created_at,
+    approved_at: advance.approved_at,
+    paid_at: advance.paid_at,
+    attachments: advance.attachments.map((file) => attachmentJson(ctx, file)),
+    ...flagsOf(viewer, advance),
+    ...(options.withTrail
+      ? { audit_trail: auditTrailJson(advance.audit, waitingFor(state, advance), ctx.now()) }
+      : {}),
+  };
+}

@@ -1,0 +1,114 @@
+import { SEED_PDF, SEED_PNG } from './advances/records';
+import {
+  ATTACHMENT_BODY_LIMIT,
+  decodeAttachments,
+  fileKindOf,
+  MAX_FILES_PER_REQUEST,
+} from './attachments';
+import { startTestServer } from './testing/harness';
+import { UPLOAD_LIMITS } from './views';
+
+const b64 = (bytes: Buffer) => bytes.toString('base64');
+const file = (name: string, bytes: Buffer) => ({
+  file_name: name,
+  file_base64: b64(bytes),
+  mime_type: 'application/pdf',
+});
+
+/** The 422's messages per field, or the decoded names. */
+function outcome(value: unknown): Record<string, string[]> | string[] {
+  try {
+    return decodeAttachments(value).map((f) => `${f.name}:${f.kind}`);
+  } catch (error) {
+    return (error as { body: { errors: Record<string, string[]> } }).body.errors;
+  }
+}
+
+describe('decodeAttachments', () => {
+  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
+  it.each<[string, unknown, Record<string, string[]> | string[]]>([
+    ['nothing sent', undefined, []],
+    [
+      'kinds told by the bytes, whatever the name says',
+      [file('scan.PDF', SEED_PDF), file('photo.pdf', SEED_PNG), file('x', jpeg)],
+      ['scan.PDF:pdf', 'photo.pdf:png', 'x:jpg'],
+    ],
+    [
+      'text named as a PDF',
+      [file('fake.pdf', Buffer.from('hello'))],
+      { 'attachments.0': ['fake.pdf: Only JPG, PNG or PDF up to 10 MB allowed.'] },
+    ],
+    [
+      'a path for a name',
+      [file('../../etc/passwd.pdf', SEED_PDF)],
+      { 'attachments.0': ['../../etc/passwd.pdf: The file name is not valid.'] },
+    ],
+    [
+      'base64 that is not',
+      [{ file_name: 'a.pdf', file_base64: 'ab$%' }],
+      { 'attachments.0': ['a.pdf: The file could not be read.'] },
+    ],
+    [
+      'an empty file',
+      [{ file_name: 'a.pdf', file_base64: '' }],
+      { 'attachments.0': ['a.pdf: The file is empty.'] },
+    ],
+    [
+      'a member that is not a file',
+      ['a.pdf'],
+      { 'attachments.0': ['Each attachment needs a file name and its contents.'] },
+    ],
+    [
+      'not a list',
+      'a.pdf',
+      { attachments: ['Each attachment needs a file name and its contents.'] },
+    ],
+    [
+      'one refused file among good ones',
+      [file('a.pdf', SEED_PDF), file('b.gif', Buffer.from('GIF89a'))],
+      { 'attachments.1': ['b.gif: Only JPG, PNG or PDF up to 10 MB allowed.'] },
+    ],
+    [
+      'more than five',
+      Array.from({ length: 6 }, (_, i) => file(`${i}.pdf`, SEED_PDF)),
+      { attachments: ['Attach at most 5 files at a time.'] },
+    ],
+  ])('%s', (_name, value, expected) => {
+    expect(outcome(value)).toEqual(expected);
+  });
+
+  it('takes a file of exactly the largest size and refuses one byte more', () => {
+    const exact = Buffer.alloc(UPLOAD_LIMITS.max_bytes, 0x20);
+    SEED_PDF.copy(exact);
+    expect(outcome([file('big.pdf', exact)])).toEqual(['big.pdf:pdf']);
+    const over = Buffer.concat([exact, Buffer.from(' ')]);
+    expect(outcome([file('big.pdf', over)])).toEqual({
+      'attachments.0': ['big.pdf: Larger than 10 MB.'],
+    });
+  });
+
+  it('has a body limit that fits five files at the size limit as base64', () => {
+    const fiveFiles = MAX_FILES_PER_REQUEST * Math.ceil(UPLOAD_LIMITS.max_bytes / 3) * 4;
+    expect(ATTACHMENT_BODY_LIMIT).toBeGreaterThan(fiveFiles);
+    expect(ATTACHMENT_BODY_LIMIT).toBeLessThan(fiveFiles * 1.05);
+    expect(fileKindOf(Buffer.from('GIF89a'))).toBeNull();
+  });
+});
+
+describe('stored files', () => {
+  it('serves a seeded file by the name the service made, and nothing else', async () => {
+    const server = await startTestServer();
+    try {
+      const advance = server.app.koltra.state.advances.find((a) => a.attachments.length > 0);
+      const stored = advance?.attachments[0].stored_name ?? '';
+      const found = await server.call('GET', `/files/${stored}`);
+      expect(found.status).toBe(200);
+      expect(found.headers.get('x-content-type-options')).toBe('nosniff');
+      for (const name of ['..%2Fstate.ts', 'abc.pdf', `${stored.slice(0, -3)}exe`]) {
+        expect((await server.call('GET', `/files/${name}`)).status).toBe(404);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});

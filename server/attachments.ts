@@ -1,0 +1,274 @@
+/*
+ * Files attached to advances, expenses, messages and tickets. The app sends each as
+ * {file_name, file_base64, mime_type} inside the JSON body; the service checks it against the
+ * upload limits it announces (kind told by the bytes, never by the name or the announced type;
+ * size), stores it under a name it makes up and serves it back at /files/<name> on its own origin.
+ * The names are unguessable, so image views load them without a token.
+ *
+ * Files go to the upload folder (KOLTRA_UPLOAD_DIR, as for profile pictures). The seed's files are
+ * built in memory and served from there, so a reset needs no disk.
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { FastifyError, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+
+import type { RouteModule, ServiceContext } from './context';
+import { invalid, notFound, type FieldErrors } from './errors';
+import { imageKindOf, uploadDirFrom } from './routes/profile';
+import { UPLOAD_LIMITS } from './views';
+
+export type FileKind = 'jpg' | 'png' | 'pdf';
+
+/** One stored file as records keep it. */
+export type StoredAttachment = {
+  id: number;
+  /** The name the user gave it, shown and offered on download. */
+  name: string;
+  /** The name the service made; the only part of the URL that points at the file. */
+  stored_name: string;
+  size: number;
+  mime: string;
+  /** "pending" until someone verifies or rejects it (expense receipts). */
+  status: 'pending' | 'verified' | 'rejected';
+  uploaded_by: number;
+  created_at: string;
+};
+
+/** A file that passed every check and waits to be stored. */
+export type DecodedAttachment = { name: string; bytes: Buffer; kind: FileKind };
+
+export const MAX_FILES_PER_REQUEST = 5;
+const MIB = 1024 * 1024;
+/** base64 takes 4 characters for every 3 bytes. */
+const base64Length = (bytes: number) => Math.ceil(bytes / 3) * 4;
+/**
+ * The body limit of a route that takes attachments: five files at the size limit, as base64,
+ * plus room for the form's other fields and the JSON around them.
+ */
+export const ATTACHMENT_BODY_LIMIT =
+  MAX_FILES_PER_REQUEST * (base64Length(UPLOAD_LIMITS.max_bytes) + 1024) + MIB;
+
+export const MIME_OF: Record<FileKind, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  pdf: 'application/pdf',
+};
+const EXTENSIONS_OF: Record<FileKind, readonly string[]> = {
+  jpg: ['jpg', 'jpeg'],
+  png: ['png'],
+  pdf: ['pdf'],
+};
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|pdf)$/;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const NAME_MAX = 255;
+
+export const MSG_TOO_MANY_FILES = `Attach at most ${MAX_FILES_PER_REQUEST} files at a time.`;
+const MSG_NOT_A_FILE = 'Each attachment needs a file name and its contents.';
+const MSG_NOT_BASE64 = 'The file could not be read.';
+const MSG_EMPTY = 'The file is empty.';
+const MSG_BAD_NAME = 'The file name is not valid.';
+const msgWrongKind = () => `Only ${UPLOAD_LIMITS.label} allowed.`;
+const msgTooLarge = () => `Larger than ${Math.round(UPLOAD_LIMITS.max_bytes / MIB)} MB.`;
+export const MSG_BODY_TOO_LARGE =
+  `The files are too large to send together. Attach at most ${MAX_FILES_PER_REQUEST} files ` +
+  `of up to ${Math.round(UPLOAD_LIMITS.max_bytes / MIB)} MB each.`;
+
+/** What the leading bytes say the file is, among the kinds attachments may be. */
+export function fileKindOf(bytes: Buffer): FileKind | null {
+  if (bytes.subarray(0, 5).toString('latin1') === '%PDF-') return 'pdf';
+  const image = imageKindOf(bytes);
+  return image === 'jpg' || image === 'png' ? image : null;
+}
+
+/** A bare file name for showing: no folders, no parent steps, no control characters. */
+function isPlainFileName(name: string): boolean {
+  return (
+    name.trim().length > 0 &&
+    name.length <= NAME_MAX &&
+    name !== '.' &&
+    name !== '..' &&
+    !/[/\\\u0000-\u001f\u007f]/.test(name)
+  );
+}
+
+function decodeOne(value: unknown): DecodedAttachment | string {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return MSG_NOT_A_FILE;
+  const item = value as Record<string, unknown>;
+  const name = item.file_name;
+  const data = item.file_base64;
+  if (typeof name !== 'string' || typeof data !== 'string') return MSG_NOT_A_FILE;
+  if (!isPlainFileName(name)) return MSG_BAD_NAME;
+  const encoded = data.replace(/\s+/g, '');
+  if (!BASE64.test(encoded) || encoded.length % 4 === 1) return MSG_NOT_BASE64;
+  // Measured before decoding, so an oversized file costs no second copy.
+  if (Math.floor((encoded.length * 3) / 4) - 2 > UPLOAD_LIMITS.max_bytes) return msgTooLarge();
+  const bytes = Buffer.from(encoded, 'base64');
+  if (bytes.length === 0) return MSG_EMPTY;
+  if (bytes.length > UPLOAD_LIMITS.max_bytes) return msgTooLarge();
+  const kind = fileKindOf(bytes);
+  const allowed: readonly string[] = UPLOAD_LIMITS.allowed_extensions;
+  if (!kind || !EXTENSIONS_OF[kind].some((ext) => allowed.includes(ext))) return msgWrongKind();
+  return { name: name.trim(), bytes, kind };
+}
+
+/**
+ * The attachments of a body member (absent or null: none). Throws 422 naming each refused file
+ * under `<field>.<index>`, so the form can say which file and why.
+ */
+export function decodeAttachments(
+  value: unknown,
+  field = 'attachments',
+  max = MAX_FILES_PER_REQUEST,
+): DecodedAttachment[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw invalid({ [field]: [MSG_NOT_A_FILE] });
+  if (value.length > max) throw invalid({ [field]: [MSG_TOO_MANY_FILES] });
+  const errors: FieldErrors = {};
+  const out: DecodedAttachment[] = [];
+  value.forEach((item, index) => {
+    const decoded = decodeOne(item);
+    if (typeof decoded === 'string') {
+      const shown = typeof item?.file_name === 'string' ? `${item.file_name}: ` : '';
+      errors[`${field}.${index}`] = [`${shown}${decoded}`];
+    } else {
+      out.push(decoded);
+    }
+  });
+  if (Object.keys(errors).length > 0) throw invalid(errors);
+  return out;
+}
+
+const seedFiles = new Map<string, { bytes: Buffer; kind: FileKind }>();
+let lastId = 0;
+
+function nextId(): number {
+  lastId += 1;
+  return lastId;
+}
+
+/** Where a stored file is served; built when answering, as the origin is known only then. */
+export function fileUrl(ctx: Pick<ServiceContext, 'publicOrigin'>, storedName: string): string {
+  return `${ctx.publicOrigin}/files/${storedName}`;
+}
+
+/** Writes checked files to the upload folder and gives their records. */
+export async function storeAttachments(
+  ctx: ServiceContext,
+  files: readonly DecodedAttachment[],
+  uploadedBy: number,
+): Promise<StoredAttachment[]> {
+  if (files.length === 0) return [];
+  const dir = uploadDirFrom(process.env);
+  await mkdir(dir, { recursive: true });
+  const at = new Date(ctx.now()).toISOString();
+  const out: StoredAttachment[] = [];
+  for (const file of files) {
+    const storedName = `${randomBytes(16).toString('hex')}.${file.kind}`;
+    await writeFile(path.join(dir, storedName), file.bytes, { flag: 'wx' });
+    out.push({
+      id: nextId(),
+      name: file.name,
+      stored_name: storedName,
+      size: file.bytes.length,
+      mime: MIME_OF[file.kind],
+      status: 'pending',
+      uploaded_by: uploadedBy,
+      created_at: at,
+    });
+  }
+  return out;
+}
+
+/**
+ * A file of the seed, kept in memory under a fixed name made from `label`; the same label gives
+ * the same file on every reset.
+ */
+export function seedAttachment(
+  label: string,
+  name: string,
+  bytes: Buffer,
+  uploadedBy: number,
+  at: string,
+): StoredAttachment {
+  const kind = fileKindOf(bytes);
+  if (!kind) throw new Error(`Seed file ${name} is not a JPEG, PNG or PDF.`);
+  const hex = Buffer.from(label.padEnd(16, '0').slice(0, 16), 'latin1').toString('hex');
+  const storedName = `${hex}.${kind}`;
+  seedFiles.set(storedName, { bytes, kind });
+  return {
+    id: nextId(),
+    name,
+    stored_name: storedName,
+    size: bytes.length,
+    mime: MIME_OF[kind],
+    status: 'pending',
+    uploaded_by: uploadedBy,
+    created_at: at,
+  };
+}
+
+/** The member of a record's answer: what the app's receipt rows read. */
+export function attachmentJson(
+  ctx: Pick<ServiceContext, 'publicOrigin'>,
+  file: StoredAttachment,
+): Record<string, unknown> {
+  return {
+    id: file.id,
+    name: file.name,
+    url: fileUrl(ctx, file.stored_name),
+    size: file.size,
+    mime: file.mime,
+    status: file.status,
+  };
+}
+
+/**
+ * Route options for a call that carries attachments: a body limit that fits them, and a refusal
+ * of a larger body that says what the limit is.
+ */
+export function attachmentRouteOptions(): RouteShorthandOptions {
+  return {
+    bodyLimit: ATTACHMENT_BODY_LIMIT,
+    errorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+      if (error.statusCode === 413) {
+        return reply.code(413).send({ success: false, message: MSG_BODY_TOO_LARGE });
+      }
+      throw error;
+    },
+  };
+}
+
+/** Serves stored attachments by the names the service made. */
+export const attachmentFileRoutes: RouteModule = {
+  name: 'attachment files',
+  prefix: '/files',
+  register(app) {
+    const dir = uploadDirFrom(process.env);
+
+    app.get<{ Params: { name: string } }>('/:name', async (request, reply) => {
+      const { name } = request.params;
+      if (!STORED_NAME.test(name)) throw notFound();
+      let bytes: Buffer;
+      const seeded = seedFiles.get(name);
+      if (seeded) {
+        bytes = seeded.bytes;
+      } else {
+        try {
+          bytes = await readFile(path.join(dir, name));
+        } catch {
+          throw notFound();
+        }
+      }
+      const kind = name.slice(name.lastIndexOf('.') + 1) as FileKind;
+      // Only files whose bytes were checked get here, so the type is what the bytes are.
+      return reply
+        .type(MIME_OF[kind])
+        .header('x-content-type-options', 'nosniff')
+        .header('content-disposition', 'inline')
+        .header('cache-control', 'private, max-age=31536000, immutable')
+        .send(bytes);
+    });
+  },
+};

@@ -1,0 +1,710 @@
+/*
+ * Staff advances: request, approve or reject, pay from the organisation's primary wallet, account
+ * for, close. Every decision call checks the same flag the answer offers (`flagsOf`); a call the
+ * flags would not offer is refused before anything changes. Paying honours `Idempotency-Key` as
+ * the payment endpoints do and checks the payer's wallet PIN on the shared counter and lock.
+ */
+import { randomInt } from 'node:crypto';
+
+import type { FastifyRequest } from 'fastify';
+
+import {
+  canSee,
+  advanceJson,
+  flagsOf,
+  visibilityOf,
+  CREATE,
+  EDIT,
+  type AdvanceFlag,
+} from '../advances/rules';
+import {
+  advanceNumber,
+  BRANCHES,
+  DEPARTMENTS,
+  type AdvanceRecord,
+  type OrgUnit,
+} from '../advances/records';
+import {
+  attachmentRouteOptions,
+  decodeAttachments,
+  storeAttachments,
+  type DecodedAttachment,
+} from '../attachments';
+import { recordEvent } from '../audit';
+import type { RouteModule, ServiceContext } from '../context';
+import { coded, forbidden, invalid, notFound, plain, type FieldErrors } from '../errors';
+import { hasPermission, requirePermission, requireUser } from '../guards';
+import { bodyOf, intParam, queryOf, rawText, type JsonBody } from '../input';
+import { paymentCentreOf } from '../payments/centre';
+import { idempotencyKeyOf } from '../payments/idempotency';
+import { fromCents, kes, toCents } from '../payments/money';
+import { checkPaymentPin } from '../payments/pin';
+import { textField } from '../payments/rules';
+import type { ServiceState, TransactionRecord, UserRecord } from '../state';
+import { notify } from './notifications';
+
+const DEFAULT_PER_PAGE = 15;
+const MAX_PER_PAGE = 100;
+const MAX_PAGE = 1_000_000;
+export const ADVANCE_MAX_AMOUNT = 500_000;
+const TITLE_MAX = 255;
+const TEXT_MAX = 2_000;
+/** Files one advance may hold over all its edits. */
+const FILES_PER_ADVANCE_MAX = 10;
+const STATUSES = ['pending', 'approved', 'paid', 'accounted', 'closed', 'rejected'];
+const DAY_MS = 86_400_000;
+const NAIROBI_OFFSET_MS = 3 * 3_600_000;
+
+const MSG_ADVANCE_NOT_FOUND = 'Advance not found.';
+const MSG_NOT_OPEN = 'This decision is not open on this advance any more.';
+const MSG_PIN_NOT_SET = 'Set up your wallet PIN before paying advances.';
+const MSG_PIN_REQUIRED = 'A 4-digit wallet PIN is required.';
+const MSG_PRIMARY_LOW = 'The primary wallet does not have enough funds to pay this advance.';
+
+type Params = { Params: { id: string } };
+
+function amountValue(value: unknown): number | null {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : null;
+}
+
+/** An amount in shillings with at most two decimals, within the bounds. */
+function amountField(
+  body: JsonBody,
+  key: string,
+  errors: FieldErrors,
+  max: number,
+  maxMessage: string,
+): number | null {
+  const value = body[key];
+  if (value === undefined || value === null || value === '') {
+    errors[key] = [`The ${key.replace(/_/g, ' ')} field is required.`];
+    return null;
+  }
+  const amount = amountValue(value);
+  if (amount === null) {
+    errors[key] = ['Enter the amount as a number.'];
+    return null;
+  }
+  if (amount <= 0) {
+    errors[key] = ['The amount must be greater than zero.'];
+    return null;
+  }
+  if (Math.abs(amount * 100 - Math.round(amount * 100)) > 1e-6) {
+    errors[key] = ['The amount may have at most two decimals.'];
+    return null;
+  }
+  if (amount > max) {
+    errors[key] = [maxMessage];
+    return null;
+  }
+  return amount;
+}
+
+/** Today in Nairobi as "yyyy-MM-dd". */
+function today(now: number): string {
+  return new Date(now + NAIROBI_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+function dateField(body: JsonBody, errors: FieldErrors, now: number): string | null {
+  const value = rawText(body, 'required_date')?.trim();
+  if (!value) {
+    errors.required_date = ['The required date field is required.'];
+    return null;
+  }
+  const parsed = /^\d{4}-\d{2}-\d{2}$/.test(value) ? Date.parse(`${value}T00:00:00Z`) : NaN;
+  if (Number.isNaN(parsed) || new Date(parsed).toISOString().slice(0, 10) !== value) {
+    errors.required_date = ['Enter the required date as yyyy-MM-dd.'];
+    return null;
+  }
+  if (value < today(now)) {
+    errors.required_date = ['The required date may not be in the past.'];
+    return null;
+  }
+  if (parsed > now + 366 * DAY_MS) {
+    errors.required_date = ['The required date must be within a year.'];
+    return null;
+  }
+  return value;
+}
+
+function unitField(
+  body: JsonBody,
+  key: string,
+  units: readonly OrgUnit[],
+  user: UserRecord,
+  errors: FieldErrors,
+  required: boolean,
+): number | null {
+  const value = body[key];
+  if (value === undefined || value === null || value === '') {
+    if (required) errors[key] = [`The ${key.replace(/_id$/, '')} field is required.`];
+    return null;
+  }
+  const id = typeof value === 'number' ? value : Number.NaN;
+  const unit = units.find((u) => u.id === id && u.organization_id === user.organization_id);
+  if (!unit) {
+    errors[key] = [`The selected ${key.replace(/_id$/, '')} is not valid.`];
+    return null;
+  }
+  return unit.id;
+}
+
+type RequestFields = {
+  requestor_name: string;
+  requested_amount: number;
+  required_date: string;
+  department_id: number;
+  branch_id: number | null;
+  description: string | null;
+  files: DecodedAttachment[];
+};
+
+/** Every field of a request body checked at once; 422 names each one that is wrong. */
+function readRequest(body: JsonBody, user: UserRecord, now: number): RequestFields {
+  const errors: FieldErrors = {};
+  const title = textField(body, 'requestor_name', errors, { required: true, max: TITLE_MAX });
+  const limit = Math.min(ADVANCE_MAX_AMOUNT, user.advance_limit || ADVANCE_MAX_AMOUNT);
+  const amount = amountField(
+    body,
+    'requested_amount',
+    errors,
+    limit,
+    limit < ADVANCE_MAX_AMOUNT
+      ? `The amount may not be more than your advance limit of ${kes(limit)}.`
+      : `The amount may not be more than ${kes(ADVANCE_MAX_AMOUNT)}.`,
+  );
+  const date = dateField(body, errors, now);
+  const department = unitField(body, 'department_id', DEPARTMENTS, user, errors, true);
+  const branch = unitField(body, 'branch_id', BRANCHES, user, errors, false);
+  const description = textField(body, 'description', errors, { required: false, max: TEXT_MAX });
+  let files: DecodedAttachment[] = [];
+  try {
+    files = decodeAttachments(body.attachments);
+  } catch (error) {
+    const refused = (error as { body?: { errors?: FieldErrors } }).body?.errors;
+    if (!refused) throw error;
+    Object.assign(errors, refused);
+  }
+  if (Object.keys(errors).length > 0 || title === null || amount === null || date === null) {
+    throw invalid(errors);
+  }
+  return {
+    requestor_name: title,
+    requested_amount: amount,
+    required_date: date,
+    department_id: department as number,
+    branch_id: branch,
+    description,
+    files,
+  };
+}
+
+function actorOf(user: UserRecord) {
+  return { id: user.id, name: user.name };
+}
+
+function usersWith(state: ServiceState, organizationId: number, right: string, except: number) {
+  return [...state.users.values()].filter(
+    (u) =>
+      u.organization_id === organizationId &&
+      u.id !== except &&
+      u.is_active &&
+      u.permissions.includes(right),
+  );
+}
+
+export const advanceRoutes: RouteModule = {
+  name: 'advances',
+  prefix: '/api/mobile',
+  register(app, ctx) {
+    const { state } = ctx;
+    const centre = paymentCentreOf(ctx);
+    const iso = () => new Date(ctx.now()).toISOString();
+    const one = (viewer: UserRecord, advance: AdvanceRecord) => ({
+      success: true,
+      data: advanceJson(ctx, viewer, advance),
+    });
+
+    /** The advance of the path that `user` may see; 404 for any other, seen or not. */
+    const visible = (request: FastifyRequest<Params>, user: UserRecord): AdvanceRecord => {
+      const raw = request.params.id;
+      const id = /^\d{1,9}$/.test(raw) ? Number(raw) : -1;
+      const advance = state.advances.find((a) => a.id === id);
+      if (!advance || !canSee(user, advance)) throw notFound(MSG_ADVANCE_NOT_FOUND);
+      return advance;
+    };
+
+    /** Refuses a decision the flags do not offer this user now: 403 without the right, else 422. */
+    const requireFlag = (
+      user: UserRecord,
+      advance: AdvanceRecord,
+      flag: AdvanceFlag,
+      right?: string,
+    ) => {
+      if (flagsOf(user, advance)[flag]) return;
+      if (right !== undefined && !hasPermission(user, right)) throw forbidden();
+      throw coded(422, 'DECISION_NOT_OPEN', MSG_NOT_OPEN);
+    };
+
+    const tell = (
+      userId: number,
+      type: string,
+      advance: AdvanceRecord,
+      title: string,
+      body: string,
+    ) => notify(state, userId, type, { title, body, advance_id: advance.id });
+
+    app.get('/lookups/departments', async (request) => {
+      const user = requireUser(request);
+      return {
+        success: true,
+        data: DEPARTMENTS.filter((d) => d.organization_id === user.organization_id).map(
+          ({ id, name }) => ({ id, name }),
+        ),
+      };
+    });
+
+    app.get('/lookups/branches', async (request) => {
+      const user = requireUser(request);
+      return {
+        success: true,
+        data: BRANCHES.filter((b) => b.organization_id === user.organization_id).map(
+          ({ id, name }) => ({ id, name }),
+        ),
+      };
+    });
+
+    app.get('/advances', async (request) => {
+      const user = requireUser(request);
+      if (visibilityOf(user) === 'none') throw forbidden();
+      const query = queryOf(request);
+      const page = intParam(query.page, 1, 1, MAX_PAGE);
+      const perPage = intParam(query.per_page, DEFAULT_PER_PAGE, 1, MAX_PER_PAGE);
+      const status = query.status?.trim().toLowerCase() || undefined;
+      if (status !== undefined && status !== 'all' && !STATUSES.includes(status)) {
+        throw invalid({ status: [`The status must be one of ${STATUSES.join(', ')}.`] });
+      }
+      const list = state.advances
+        .filter((a) => canSee(user, a) && (!status || status === 'all' || a.status === status))
+        .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id);
+      const start = (page - 1) * perPage;
+      return {
+        success: true,
+        data: list
+          .slice(start, start + perPage)
+          .map((a) => advanceJson(ctx, user, a, { withTrail: false })),
+        pagination: {
+          current_page: page,
+          last_page: Math.max(1, Math.ceil(list.length / perPage)),
+          per_page: perPage,
+          total: list.length,
+        },
+      };
+    });
+
+    app.get<Params>('/advances/:id', async (request) => {
+      const user = requireUser(request);
+      return one(user, visible(request, user));
+    });
+
+    app.post('/advances', attachmentRouteOptions(), async (request, reply) => {
+      const user = requireUser(request);
+      requirePermission(user, CREATE);
+      const fields = readRequest(bodyOf(request), user, ctx.now());
+      const files = await storeAttachments(ctx, fields.files, user.id);
+      const id = state.advances.reduce((max, a) => Math.max(max, a.id), 0) + 1;
+      const at = iso();
+      const advance: AdvanceRecord = {
+        id,
+        advance_number: advanceNumber(id, ctx.now()),
+        organization_id: user.organization_id,
+        user_id: user.id,
+        department_id: fields.department_id,
+        branch_id: fields.branch_id,
+        requestor_name: fields.requestor_name,
+        purpose: fields.requestor_name,
+        description: fields.description,
+        requested_amount: fields.requested_amount,
+        approved_amount: null,
+        paid_amount: 0,
+        spent_amount: 0,
+        balance_amount: 0,
+        required_date: fields.required_date,
+        status: 'pending',
+        rejection_reason: null,
+        approver_id: null,
+        approver_notes: null,
+        approved_at: null,
+        paid_by: null,
+        paid_at: null,
+        transaction_id: null,
+        accounting_notes: null,
+        accounted_at: null,
+        closed_by: null,
+        closed_at: null,
+        created_at: at,
+        updated_at: at,
+        attachments: files,
+        audit: [],
+      };
+      recordEvent(advance.audit, ctx.now(), actorOf(user), {
+        action: 'submitted',
+        label: 'Submitted',
+        color: 'info',
+        amount: advance.requested_amount,
+      });
+      state.advances.push(advance);
+      for (const approver of usersWith(state, user.organization_id, 'approve_advances', user.id)) {
+        tell(
+          approver.id,
+          'advance_submitted',
+          advance,
+          'Advance awaiting your approval',
+          `${user.name} requested ${kes(advance.requested_amount)}: ${advance.requestor_name}.`,
+        );
+      }
+      return reply.code(201).send({ ...one(user, advance), message: 'Advance submitted' });
+    });
+
+    app.put<Params>('/advances/:id', attachmentRouteOptions(), async (request) => {
+      const user = requireUser(request);
+      const advance = visible(request, user);
+      requireFlag(user, advance, 'can_edit', advance.user_id === user.id ? undefined : EDIT);
+      const fields = readRequest(bodyOf(request), user, ctx.now());
+      if (advance.attachments.length + fields.files.length > FILES_PER_ADVANCE_MAX) {
+        throw invalid({
+          attachments: [`An advance may hold at most ${FILES_PER_ADVANCE_MAX} files.`],
+        });
+      }
+      const files = await storeAttachments(ctx, fields.files, user.id);
+      // The files were being written: the advance may have been decided on meanwhile.
+      requireFlag(user, advance, 'can_edit');
+      const wasRejected = advance.status === 'rejected';
+      Object.assign(advance, {
+        requestor_name: fields.requestor_name,
+        purpose: fields.requestor_name,
+        requested_amount: fields.requested_amount,
+        required_date: fields.required_date,
+        department_id: fields.department_id,
+        branch_id: fields.branch_id,
+        description: fields.description,
+        updated_at: iso(),
+      });
+      advance.attachments.push(...files);
+      if (wasRejected) {
+        advance.status = 'pending';
+        advance.rejection_reason = null;
+        advance.approver_id = null;
+        recordEvent(advance.audit, ctx.now(), actorOf(user), {
+          action: 'resubmitted',
+          label: 'Corrected and resent',
+          color: 'info',
+          amount: advance.requested_amount,
+        });
+        for (const approver of usersWith(
+          state,
+          user.organization_id,
+          'approve_advances',
+          user.id,
+        )) {
+          tell(
+            approver.id,
+            'advance_submitted',
+            advance,
+            'Advance resent for approval',
+            `${user.name} corrected and resent ${advance.advance_number} for ${kes(advance.requested_amount)}.`,
+          );
+        }
+      } else {
+        recordEvent(advance.audit, ctx.now(), actorOf(user), {
+          action: 'edited',
+          label: 'Edited',
+          color: 'secondary',
+          amount: advance.requested_amount,
+        });
+      }
+      return { ...one(user, advance), message: 'Advance updated' };
+    });
+
+    app.post<Params>('/advances/:id/approve', async (request) => {
+      const user = requireUser(request);
+      const advance = visible(request, user);
+      requireFlag(user, advance, 'can_approve', 'approve_advances');
+      const body = bodyOf(request);
+      const errors: FieldErrors = {};
+      const amount = amountField(
+        body,
+        'approved_amount',
+        errors,
+        advance.requested_amount,
+        `The approved amount may not be more than the ${kes(advance.requested_amount)} requested.`,
+      );
+      const notes = textField(body, 'approver_notes', errors, { required: false, max: TEXT_MAX });
+      if (amount === null || Object.keys(errors).length > 0) throw invalid(errors);
+      advance.status = 'approved';
+      advance.approved_amount = amount;
+      advance.approver_id = user.id;
+      advance.approver_notes = notes;
+      advance.approved_at = iso();
+      advance.updated_at = advance.approved_at;
+      recordEvent(advance.audit, ctx.now(), actorOf(user), {
+        action: 'approved',
+        label: 'Approved',
+        color: 'success',
+        amount,
+        notes: notes ?? undefined,
+      });
+      const changed =
+        amount !== advance.requested_amount
+          ? ` (you asked for ${kes(advance.requested_amount)})`
+          : '';
+      tell(
+        advance.user_id,
+        'advance_approved',
+        advance,
+        'Advance approved',
+        `Your advance ${advance.advance_number} was approved for ${kes(amount)}${changed}.`,
+      );
+      for (const payer of usersWith(
+        state,
+        advance.organization_id,
+        'pay_advances',
+        advance.user_id,
+      )) {
+        tell(
+          payer.id,
+          'advance_approved',
+          advance,
+          'Advance ready for payment',
+          `${advance.requestor_name}: ${kes(amount)}, approved by ${user.name}.`,
+        );
+      }
+      return { ...one(user, advance), message: 'Advance approved' };
+    });
+
+    app.post<Params>('/advances/:id/reject', async (request) => {
+      const user = requireUser(request);
+      const advance = visible(request, user);
+      requireFlag(user, advance, 'can_reject', 'reject_advances');
+      const errors: FieldErrors = {};
+      const reason = textField(bodyOf(request), 'rejection_reason', errors, {
+        required: true,
+        max: TEXT_MAX,
+      });
+      if (reason === null) throw invalid(errors);
+      advance.status = 'rejected';
+      advance.rejection_reason = reason;
+      advance.approver_id = user.id;
+      advance.updated_at = iso();
+      recordEvent(advance.audit, ctx.now(), actorOf(user), {
+        action: 'rejected',
+        label: 'Rejected',
+        color: 'danger',
+        notes: reason,
+      });
+      tell(
+        advance.user_id,
+        'advance_rejected',
+        advance,
+        'Advance rejected',
+        `Your advance ${advance.advance_number} was rejected: ${reason}`,
+      );
+      return { ...one(user, advance), message: 'Advance rejected' };
+    });
+
+    app.post<Params>('/advances/:id/pay', async (request, reply) => {
+      const user = requireUser(request);
+      const advance = visible(request, user);
+      const key = idempotencyKeyOf(request);
+      const pin = rawText(bodyOf(request), 'pin');
+      // The PIN authorises the payment; it does not name it (see the payment endpoints).
+      const fingerprint = centre.idempotency.fingerprint(`/advances/${advance.id}/pay`, {});
+      const checkPin = async () => {
+        const wallet = user.wallet;
+        if (!wallet || wallet.pin === null) throw coded(422, 'PIN_NOT_SET', MSG_PIN_NOT_SET);
+        if (pin === undefined || !/^\d{4}$/.test(pin)) {
+          throw coded(422, 'PIN_REQUIRED', MSG_PIN_REQUIRED);
+        }
+        await checkPaymentPin(ctx, wallet, pin);
+      };
+      const answer = await centre.idempotency.run(
+        user.id,
+        key,
+        fingerprint,
+        async () => {
+          requireFlag(user, advance, 'can_pay', 'pay_advances');
+          await checkPin();
+          // Checked again after the wait for the PIN: nothing may have paid it meanwhile. From
+          // here to the end nothing waits, so two calls cannot both pass.
+          requireFlag(user, advance, 'can_pay', 'pay_advances');
+          const txn = payOut(ctx, user, advance);
+          return {
+            status: 200,
+            body: {
+              success: true,
+              message: 'Advance paid successfully',
+              data: { ...advanceJson(ctx, user, advance), transaction_id: txn.transaction_id },
+            },
+          };
+        },
+        checkPin,
+      );
+      if (answer.replayed) reply.header('idempotent-replayed', 'true');
+      return reply.code(answer.status).send(answer.body);
+    });
+
+    app.post<Params>('/advances/:id/submit-accounting', async (request) => {
+      const user = requireUser(request);
+      const advance = visible(request, user);
+      requireFlag(
+        user,
+        advance,
+        'can_account',
+        advance.user_id === user.id ? undefined : 'account_advances',
+      );
+      const body = bodyOf(request);
+      const errors: FieldErrors = {};
+      const spent = amountField(
+        body,
+        'amount_spent',
+        errors,
+        advance.paid_amount,
+        `The amount spent may not be more than the ${kes(advance.paid_amount)} paid.`,
+      );
+      const notes = textField(body, 'accounting_notes', errors, { required: false, max: TEXT_MAX });
+      if (spent === null || Object.keys(errors).length > 0) throw invalid(errors);
+      advance.status = 'accounted';
+      advance.spent_amount = spent;
+      advance.balance_amount = fromCents(toCents(advance.paid_amount) - toCents(spent));
+      advance.accounting_notes = notes;
+      advance.accounted_at = iso();
+      advance.updated_at = advance.accounted_at;
+      recordEvent(advance.audit, ctx.now(), actorOf(user), {
+        action: 'accounting_submitted',
+        label: 'Accounting submitted',
+        color: 'warning',
+        amount: spent,
+        notes: notes ?? undefined,
+      });
+      for (const closer of usersWith(state, advance.organization_id, 'close_advances', user.id)) {
+        tell(
+          closer.id,
+          'advance_accounted',
+          advance,
+          'Advance accounted for',
+          `${advance.advance_number}: ${kes(spent)} spent, ${kes(advance.balance_amount)} to return.`,
+        );
+      }
+      return { ...one(user, advance), message: 'Accounting submitted' };
+    });
+
+    app.post<Params>('/advances/:id/close', async (request) => {
+      const user = requireUser(request);
+      const advance = visible(request, user);
+      requireFlag(user, advance, 'can_close', 'close_advances');
+      advance.status = 'closed';
+      advance.closed_by = user.id;
+      advance.closed_at = iso();
+      advance.updated_at = advance.closed_at;
+      recordEvent(advance.audit, ctx.now(), actorOf(user), {
+        action: 'closed',
+        label: 'Closed',
+        color: 'dark',
+      });
+      tell(
+        advance.user_id,
+        'advance_closed',
+        advance,
+        'Advance closed',
+        `Your advance ${advance.advance_number} was closed.`,
+      );
+      return { ...one(user, advance), message: 'Advance closed' };
+    });
+  },
+};
+
+/**
+ * Moves the approved amount from the primary wallet to the holder: the primary wallet is debited
+ * and the holder's wallet credited at once, with one ledger row for the holder.
+ */
+function payOut(ctx: ServiceContext, payer: UserRecord, advance: AdvanceRecord): TransactionRecord {
+  const { state } = ctx;
+  const org = state.organizations.get(advance.organization_id);
+  if (!org) throw plain(422, MSG_PRIMARY_LOW);
+  const amount = advance.approved_amount ?? advance.requested_amount;
+  const cents = toCents(amount);
+  const primary = org.primary_wallet;
+  if (toCents(primary.available_balance) < cents) {
+    throw coded(422, 'INSUFFICIENT_BALANCE', MSG_PRIMARY_LOW);
+  }
+  primary.balance = fromCents(toCents(primary.balance) - cents);
+  primary.available_balance = fromCents(toCents(primary.available_balance) - cents);
+
+  const holder = state.users.get(advance.user_id);
+  const wallet = holder?.wallet ?? null;
+  const before = wallet ? toCents(wallet.balance) : 0;
+  const at = new Date(ctx.now()).toISOString();
+  if (wallet) {
+    wallet.balance = fromCents(before + cents);
+    wallet.available_balance = fromCents(toCents(wallet.available_balance) + cents);
+    wallet.lifetime_credits = fromCents(toCents(wallet.lifetime_credits) + cents);
+    wallet.last_transaction_at = at;
+  }
+  const txn: TransactionRecord = {
+    id: state.transactions.reduce((max, t) => Math.max(max, t.id), 0) + 1,
+    user_id: advance.user_id,
+    transaction_id: newAdvanceReference(state),
+    type: 'credit',
+    category: 'advance',
+    amount,
+    charge: 0,
+    description: `Advance ${advance.advance_number} paid`,
+    status: 'completed',
+    balance_before: fromCents(before),
+    balance_after: fromCents(wallet ? before + cents : before),
+    created_at: at,
+    metadata: {
+      advance_id: advance.id,
+      paid_by: payer.id,
+      primary_wallet_id: primary.id,
+    },
+  };
+  state.transactions.push(txn);
+
+  advance.status = 'paid';
+  advance.paid_amount = amount;
+  advance.balance_amount = amount;
+  advance.paid_by = payer.id;
+  advance.paid_at = at;
+  advance.transaction_id = txn.id;
+  advance.updated_at = at;
+  recordEvent(
+    advance.audit,
+    ctx.now(),
+    { id: payer.id, name: payer.name },
+    {
+      action: 'paid',
+      label: 'Paid from the primary wallet',
+      color: 'success',
+      amount,
+    },
+  );
+  notify(state, advance.user_id, 'advance_paid', {
+    title: 'Advance paid',
+    body: `Your advance ${advance.advance_number} of ${kes(amount)} was paid.`,
+    advance_id: advance.id,
+    transaction_id: txn.id,
+  });
+  return txn;
+}
+
+function newAdvanceReference(state: ServiceState): string {
+  const taken = new Set(state.transactions.map((t) => t.transaction_id));
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  for (;;) {
+    let code = 'KLT';
+    for (let i = 0; i < 9; i += 1) code += alphabet[randomInt(alphabet.length)];
+    if (!taken.has(code)) return code;
+  }
+}
