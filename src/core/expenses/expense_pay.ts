@@ -36,7 +36,7 @@ export function isOutcomeUnknown(error: unknown): boolean {
 }
 
 /**
- * Pays `expense` once; gives true when the record should be reloaded. The key of the payout
+ * Pays `expense` once; gives true when the service accepted it (and the record should reload). The key of the payout
  * stays until its acceptance has been shown, so a retry after a lost answer repeats the first
  * payout instead of paying again; once shown it goes, so paying again after a failed settlement
  * is a payout of its own.
@@ -67,8 +67,9 @@ export async function payExpense(
   } catch (error) {
     if (!ui.isMounted()) return false;
     if (isOutcomeUnknown(error)) {
+      // The key stays and the button with it: paying again repeats this payout, whatever it did.
       ui.snackErr(MSG_PAY_UNKNOWN);
-      return true;
+      return false;
     }
     // Refused: nothing was paid, and the same key may try again.
     ui.snackErr(error instanceof ApiError ? error.message : MSG_PAYMENT_FAILED);
