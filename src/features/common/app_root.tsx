@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 
 import type { AppContainer } from '@/app/container';
 import { ContainerProvider } from '@/app/container_context';
-import { SnackbarHost } from '@/shared/components';
+import { AnnouncerHost, SnackbarHost } from '@/shared/components';
 import { PinSheetHost } from '@/shared/components/pin_sheet';
 import { navigationTheme } from '@/shared/theme/navigation_theme';
 import { TextScaleProvider } from '@/shared/theme/text_scale';
@@ -35,6 +35,7 @@ export function AppRoot({ container }: { container: AppContainer }) {
             <RootNavigator />
             <PinSheetHost />
             <SnackbarHost />
+            <AnnouncerHost />
           </InactivityWrapper>
         </ThemeProvider>
       </TextScaleProvider>

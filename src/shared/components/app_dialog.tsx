@@ -6,6 +6,7 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { T } from '@/core/constants/app_text_styles';
 
+import { headingProps, hiddenFromReaders } from './a11y';
 import { TextButton } from './theme_buttons';
 
 export type DialogAction = {
@@ -51,6 +52,8 @@ export function AppDialog({
           style={StyleSheet.absoluteFill}
           onPress={dismiss}
           accessible={false}
+          focusable={false}
+          {...hiddenFromReaders}
           testID={testID ? `${testID}-backdrop` : undefined}
         />
         <View
@@ -61,7 +64,7 @@ export function AppDialog({
           accessibilityViewIsModal
           style={styles.card}
         >
-          <Text style={[T.h4, styles.title]} accessibilityRole="header">
+          <Text style={[T.h4, styles.title]} {...headingProps(2)}>
             {title}
           </Text>
           {text ? <Text style={styles.text}>{text}</Text> : null}
