@@ -23,6 +23,7 @@ import {
   settleExpenses,
   todayInput,
   type SingleExpense,
+  waitForModal,
 } from './support/expense_steps';
 import { JOURNEY_TIMEOUT_MS, useStack } from './support/harness';
 import { expectSnack, PEOPLE } from './support/home_steps';
@@ -96,6 +97,7 @@ describe('expenses', () => {
       await expectSnack(finance, 'Financial review complete');
       const before = await primaryBalance(baseUrl);
       await finance.getByTestId('expense-pay').click();
+      await waitForModal(finance);
       await expectAccessible(finance, 'PIN sheet for an expense');
       await confirmPin(finance);
       await expectSnack(finance, 'Payment initiated via M-Pesa');
@@ -215,6 +217,7 @@ describe('expenses', () => {
         /^An expense of KES 1,850\.00 on .+ to 254711000555 is already recorded\. Submit this one too\?$/,
       )
       .waitFor();
+    await waitForModal(page);
     await expectAccessible(page, 'repeat warning');
     await page.getByTestId('expense-repeat-cancel').click();
     await dialog.waitFor({ state: 'detached' });

@@ -90,6 +90,7 @@ export async function decide(
 ): Promise<void> {
   await page.getByTestId(button).click();
   await page.getByTestId('expense-dialog').waitFor();
+  await waitForModal(page);
   await expectAccessible(page, `decision dialog (${button})`);
   if (fields.amount !== undefined)
     await page.getByTestId('expense-dialog-amount').fill(fields.amount);
@@ -97,6 +98,17 @@ export async function decide(
   if (fields.reason !== undefined)
     await page.getByTestId('expense-dialog-reason').fill(fields.reason);
   await page.getByTestId('expense-dialog-confirm').click();
+}
+
+/**
+ * A modal is a dialog to readers only once it has finished coming in; until then it is a bare
+ * `aria-modal` layer. Checks wait for that.
+ */
+export async function waitForModal(page: Page): Promise<void> {
+  await page
+    .locator('[aria-modal="true"]:not([role="dialog"])')
+    .first()
+    .waitFor({ state: 'detached' });
 }
 
 export async function expectStatus(page: Page, label: string): Promise<void> {

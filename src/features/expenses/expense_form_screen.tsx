@@ -481,6 +481,7 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
               accessibilityRole="radio"
               accessibilityLabel={n.label}
               accessibilityState={{ checked: isOn }}
+              aria-checked={isOn}
               onPress={() => set({ nature: n.key })}
               style={[styles.chip, isOn && styles.chipOn]}
             >
@@ -573,6 +574,7 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
                           accessibilityRole="radio"
                           accessibilityLabel={t.title}
                           accessibilityState={{ checked: isOn }}
+                          aria-checked={isOn}
                           onPress={() => set({ type: t.key })}
                           style={[styles.typeCard, isOn && styles.typeCardOn]}
                         >

@@ -77,7 +77,6 @@ export const ExpenseCard = memo(function ExpenseCard({
     <Pressable
       testID={`expense-card-${expense.id}`}
       accessibilityRole="button"
-      accessibilityLabel={`${expense.expenseNumber}, ${description}, ${Fmt.money(shown)}`}
       onPress={() => onOpen(expense)}
       style={[cardDecoration(14), styles.card]}
     >
@@ -247,7 +246,7 @@ const styles = StyleSheet.create({
   tabBand: { backgroundColor: TAB_TEAL },
   tab: { alignItems: 'center', paddingTop: 10, paddingHorizontal: 14 },
   tabLabel: { color: C.white, fontFamily: FontFamily.semiBold, fontSize: 13, paddingBottom: 8 },
-  tabLabelIdle: { color: withOpacity(C.white, 0.75) },
+  tabLabelIdle: { color: withOpacity(C.white, 0.92) },
   indicator: { alignSelf: 'stretch', height: 3, backgroundColor: 'transparent' },
   indicatorOn: { backgroundColor: INDICATOR },
   body: { flex: 1 },

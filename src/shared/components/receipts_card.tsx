@@ -80,8 +80,8 @@ function ReceiptRow({
     <Pressable
       testID={`receipt-row-${index}`}
       accessibilityRole="button"
-      accessibilityLabel={`Open ${receipt.name}`}
-      accessibilityHint={subline !== '' ? subline : undefined}
+      // Named by what it shows (name and size line), so the name matches what is read on screen.
+      accessibilityHint={receipt.isImage ? 'Opens the image' : 'Opens the file in another app'}
       onPress={() => onOpen(receipt)}
       style={styles.row}
     >
