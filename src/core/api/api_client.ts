@@ -11,6 +11,7 @@ import {
 import { isJsonObject, type JsonObject } from '../models/json';
 import type { SecureStore } from '../platform/secure_store_types';
 import { ApiError, SessionEvents } from './api_error';
+import { bodyText } from './json_text';
 
 export const TOKEN_KEY = 'koltra_token';
 export const USER_KEY = 'koltra_user';
@@ -133,14 +134,14 @@ export class ApiClient {
   post(path: string, data?: JsonObject, opts?: RequestOptions): Promise<JsonObject> {
     return this._send(
       path,
-      this._request(opts, (config) => this._http.post(path, data, config)),
+      this._request(opts, (config) => this._http.post(path, ApiClient._body(data, opts), config)),
     );
   }
 
   put(path: string, data: JsonObject, opts?: RequestOptions): Promise<JsonObject> {
     return this._send(
       path,
-      this._request(opts, (config) => this._http.put(path, data, config)),
+      this._request(opts, (config) => this._http.put(path, ApiClient._body(data, opts), config)),
     );
   }
 
@@ -165,6 +166,11 @@ export class ApiClient {
   }
 
   // ---- sending ----
+
+  /** A body with files travels as its ready JSON text (see `bodyText`); others as they are. */
+  private static _body(data: JsonObject | undefined, opts: RequestOptions | undefined) {
+    return opts?.hasFiles && data !== undefined ? bodyText(data) : data;
+  }
 
   private static _query(q: Record<string, QueryValue>): Record<string, string> {
     const out: Record<string, string> = {};
@@ -209,6 +215,8 @@ export class ApiClient {
           headers,
           signal: controller.signal,
           timeout: 0,
+          // The text is ready: the client's own JSON step would parse all of it again to check.
+          transformRequest: opts.hasFiles ? [(body: unknown) => body] : undefined,
           onUploadProgress: (event: AxiosProgressEvent) => {
             rearm();
             report?.(event.loaded, event.total);

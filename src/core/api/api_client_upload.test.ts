@@ -19,11 +19,19 @@ function startSlowService(mode: 'trickle' | 'never') {
       req.pause();
       return;
     }
-    let received = 0;
-    req.on('data', (chunk: Buffer) => (received += chunk.length));
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
+      const sent = Buffer.concat(chunks).toString('utf8');
+      const parsed = JSON.parse(sent) as { note: string; attachments: { file_base64: string }[] };
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      const text = JSON.stringify({ success: true, received, pad: ' '.repeat(4_000) });
+      const text = JSON.stringify({
+        success: true,
+        received: sent.length,
+        note: parsed.note,
+        contents: parsed.attachments[0].file_base64.length,
+        pad: ' '.repeat(4_000),
+      });
       const step = Math.ceil(text.length / 5);
       let at = 0;
       const next = () => {
@@ -58,7 +66,12 @@ const clientOf = (base: string) =>
     timeoutMs: DEADLINE_MS,
   });
 
-const body = () => ({ attachments: [{ file_name: 'a.pdf', file_base64: 'A'.repeat(BODY_CHARS) }] });
+const body = () => ({
+  note: 'Lunch "at" Java — 2½ plates',
+  attachments: [
+    { file_name: 'a.pdf', file_base64: 'A'.repeat(BODY_CHARS), mime_type: 'application/pdf' },
+  ],
+});
 
 async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
   try {
@@ -84,6 +97,8 @@ describe('requests with files', () => {
       });
       expect(Date.now() - started).toBeGreaterThan(DEADLINE_MS * 2);
       expect(answer.received).toBeGreaterThan(BODY_CHARS);
+      // The text sent is JSON whose other texts kept their escapes.
+      expect(answer).toMatchObject({ note: 'Lunch "at" Java — 2½ plates', contents: BODY_CHARS });
       const [lastSent, total] = progress[progress.length - 1];
       expect(total).toBeGreaterThan(BODY_CHARS);
       expect(lastSent).toBe(total);
