@@ -67,9 +67,18 @@ export async function addReceipts(
   page: Page,
   files: { name: string; mimeType: string; buffer: Buffer }[],
 ): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('expense-add-file').click();
-  await (await chooser).setFiles(files);
+  const button = page.getByTestId('expense-add-file');
+  await button.scrollIntoViewIfNeeded();
+  // A press can be lost to the layout settling after the scroll (the field above gives up its
+  // focus); a second one opens the chooser then.
+  let chooser;
+  for (let attempt = 0; attempt < 3 && !chooser; attempt += 1) {
+    const opened = page.waitForEvent('filechooser', { timeout: 3_000 }).catch(() => undefined);
+    await button.click();
+    chooser = await opened;
+  }
+  assert.ok(chooser, 'The file chooser did not open.');
+  await chooser.setFiles(files);
   await page
     .getByTestId('expense-receipt')
     .nth(files.length - 1)
