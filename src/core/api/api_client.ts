@@ -63,6 +63,9 @@ export type RequestOptions = {
   signal?: AbortSignal;
 };
 
+/** A good answer: its body and its headers. */
+export type Answer = { body: JsonObject; headers: Readonly<Record<string, string>> };
+
 export type QueryValue = string | number | boolean | null | undefined;
 
 export type ApiClientOptions = {
@@ -127,6 +130,14 @@ export class ApiClient {
     );
   }
 
+  /** `post`, with the answer's headers (lower-case names) beside its body. */
+  async postForAnswer(path: string, data?: JsonObject, opts?: RequestOptions): Promise<Answer> {
+    const response = await this._sendRaw(path, () =>
+      this._http.post(path, data, { headers: opts?.headers, signal: opts?.signal }),
+    );
+    return { body: ApiClient._unwrap(response), headers: ApiClient._headersOf(response) };
+  }
+
   put(path: string, data: JsonObject, opts?: RequestOptions): Promise<JsonObject> {
     return this._send(path, () =>
       this._http.put(path, data, { headers: opts?.headers, signal: opts?.signal }),
@@ -173,6 +184,26 @@ export class ApiClient {
   }
 
   private async _send(path: string, request: () => Promise<AxiosResponse>): Promise<JsonObject> {
+    return ApiClient._unwrap(await this._sendRaw(path, request));
+  }
+
+  private static _headersOf(response: AxiosResponse): Record<string, string> {
+    const out: Record<string, string> = {};
+    const raw: unknown = response.headers;
+    const withJson = raw as { toJSON?: () => unknown } | undefined;
+    const headers = typeof withJson?.toJSON === 'function' ? withJson.toJSON() : raw;
+    if (headers && typeof headers === 'object') {
+      for (const [name, value] of Object.entries(headers as Record<string, unknown>)) {
+        if (typeof value === 'string') out[name.toLowerCase()] = value;
+      }
+    }
+    return out;
+  }
+
+  private async _sendRaw(
+    path: string,
+    request: () => Promise<AxiosResponse>,
+  ): Promise<AxiosResponse> {
     let response = await this._issue(request);
     if (response.status === 401) {
       if (ApiClient._isAuthEndpoint(path)) {
@@ -191,7 +222,7 @@ export class ApiClient {
         throw lost;
       }
     }
-    return ApiClient._unwrap(response);
+    return response;
   }
 
   private static _unwrap(response: AxiosResponse): JsonObject {
