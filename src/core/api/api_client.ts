@@ -320,7 +320,13 @@ export class ApiClient {
             Array.isArray(first) && first.length > 0
               ? (textOf(first[0]) ?? 'null')
               : (textOf(body.message) ?? MSG_CHECK_FORM);
-          return new ApiError(message, defaultCode, status);
+          const fields: Record<string, string> = {};
+          for (const key of keys) {
+            const messages = errors[key];
+            const text = Array.isArray(messages) ? textOf(messages[0]) : textOf(messages);
+            if (text) fields[key] = text;
+          }
+          return new ApiError(message, defaultCode, status, fields);
         }
       }
       const message = textOf(body.message);
