@@ -1,6 +1,6 @@
 import { attachmentFileRoutes } from '../attachments';
 import type { RouteModule } from '../context';
-import { advanceRoutes } from './advances';
+import { advanceRoutes, advanceTestRoutes } from './advances';
 import { authRoutes } from './auth';
 import { devRoutes, testRoutes } from './dev';
 import { lookupRoutes } from './lookups';
@@ -28,4 +28,5 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   testRoutes,
   walletTestRoutes,
   paymentTestRoutes,
+  advanceTestRoutes,
 ];
