@@ -5,8 +5,10 @@ export const C = {
   light: '#008080',
   secondary: '#00C9C9',
   textDark: '#1A1A2E',
-  textGrey: '#6B7280',
-  textLight: '#9CA3AF',
+  // The greys are darkened from #6B7280 / #9CA3AF so that secondary and small text keeps 4.5:1 on
+  // white and on the field fill.
+  textGrey: '#5F6673',
+  textLight: '#687081',
   border: '#E5E7EB',
   fieldFill: '#F5F7FA',
   success: '#10B981',
@@ -16,8 +18,17 @@ export const C = {
   purple: '#8B5CF6',
   white: '#FFFFFF',
   black: '#000000',
-  /** Validation messages under a field: the brand red is too light for small text on white. */
+  /**
+   * Deeper shades of the signal colours for text on light grounds and for grounds under white
+   * text: the brand shades fall below 4.5:1 there (green 2.5, amber 2.2, blue 3.7, red 3.8).
+   */
   errorText: '#B91C1C',
+  successText: '#047857',
+  warningText: '#92400E',
+  infoText: '#1D4ED8',
+  purpleText: '#6D28D9',
+  /** Field edges and other outlines that must stand out at 3:1 on white and on the field fill. */
+  fieldEdge: '#7D8491',
   /** The tinted backgrounds of error boxes and the teal icon circles. */
   errorTint: '#FEF2F2',
   errorTintBorder: '#FECACA',
@@ -28,6 +39,26 @@ export const C = {
 } as const;
 
 export type BrandColour = (typeof C)[keyof typeof C];
+
+const TEXT_SHADES: Readonly<Record<string, string>> = {
+  [C.success]: C.successText,
+  [C.error]: C.errorText,
+  [C.warning]: C.warningText,
+  [C.info]: C.infoText,
+  [C.purple]: C.purpleText,
+  [C.secondary]: C.primary,
+  [C.textLight]: C.textGrey,
+  // The brand's light grey as the design gives it, for tables that still name it.
+  '#9CA3AF': C.textGrey,
+};
+
+/**
+ * The shade of `colour` to write text in on a light ground (or to put under white text): the
+ * deeper shade of a signal colour, the colour itself when it is dark enough already.
+ */
+export function textShade(colour: string): string {
+  return TEXT_SHADES[colour.toUpperCase()] ?? colour;
+}
 
 /** `#RRGGBB` at the given opacity (0…1), as an `rgba()` colour. */
 export function withOpacity(hex: string, opacity: number): string {

@@ -26,7 +26,7 @@ import {
   emptyAdvancesTitle,
   type AdvanceFilter,
 } from '@/core/advances/advance_rules';
-import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
+import { C, FontFamily } from '@/core/constants/app_theme';
 import { AdvanceModel } from '@/core/models/business_models';
 import { Fmt } from '@/core/utils/fmt';
 import { cardDecoration } from '@/shared/components/card_decoration';
@@ -55,7 +55,6 @@ function _AdvanceCard({
     <Pressable
       testID={`advance-card-${advance.id}`}
       accessibilityRole="button"
-      accessibilityLabel={`${advance.displayName}, ${advance.advanceNumber}, ${amount}, ${advance.status}`}
       onPress={() => onOpen(advance)}
       style={[cardDecoration(16), styles.card]}
     >
@@ -263,8 +262,8 @@ const styles = StyleSheet.create({
   tabs: { paddingHorizontal: 8 },
   tab: { alignItems: 'center', paddingTop: 10, paddingHorizontal: 12 },
   tabLabel: { color: C.white, fontFamily: FontFamily.semiBold, fontSize: 13, paddingBottom: 8 },
-  // White at 0.75 keeps AA contrast on the teal band.
-  tabLabelIdle: { color: withOpacity(C.white, 0.75) },
+  // Dimmed white loses AA contrast on the teal band: the idle tabs differ by weight instead.
+  tabLabelIdle: { fontFamily: FontFamily.regular },
   indicator: { alignSelf: 'stretch', height: 3, backgroundColor: 'transparent' },
   indicatorOn: { backgroundColor: INDICATOR },
   body: { flex: 1 },

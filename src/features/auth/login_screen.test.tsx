@@ -223,9 +223,12 @@ describe('LoginScreen controls', () => {
     renderScreen(<LoginScreen />);
     const password = () => screen.getByTestId('login-password');
     expect(password().props.secureTextEntry).toBe(true);
-    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    const toggle = () => screen.getByRole('togglebutton', { name: 'Show password' });
+    expect(toggle().props.accessibilityState).toEqual({ checked: false });
+    fireEvent.press(toggle());
     expect(password().props.secureTextEntry).toBe(false);
-    fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+    expect(toggle().props.accessibilityState).toEqual({ checked: true });
+    fireEvent.press(toggle());
     expect(password().props.secureTextEntry).toBe(true);
   });
 

@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { useContext, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -13,6 +12,7 @@ import { C, FontFamily } from '@/core/constants/app_theme';
 import { ErrorBanner } from '@/shared/components/error_banner';
 import { Form, useForm } from '@/shared/components/form';
 import { MBtn } from '@/shared/components/m_btn';
+import { IconToggle } from '@/shared/components/icon_toggle';
 import { MField } from '@/shared/components/m_field';
 import { TextButton } from '@/shared/components/theme_buttons';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
@@ -152,19 +152,13 @@ export function LoginScreen() {
             validator={passwordValidator}
             onSubmit={() => void _login()}
             trailing={
-              <Pressable
+              <IconToggle
                 testID="login-toggle-password"
-                accessibilityRole="button"
-                accessibilityLabel={isPasswordHidden ? 'Show password' : 'Hide password'}
-                hitSlop={8}
-                onPress={() => setPasswordHidden((hidden) => !hidden)}
-              >
-                <MaterialIcons
-                  name={isPasswordHidden ? 'visibility' : 'visibility-off'}
-                  size={21}
-                  color={C.textGrey}
-                />
-              </Pressable>
+                label="Show password"
+                isPressed={!isPasswordHidden}
+                onToggle={() => setPasswordHidden((hidden) => !hidden)}
+                icons={['visibility', 'visibility-off']}
+              />
             }
           />
         </Form>

@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 
 import type { AppContainer } from '@/app/container';
 import { ContainerProvider } from '@/app/container_context';
-import { SnackbarHost } from '@/shared/components';
 import { DialogHost } from '@/shared/components/dialog_host';
+import { AnnouncerHost, SnackbarHost } from '@/shared/components';
 import { PinSheetHost } from '@/shared/components/pin_sheet';
 import { navigationTheme } from '@/shared/theme/navigation_theme';
 import { TextScaleProvider } from '@/shared/theme/text_scale';
@@ -37,6 +37,7 @@ export function AppRoot({ container }: { container: AppContainer }) {
             <PinSheetHost />
             <DialogHost />
             <SnackbarHost />
+            <AnnouncerHost />
           </InactivityWrapper>
         </ThemeProvider>
       </TextScaleProvider>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { useContext } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -6,6 +5,12 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppTheme, C } from '@/core/constants/app_theme';
 
+import {
+  focusableHeadingProps,
+  Glyph,
+  headingProps,
+  useScreenHeadingRef,
+} from '@/shared/components/a11y';
 import { ScaledText } from '@/shared/theme/text_scale';
 
 const BACK_SLOT = 44;
@@ -16,6 +21,7 @@ export function TitleBar({ title }: { title: string }) {
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const canGoBack = router.canGoBack();
   const bar = AppTheme.titleBar;
+  const headingRef = useScreenHeadingRef(title);
 
   return (
     <View style={[styles.bar, { paddingTop: top, backgroundColor: bar.backgroundColor }]}>
@@ -28,13 +34,15 @@ export function TitleBar({ title }: { title: string }) {
             onPress={() => router.back()}
             style={styles.back}
           >
-            <MaterialIcons name="arrow-back" size={24} color={bar.foregroundColor} />
+            <Glyph name="arrow-back" size={24} color={bar.foregroundColor} />
           </Pressable>
         ) : null}
       </View>
       <ScaledText
-        accessibilityRole="header"
-        numberOfLines={1}
+        ref={headingRef}
+        {...headingProps(1)}
+        {...focusableHeadingProps}
+        numberOfLines={2}
         style={[
           styles.title,
           {
@@ -55,5 +63,5 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
   slot: { width: BACK_SLOT, alignItems: 'center' },
   back: { padding: 10 },
-  title: { flex: 1, textAlign: 'center', color: C.white },
+  title: { flex: 1, minWidth: 0, textAlign: 'center', color: C.white },
 });

@@ -97,9 +97,11 @@ describe('ChangePasswordScreen saving', () => {
 
   it('shows and hides each field on its own', () => {
     renderWithKit(<ChangePasswordScreen />);
-    fireEvent.press(screen.getByRole('button', { name: 'Show new password' }));
+    fireEvent.press(screen.getByRole('togglebutton', { name: 'Show new password' }));
     expect(screen.getByTestId('password-new').props.secureTextEntry).toBe(false);
     expect(screen.getByTestId('password-current').props.secureTextEntry).toBe(true);
-    expect(screen.getByRole('button', { name: 'Hide new password' })).toBeTruthy();
+    expect(
+      screen.getByRole('togglebutton', { name: 'Show new password' }).props.accessibilityState,
+    ).toEqual({ checked: true });
   });
 });

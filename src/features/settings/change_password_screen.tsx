@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useContainer } from '@/app/container_context';
 import { ApiError } from '@/core/api/api_error';
 import { C } from '@/core/constants/app_theme';
 import { Form, useForm } from '@/shared/components/form';
 import { MBtn } from '@/shared/components/m_btn';
+import { IconToggle } from '@/shared/components/icon_toggle';
 import { MField } from '@/shared/components/m_field';
 import { snackErr, snackOk } from '@/shared/components/snackbar';
 import { TealHeader } from '@/shared/components/teal_header';
@@ -31,19 +32,13 @@ function EyeButton({
   testID: string;
 }) {
   return (
-    <Pressable
+    <IconToggle
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={`${isHidden ? 'Show' : 'Hide'} ${what}`}
-      hitSlop={8}
-      onPress={onPress}
-    >
-      <MaterialIcons
-        name={isHidden ? 'visibility-off' : 'visibility'}
-        size={21}
-        color={C.textGrey}
-      />
-    </Pressable>
+      label={`Show ${what}`}
+      isPressed={!isHidden}
+      onToggle={onPress}
+      icons={['visibility-off', 'visibility']}
+    />
   );
 }
 

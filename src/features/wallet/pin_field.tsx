@@ -1,8 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable } from 'react-native';
 
-import { C } from '@/core/constants/app_theme';
+import { IconToggle } from '@/shared/components/icon_toggle';
 import { MField, digitsOnly, lengthLimit } from '@/shared/components/m_field';
 
 export const PIN_LENGTH = 4;
@@ -40,19 +38,13 @@ export function PinField({
       autoComplete="off"
       textContentType="none"
       trailing={
-        <Pressable
+        <IconToggle
           testID={`${testID}-toggle`}
-          accessibilityRole="button"
-          accessibilityLabel={`${isHidden ? 'Show' : 'Hide'} ${hint}`}
-          hitSlop={8}
-          onPress={() => setHidden((hidden) => !hidden)}
-        >
-          <MaterialIcons
-            name={isHidden ? 'visibility-off' : 'visibility'}
-            size={21}
-            color={C.textGrey}
-          />
-        </Pressable>
+          label={`Show ${hint}`}
+          isPressed={!isHidden}
+          onToggle={() => setHidden((hidden) => !hidden)}
+          icons={['visibility-off', 'visibility']}
+        />
       }
     />
   );

@@ -40,7 +40,7 @@ describe('PIN fields', () => {
     renderWithKit(<PinChangeScreen />);
     const field = () => screen.getByTestId('pin-change-pin');
     expect(field().props.secureTextEntry).toBe(true);
-    fireEvent.press(screen.getByRole('button', { name: 'Show New PIN (4 digits)' }));
+    fireEvent.press(screen.getByRole('togglebutton', { name: 'Show New PIN (4 digits)' }));
     expect(field().props.secureTextEntry).toBe(false);
     expect(screen.getByTestId('pin-change-current').props.secureTextEntry).toBe(true);
   });

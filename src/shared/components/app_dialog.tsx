@@ -7,6 +7,7 @@ import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { T } from '@/core/constants/app_text_styles';
 
 import { useUrgentDialogShown } from './dialog_queue';
+import { headingProps, hiddenFromReaders } from './a11y';
 import { TextButton } from './theme_buttons';
 
 export type DialogAction = {
@@ -63,6 +64,8 @@ export function AppDialog({
           style={StyleSheet.absoluteFill}
           onPress={dismiss}
           accessible={false}
+          focusable={false}
+          {...hiddenFromReaders}
           testID={testID ? `${testID}-backdrop` : undefined}
         />
         <View
@@ -73,7 +76,7 @@ export function AppDialog({
           accessibilityViewIsModal
           style={styles.card}
         >
-          <Text style={[T.h4, styles.title]} accessibilityRole="header">
+          <Text style={[T.h4, styles.title]} {...headingProps(2)}>
             {title}
           </Text>
           {text ? <Text style={styles.text}>{text}</Text> : null}

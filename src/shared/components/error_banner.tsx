@@ -1,9 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily } from '@/core/constants/app_theme';
+
+import { Glyph } from './a11y';
 
 /** An inline failure message above a form (a refused sign-in, a wrong code). */
 export function ErrorBanner({ message, testID }: { message: string; testID?: string }) {
@@ -16,7 +17,7 @@ export function ErrorBanner({ message, testID }: { message: string; testID?: str
       accessibilityLiveRegion="polite"
       style={styles.box}
     >
-      <MaterialIcons name="error-outline" size={20} color={C.error} />
+      <Glyph name="error-outline" size={20} color={C.errorText} />
       <Text style={styles.text}>{message}</Text>
     </View>
   );
@@ -33,5 +34,5 @@ const styles = StyleSheet.create({
     borderColor: C.errorTintBorder,
     backgroundColor: C.errorTint,
   },
-  text: { flex: 1, fontFamily: FontFamily.regular, fontSize: 13, color: C.error },
+  text: { flex: 1, fontFamily: FontFamily.regular, fontSize: 13, color: C.errorText },
 });

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
@@ -6,16 +5,17 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 import { C, withOpacity } from '@/core/constants/app_theme';
 import { T } from '@/core/constants/app_text_styles';
 
+import { Glyph, headingProps, hiddenFromReaders } from './a11y';
 import { MBtn } from './m_btn';
 
 /** A failed load, with the way to try again. */
 export function ErrorBox({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <View style={styles.column}>
-      <View style={[styles.circle, { backgroundColor: C.errorTint }]}>
-        <MaterialIcons name="cloud-off" size={36} color={withOpacity(C.error, 0.55)} />
+      <View style={[styles.circle, { backgroundColor: C.errorTint }]} {...hiddenFromReaders}>
+        <Glyph name="cloud-off" size={36} color={withOpacity(C.error, 0.55)} />
       </View>
-      <Text style={[T.h4, styles.title]} accessibilityRole="header">
+      <Text style={[T.h4, styles.title]} {...headingProps(2)}>
         Something went wrong
       </Text>
       <Text style={[T.sm, styles.message]}>{message}</Text>
@@ -25,7 +25,7 @@ export function ErrorBox({ message, onRetry }: { message: string; onRetry: () =>
 }
 
 export const boxStyles = StyleSheet.create({
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   circle: {
     width: 80,
     height: 80,

@@ -3,7 +3,7 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 /** Returns the message to show under the field, or null when the value is fine. */
 export type Validator = (value: string) => string | null | undefined;
 
-type FieldEntry = { validate: () => boolean; reset: () => void };
+type FieldEntry = { validate: () => boolean; reset: () => void; focus?: () => void };
 
 /**
  * The fields of one form. Fields with a validator register themselves; `validate()` checks them
@@ -20,12 +20,14 @@ export class FormController {
     };
   }
 
+  /** Also moves focus to the first invalid field, so that its message is read with it. */
   validate(): boolean {
-    let isValid = true;
+    let firstInvalid: FieldEntry | null = null;
     for (const field of this._fields) {
-      if (!field.validate()) isValid = false;
+      if (!field.validate()) firstInvalid ??= field;
     }
-    return isValid;
+    firstInvalid?.focus?.();
+    return firstInvalid === null;
   }
 
   /** Hides every field's message. */
@@ -56,13 +58,19 @@ export function Form({ form, children }: { form: FormController; children: React
  * Registers a field with the surrounding form (when there is one). `check` is read at
  * validation time, so it sees the value of the latest render.
  */
-export function useFormField(check: (() => boolean) | null, reset: () => void): void {
+export function useFormField(
+  check: (() => boolean) | null,
+  reset: () => void,
+  focus?: () => void,
+): void {
   const form = useContext(FormContext);
   const checkRef = useRef(check);
   const resetRef = useRef(reset);
+  const focusRef = useRef(focus);
   useEffect(() => {
     checkRef.current = check;
     resetRef.current = reset;
+    focusRef.current = focus;
   });
   const hasCheck = check != null;
 
@@ -71,6 +79,7 @@ export function useFormField(check: (() => boolean) | null, reset: () => void): 
     return form.register({
       validate: () => checkRef.current?.() ?? true,
       reset: () => resetRef.current(),
+      focus: () => focusRef.current?.(),
     });
   }, [form, hasCheck]);
 }

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 
 import { C, withOpacity } from '@/core/constants/app_theme';
 
+import { Glyph, hiddenFromReaders } from './a11y';
 import type { IconName } from './icon_types';
 
 /** A teal-tinted rounded square holding an icon at half its size. */
@@ -14,8 +14,9 @@ export function IconChip({ icon, size = 44 }: { icon: IconName; size?: number })
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[styles.chip, { width: size, height: size }]}
+      {...hiddenFromReaders}
     >
-      <MaterialIcons name={icon} size={size / 2} color={C.primary} />
+      <Glyph name={icon} size={size / 2} color={C.primary} />
     </LinearGradient>
   );
 }

@@ -1,3 +1,13 @@
+export {
+  AnnouncerHost,
+  announce,
+  Glyph,
+  headingProps,
+  hiddenFromReaders,
+  useScreenHeading,
+  useScreenHeadingRef,
+  type HeadingLevel,
+} from './a11y';
 export { AppDialog, type AppDialogProps, type DialogAction } from './app_dialog';
 export { cardDecoration } from './card_decoration';
 export { EmptyBox, type EmptyBoxProps } from './empty_box';
@@ -5,6 +15,7 @@ export { ErrorBanner } from './error_banner';
 export { ErrorBox } from './error_box';
 export { Form, FormController, useForm, validate, type Validator } from './form';
 export { IconChip } from './icon_chip';
+export { IconToggle, type IconToggleProps } from './icon_toggle';
 export type { IconName } from './icon_types';
 export { InfoRow } from './info_row';
 export { MBtn, type MBtnProps } from './m_btn';
@@ -20,7 +31,9 @@ export {
 } from './m_field';
 export { ShimCard, ShimList } from './shim';
 export {
+  SNACK_ERR_MS,
   SNACK_MS,
+  setSnackbarInset,
   SnackbarHost,
   currentSnack,
   hideSnack,

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily } from '@/core/constants/app_theme';
 
+import { Glyph } from './a11y';
 import type { IconName } from './icon_types';
 
 export type MBtnProps = {
@@ -67,8 +67,8 @@ export function MBtn({
         <ActivityIndicator size={22} color={outline ? color : C.white} />
       ) : (
         <View style={styles.content}>
-          {icon ? <MaterialIcons name={icon} size={18} color={foreground} /> : null}
-          <Text style={[styles.label, { color: foreground }]} numberOfLines={1}>
+          {icon ? <Glyph name={icon} size={18} color={foreground} /> : null}
+          <Text style={[styles.label, { color: foreground }]} numberOfLines={2}>
             {text}
           </Text>
         </View>
@@ -79,8 +79,14 @@ export function MBtn({
 
 const styles = StyleSheet.create({
   base: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  content: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  label: { fontFamily: FontFamily.semiBold, fontSize: 15, letterSpacing: 1 },
+  content: { flexDirection: 'row', alignItems: 'center', gap: 8, maxWidth: '100%' },
+  label: {
+    flexShrink: 1,
+    textAlign: 'center',
+    fontFamily: FontFamily.semiBold,
+    fontSize: 15,
+    letterSpacing: 1,
+  },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
 });

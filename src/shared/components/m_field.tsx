@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ReactNode, type Ref } from 'react';
+import { useCallback, useId, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
+  Platform,
   StyleSheet,
   TextInput,
   View,
@@ -13,7 +14,9 @@ import {
 
 import { MAX_TEXT_SCALE, ScaledText as Text } from '@/shared/theme/text_scale';
 
-import { AppTheme, C, FontFamily } from '@/core/constants/app_theme';
+import { AppTheme, C, FontFamily, withOpacity } from '@/core/constants/app_theme';
+
+import { hiddenFromReaders } from './a11y';
 
 import { useFormField, type Validator } from './form';
 import type { IconName } from './icon_types';
@@ -76,6 +79,12 @@ export function applyFilters(text: string, filters: readonly InputFilter[] | und
   return (filters ?? []).reduce((current, filter) => filter(current), text);
 }
 
+/** Hands `node` to a caller's ref, whichever kind it is. */
+function assignRef<T>(ref: Ref<T> | undefined, node: T | null): void {
+  if (typeof ref === 'function') ref(node);
+  else if (ref) (ref as { current: T | null }).current = node;
+}
+
 /** The form text field; validated by its `Form` on submit, its message shown under it. */
 export function MField({
   hint,
@@ -104,6 +113,15 @@ export function MField({
 }: MFieldProps) {
   const [error, setError] = useState<string | null>(null);
   const [isFocused, setFocused] = useState(false);
+  const errorId = useId();
+  const ownRef = useRef<TextInput | null>(null);
+  const setRefs = useCallback(
+    (node: TextInput | null) => {
+      ownRef.current = node;
+      assignRef(inputRef, node);
+    },
+    [inputRef],
+  );
 
   useFormField(
     validator
@@ -114,6 +132,7 @@ export function MField({
         }
       : null,
     () => setError(null),
+    () => ownRef.current?.focus(),
   );
 
   const isMultiline = lines > 1;
@@ -123,14 +142,25 @@ export function MField({
     appearance === 'filled'
       ? {
           backgroundColor: C.fieldFill,
-          borderColor: error ? C.error : isFocused ? C.primary : C.border,
-          borderWidth: isFocused || error ? 1.6 : 1,
+          borderColor: error ? C.error : isFocused ? C.primary : C.fieldEdge,
+          borderWidth: isFocused || error ? 2 : 1,
         }
       : {
           backgroundColor: 'transparent',
           borderColor: error ? field.errorBorderColor : field.borderColor,
           borderWidth: isFocused ? field.focusedBorderWidth : field.borderWidth,
         };
+
+  const name = label ?? hint;
+  // The name stays in view once the field holds text (the hint inside it is gone by then).
+  const isLabelFloating = value !== '' || isFocused;
+  const ground = appearance === 'filled' ? C.fieldFill : C.white;
+  // The web reads these; on the phone the error is the field's accessibility hint.
+  const errorLink = (
+    Platform.OS === 'web'
+      ? { 'aria-invalid': error != null, 'aria-describedby': error ? errorId : undefined }
+      : { accessibilityHint: error ?? undefined }
+  ) as Partial<TextInputProps>;
 
   return (
     <View style={styles.wrap}>
@@ -140,16 +170,38 @@ export function MField({
           outline,
           { borderRadius: appearance === 'filled' ? 12 : field.borderRadius },
           isMultiline && styles.boxMultiline,
+          isFocused && styles.focusRing,
         ]}
       >
+        {isLabelFloating ? (
+          <View
+            style={[styles.floating, { backgroundColor: ground }]}
+            pointerEvents="none"
+            {...hiddenFromReaders}
+          >
+            <Text
+              numberOfLines={1}
+              style={[styles.floatingText, { color: error ? C.errorText : C.primary }]}
+            >
+              {name}
+            </Text>
+          </View>
+        ) : null}
         {prefixIcon ? (
-          <MaterialIcons name={prefixIcon} size={21} color={C.primary} style={styles.prefix} />
+          <MaterialIcons
+            name={prefixIcon}
+            size={21}
+            color={C.primary}
+            style={styles.prefix}
+            {...hiddenFromReaders}
+          />
         ) : null}
         <TextInput
-          ref={inputRef}
+          ref={setRefs}
           testID={testID}
           maxFontSizeMultiplier={MAX_TEXT_SCALE}
-          accessibilityLabel={label ?? hint}
+          accessibilityLabel={name}
+          {...errorLink}
           value={value}
           onChangeText={(text) => {
             const kept = applyFilters(text, inputFilters);
@@ -183,7 +235,7 @@ export function MField({
         {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
       </View>
       {error ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite">
+        <Text nativeID={errorId} style={styles.error} accessibilityLiveRegion="polite">
           {error}
         </Text>
       ) : null}
@@ -192,18 +244,36 @@ export function MField({
 }
 
 const styles = StyleSheet.create({
-  wrap: { width: '100%' },
-  box: { flexDirection: 'row', alignItems: 'center', minHeight: 54, paddingHorizontal: 14 },
+  wrap: { width: '100%', minWidth: 0 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 54,
+    minWidth: 0,
+    paddingHorizontal: 14,
+  },
+  // The web's own outline would be drawn inside the box; the box's edge is the one ring.
+  focusRing: Platform.select({
+    web: { boxShadow: `0px 0px 0px 3px ${withOpacity(C.primary, 0.25)}` },
+    default: {},
+  }),
+  floating: { position: 'absolute', top: -9, left: 10, maxWidth: '80%', paddingHorizontal: 4 },
+  floatingText: { fontFamily: FontFamily.medium, fontSize: 12, lineHeight: 16 },
   boxMultiline: { alignItems: 'flex-start', paddingVertical: 10 },
   prefix: { marginRight: 10 },
   input: {
     flex: 1,
+    // Without it the web's input keeps its default width of some twenty characters and pushes
+    // the trailing button out of a narrow field.
+    minWidth: 0,
+    width: '100%',
     paddingVertical: 12,
     fontFamily: FontFamily.regular,
     fontSize: AppTheme.field.fontSize,
     color: AppTheme.field.textColor,
+    ...Platform.select({ web: { outlineWidth: 0 }, default: {} }),
   },
-  trailing: { marginLeft: 6 },
+  trailing: { marginLeft: 6, flexShrink: 0 },
   error: {
     marginTop: 6,
     marginLeft: 4,

@@ -1,10 +1,10 @@
 // The wallet-PIN sheet that authorises a payment. The PIN lives only in the sheet's own state and
 // in the result handed to the caller: it is never stored, logged or put in a location, and the
 // sheet's state goes with the sheet when it closes.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   useCallback,
   useEffect,
+  useId,
   useRef,
   useState,
   useSyncExternalStore,
@@ -19,6 +19,7 @@ import {
   TextInput,
   View,
   type KeyboardEventName,
+  type TextInputProps,
 } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
@@ -30,6 +31,7 @@ import { Fmt } from '@/core/utils/fmt';
 import { Holder } from '@/core/state/holder';
 
 import { useUrgentDialogShown } from './dialog_queue';
+import { announce, Glyph, headingProps, hiddenFromReaders } from './a11y';
 import { MBtn } from './m_btn';
 
 export const PIN_DIGITS = 4;
@@ -188,11 +190,22 @@ export const _PinSheet = function PinSheet({
     onClose(result);
   };
 
+  const errorId = useId();
   const _confirm = () => {
     const text = pin.trim();
-    if (text.length === PIN_DIGITS) close(PinResult.entered(text));
-    else setError(MSG_PIN_LENGTH);
+    if (text.length === PIN_DIGITS) {
+      close(PinResult.entered(text));
+      return;
+    }
+    setError(MSG_PIN_LENGTH);
+    announce(MSG_PIN_LENGTH, true);
+    inputRef?.current?.focus();
   };
+  const errorLink = (
+    Platform.OS === 'web'
+      ? { 'aria-invalid': error !== null, 'aria-describedby': error !== null ? errorId : undefined }
+      : { accessibilityHint: error ?? undefined }
+  ) as Partial<TextInputProps>;
 
   return (
     <View style={styles.backdrop}>
@@ -200,6 +213,8 @@ export const _PinSheet = function PinSheet({
         style={StyleSheet.absoluteFill}
         onPress={() => close(PinResult.cancelled)}
         accessible={false}
+        focusable={false}
+        {...hiddenFromReaders}
         testID="pin-backdrop"
       />
       <View
@@ -209,9 +224,9 @@ export const _PinSheet = function PinSheet({
         accessibilityViewIsModal
         style={[styles.sheet, { paddingBottom: 24 + keyboardHeight }]}
       >
-        <View style={styles.handle} />
-        <MaterialIcons name="lock" size={36} color={C.primary} style={styles.lock} />
-        <Text style={styles.title} accessibilityRole="header">
+        <View style={styles.handle} {...hiddenFromReaders} />
+        <Glyph name="lock" size={36} color={C.primary} style={styles.lock} />
+        <Text style={styles.title} {...headingProps(2)}>
           Enter Wallet PIN
         </Text>
         <Text style={[T.sm, styles.centre]}>Confirm payment of KES {plainAmount(amount)}</Text>
@@ -222,6 +237,7 @@ export const _PinSheet = function PinSheet({
           ref={inputRef}
           testID="pin-input"
           accessibilityLabel="Wallet PIN"
+          {...errorLink}
           value={pin}
           onChangeText={(text) => {
             setPin(text.replace(/\D+/g, '').slice(0, PIN_DIGITS));
@@ -241,7 +257,7 @@ export const _PinSheet = function PinSheet({
           style={[styles.input, error !== null && styles.inputError]}
         />
         {error !== null ? (
-          <Text style={styles.error} accessibilityLiveRegion="polite">
+          <Text nativeID={errorId} style={styles.error} accessibilityLiveRegion="polite">
             {error}
           </Text>
         ) : null}

@@ -1,6 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { SNACK_MS, SnackbarHost, hideSnack, snackErr, snackOk } from './snackbar';
+import {
+  SNACK_ERR_MS,
+  SNACK_MS,
+  SnackbarHost,
+  hideSnack,
+  setSnackbarInset,
+  snackErr,
+  snackOk,
+} from './snackbar';
 
 describe('SnackbarHost', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -20,15 +28,29 @@ describe('SnackbarHost', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('a new message replaces the shown one and gets its own 4 seconds', () => {
+  it('a new message replaces the shown one and gets its own time; an error stays longer', () => {
     render(<SnackbarHost />);
     act(() => snackOk('Saved'));
     act(() => jest.advanceTimersByTime(3000));
     act(() => snackErr('Failed to save'));
     expect(screen.queryByText('Saved')).toBeNull();
-    act(() => jest.advanceTimersByTime(3000));
+    act(() => jest.advanceTimersByTime(SNACK_ERR_MS - 1));
     expect(screen.getByText('Failed to save')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(1000));
+    act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByText('Failed to save')).toBeNull();
+  });
+
+  it('floats above a bar at the bottom while one is there', () => {
+    render(<SnackbarHost />);
+    act(() => setSnackbarInset(72));
+    act(() => snackOk('Saved'));
+    const overlay = () => screen.getByTestId('snackbar-overlay');
+    expect(overlay()?.props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ paddingBottom: 72 + 16 })]),
+    );
+    act(() => setSnackbarInset(0));
+    expect(overlay()?.props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ paddingBottom: 16 })]),
+    );
   });
 });

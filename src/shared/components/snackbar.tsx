@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useContext, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -8,8 +7,16 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { C, FontFamily } from '@/core/constants/app_theme';
 import { Holder } from '@/core/state/holder';
 
+import { Glyph } from './a11y';
+
 /** How long a snackbar stays, the toolkit's standard time. */
 export const SNACK_MS = 4000;
+
+/**
+ * How long an error stays: a refusal (a wrong PIN and the attempts left, say) is read in full
+ * and often twice, and a screen reader may still be speaking when it appears.
+ */
+export const SNACK_ERR_MS = 8000;
 
 export type SnackKind = 'ok' | 'err';
 export type Snack = { id: number; kind: SnackKind; message: string };
@@ -29,6 +36,20 @@ class SnackHolder extends Holder<Snack | null> {
 }
 
 const snacks = new SnackHolder(null);
+
+/** How far above the window's bottom edge snackbars float (the tab bar's height when it shows). */
+class InsetHolder extends Holder<number> {
+  set(value: number): void {
+    if (value !== this.getState()) this.emit(value);
+  }
+}
+
+const bottomInset = new InsetHolder(0);
+
+/** Lifts snackbars above a bar at the bottom of the window; 0 puts them back. */
+export function setSnackbarInset(height: number): void {
+  bottomInset.set(Math.max(0, height));
+}
 
 /** Shows a green success snackbar; callable from anywhere, the root's host draws it. */
 export function snackOk(message: string): void {
@@ -53,27 +74,41 @@ export function currentSnack(): Snack | null {
 /** Draws the current snackbar over the app; the root layout mounts it once. */
 export function SnackbarHost() {
   const snack = useSyncExternalStore(snacks.subscribe, snacks.getState, snacks.getState);
-  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const safeBottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const barInset = useSyncExternalStore(
+    bottomInset.subscribe,
+    bottomInset.getState,
+    bottomInset.getState,
+  );
+  // A bar at the bottom already sits above the safe area.
+  const bottom = barInset > 0 ? barInset : safeBottom;
 
   useEffect(() => {
     if (!snack) return undefined;
-    const timer = setTimeout(() => snacks.hide(snack.id), SNACK_MS);
+    const timer = setTimeout(
+      () => snacks.hide(snack.id),
+      snack.kind === 'err' ? SNACK_ERR_MS : SNACK_MS,
+    );
     return () => clearTimeout(timer);
   }, [snack]);
 
   if (!snack) return null;
   const isOk = snack.kind === 'ok';
   return (
-    <View pointerEvents="box-none" style={[styles.overlay, { paddingBottom: bottom + 16 }]}>
+    <View
+      testID="snackbar-overlay"
+      pointerEvents="box-none"
+      style={[styles.overlay, { paddingBottom: bottom + 16 }]}
+    >
       <View
         testID="snackbar"
         accessible
         accessibilityRole="alert"
         accessibilityLabel={snack.message}
         accessibilityLiveRegion={isOk ? 'polite' : 'assertive'}
-        style={[styles.bar, { backgroundColor: isOk ? C.success : C.error }]}
+        style={[styles.bar, { backgroundColor: isOk ? C.successText : C.errorText }]}
       >
-        <MaterialIcons name={isOk ? 'check-circle' : 'error'} size={18} color={C.white} />
+        <Glyph name={isOk ? 'check-circle' : 'error'} size={18} color={C.white} />
         <Text style={styles.message}>{snack.message}</Text>
       </View>
     </View>

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { C } from '@/core/constants/app_theme';
+import { C, textShade } from '@/core/constants/app_theme';
 
 import { StatusBadge, statusBadgeStyle } from './status_badge';
 
@@ -34,6 +34,6 @@ describe('statusBadgeStyle', () => {
 describe('StatusBadge', () => {
   it('reads as its label', () => {
     render(<StatusBadge status="in_progress" />);
-    expect(screen.getByText('In Progress')).toHaveStyle({ color: C.warning });
+    expect(screen.getByText('In Progress')).toHaveStyle({ color: textShade(C.warning) });
   });
 });

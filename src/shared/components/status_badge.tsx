@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
-import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
+import { C, FontFamily, textShade, withOpacity } from '@/core/constants/app_theme';
 
 export type StatusBadgeStyle = { label: string; color: string };
 
@@ -42,7 +42,7 @@ export function StatusBadge({ status, testID }: { status: string; testID?: strin
         { backgroundColor: withOpacity(color, 0.12), borderColor: withOpacity(color, 0.3) },
       ]}
     >
-      <Text style={[styles.text, { color }]}>{label}</Text>
+      <Text style={[styles.text, { color: textShade(color) }]}>{label}</Text>
     </View>
   );
 }

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -10,6 +9,14 @@ import { C } from '@/core/constants/app_theme';
 import { T } from '@/core/constants/app_text_styles';
 import { leave } from '@/shared/navigation/go';
 import { WaveHeaderPainter } from '@/shared/painters/wave_painter';
+
+import {
+  focusableHeadingProps,
+  Glyph,
+  headingProps,
+  hiddenFromReaders,
+  useScreenHeadingRef,
+} from './a11y';
 
 export type TealHeaderProps = {
   title: string;
@@ -24,6 +31,7 @@ export function TealHeader({ title, actions, onClose }: TealHeaderProps) {
   const router = useRouter();
   // Tolerates a tree without a SafeAreaProvider (tests, previews): no inset then.
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const headingRef = useScreenHeadingRef(title);
 
   return (
     <View>
@@ -36,14 +44,22 @@ export function TealHeader({ title, actions, onClose }: TealHeaderProps) {
           onPress={onClose ?? (() => leave(router, '/home'))}
           style={styles.close}
         >
-          <MaterialIcons name="close" size={22} color={C.white} />
+          <Glyph name="close" size={22} color={C.white} />
         </Pressable>
-        <Text style={[T.whiteH, styles.title]} accessibilityRole="header" numberOfLines={1}>
+        <Text
+          ref={headingRef}
+          style={[T.whiteH, styles.title]}
+          {...headingProps(1)}
+          {...focusableHeadingProps}
+          numberOfLines={2}
+        >
           {title}
         </Text>
         {actions ? <View style={styles.actions}>{actions}</View> : null}
       </View>
-      <WaveHeaderPainter height={24} />
+      <View {...hiddenFromReaders}>
+        <WaveHeaderPainter height={24} />
+      </View>
     </View>
   );
 }
@@ -57,6 +73,6 @@ const styles = StyleSheet.create({
     paddingBottom: 4,
   },
   close: { padding: 10 },
-  title: { flex: 1, marginLeft: 4 },
-  actions: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, minWidth: 0, marginLeft: 4 },
+  actions: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
 });

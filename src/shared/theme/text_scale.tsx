@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode, type Ref } from 'react';
 import {
   StyleSheet,
   Text,
@@ -53,7 +53,7 @@ const InsideTextContext = createContext(false);
  * `Text` drawn at the clamped system text size (14 points default, as the platform's). Text
  * nested in another keeps inheriting its size unless it sets one of its own.
  */
-export function ScaledText({ style, children, ...props }: TextProps) {
+export function ScaledText({ style, children, ref, ...props }: TextProps & { ref?: Ref<Text> }) {
   const scale = useTextScale();
   const isNested = useContext(InsideTextContext);
   const own: TextStyle = StyleSheet.flatten(style) ?? {};
@@ -61,7 +61,7 @@ export function ScaledText({ style, children, ...props }: TextProps) {
   // The provider sits outside the text so that the text's own children stay as given.
   return (
     <InsideTextContext.Provider value>
-      <Text {...props} allowFontScaling={false} style={scaleTextStyle(flat, scale)}>
+      <Text {...props} ref={ref} allowFontScaling={false} style={scaleTextStyle(flat, scale)}>
         {children}
       </Text>
     </InsideTextContext.Provider>
