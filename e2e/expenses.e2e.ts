@@ -237,7 +237,10 @@ describe('expenses', () => {
     await expectAccessible(page, 'payout of unknown outcome');
     await page.getByTestId('expense-pay').click();
     await confirmPin(page);
-    await expectSnack(page, 'Payment initiated via M-Pesa');
+    await expectSnack(
+      page,
+      'This expense had already been sent for payment; it was not paid again.',
+    );
     const posts = await postsTo(journey.stack.service, `${EXPENSES}/24/pay`);
     assert.equal(posts.length, 2);
     const keys = idempotencyKeys(posts);

@@ -10,7 +10,10 @@ export function installLoopbackCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (typeof origin !== 'string' || !LOOPBACK_ORIGIN.test(origin)) return;
-    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    reply
+      .header('access-control-allow-origin', origin)
+      .header('access-control-expose-headers', 'Idempotent-Replayed')
+      .header('vary', 'Origin');
     if (request.method !== 'OPTIONS') return;
     return reply
       .code(204)

@@ -4,6 +4,7 @@ import { verifySecret } from '../secrets';
 import type { WalletRecord } from '../state';
 
 export const MSG_PIN_REQUIRED = 'Your wallet PIN is required to authorise this payment.';
+export const MSG_PIN_NOT_SET = 'Set up your wallet PIN to authorise payments from this wallet.';
 
 /** "5 minutes", "1 minute", "45 seconds" */
 function duration(seconds: number): string {
@@ -26,7 +27,8 @@ const queues = new WeakMap<WalletRecord, Promise<unknown>>();
 
 async function check(ctx: ServiceContext, wallet: WalletRecord, pin: string | undefined) {
   const hash = wallet.pin;
-  if (hash === null) return;
+  // A token alone never moves money: a wallet without a PIN cannot pay until it has one.
+  if (hash === null) throw coded(422, 'PIN_REQUIRED', MSG_PIN_NOT_SET);
   const now = ctx.now();
   if (wallet.pin_locked_until !== null && wallet.pin_locked_until > now) {
     const seconds = Math.max(1, Math.ceil((wallet.pin_locked_until - now) / 1000));
@@ -57,8 +59,8 @@ async function check(ctx: ServiceContext, wallet: WalletRecord, pin: string | un
 }
 
 /**
- * Passes when the wallet has no PIN or `pin` is its PIN. Otherwise throws: 422 PIN_REQUIRED
- * (none sent), 422 PIN_INVALID (wrong, with the tries left), 423 PIN_LOCKED (locked now, or by
+ * Passes when `pin` is the wallet's PIN. Otherwise throws: 422 PIN_REQUIRED (none sent, or the
+ * wallet has no PIN yet), 422 PIN_INVALID (wrong, with the tries left), 423 PIN_LOCKED (locked now, or by
  * this wrong PIN). Wrong PINs count on the wallet's own counter, which the PIN change shares.
  */
 export function checkPaymentPin(

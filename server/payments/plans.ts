@@ -30,7 +30,8 @@ import { BANK_TRANSFER_FEE, mobileCharge } from './tariff';
 export type Planner = (ctx: ServiceContext, payer: UserRecord, body: JsonBody) => PaymentPlan;
 
 const MPESA = { min: MPESA_MIN_AMOUNT, max: MPESA_MAX_AMOUNT };
-const TRANSFER = { min: 0, max: TRANSFER_MAX_AMOUNT };
+/** The smallest amount that moves anything: one cent. */
+const TRANSFER = { min: 0.01, max: TRANSFER_MAX_AMOUNT };
 const DEFAULT_SEND_DESCRIPTION = 'Send money';
 
 export const VENDOR_METHODS = ['mpesa', 'pochi', 'b2b_paybill', 'b2b_buygoods'] as const;

@@ -131,7 +131,8 @@ export function amountField(
         : Number.NaN;
   if (!Number.isFinite(amount)) return fail(errors, 'amount', 'The amount must be a number.');
   if (amount <= 0) return fail(errors, 'amount', 'The amount must be greater than 0.');
-  if (Math.abs(Math.round(amount * 100) - amount * 100) > 1e-6) {
+  // Exact: whole cents read back as the same number. A tolerance would let 1e-9 through as 0.
+  if (Math.round(amount * 100) / 100 !== amount) {
     return fail(errors, 'amount', 'The amount may have at most 2 decimal places.');
   }
   if (amount < bounds.min)

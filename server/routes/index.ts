@@ -1,6 +1,6 @@
 import { attachmentFileRoutes } from '../attachments';
 import type { RouteModule } from '../context';
-import { advanceRoutes } from './advances';
+import { advanceRoutes, advanceTestRoutes } from './advances';
 import { authRoutes } from './auth';
 import { receiptFileRoutes } from '../expenses/receipts';
 import { devRoutes, testRoutes } from './dev';
@@ -33,4 +33,5 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   walletTestRoutes,
   paymentTestRoutes,
   expenseTestRoutes,
+  advanceTestRoutes,
 ];

@@ -41,6 +41,17 @@ function apiOf(server: TestServer): Api {
   };
 }
 
+/** Signs in and gives the wallet the demo PIN, for accounts seeded without one. */
+async function loginWithPin(server: TestServer, email: string): Promise<string> {
+  const token = await server.login(email);
+  const setup = await server.call('POST', '/api/mobile/wallet/pin/setup', {
+    token,
+    body: { pin: DEFAULT_DEMO_PIN, pin_confirmation: DEFAULT_DEMO_PIN },
+  });
+  expect(setup.status).toBe(200);
+  return token;
+}
+
 const settleAll = (server: TestServer) => server.call('POST', '/__test/payments/settle');
 
 describe('payments settled on demand', () => {
@@ -103,25 +114,30 @@ describe('payments settled on demand', () => {
       });
     });
 
-    it('needs no PIN from a wallet that has none', async () => {
+    it('is refused from a wallet without a PIN until it has one: a token alone pays nothing', async () => {
       const token = await server.login(JOSEPH);
-      const paid = await api.pay(token, '/payment-centre/till', {
-        till_number: '512345',
-        amount: 800,
-        description: 'Nails and hinges',
-      });
+      const till = { till_number: '512345', amount: 800, description: 'Nails and hinges' };
+      for (const body of [till, withPin(till)]) {
+        const refused = await api.pay(token, '/payment-centre/till', body, 'key-no-pin');
+        expect(refused.status).toBe(422);
+        expect(refused.body.error.code).toBe('PIN_REQUIRED');
+      }
+      expect((await api.wallet(token)).available_balance).toBe(45_250.5);
+
+      await loginWithPin(server, JOSEPH);
+      const paid = await api.pay(token, '/payment-centre/till', withPin(till), 'key-no-pin');
       expect(paid.status).toBe(200);
       expect(paid.body.data).toMatchObject({ status: 'processing', charge: 0 });
     });
 
     it('credits a colleague once a wallet transfer completes', async () => {
-      const joseph = await server.login(JOSEPH);
+      const joseph = await loginWithPin(server, JOSEPH);
       const brian = await server.login(BRIAN);
-      const paid = await api.pay(joseph, '/payment-centre/wallet-transfer', {
-        recipient_user_id: 2,
-        amount: 500,
-        description: 'Lunch float',
-      });
+      const paid = await api.pay(
+        joseph,
+        '/payment-centre/wallet-transfer',
+        withPin({ recipient_user_id: 2, amount: 500, description: 'Lunch float' }),
+      );
       expect(paid.status).toBe(200);
       expect((await api.wallet(brian)).balance).toBe(8_300);
 
@@ -250,6 +266,9 @@ describe('payments settled on demand', () => {
       ['send-money', 'KES 250,001', { amount: 250_001 }, 'amount', 'maximum amount is KES 250,000'],
       ['send-money', 'a negative amount', { amount: -5 }, 'amount', 'greater than 0'],
       ['send-money', 'three decimals', { amount: 10.005 }, 'amount', '2 decimal places'],
+      ['bank-transfer', '1e-9', { amount: 1e-9 }, 'amount', '2 decimal places'],
+      ['wallet-transfer', 'a tenth of a cent', { amount: 0.001 }, 'amount', '2 decimal places'],
+      ['wallet-transfer', 'KES 0', { amount: 0 }, 'amount', 'greater than 0'],
       ['paybill', 'a letter', { paybill_number: '12a45' }, 'paybill_number', '5 to 7 digits'],
       ['paybill', 'no account', { account_number: undefined }, 'account_number', 'required'],
       ['till', 'four digits', { till_number: '1234' }, 'till_number', '5 to 7 digits'],
@@ -285,14 +304,14 @@ describe('payments settled on demand', () => {
     });
 
     it('refuses a payment whose amount and charge exceed what is available, not the balance', async () => {
-      const token = await server.login(JOSEPH);
+      const token = await loginWithPin(server, JOSEPH);
       // 45,200 + 108 is below the 48,250.50 balance but above the 45,250.50 available.
-      const tooMuch = await api.pay(token, PAYBILL, { ...BILL, amount: 45_200 });
+      const tooMuch = await api.pay(token, PAYBILL, withPin({ ...BILL, amount: 45_200 }));
       expect(tooMuch.status).toBe(422);
       expect(tooMuch.body.error.code).toBe('INSUFFICIENT_BALANCE');
       expect(tooMuch.body.error.message).toMatch(/^Insufficient wallet balance/);
 
-      const exact = await api.pay(token, PAYBILL, { ...BILL, amount: 45_142.5 });
+      const exact = await api.pay(token, PAYBILL, withPin({ ...BILL, amount: 45_142.5 }));
       expect(exact.status).toBe(200);
       expect((await api.wallet(token)).available_balance).toBe(0);
     });
@@ -387,7 +406,7 @@ describe('payments settled on demand', () => {
 
     it('keeps keys apart per user and forgets them after a day', async () => {
       const amina = await server.login(AMINA);
-      const joseph = await server.login(JOSEPH);
+      const joseph = await loginWithPin(server, JOSEPH);
       const first = await api.pay(amina, PAYBILL, withPin(BILL), 'key-4');
       const other = await api.pay(joseph, PAYBILL, withPin(BILL), 'key-4');
       expect(other.status).toBe(200);
@@ -437,17 +456,19 @@ describe('payments settled by time', () => {
     return api.status(token, id);
   }
 
+  const withPin = (body: object) => ({ ...body, wallet_pin: DEFAULT_DEMO_PIN });
+
   it('completes a payment once the settle time has passed', async () => {
-    const token = await server.login(JOSEPH);
-    const paid = await api.pay(token, PAYBILL, BILL);
+    const token = await loginWithPin(server, JOSEPH);
+    const paid = await api.pay(token, PAYBILL, withPin(BILL));
     expect(paid.body.data.status).toBe('processing');
     expect(await statusAfter(token, paid.body.data.transaction_id, 300)).toBe('completed');
   });
 
   it('keeps payments processing while held, and settles them once released', async () => {
     await server.call('POST', '/__test/payments/hold', { body: { hold: true } });
-    const token = await server.login(JOSEPH);
-    const id = (await api.pay(token, PAYBILL, BILL)).body.data.transaction_id;
+    const token = await loginWithPin(server, JOSEPH);
+    const id = (await api.pay(token, PAYBILL, withPin(BILL))).body.data.transaction_id;
     expect(await statusAfter(token, id, 300)).toBe('processing');
 
     await server.call('POST', '/__test/payments/hold', { body: { hold: false } });

@@ -72,6 +72,7 @@ export const paymentRoutes: RouteModule = {
                   amount: txn.amount,
                   charge: txn.charge,
                   description: txn.description,
+                  created_at: txn.created_at,
                 },
               },
             };
@@ -108,7 +109,11 @@ export const paymentRoutes: RouteModule = {
       const txn = statusOf(user.id, request.params.id);
       return {
         success: true,
-        data: { ...transactionJson(txn), is_final: FINAL_STATUSES.includes(txn.status) },
+        data: {
+          ...transactionJson(txn),
+          is_final: FINAL_STATUSES.includes(txn.status),
+          failure_reason: txn.metadata.failure_reason ?? null,
+        },
       };
     });
   },

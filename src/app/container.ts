@@ -3,6 +3,8 @@ import { resolveBaseUrl } from '@/core/api/api_config';
 import { SessionEvents } from '@/core/api/api_error';
 import { AuthNotifier } from '@/core/auth/auth_notifier';
 import { NavExtras } from '@/core/auth/nav_extras';
+import { PinSetupWaiter } from '@/core/auth/pin_setup_waiter';
+import { PaymentKeyStore } from '@/core/payments/payment_keys';
 import { UploadLimitsHolder } from '@/core/auth/upload_limits_holder';
 import type {
   ImagePicker,
@@ -157,6 +159,25 @@ export class AppContainer {
           notif: this.notif,
         }),
     );
+  }
+
+  /** The keys of money-moving requests whose outcome is unknown; forgotten at sign-out. */
+  get paymentKeys(): PaymentKeyStore {
+    return this._once('paymentKeys', () => {
+      const keys = new PaymentKeyStore({
+        store: this.adapters.store,
+        random: this.adapters.random,
+      });
+      this.auth.subscribe(() => {
+        if (this.auth.getState().status === 'unauthed') void keys.clear();
+      });
+      return keys;
+    });
+  }
+
+  /** Lets a payment wait for the wallet PIN set-up it sent the user to. */
+  get pinSetup(): PinSetupWaiter {
+    return this._once('pinSetup', () => new PinSetupWaiter());
   }
 
   /** Registers a holder made by a feature (home, …) so it lives as long as the container. */

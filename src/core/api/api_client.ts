@@ -73,6 +73,9 @@ export type RequestOptions = {
   onUploadProgress?: (sent: number, total: number | undefined) => void;
 };
 
+/** A good answer: its body and its headers. */
+export type Answer = { body: JsonObject; headers: Readonly<Record<string, string>> };
+
 export type QueryValue = string | number | boolean | null | undefined;
 
 export type ApiClientOptions = {
@@ -136,6 +139,14 @@ export class ApiClient {
       path,
       this._request(opts, (config) => this._http.post(path, ApiClient._body(data, opts), config)),
     );
+  }
+
+  /** `post`, with the answer's headers (lower-case names) beside its body. */
+  async postForAnswer(path: string, data?: JsonObject, opts?: RequestOptions): Promise<Answer> {
+    const response = await this._sendRaw(path, () =>
+      this._http.post(path, data, { headers: opts?.headers, signal: opts?.signal }),
+    );
+    return { body: ApiClient._unwrap(response), headers: ApiClient._headersOf(response) };
   }
 
   put(path: string, data: JsonObject, opts?: RequestOptions): Promise<JsonObject> {
@@ -243,6 +254,26 @@ export class ApiClient {
   }
 
   private async _send(path: string, request: () => Promise<AxiosResponse>): Promise<JsonObject> {
+    return ApiClient._unwrap(await this._sendRaw(path, request));
+  }
+
+  private static _headersOf(response: AxiosResponse): Record<string, string> {
+    const out: Record<string, string> = {};
+    const raw: unknown = response.headers;
+    const withJson = raw as { toJSON?: () => unknown } | undefined;
+    const headers = typeof withJson?.toJSON === 'function' ? withJson.toJSON() : raw;
+    if (headers && typeof headers === 'object') {
+      for (const [name, value] of Object.entries(headers as Record<string, unknown>)) {
+        if (typeof value === 'string') out[name.toLowerCase()] = value;
+      }
+    }
+    return out;
+  }
+
+  private async _sendRaw(
+    path: string,
+    request: () => Promise<AxiosResponse>,
+  ): Promise<AxiosResponse> {
     let response = await this._issue(request);
     if (response.status === 401) {
       if (ApiClient._isAuthEndpoint(path)) {
@@ -261,7 +292,7 @@ export class ApiClient {
         throw lost;
       }
     }
-    return ApiClient._unwrap(response);
+    return response;
   }
 
   private static _unwrap(response: AxiosResponse): JsonObject {
@@ -359,7 +390,13 @@ export class ApiClient {
             Array.isArray(first) && first.length > 0
               ? (textOf(first[0]) ?? 'null')
               : (textOf(body.message) ?? MSG_CHECK_FORM);
-          return new ApiError(message, defaultCode, status);
+          const fields: Record<string, string> = {};
+          for (const key of keys) {
+            const messages = errors[key];
+            const text = Array.isArray(messages) ? textOf(messages[0]) : textOf(messages);
+            if (text) fields[key] = text;
+          }
+          return new ApiError(message, defaultCode, status, fields);
         }
       }
       const message = textOf(body.message);

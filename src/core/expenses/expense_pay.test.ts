@@ -1,10 +1,11 @@
 import { ApiError } from '@/core/api/api_error';
 import { ExpenseModel } from '@/core/models/business_models';
 import type { JsonObject } from '@/core/models/json';
-import { IdempotencyKeys } from '@/core/payments/idempotency_keys';
+import { PaymentKeyStore } from '@/core/payments/payment_keys';
+import { MemorySecureStore } from '@/core/platform/secure_store_fake';
 import { PinResult } from '@/core/payments/payment_request';
 
-import { MSG_PAY_UNKNOWN, payExpense } from './expense_pay';
+import { MSG_PAID_BEFORE, MSG_PAY_UNKNOWN, payExpense } from './expense_pay';
 
 const expense = ExpenseModel.fromJson({
   id: 24,
@@ -14,20 +15,29 @@ const expense = ExpenseModel.fromJson({
   requester: { id: 1, name: 'Amina' },
 });
 
-function harness(
-  answers: (() => Promise<JsonObject>)[],
-  pin: PinResult = PinResult.entered('2468'),
-) {
+type Reply = () => Promise<JsonObject | { body: JsonObject; headers: Record<string, string> }>;
+
+function harness(answers: Reply[], pin: PinResult = PinResult.entered('2468')) {
   let n = 0;
   const posts: { path: string; body: JsonObject; key: string }[] = [];
   const told: string[] = [];
   const sheets: [string, number][] = [];
-  const keys = new IdempotencyKeys({ uuid: () => `key-${++n}` } as never);
+  const keys = new PaymentKeyStore({
+    store: new MemorySecureStore(),
+    random: { uuid: () => `key-${++n}` } as never,
+  });
   const api = {
-    post: (path: string, body?: JsonObject, opts?: { headers?: Record<string, string> }) => {
+    postForAnswer: async (
+      path: string,
+      body?: JsonObject,
+      opts?: { headers?: Record<string, string> },
+    ) => {
       posts.push({ path, body: body ?? {}, key: opts?.headers?.['Idempotency-Key'] ?? '' });
       const next = answers.shift();
-      return next ? next() : Promise.resolve({});
+      const answer = next ? await next() : {};
+      return 'headers' in answer && 'body' in answer
+        ? (answer as { body: JsonObject; headers: Record<string, string> })
+        : { body: answer as JsonObject, headers: {} };
     },
   };
   const pay = () =>
@@ -52,17 +62,22 @@ describe('paying an expense', () => {
     expect(h.told).toEqual(['ok: Payment initiated via M-Pesa']);
   });
 
-  it.each<[string, () => Promise<JsonObject>]>([
+  it.each<[string, Reply]>([
     ['no answer', () => Promise.reject(new ApiError('No internet connection.', 'NETWORK'))],
     ['a failure on the service’s side', () => Promise.reject(new ApiError('Oops', 'UNKNOWN', 502))],
     ['a failure that is not the client’s', () => Promise.reject(new Error('boom'))],
   ])(
     'after %s says neither paid nor failed, and a retry repeats the same key',
     async (_n, lost) => {
-      const h = harness([lost, async () => ({ success: true })]);
+      const replay = async () => ({
+        body: { success: true },
+        headers: { 'idempotent-replayed': 'true' },
+      });
+      const h = harness([lost, replay]);
       expect(await h.pay()).toBe(false);
-      expect(h.told).toEqual([`err: ${MSG_PAY_UNKNOWN}`]);
       expect(await h.pay()).toBe(true);
+      // The retry is told as the earlier payout, not a new one.
+      expect(h.told).toEqual([`err: ${MSG_PAY_UNKNOWN}`, `ok: ${MSG_PAID_BEFORE}`]);
       expect(h.posts.map((p) => p.key)).toEqual(['key-1', 'key-1']);
     },
   );
@@ -78,7 +93,8 @@ describe('paying an expense', () => {
     await h.pay();
     await h.pay();
     expect(h.told[0]).toBe('err: Incorrect wallet PIN. 2 attempts left.');
-    expect(h.posts.map((p) => p.key)).toEqual(['key-1', 'key-1', 'key-2']);
+    // A refusal moved nothing: its key goes, and so does an accepted payout's once shown.
+    expect(h.posts.map((p) => p.key)).toEqual(['key-1', 'key-2', 'key-3']);
   });
 
   it.each<[string, PinResult, string[]]>([

@@ -1,21 +1,28 @@
-// Paying an expense out: PIN, one post with an idempotency key, and an outcome that is told only
-// when it is known.
+// Paying an expense out: PIN, one post under an idempotency key from the app's key store, and an
+// outcome that is told only when it is known.
 import type { ApiClient } from '@/core/api/api_client';
 import { ApiError } from '@/core/api/api_error';
 import type { ExpenseModel } from '@/core/models/business_models';
-import type { IdempotencyKeys } from '@/core/payments/idempotency_keys';
+import {
+  isOutcomeUnknown,
+  moneyFingerprint,
+  type PaymentKeyStore,
+} from '@/core/payments/payment_keys';
 import type { PinResult } from '@/core/payments/payment_request';
 import {
   IDEMPOTENCY_HEADER,
   MSG_PAYMENT_FAILED,
   MSG_PIN_NEEDED,
   PIN_LENGTH,
+  REPLAY_HEADER,
 } from '@/core/payments/payment_submit';
 
 import { payAmount, payDescription, payOutcome } from './expense_rules';
 
 export const MSG_PAY_UNKNOWN =
   'We could not confirm whether the payment went through. Check the expense before paying again.';
+export const MSG_PAID_BEFORE =
+  'This expense had already been sent for payment; it was not paid again.';
 
 export type ExpensePayUi = {
   isMounted: () => boolean;
@@ -24,25 +31,22 @@ export type ExpensePayUi = {
   snackErr: (message: string) => void;
 };
 
+export type ExpensePayDeps = {
+  api: Pick<ApiClient, 'postForAnswer'>;
+  keys: Pick<PaymentKeyStore, 'keyFor' | 'forget'>;
+};
+
 export const payPath = (expense: ExpenseModel) => `/expenses/${expense.id}/pay`;
 
 /**
- * An answer that says nothing about the payout: none came, or the service failed on its side.
- * Either way the money may have left; saying "failed" would invite paying again.
- */
-export function isOutcomeUnknown(error: unknown): boolean {
-  if (!(error instanceof ApiError)) return true;
-  return error.statusCode === undefined || error.statusCode >= 500;
-}
-
-/**
- * Pays `expense` once; gives true when the service accepted it (and the record should reload). The key of the payout
- * stays until its acceptance has been shown, so a retry after a lost answer repeats the first
- * payout instead of paying again; once shown it goes, so paying again after a failed settlement
- * is a payout of its own.
+ * Pays `expense` once; gives true when the service accepted it (and the record should reload).
+ * The key stays while the outcome is unknown, so paying again (from this screen or a later one,
+ * after a restart too) repeats the first payout instead of making another; it goes once the
+ * acceptance has been shown or the service refused, so paying again after a failed settlement is
+ * a payout of its own.
  */
 export async function payExpense(
-  deps: { api: Pick<ApiClient, 'post'>; keys: IdempotencyKeys },
+  deps: ExpensePayDeps,
   expense: ExpenseModel,
   ui: ExpensePayUi,
 ): Promise<boolean> {
@@ -53,26 +57,29 @@ export async function payExpense(
     return false;
   }
   const path = payPath(expense);
-  const key = deps.keys.keyFor(path, {});
+  // The PIN authorises the payout rather than naming it: the expense is what is paid.
+  const fingerprint = moneyFingerprint(path, {});
+  let key: string | undefined;
   try {
-    const answer = await deps.api.post(
+    key = await deps.keys.keyFor(fingerprint);
+    const answer = await deps.api.postForAnswer(
       path,
       { pin: result.pin },
       { headers: { [IDEMPOTENCY_HEADER]: key } },
     );
-    if (!ui.isMounted()) return false;
-    ui.snackOk(payOutcome(answer));
-    deps.keys.forget(path, {});
+    const isReplay = answer.headers[REPLAY_HEADER]?.trim().toLowerCase() === 'true';
+    if (ui.isMounted()) ui.snackOk(isReplay ? MSG_PAID_BEFORE : payOutcome(answer.body));
+    await deps.keys.forget(fingerprint, key).catch(() => undefined);
     return true;
   } catch (error) {
-    if (!ui.isMounted()) return false;
     if (isOutcomeUnknown(error)) {
       // The key stays and the button with it: paying again repeats this payout, whatever it did.
-      ui.snackErr(MSG_PAY_UNKNOWN);
+      if (ui.isMounted()) ui.snackErr(MSG_PAY_UNKNOWN);
       return false;
     }
-    // Refused: nothing was paid, and the same key may try again.
-    ui.snackErr(error instanceof ApiError ? error.message : MSG_PAYMENT_FAILED);
+    // Refused: nothing was paid.
+    if (key !== undefined) await deps.keys.forget(fingerprint, key).catch(() => undefined);
+    if (ui.isMounted()) ui.snackErr(error instanceof ApiError ? error.message : MSG_PAYMENT_FAILED);
     return false;
   }
 }

@@ -1,8 +1,8 @@
-import { ApiClient, MSG_TIMEOUT } from '@/core/api/api_client';
+import { ApiClient } from '@/core/api/api_client';
 import { SessionEvents } from '@/core/api/api_error';
 import { NavExtras } from '@/core/auth/nav_extras';
 import { UserModel } from '@/core/models/user_models';
-import { IdempotencyKeys } from '@/core/payments/idempotency_keys';
+import { PAYMENT_KEYS_STORE_KEY, PaymentKeyStore } from '@/core/payments/payment_keys';
 import { PaymentRequest, PinResult } from '@/core/payments/payment_request';
 import {
   MSG_PAYMENT_FAILED,
@@ -12,6 +12,7 @@ import {
   RESULT_PATH,
   submitPayment,
   type PaymentDeps,
+  type PaymentOutcome,
   type PaymentUi,
 } from '@/core/payments/payment_submit';
 import { MemorySecureStore } from '@/core/platform/secure_store_fake';
@@ -55,21 +56,36 @@ beforeEach(async () => {
 
 afterEach(() => fake.close());
 
+/** The app's keys, as the container keeps them: one store for every form. */
+function appKeys(store = new MemorySecureStore()): PaymentKeyStore {
+  return new PaymentKeyStore({
+    store,
+    random: { uuid: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}` },
+  });
+}
+
 type Setup = {
   user?: UserModel;
   /** What the PIN sheet gives back each time it is opened. */
   pin?: () => Promise<PinResult>;
-  /** Where the form keeps its keys, when it shares them with other forms. */
-  keys?: Map<string, string>;
+  /** The app's keys, when the form shares them with other forms. */
+  keys?: PaymentKeyStore;
 };
 
 /** One payment form: its keys, its screen and what the screen was told. */
-function form({ user = PIN_USER, pin = async () => PinResult.entered('1234'), keys }: Setup = {}) {
+function form({
+  user = PIN_USER,
+  pin = async () => PinResult.entered('1234'),
+  keys = appKeys(),
+}: Setup = {}) {
   const seen = {
     mounted: true,
     busy: [] as boolean[],
     sheets: [] as [string, number][],
     snacks: [] as string[],
+    unknown: 0,
+    setupOffers: 0,
+    cleared: 0,
     replaced: 0,
     refreshes: 0,
   };
@@ -81,10 +97,8 @@ function form({ user = PIN_USER, pin = async () => PinResult.entered('1234'), ke
       seen.refreshes++;
     },
     navExtras,
-    idempotency: new IdempotencyKeys(
-      { uuid: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}` },
-      keys,
-    ),
+    keys,
+    form: {},
   };
   const ui: PaymentUi = {
     isMounted: () => seen.mounted,
@@ -94,6 +108,16 @@ function form({ user = PIN_USER, pin = async () => PinResult.entered('1234'), ke
       return pin();
     },
     snackErr: (message) => seen.snacks.push(message),
+    showUnknownOutcome: () => {
+      seen.unknown++;
+    },
+    offerPinSetup: async () => {
+      seen.setupOffers++;
+      return false;
+    },
+    clearMessages: () => {
+      seen.cleared++;
+    },
     replaceWithResult: () => {
       seen.replaced++;
     },
@@ -200,7 +224,6 @@ describe('submitPayment', () => {
 
   describe('refused', () => {
     it.each([
-      ['PIN_REQUIRED', 'PIN needed.', MSG_PIN_REQUIRED],
       ['PIN_INVALID', 'Wrong PIN. 2 attempts left.', 'Wrong PIN. 2 attempts left.'],
       ['PIN_LOCKED', 'PIN locked for 30 minutes.', 'PIN locked for 30 minutes.'],
       ['INSUFFICIENT_BALANCE', 'Balance too low.', 'Balance too low.'],
@@ -221,20 +244,11 @@ describe('submitPayment', () => {
       expect(f.seen.refreshes).toBe(0);
     });
 
-    it('a time-out shows the client time-out text and keeps the form', async () => {
-      const held = deferred();
-      fake.reply('POST', PATH, () => held.promise.then(() => OK));
-      const f = form();
-      expect(await f.pay()).toBe(false);
-      held.resolve();
-      expect(f.seen).toMatchObject({ busy: [true, false], snacks: [MSG_TIMEOUT] });
-    });
-
     it('a failure that is not a service error shows the fixed text', async () => {
       const f = form();
       // The one stand-in for the client here: a failure no real answer can produce.
       f.deps.api = {
-        post: () => Promise.reject(new TypeError('cannot serialise')),
+        postForAnswer: () => Promise.reject(new TypeError('cannot serialise')),
       };
       expect(await f.pay()).toBe(false);
       expect(f.seen).toMatchObject({ busy: [true, false], snacks: [MSG_PAYMENT_FAILED] });
@@ -345,7 +359,7 @@ describe('submitPayment', () => {
 
     it('the same payment from a later form goes out under the key of one left unanswered', async () => {
       fake.reply('POST', PATH, { drop: true }, OK, OK);
-      const shared = new Map<string, string>();
+      const shared = appKeys();
       expect(await form({ keys: shared }).pay()).toBe(false);
       expect(await form({ keys: shared }).pay()).toBe(true);
       // Seen accepted: paying the same again, from any form, is a new payment.
@@ -356,7 +370,7 @@ describe('submitPayment', () => {
     });
 
     it('a payment accepted after its form was left keeps its key for the next try', async () => {
-      const shared = new Map<string, string>();
+      const shared = appKeys();
       const left = form({ keys: shared });
       fake.reply(
         'POST',
@@ -381,6 +395,168 @@ describe('submitPayment', () => {
       expect(await f.pay()).toBe(false);
       expect(await f.pay()).toBe(true);
       expect(posts()).toHaveLength(2);
+    });
+  });
+
+  describe('keys that end', () => {
+    const refusal = (status: number, code: string): FakeAnswer => ({
+      status,
+      body: { success: false, error: { code, message: `${code} said no` } },
+    });
+
+    it.each([
+      ['a wrong PIN', refusal(422, 'PIN_INVALID')],
+      ['a locked PIN', refusal(423, 'PIN_LOCKED')],
+      ['a balance too low', refusal(422, 'INSUFFICIENT_BALANCE')],
+      ['a refused field', { status: 422, body: { errors: { amount: ['Too small.'] } } }],
+      ['a 403', refusal(403, 'FORBIDDEN')],
+    ])('a definite refusal (%s) drops the key: paying again is a new payment', async (_n, no) => {
+      fake.reply('POST', PATH, no, OK);
+      const keys = appKeys();
+      const f = form({ keys });
+      expect(await f.pay()).toBe(false);
+      expect(f.seen.unknown).toBe(0);
+      expect(await form({ keys }).pay()).toBe(true);
+      const [refused, next] = keysSent();
+      expect(next).not.toBe(refused);
+    });
+
+    it.each([
+      ['no answer', { drop: true }],
+      ['a 502', { status: 502, body: { message: 'Bad gateway' } }],
+      ['a 500', { status: 500 }],
+    ] as [string, FakeAnswer][])(
+      'an unknown outcome (%s) is said to be unknown, keeps the form and the key, and is kept through a restart',
+      async (_n, lost) => {
+        fake.reply('POST', PATH, lost, OK);
+        const store = new MemorySecureStore();
+        const f = form({ keys: appKeys(store) });
+        expect(await f.pay()).toBe(false);
+        expect(f.seen).toMatchObject({ unknown: 1, snacks: [], busy: [true, false], replaced: 0 });
+        const kept = store.data.get(PAYMENT_KEYS_STORE_KEY) ?? '';
+        expect(kept).toContain(keysSent()[0]);
+        expect(kept).not.toContain('1234');
+        // The app starts again over the same store: the same payment is the same payment.
+        expect(await form({ keys: appKeys(store) }).pay()).toBe(true);
+        const [first, again] = keysSent();
+        expect(again).toBe(first);
+        expect(store.data.has(PAYMENT_KEYS_STORE_KEY)).toBe(false);
+      },
+    );
+
+    it('a time-out is an unknown outcome too', async () => {
+      const held = deferred();
+      fake.reply('POST', PATH, () => held.promise.then(() => OK));
+      const f = form();
+      expect(await f.pay()).toBe(false);
+      held.resolve();
+      expect(f.seen).toMatchObject({ unknown: 1, snacks: [] });
+    });
+  });
+
+  describe('a repeated answer', () => {
+    it('is handed over as the earlier payment, with its time and what to pay as a new one', async () => {
+      const earlier = {
+        status: 'completed',
+        transaction_id: 'KLTAAAA22222',
+        created_at: '2026-12-20T08:00:00.000Z',
+      };
+      fake.reply('POST', PATH, {
+        body: { success: true, data: earlier },
+        headers: { 'Idempotent-Replayed': 'true' },
+      });
+      const f = form();
+      expect(await f.pay()).toBe(true);
+      const outcome = f.navExtras.get(RESULT_PATH) as PaymentOutcome;
+      expect(outcome).toMatchObject({
+        status: 'completed',
+        txn_id: 'KLTAAAA22222',
+        replayed: true,
+        accepted_at: '2026-12-20T08:00:00.000Z',
+        request: { path: PATH, body: paybill.body, amount: 1500 },
+      });
+      expect(JSON.stringify(outcome)).not.toContain('wallet_pin');
+    });
+
+    it('a fresh answer is no repeat', async () => {
+      fake.reply('POST', PATH, OK);
+      const f = form();
+      await f.pay();
+      expect(f.navExtras.get(RESULT_PATH)).not.toHaveProperty('replayed');
+      expect(f.seen.cleared).toBe(1);
+    });
+  });
+
+  describe('PIN required by the service', () => {
+    const PIN_REQUIRED: FakeAnswer = {
+      status: 422,
+      body: { success: false, error: { code: 'PIN_REQUIRED', message: 'PIN needed.' } },
+    };
+
+    it('after a PIN set up elsewhere: the user is reloaded and the sheet opens for the same payment', async () => {
+      fake.reply('POST', PATH, PIN_REQUIRED, OK);
+      let user = NO_PIN_USER;
+      const f = form({ user });
+      f.deps.currentUser = () => user;
+      f.deps.refreshUser = async () => {
+        f.seen.refreshes++;
+        user = PIN_USER;
+      };
+      expect(await f.pay()).toBe(true);
+      expect(f.seen.refreshes).toBeGreaterThanOrEqual(1);
+      expect(f.seen.sheets).toEqual([['Paybill 888880', 1500]]);
+      expect(f.seen.setupOffers).toBe(0);
+      expect(posts().map((r) => r.body)).toEqual([
+        paybill.body,
+        { ...paybill.body, wallet_pin: '1234' },
+      ]);
+      expect(f.seen.snacks).toEqual([]);
+    });
+
+    it('for a wallet without a PIN: offers the set-up, and pays with the new PIN after it', async () => {
+      fake.reply('POST', PATH, PIN_REQUIRED, OK);
+      let user = NO_PIN_USER;
+      const f = form({ user });
+      f.deps.currentUser = () => user;
+      f.ui.offerPinSetup = async () => {
+        f.seen.setupOffers++;
+        user = PIN_USER;
+        return true;
+      };
+      expect(await f.pay()).toBe(true);
+      expect(f.seen.setupOffers).toBe(1);
+      expect(f.seen.sheets).toHaveLength(1);
+      expect(posts()[1].body).toEqual({ ...paybill.body, wallet_pin: '1234' });
+      expect(f.seen.replaced).toBe(1);
+    });
+
+    it('a declined set-up ends the payment quietly, with the form kept', async () => {
+      fake.reply('POST', PATH, PIN_REQUIRED);
+      const f = form({ user: NO_PIN_USER });
+      expect(await f.pay()).toBe(false);
+      expect(f.seen).toMatchObject({
+        setupOffers: 1,
+        snacks: [],
+        replaced: 0,
+        busy: [true, false],
+      });
+      expect(posts()).toHaveLength(1);
+    });
+
+    it('gives up with the message after a few rounds, never looping', async () => {
+      fake.reply(
+        'POST',
+        PATH,
+        PIN_REQUIRED,
+        PIN_REQUIRED,
+        PIN_REQUIRED,
+        PIN_REQUIRED,
+        PIN_REQUIRED,
+      );
+      const f = form({ user: PIN_USER });
+      expect(await f.pay()).toBe(false);
+      expect(posts()).toHaveLength(4);
+      expect(f.seen.snacks).toEqual([MSG_PIN_REQUIRED]);
     });
   });
 });

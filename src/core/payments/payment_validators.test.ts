@@ -80,6 +80,10 @@ describe('amount validators', () => {
     ['250000.01', undefined, 'Maximum amount is KES 250000'],
     ['999999999', undefined, 'Maximum amount is KES 250000'],
     ['999999999.01', 'Amount is too large', 'Amount is too large'],
+    ['0.001', 'Amount can have at most 2 decimals', 'Amount can have at most 2 decimals'],
+    ['10.005', 'Amount can have at most 2 decimals', 'Amount can have at most 2 decimals'],
+    ['0.000000001', 'Amount can have at most 2 decimals', 'Amount can have at most 2 decimals'],
+    ['0.01', undefined, 'Minimum amount is KES 10'],
   ])('%p: %p, ranged %p', (value, plain, bounded) => {
     expect(amountValidator(value)).toBe(plain);
     expect(ranged(value)).toBe(bounded);
@@ -108,7 +112,11 @@ describe('input filters', () => {
     ['.5', '.5'],
     ['12a3', '12'],
     ['-5', ''],
-    ['1,500', '1'],
+    ['1,500', '1500'],
+    ['1,000,000.50', '1000000.50'],
+    [' 100 ', '100'],
+    ['\t2,500\n', '2500'],
+    ['1 000', '1'],
     ['', ''],
   ])('amountFormatter keeps %p as %p', (typed, kept) => {
     expect(amountFormatter(typed, '')).toBe(kept);

@@ -18,6 +18,7 @@ export const MSG_AMOUNT_REQUIRED = 'Amount is required';
 export const MSG_AMOUNT_INVALID = 'Enter a valid amount';
 export const MSG_AMOUNT_NOT_POSITIVE = 'Amount must be greater than zero';
 export const MSG_AMOUNT_TOO_LARGE = 'Amount is too large';
+export const MSG_AMOUNT_DECIMALS = 'Amount can have at most 2 decimals';
 export const MSG_PHONE_REQUIRED = 'Phone number is required';
 export const MSG_PHONE_INVALID = 'Enter a valid Kenyan number (07.., 01.. or 2547..)';
 
@@ -57,6 +58,8 @@ export function amountValidator(value: FieldValue): string | undefined {
   const amount = parseAmount(text);
   if (amount === undefined) return MSG_AMOUNT_INVALID;
   if (amount <= 0) return MSG_AMOUNT_NOT_POSITIVE;
+  // Shillings and cents only: a smaller fraction would be rounded away (to nothing, for 0.001).
+  if (/\.\d{3,}$/.test(text)) return MSG_AMOUNT_DECIMALS;
   if (amount > MAX_AMOUNT) return MSG_AMOUNT_TOO_LARGE;
   return undefined;
 }
@@ -81,8 +84,12 @@ export function phoneValidator(value: FieldValue): string | undefined {
 
 const AMOUNT_PREFIX = /^\d*\.?\d{0,2}/;
 
-/** Digits, at most one decimal point and two decimals; whatever follows that is dropped. */
-export const amountFormatter: InputFilter = (next) => AMOUNT_PREFIX.exec(next)?.[0] ?? '';
+/**
+ * Digits, at most one decimal point and two decimals; whatever follows that is dropped. Blanks
+ * around a pasted amount and its thousands separators go first, so "1,000" stays a thousand.
+ */
+export const amountFormatter: InputFilter = (next) =>
+  AMOUNT_PREFIX.exec(next.trim().replace(/,/g, ''))?.[0] ?? '';
 
 /** Digits and "+" only. */
 export const phoneFormatter: InputFilter = (next) => next.replace(/[^\d+]/g, '');

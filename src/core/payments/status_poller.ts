@@ -1,6 +1,6 @@
 // Follows one payment until the service gives its final status, or gives up after a minute.
 import type { ApiClient } from '@/core/api/api_client';
-import { isJsonObject } from '@/core/models/json';
+import { isJsonObject, type JsonObject } from '@/core/models/json';
 
 export const STATUS_POLL_MS = 3000;
 /** The tick that gives up without asking: the ticks before it send at most 19 requests. */
@@ -30,8 +30,11 @@ export function statusPath(txnId: string): string {
 export type StatusPollerOptions = {
   api: Pick<ApiClient, 'get'>;
   txnId: string;
-  /** Called with a final status as it arrives, and with "timeout" when polling gives up. */
-  onStatus: (status: string) => void;
+  /**
+   * Called with a final status as it arrives, with the status answer's data (a failure's
+   * reason, say), and with "timeout" when polling gives up.
+   */
+  onStatus: (status: string, data?: JsonObject) => void;
   periodMs?: number;
 };
 
@@ -44,7 +47,7 @@ export type StatusPollerOptions = {
 export class StatusPoller {
   private readonly _api: Pick<ApiClient, 'get'>;
   private readonly _path: string;
-  private readonly _onStatus: (status: string) => void;
+  private readonly _onStatus: (status: string, data?: JsonObject) => void;
   private readonly _periodMs: number;
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _hasStarted = false;
@@ -95,9 +98,11 @@ export class StatusPoller {
 
   private async _ask(request: number): Promise<void> {
     let status: unknown;
+    let data: JsonObject | undefined;
     try {
       const answer = await this._api.get(this._path);
-      status = isJsonObject(answer.data) ? answer.data.status : undefined;
+      data = isJsonObject(answer.data) ? answer.data : undefined;
+      status = data?.status;
     } catch {
       // A failed question is asked again on the next tick.
       return;
@@ -106,7 +111,7 @@ export class StatusPoller {
     if (request <= this._reportedRequest) return;
     this._reportedRequest = request;
     this._stopTicks();
-    this._onStatus(status);
+    this._onStatus(status, data);
   }
 
   private _stopTicks(): void {

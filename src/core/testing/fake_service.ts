@@ -32,6 +32,8 @@ export type FakeAnswer = {
   rawBody?: string;
   /** Destroys the connection without an answer, as a dropped network does. */
   drop?: boolean;
+  /** Extra headers of the answer. */
+  headers?: Record<string, string>;
 };
 
 export type FakeReply =
@@ -133,7 +135,10 @@ export class FakeService {
         return;
       }
       const text = answer.rawBody ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
-      res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
+      res.writeHead(answer.status ?? 200, {
+        ...answer.headers,
+        'Content-Type': 'application/json',
+      });
       res.end(text);
     } catch {
       res.destroy();

@@ -175,6 +175,17 @@ describe('LoginScreen session-ended reason', () => {
     expect(auth.consumeCount).toBe(1);
   });
 
+  it('shows once what a screen that sent the user back here says', () => {
+    const first = renderScreen(<LoginScreen />, {
+      prepare: (container) =>
+        container.navExtras.set('/login', { message: 'Please sign in again.' }),
+    });
+    expect(screen.getByText('Please sign in again.')).toBeTruthy();
+    first.unmount();
+    renderScreen(<LoginScreen />);
+    expect(screen.queryByText('Please sign in again.')).toBeNull();
+  });
+
   it('does not show the reason again on coming back from the reset request', () => {
     const auth = new FakeAuth({
       status: 'unauthed',

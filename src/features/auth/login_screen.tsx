@@ -7,6 +7,7 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useContainer } from '@/app/container_context';
+import { isJsonObject } from '@/core/models/json';
 import { C, FontFamily } from '@/core/constants/app_theme';
 import { ErrorBanner } from '@/shared/components/error_banner';
 import { Form, useForm } from '@/shared/components/form';
@@ -40,16 +41,23 @@ export function LoginScreen() {
   const [isLoading, setLoading] = useState(false);
   // Why the service ended the last session, shown once: taken on opening, then consumed.
   const [endedReason] = useState(() => auth.getState().sessionEndedReason ?? null);
-  const [error, setError] = useState<string | null>(endedReason);
+  // A screen that sent the user back here may say why ("Please sign in again.").
+  const [handedMessage] = useState(() => {
+    const extra = navExtras.get('/login');
+    const message = isJsonObject(extra) ? extra.message : undefined;
+    return typeof message === 'string' && message !== '' ? message : null;
+  });
+  const [error, setError] = useState<string | null>(endedReason ?? handedMessage);
 
   useEffect(() => {
     if (endedReason) auth.consumeSessionEndedReason();
-  }, [auth, endedReason]);
+    navExtras.clear('/login');
+  }, [auth, endedReason, navExtras]);
 
   // "Forgot password?" pushes, so coming back returns to this very screen: the reason has been
   // read by then and must not greet the user a second time.
   const _openForgot = () => {
-    if (endedReason !== null && error === endedReason) setError(null);
+    if (error !== null && (error === endedReason || error === handedMessage)) setError(null);
     router.push('/forgot');
   };
 

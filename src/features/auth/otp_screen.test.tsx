@@ -4,7 +4,7 @@ import { ApiError } from '@/core/api/api_error';
 import { hideSnack } from '@/shared/components/snackbar';
 
 import { deferred, renderScreen } from './auth_fakes';
-import { OtpScreen, readOtpExtras } from './otp_screen';
+import { MSG_SIGN_IN_AGAIN, OtpScreen, readOtpExtras } from './otp_screen';
 
 const mockRouter = {
   push: jest.fn(),
@@ -67,13 +67,19 @@ describe('OtpScreen', () => {
     expect(mockRouter.replace).toHaveBeenCalledWith('/home');
   });
 
-  it('without handed-over values says "your email" and sends an empty token', async () => {
-    const { auth } = renderOtp(null);
-    expect(screen.getByText('Enter the 6-digit code we sent to your email')).toBeTruthy();
-    fireEvent.changeText(codeField(), '654321');
-    verify();
+  it('without a code token (a reload, a typed address) sends the user back to sign in', async () => {
+    const { auth, container } = renderOtp(null);
     await act(async () => {});
-    expect(auth.verifyCalls).toEqual([['', '654321']]);
+    expect(mockRouter.replace).toHaveBeenCalledWith('/login');
+    expect(container.navExtras.get('/login')).toEqual({ message: MSG_SIGN_IN_AGAIN });
+    expect(screen.queryByTestId('otp-code')).toBeNull();
+    tick(61);
+    expect(auth.verifyCalls).toEqual([]);
+  });
+
+  it('with a token but no e-mail says "your email"', () => {
+    renderOtp({ otp_token: 'tok-1' });
+    expect(screen.getByText('Enter the 6-digit code we sent to your email')).toBeTruthy();
   });
 
   it('refuses five digits without a service call', () => {

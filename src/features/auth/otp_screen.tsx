@@ -21,6 +21,8 @@ import { SOMETHING_WENT_WRONG, failureText } from './auth_texts';
 export const RESEND_AFTER_S = 60;
 const CODE_LENGTH = 6;
 const OTP_PATH = '/otp';
+const LOGIN_PATH = '/login';
+export const MSG_SIGN_IN_AGAIN = 'Please sign in again.';
 
 type OtpExtras = { otpToken: string; email: string | undefined };
 
@@ -77,14 +79,24 @@ export function OtpScreen() {
     _runTimer();
   }, [_runTimer]);
 
+  // The token lives in memory only; after a reload or from a typed address there is none, and no
+  // code can be verified without it.
+  const hasToken = otpToken !== '';
   useEffect(() => {
+    if (hasToken) return;
+    navExtras.set(LOGIN_PATH, { message: MSG_SIGN_IN_AGAIN });
+    go(router, LOGIN_PATH);
+  }, [hasToken, navExtras, router]);
+
+  useEffect(() => {
+    if (!hasToken) return undefined;
     _runTimer();
     return () => {
       _stopCountdown();
       // The token is a secret of this sign-in; nothing else may pick it up later.
       navExtras.clear(OTP_PATH);
     };
-  }, [_runTimer, _stopCountdown, navExtras]);
+  }, [_runTimer, _stopCountdown, navExtras, hasToken]);
 
   const _verify = async () => {
     if (isVerifyingRef.current) return;
@@ -125,6 +137,8 @@ export function OtpScreen() {
       if (mounted.current) setSending(false);
     }
   };
+
+  if (!hasToken) return <View style={styles.screen} />;
 
   return (
     <View style={styles.screen}>

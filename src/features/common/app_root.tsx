@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 
 import type { AppContainer } from '@/app/container';
 import { ContainerProvider } from '@/app/container_context';
+import { DialogHost } from '@/shared/components/dialog_host';
 import { AnnouncerHost, SnackbarHost } from '@/shared/components';
 import { PinSheetHost } from '@/shared/components/pin_sheet';
 import { navigationTheme } from '@/shared/theme/navigation_theme';
@@ -34,6 +35,7 @@ export function AppRoot({ container }: { container: AppContainer }) {
           <InactivityWrapper idleSeconds={IDLE_SECONDS} warningSeconds={WARNING_SECONDS}>
             <RootNavigator />
             <PinSheetHost />
+            <DialogHost />
             <SnackbarHost />
             <AnnouncerHost />
           </InactivityWrapper>

@@ -1,6 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 
+import type { ReactNode } from 'react';
+import { Modal } from 'react-native';
+
+import { AppDialog } from '@/shared/components/app_dialog';
+import { DialogHost } from '@/shared/components/dialog_host';
+import { PinSheetHost, showPinSheet } from '@/shared/components/pin_sheet';
+
 import { FakeSession, signedIn, testContainer, withContainer } from './common_fakes';
 import { InactivityWrapper } from './inactivity_wrapper';
 
@@ -22,10 +29,12 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function show(session: FakeSession) {
+function show(session: FakeSession, page: ReactNode = <Text testID="page">page</Text>) {
   render(
     <InactivityWrapper idleSeconds={300} warningSeconds={30}>
-      <Text testID="page">page</Text>
+      {page}
+      <PinSheetHost />
+      <DialogHost />
     </InactivityWrapper>,
     { wrapper: withContainer(testContainer(session)) },
   );
@@ -123,5 +132,50 @@ describe('InactivityWrapper', () => {
       seconds(1);
       expect(dialog()).toBeTruthy();
     }
+  });
+
+  describe('over what is open at 270 s', () => {
+    /** Modals that the toolkit would present now: a phone presents only one. */
+    const presented = () =>
+      screen.UNSAFE_queryAllByType(Modal).filter((modal) => modal.props.visible === true);
+
+    it('the PIN sheet steps aside for the warning, which is the one modal shown, and comes back', async () => {
+      const session = new FakeSession(signedIn());
+      show(session);
+      let sheet: Promise<unknown> | undefined;
+      act(() => {
+        sheet = showPinSheet('Paybill 888880', 1500);
+      });
+      seconds(200);
+      expect(screen.getByTestId('pin-input')).toBeTruthy();
+      seconds(70);
+      expect(dialog()).toBeTruthy();
+      expect(screen.queryByTestId('pin-input')).toBeNull();
+      expect(presented()).toHaveLength(1);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Stay signed in' }));
+      expect(dialog()).toBeNull();
+      expect(screen.getByTestId('pin-input')).toBeTruthy();
+      expect(presented()).toHaveLength(1);
+      fireEvent.press(screen.getByTestId('pin-cancel'));
+      await act(async () => {
+        await sheet;
+      });
+    });
+
+    it("a screen's own dialog steps aside too, and the warning still signs out at 300 s", () => {
+      const session = new FakeSession(signedIn());
+      show(
+        session,
+        <AppDialog visible title="Logout" text="Are you sure you want to log out?" actions={[]} />,
+      );
+      seconds(270);
+      expect(dialog()).toBeTruthy();
+      expect(screen.queryByText('Are you sure you want to log out?')).toBeNull();
+      expect(presented()).toHaveLength(1);
+      seconds(30);
+      expect(session.logoutCalls).toBe(1);
+      expect(dialog()).toBeNull();
+    });
   });
 });

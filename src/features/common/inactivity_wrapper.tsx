@@ -3,7 +3,7 @@ import { AppState, Platform, StyleSheet, View } from 'react-native';
 
 import { useContainer } from '@/app/container_context';
 import { IDLE_TIME_MS, InactivityMonitor, WARNING_TIME_MS } from '@/core/auth/inactivity';
-import { AppDialog } from '@/shared/components';
+import { openDialog } from '@/shared/components/dialog_host';
 
 export type InactivityWrapperProps = {
   children: ReactNode;
@@ -78,30 +78,37 @@ export function InactivityWrapper({
     };
   }, [auth, idleSeconds, warningSeconds]);
 
+  // The warning goes through the app's one dialog host, ahead of everything else there; the PIN
+  // sheet and any screen's own dialog step aside while it shows. A phone presents one modal at
+  // a time, so a second one opened beside them would never appear.
+  useEffect(() => {
+    if (!isWarningShown) return undefined;
+    let isClosedHere = false;
+    const warning = openDialog({
+      title: 'Still there?',
+      text: `You will be signed out in ${warningSeconds} seconds due to inactivity.`,
+      dismissible: false,
+      isUrgent: true,
+      testID: 'inactivity-dialog',
+      choices: [
+        { label: 'Sign out', value: 'sign-out', testID: 'inactivity-sign-out' },
+        { label: 'Stay signed in', value: 'stay', testID: 'inactivity-stay' },
+      ],
+      onAnswer: (choice) => {
+        if (!isClosedHere) monitorRef.current?.onWarningAnswer(choice === 'stay');
+      },
+    });
+    return () => {
+      isClosedHere = true;
+      warning.close();
+    };
+  }, [isWarningShown, warningSeconds]);
+
   const onTouch = () => monitorRef.current?.onInteraction();
 
   return (
     <View style={styles.root} onTouchStart={onTouch} onTouchMove={onTouch}>
       {children}
-      <AppDialog
-        visible={isWarningShown}
-        dismissible={false}
-        title="Still there?"
-        text={`You will be signed out in ${warningSeconds} seconds due to inactivity.`}
-        testID="inactivity-dialog"
-        actions={[
-          {
-            label: 'Sign out',
-            onPress: () => monitorRef.current?.onWarningAnswer(false),
-            testID: 'inactivity-sign-out',
-          },
-          {
-            label: 'Stay signed in',
-            onPress: () => monitorRef.current?.onWarningAnswer(true),
-            testID: 'inactivity-stay',
-          },
-        ]}
-      />
     </View>
   );
 }

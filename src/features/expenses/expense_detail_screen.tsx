@@ -12,7 +12,6 @@ import { payExpense } from '@/core/expenses/expense_pay';
 import { canEditExpense, editLabel, requesterName } from '@/core/expenses/expense_rules';
 import { ExpenseModel, ReceiptModel } from '@/core/models/business_models';
 import type { JsonObject } from '@/core/models/json';
-import { IdempotencyKeys } from '@/core/payments/idempotency_keys';
 import { Fmt } from '@/core/utils/fmt';
 import { AppDialog } from '@/shared/components/app_dialog';
 import { AuditTrailCard } from '@/shared/components/audit_trail_card';
@@ -38,18 +37,6 @@ const MSG_FORBIDDEN = 'You do not have permission to view this expense.';
 type Decision = 'approve' | 'reject' | 'review' | 'pay' | 'close';
 type DialogKind = Exclude<Decision, 'pay'>;
 
-// The keys of payouts whose outcome the app has not seen, per app container: leaving the detail
-// after a lost answer and paying again from a new one must repeat the payout, not make another.
-const keptKeys = new WeakMap<object, Map<string, string>>();
-function keysOf(container: object): Map<string, string> {
-  let keys = keptKeys.get(container);
-  if (!keys) {
-    keys = new Map();
-    keptKeys.set(container, keys);
-  }
-  return keys;
-}
-
 const fixed2 = (amount: number) => amount.toFixed(2);
 
 export function ExpenseDetailScreen({ id }: { id: number }) {
@@ -59,7 +46,6 @@ export function ExpenseDetailScreen({ id }: { id: number }) {
   const mounted = useMountedRef();
   const showPinSheet = usePinSheet();
   const { user } = useHolder(container.auth);
-  const [keys] = useState(() => new IdempotencyKeys(container.adapters.random, keysOf(container)));
   const {
     record: expense,
     isLoading,
@@ -157,7 +143,7 @@ export function ExpenseDetailScreen({ id }: { id: number }) {
   const _pay = () => {
     if (!expense) return;
     void run('pay', () =>
-      payExpense({ api, keys }, expense, {
+      payExpense({ api, keys: container.paymentKeys }, expense, {
         isMounted: () => mounted.current,
         showPinSheet,
         snackOk,

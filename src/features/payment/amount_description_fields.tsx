@@ -1,10 +1,17 @@
 import { useState, type ReactNode } from 'react';
 
-import { amountFormatter, amountValidator } from '@/core/payments/payment_validators';
+import {
+  amountFormatter,
+  amountValidator,
+  rangedAmountValidator,
+} from '@/core/payments/payment_validators';
 import type { Validator } from '@/shared/components/form';
 import { MField } from '@/shared/components/m_field';
 
 import { Gap, fieldFilter, type Prefill } from './payment_form';
+
+/** M-Pesa takes KES 10 to 250,000 in one payment; the forms that pay through it say so first. */
+export const mpesaAmountValidator = rangedAmountValidator();
 
 /** The amount field of every payment form: decimal keyboard, at most two decimals. */
 export function AmountField({

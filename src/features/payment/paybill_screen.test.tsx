@@ -21,6 +21,7 @@ import {
 } from '@/shared/testing/screen_test_kit';
 
 import { PaybillScreen } from './paybill_screen';
+import { UNKNOWN_OUTCOME_TEXT } from './use_payment_submit';
 
 jest.mock(
   'expo-router',
@@ -158,22 +159,23 @@ describe('PaybillScreen payment', () => {
     expect(fakeNavigation.options).toEqual({ gestureEnabled: true });
   });
 
-  it('keeps every field after a failed payment; a retry reuses the key, a change gets a new one', async () => {
+  it('keeps every field after a failed payment; the key stays only while the outcome is unknown', async () => {
     let attempts = 0;
     const api = paybillApi().on('POST', PAYBILL, () => {
       attempts++;
-      if (attempts === 1) throw new ApiError('Incorrect PIN. 2 attempts left.', 'PIN_INVALID', 422);
-      if (attempts === 2) {
-        throw new ApiError('Your wallet balance is too low.', 'INSUFFICIENT_BALANCE', 422);
-      }
+      if (attempts === 1) throw new ApiError('No internet connection.', 'NETWORK');
+      if (attempts === 2) throw new ApiError('Incorrect PIN. 2 attempts left.', 'PIN_INVALID', 422);
       return { success: true };
     });
     await open(api);
     fill('888880', 'ACC-1', '1500', 'Rent');
 
+    // No answer: the payment may have gone through, and the user is told so, not "failed".
     press('pay-submit');
-    await enterPin('9999');
-    await waitFor(() => expect(snackText()).toBe('Incorrect PIN. 2 attempts left.'));
+    await enterPin('1234');
+    await waitFor(() => expect(screen.getByTestId('payment-unknown')).toBeTruthy());
+    expect(screen.getByText(UNKNOWN_OUTCOME_TEXT)).toBeTruthy();
+    expect(snackText()).toBeUndefined();
     expect([
       fieldValue('paybill-number'),
       fieldValue('paybill-account'),
@@ -181,19 +183,21 @@ describe('PaybillScreen payment', () => {
     ]).toEqual(['888880', 'ACC-1', '1500']);
     expect(fieldValue('pay-description')).toBe('Rent');
     expect(screen.getByTestId('pay-submit').props.accessibilityState.busy).toBe(false);
+    press('payment-unknown-ok');
+
+    // The same payment again goes out as a repeat; this time it is refused outright.
+    press('pay-submit');
+    await enterPin('9999');
+    await waitFor(() => expect(snackText()).toBe('Incorrect PIN. 2 attempts left.'));
     expect(fakeRouter.replace).not.toHaveBeenCalled();
 
-    press('pay-submit');
-    await enterPin('1234');
-    await waitFor(() => expect(snackText()).toBe('Your wallet balance is too low.'));
-
-    typeInto('pay-amount', '1000');
+    // A refused payment did not happen: paying the same again is a new payment.
     press('pay-submit');
     await enterPin('1234');
     await waitFor(() => expect(fakeRouter.replace).toHaveBeenCalledWith('/payment/result'));
 
     const keys = api.callsTo('POST', PAYBILL).map((call) => call.headers?.['Idempotency-Key']);
-    expect(keys[0]).toBe(keys[1]);
+    expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
   });
 

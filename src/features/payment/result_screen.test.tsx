@@ -4,7 +4,7 @@ import type { JsonObject } from '@/core/models/json';
 import { fakeNavigation, fakeRouter, resetFakeNavigation } from '@/shared/testing/fake_navigation';
 import { FakeApi, drawnText, renderPayment } from '@/shared/testing/screen_test_kit';
 
-import { ResultScreen, UNCONFIRMED_TEXT } from './result_screen';
+import { ResultScreen, UNCONFIRMED_TEXT, replayText } from './result_screen';
 
 jest.mock(
   'expo-router',
@@ -86,17 +86,99 @@ describe('ResultScreen outcome handed over', () => {
     expect(screen.getByText(shown)).toBeTruthy();
   });
 
-  it('treats an extra that is not a map as a processing payment without a transaction', async () => {
+  it.each([
+    ['nothing handed over (a reload, a typed address)', undefined],
+    ['an extra that is not a map', 'not a map'],
+    ['a processing payment without a transaction', { status: 'processing', amount: 10 }],
+  ])('with %s: polls nothing and offers Transactions and Home', async (_name, extra) => {
     const api = new FakeApi().on('GET', '/payment-centre/status/', {
       data: { status: 'completed' },
     });
-    open('not a map', api);
-    expect(statusText()).toBe('Processing...');
-    await polls(1);
-    expect(api.callsTo('GET', '/payment-centre/status/')).toHaveLength(1);
+    renderPayment(<ResultScreen />, {
+      api,
+      extras: extra === undefined ? {} : { '/payment/result': extra },
+    });
+    await polls(25);
+    expect(api.calls).toHaveLength(0);
+    expect(statusText()).not.toBe('Processing...');
+    expect(statusText()).not.toBe('Payment Successful!');
+    fireEvent.press(screen.getByTestId('result-transactions'));
+    expect(fakeRouter.replace).toHaveBeenLastCalledWith('/transactions');
+    fireEvent.press(screen.getByTestId('result-home'));
+    expect(fakeRouter.replace).toHaveBeenLastCalledWith('/home');
+  });
+
+  it('reads what was handed over once: opening the screen again shows none of it', async () => {
+    const { container } = open(outcome('completed'));
     expect(statusText()).toBe('Payment Successful!');
-    expect(screen.getByText('KES 0.00')).toBeTruthy();
-    expect(screen.getByText('TXN:')).toBeTruthy();
+    expect(container.navExtras.get('/payment/result')).toBeUndefined();
+  });
+
+  it("shows a reversed payment's reason under its title", async () => {
+    const api = new FakeApi().on('GET', STATUS_PATH, {
+      success: true,
+      data: { status: 'reversed', failure_reason: 'The recipient reversed the payment.' },
+    });
+    open(outcome('processing'), api);
+    await polls(1);
+    expect(statusText()).toBe('Payment Failed');
+    expect(drawnText(screen.getByTestId('result-reason'))).toBe(
+      'The recipient reversed the payment.',
+    );
+  });
+
+  it('a failure without a reason shows the failure view as designed', async () => {
+    open(outcome('failed'));
+    expect(statusText()).toBe('Payment Failed');
+    expect(screen.queryByTestId('result-reason')).toBeNull();
+  });
+});
+
+describe('ResultScreen repeated payment', () => {
+  const replayed = {
+    ...outcome('completed'),
+    txn_id: 'KLTAAAA22222',
+    replayed: true,
+    accepted_at: '2026-12-20T08:00:00.000Z',
+    request: {
+      path: '/payment-centre/paybill',
+      body: { paybill_number: '888880', account_number: 'ACC-1', amount: 1500 },
+      amount: 1500,
+      description: 'Paybill 888880',
+    },
+  };
+
+  it('says the payment had been accepted before, and pays again as a new one only after a confirmation', async () => {
+    const api = new FakeApi().on('POST', '/payment-centre/paybill', {
+      success: true,
+      data: { status: 'completed', transaction_id: 'KLTBBBB33333' },
+    });
+    open(replayed, api);
+    expect(drawnText(screen.getByTestId('result-replay'))).toBe(
+      replayText('2026-12-20T08:00:00.000Z', 'KLTAAAA22222'),
+    );
+    expect(drawnText(screen.getByTestId('result-replay'))).toContain('KLTAAAA22222');
+
+    fireEvent.press(screen.getByTestId('result-pay-again'));
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('pay-again-cancel'));
+    await act(async () => {});
+    expect(screen.queryByTestId('pin-input')).toBeNull();
+    expect(api.calls).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('result-pay-again'));
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('pay-again-confirm'));
+    await act(async () => {});
+    fireEvent.changeText(screen.getByTestId('pin-input'), '1234');
+    fireEvent.press(screen.getByTestId('pin-confirm'));
+    await act(async () => {});
+    const posts = api.callsTo('POST', '/payment-centre/paybill');
+    expect(posts).toHaveLength(1);
+    expect(posts[0].body).toEqual({ ...replayed.request.body, wallet_pin: '1234' });
+    expect(screen.getByText('TXN: KLTBBBB33333')).toBeTruthy();
+    expect(screen.queryByTestId('result-replay')).toBeNull();
+    expect(screen.queryByTestId('result-pay-again')).toBeNull();
   });
 });
 

@@ -6,20 +6,46 @@ import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, View } from 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { useContainer } from '@/app/container_context';
+import type { NavExtras } from '@/core/auth/nav_extras';
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { isJsonObject } from '@/core/models/json';
-import { RESULT_PATH } from '@/core/payments/payment_submit';
+import { moneyFingerprint } from '@/core/payments/payment_keys';
+import { PaymentRequest } from '@/core/payments/payment_request';
+import { RESULT_PATH, submitPayment } from '@/core/payments/payment_submit';
+import { Fmt } from '@/core/utils/fmt';
+import { askDialog } from '@/shared/components/dialog_host';
 import { StatusPoller, isUnsettledStatus } from '@/core/payments/status_poller';
 import { parseDecimal, textOf } from '@/core/utils/api_parse';
 import type { IconName } from '@/shared/components/icon_types';
 import { MBtn } from '@/shared/components/m_btn';
-import { plainAmount } from '@/shared/components/pin_sheet';
+import { plainAmount, usePinSheet } from '@/shared/components/pin_sheet';
+import { useMountedRef } from '@/shared/hooks/use_mounted';
 import { go } from '@/shared/navigation/go';
 
 import { BACK_ACTIONS } from './payment_form';
+import { paymentPrompts } from './use_payment_submit';
 
 /** What the payment form handed over; anything but a map counts as an empty one. */
-export type PaymentResultInput = { status: string; txnId: string; amount: number; desc: string };
+export type PaymentResultInput = {
+  status: string;
+  txnId: string;
+  amount: number;
+  desc: string;
+  /** The service answered with an earlier payment of the same details. */
+  replay?: { acceptedAt: string; request: PaymentRequest | undefined };
+};
+
+function readRequest(value: unknown): PaymentRequest | undefined {
+  if (!isJsonObject(value) || typeof value.path !== 'string' || !isJsonObject(value.body)) {
+    return undefined;
+  }
+  return new PaymentRequest({
+    path: value.path,
+    body: value.body,
+    amount: typeof value.amount === 'number' ? value.amount : 0,
+    description: typeof value.description === 'string' ? value.description : '',
+  });
+}
 
 export function readResultInput(extra: unknown): PaymentResultInput {
   const map = isJsonObject(extra) ? extra : {};
@@ -27,19 +53,31 @@ export function readResultInput(extra: unknown): PaymentResultInput {
     value === undefined || value === null ? fallback : textOf(value);
   const amount =
     typeof map.amount === 'number' ? map.amount : (parseDecimal(text(map.amount, '').trim()) ?? 0);
-  return {
+  const input: PaymentResultInput = {
     status: text(map.status, 'processing'),
     txnId: text(map.txn_id, ''),
     amount: Number.isFinite(amount) ? amount : 0,
     desc: text(map.desc, ''),
   };
+  if (map.replayed === true) {
+    input.replay = { acceptedAt: text(map.accepted_at, ''), request: readRequest(map.request) };
+  }
+  return input;
+}
+
+/** What was handed over, taken once: reopening the location later shows none of it. */
+function takeResultInput(navExtras: NavExtras): PaymentResultInput | null {
+  const extra = navExtras.get(RESULT_PATH);
+  navExtras.clear(RESULT_PATH);
+  return extra === undefined ? null : readResultInput(extra);
 }
 
 /** How the screen presents a status. */
-type Outcome = 'processing' | 'success' | 'failure' | 'unconfirmed';
+type Outcome = 'processing' | 'success' | 'failure' | 'unconfirmed' | 'none';
 
-function outcomeOf(status: string): Outcome {
-  if (isUnsettledStatus(status)) return 'processing';
+function outcomeOf(status: string, txnId: string): Outcome {
+  // Without a transaction there is nothing to ask about, and no end to wait for.
+  if (isUnsettledStatus(status)) return txnId === '' ? 'unconfirmed' : 'processing';
   if (status === 'completed') return 'success';
   if (status === 'failed' || status === 'reversed') return 'failure';
   // Polling gave up, or the service said something this screen does not know: the money may
@@ -50,18 +88,63 @@ function outcomeOf(status: string): Outcome {
 const HOME = '/home';
 const TRANSACTIONS = '/transactions';
 
+export const NO_PAYMENT_TITLE = 'No Payment to Show';
+export const NO_PAYMENT_TEXT = 'Open Transactions to see your payments and their status.';
+export const PAY_AGAIN_TITLE = 'Pay again?';
+
+/** "This payment had already been accepted …": a repeat that moved no money a second time. */
+export function replayText(acceptedAt: string, txnId: string): string {
+  const when = acceptedAt !== '' ? ` on ${Fmt.dt(acceptedAt)}` : '';
+  const which = txnId !== '' ? ` as transaction ${txnId}` : '';
+  return (
+    `This payment had already been accepted${when}${which}. ` +
+    'It was not paid again: what you see is that payment.'
+  );
+}
+
+/**
+ * The browser's own Back, on the web, while this screen is shown: the form it replaced is gone,
+ * and polling would stop with the outcome never shown. Caught before the router sees it (capture
+ * listeners on the window run first), and sent home as the phone's back is.
+ */
+function useWebBackGoesHome(router: ReturnType<typeof useRouter>): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+    const onPopState = (event: PopStateEvent) => {
+      event.stopImmediatePropagation();
+      go(router, HOME);
+    };
+    window.addEventListener('popstate', onPopState, { capture: true });
+    return () => window.removeEventListener('popstate', onPopState, { capture: true });
+  }, [router]);
+}
+
 /** Where every payment ends: follows its status until final, then shows the outcome. */
 export function ResultScreen() {
-  const { api, navExtras } = useContainer();
+  const container = useContainer();
+  const { api, navExtras } = container;
   const router = useRouter();
   const navigation = useNavigation();
-  const [input] = useState(() => readResultInput(navExtras.get(RESULT_PATH)));
-  const [status, setStatus] = useState(input.status);
-  const outcome = outcomeOf(status);
+  const mounted = useMountedRef();
+  const showPinSheet = usePinSheet();
+  const [input, setInput] = useState(() => takeResultInput(navExtras));
+  const [status, setStatus] = useState(input?.status ?? '');
+  const [failureReason, setFailureReason] = useState('');
+  const [isPaying, setPaying] = useState(false);
+  const [form] = useState(() => ({}));
+  const outcome: Outcome = input === null ? 'none' : outcomeOf(status, input.txnId);
 
   useEffect(() => {
-    if (!isUnsettledStatus(input.status)) return undefined;
-    const poller = new StatusPoller({ api, txnId: input.txnId, onStatus: setStatus });
+    if (input === null || !isUnsettledStatus(input.status) || input.txnId === '') return undefined;
+    const poller = new StatusPoller({
+      api,
+      txnId: input.txnId,
+      onStatus: (next, data) => {
+        const reason = data?.failure_reason;
+        if (typeof reason === 'string') setFailureReason(reason.trim());
+        setStatus(next);
+      },
+    });
     poller.start();
     return () => poller.dispose();
   }, [api, input]);
@@ -76,6 +159,51 @@ export function ResultScreen() {
       go(router, HOME);
     });
   }, [navigation, router]);
+  useWebBackGoesHome(router);
+
+  const request = input?.replay?.request;
+  // The same details once more, as a payment of their own: a fresh key, a new PIN.
+  const payAgain = async () => {
+    if (!request || isPaying) return;
+    const choice = await askDialog({
+      title: PAY_AGAIN_TITLE,
+      text: `This makes a second payment of KES ${plainAmount(request.amount)}: ${request.description}.`,
+      testID: 'pay-again-dialog',
+      choices: [
+        { label: 'Cancel', value: 'cancel', testID: 'pay-again-cancel' },
+        { label: 'Pay again', value: 'pay', testID: 'pay-again-confirm' },
+      ],
+    });
+    if (choice !== 'pay' || !mounted.current) return;
+    const keys = container.paymentKeys;
+    // The earlier payment's key, should it still be kept, must not turn this into its repeat.
+    const fingerprint = moneyFingerprint(request.path, request.body);
+    await keys.forget(fingerprint, await keys.keyFor(fingerprint));
+    await submitPayment(
+      {
+        api,
+        currentUser: () => container.auth.getState().user,
+        refreshUser: () => container.auth.refresh(),
+        navExtras,
+        keys,
+        form,
+      },
+      request,
+      {
+        ...paymentPrompts(container, router),
+        isMounted: () => mounted.current,
+        setBusy: setPaying,
+        showPinSheet,
+        replaceWithResult: () => {
+          const next = takeResultInput(navExtras);
+          setPaying(false);
+          setFailureReason('');
+          setInput(next);
+          setStatus(next?.status ?? '');
+        },
+      },
+    );
+  };
 
   return (
     <View style={styles.screen}>
@@ -93,22 +221,78 @@ export function ResultScreen() {
             Processing...
           </Text>
           <Text style={styles.grey}>Please wait while we confirm your payment</Text>
+          {input?.replay ? <ReplayNotice input={input} /> : null}
         </>
-      ) : (
-        <Settled
-          key={outcome}
-          outcome={outcome}
-          input={input}
+      ) : outcome === 'none' ? (
+        <NothingHandedOver
           onHome={() => go(router, HOME)}
           onTransactions={() => go(router, TRANSACTIONS)}
         />
-      )}
+      ) : input !== null ? (
+        <Settled
+          key={`${outcome}:${input.txnId}`}
+          outcome={outcome}
+          input={input}
+          failureReason={failureReason}
+          onHome={() => go(router, HOME)}
+          onTransactions={() => go(router, TRANSACTIONS)}
+        />
+      ) : null}
+      {request ? (
+        <View style={styles.again}>
+          <MBtn
+            label="PAY AGAIN AS A NEW PAYMENT"
+            outline
+            height={50}
+            loading={isPaying}
+            onPress={() => void payAgain()}
+            testID="result-pay-again"
+          />
+        </View>
+      ) : null}
     </View>
   );
 }
 
+function ReplayNotice({ input }: { input: PaymentResultInput }) {
+  return (
+    <Text style={[styles.grey, styles.replay]} testID="result-replay">
+      {replayText(input.replay?.acceptedAt ?? '', input.txnId)}
+    </Text>
+  );
+}
+
+/** Opened with nothing handed over (a reload, a typed address): nothing to follow. */
+function NothingHandedOver({
+  onHome,
+  onTransactions,
+}: {
+  onHome: () => void;
+  onTransactions: () => void;
+}) {
+  return (
+    <>
+      <Text style={styles.title} testID="result-status" accessibilityRole="header">
+        {NO_PAYMENT_TITLE}
+      </Text>
+      <Text style={styles.grey}>{NO_PAYMENT_TEXT}</Text>
+      <View style={styles.buttons}>
+        <MBtn label="BACK TO HOME" height={56} onPress={onHome} testID="result-home" />
+        <MBtn
+          label="VIEW TRANSACTIONS"
+          height={56}
+          color={C.fieldFill}
+          textColor={C.primary}
+          onPress={onTransactions}
+          testID="result-transactions"
+        />
+      </View>
+    </>
+  );
+}
+
 const LOOK: Record<
-  Exclude<Outcome, 'processing'>,
+  Exclude<Outcome, 'processing' | 'none'>,
   { colour: string; icon: IconName; title: string }
 > = {
   success: { colour: C.success, icon: 'check-circle', title: 'Payment Successful!' },
@@ -122,11 +306,13 @@ export const UNCONFIRMED_TEXT =
 function Settled({
   outcome,
   input,
+  failureReason,
   onHome,
   onTransactions,
 }: {
-  outcome: Exclude<Outcome, 'processing'>;
+  outcome: Exclude<Outcome, 'processing' | 'none'>;
   input: PaymentResultInput;
+  failureReason: string;
   onHome: () => void;
   onTransactions: () => void;
 }) {
@@ -169,7 +355,13 @@ function Settled({
       {outcome === 'success' ? (
         <Text style={styles.amount}>KES {plainAmount(input.amount)}</Text>
       ) : null}
+      {outcome === 'failure' && failureReason !== '' ? (
+        <Text style={styles.grey} testID="result-reason">
+          {failureReason}
+        </Text>
+      ) : null}
       {outcome === 'unconfirmed' ? <Text style={styles.grey}>{UNCONFIRMED_TEXT}</Text> : null}
+      {input.replay ? <ReplayNotice input={input} /> : null}
       <Text style={styles.desc}>{input.desc}</Text>
       <Text style={styles.txn}>TXN: {input.txnId}</Text>
       <View style={styles.buttons}>
@@ -232,4 +424,6 @@ const styles = StyleSheet.create({
   },
   txn: { fontFamily: FontFamily.regular, fontSize: 11, color: C.textLight, marginTop: 6 },
   buttons: { alignSelf: 'stretch', gap: 12, marginTop: 32 },
+  replay: { marginTop: 12 },
+  again: { alignSelf: 'stretch', marginTop: 12 },
 });

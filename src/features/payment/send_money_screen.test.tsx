@@ -131,13 +131,13 @@ describe('SendMoneyScreen sending', () => {
     const api = new FakeApi().on('POST', SEND, { success: true });
     open(api);
     typeInto('send-phone', '712345678');
-    typeInto('pay-amount', '0.5');
+    typeInto('pay-amount', '10.5');
     typeInto('send-comment', '  Lunch  ');
     press('pay-submit');
     expect(await screen.findByText('Send Money to 254712345678')).toBeTruthy();
     await enterPin();
     await waitFor(() => expect(api.callsTo('POST', SEND)).toHaveLength(1));
-    expect(api.callsTo('POST', SEND)[0].body).toMatchObject({ amount: 0.5, description: 'Lunch' });
+    expect(api.callsTo('POST', SEND)[0].body).toMatchObject({ amount: 10.5, description: 'Lunch' });
   });
 
   it('checks the fields before anything is sent', async () => {

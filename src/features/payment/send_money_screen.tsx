@@ -17,7 +17,7 @@ import { snackErr } from '@/shared/components/snackbar';
 import { TextButton } from '@/shared/components/theme_buttons';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
 
-import { AmountField } from './amount_description_fields';
+import { AmountField, mpesaAmountValidator } from './amount_description_fields';
 import { MSG_ENTER_VALID_PHONE } from './form_rules';
 import { Gap, fieldFilter, parseAmount, usePrefill } from './payment_form';
 import { PaymentFormScreen } from './payment_form_screen';
@@ -148,7 +148,12 @@ export function SendMoneyScreen() {
         ) : (
           <Gap />
         )}
-        <AmountField hint={`Amount (${currency})`} value={amount} onChangeText={setAmount} />
+        <AmountField
+          hint={`Amount (${currency})`}
+          value={amount}
+          onChangeText={setAmount}
+          validator={mpesaAmountValidator}
+        />
         <Gap />
         <MField
           hint="Comment (optional)"

@@ -29,19 +29,22 @@ describe('TillScreen', () => {
     const api = payees([]).on('POST', '/payment-centre/till', { success: true });
     await renderPaymentLoaded(<TillScreen />, { api });
     typeInto('till-number', '1234');
-    typeInto('pay-amount', '999999999');
+    typeInto('pay-amount', '9.99');
     typeInto('pay-description', ' Lunch ');
     press('pay-submit');
     expect(screen.getByText('Till numbers are at least 5 digits')).toBeTruthy();
+    // M-Pesa's own bounds: what the service would refuse is refused here first.
+    expect(screen.getByText('Minimum amount is KES 10')).toBeTruthy();
 
     typeInto('till-number', '123456');
+    typeInto('pay-amount', '250000');
     press('pay-submit');
     expect(await screen.findByText('Till 123456')).toBeTruthy();
     await enterPin();
     await waitFor(() => expect(api.callsTo('POST', '/payment-centre/till')).toHaveLength(1));
     expect(api.callsTo('POST', '/payment-centre/till')[0].body).toEqual({
       till_number: '123456',
-      amount: 999999999,
+      amount: 250000,
       description: 'Lunch',
       wallet_pin: '1234',
     });

@@ -3,7 +3,11 @@ import { useState } from 'react';
 import { PaymentRequest } from '@/core/payments/payment_request';
 import { MField, digitsOnly } from '@/shared/components/m_field';
 
-import { AmountDescriptionFields, useAmountDescription } from './amount_description_fields';
+import {
+  AmountDescriptionFields,
+  mpesaAmountValidator,
+  useAmountDescription,
+} from './amount_description_fields';
 import { businessNumberValidator, requiredWith } from './form_rules';
 import { Gap, amountAboveZero, usePrefill } from './payment_form';
 import { PaymentFormScreen } from './payment_form_screen';
@@ -55,7 +59,11 @@ export function TillScreen() {
         testID="till-number"
       />
       <Gap />
-      <AmountDescriptionFields fields={fields} descriptionValidator={descriptionValidator} />
+      <AmountDescriptionFields
+        fields={fields}
+        amountValidator={mpesaAmountValidator}
+        descriptionValidator={descriptionValidator}
+      />
     </PaymentFormScreen>
   );
 }

@@ -2,14 +2,28 @@ import { useNavigation, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
 import { useContainer } from '@/app/container_context';
-import { IdempotencyKeys } from '@/core/payments/idempotency_keys';
+import type { AppContainer } from '@/app/container';
 import type { PaymentRequest } from '@/core/payments/payment_request';
-import { RESULT_PATH, submitPayment } from '@/core/payments/payment_submit';
+import { RESULT_PATH, submitPayment, type PaymentUi } from '@/core/payments/payment_submit';
+import { askDialog } from '@/shared/components/dialog_host';
 import { usePinSheet } from '@/shared/components/pin_sheet';
-import { snackErr } from '@/shared/components/snackbar';
+import { hideSnack, snackErr } from '@/shared/components/snackbar';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
 
 import { BACK_ACTIONS } from './payment_form';
+
+export const PIN_SETUP_PATH = '/wallet/pin-setup';
+const TRANSACTIONS_PATH = '/transactions';
+
+export const UNKNOWN_OUTCOME_TITLE = 'Payment not confirmed';
+export const UNKNOWN_OUTCOME_TEXT =
+  'We did not get an answer about this payment, so it may have gone through. Check Transactions ' +
+  'before you pay again. Paying again with the same details is safe: it is sent as a repeat of ' +
+  'this payment and is not paid twice.';
+export const PIN_SETUP_TITLE = 'Set up your wallet PIN';
+export const PIN_SETUP_TEXT =
+  'Payments from your wallet are authorised with a 4-digit PIN, and yours has none yet. Set one ' +
+  'up to make this payment.';
 
 export type PaymentSubmit = {
   isBusy: boolean;
@@ -21,31 +35,55 @@ export type PaymentSubmit = {
   pay: (build: () => PaymentRequest | undefined) => Promise<void>;
 };
 
-/**
- * Where the app keeps the keys of payments it has not seen accepted, across all its forms: closing
- * a form after a lost answer and making the same payment again must not pay it twice.
- */
-const keptKeys = new WeakMap<object, Map<string, string>>();
+type Router = ReturnType<typeof useRouter>;
 
-function keysOf(container: object): Map<string, string> {
-  let keys = keptKeys.get(container);
-  if (!keys) {
-    keys = new Map();
-    keptKeys.set(container, keys);
-  }
-  return keys;
+/** The parts of a payment's screen that are the same wherever it is submitted from. */
+export function paymentPrompts(
+  container: AppContainer,
+  router: Router,
+): Pick<PaymentUi, 'showUnknownOutcome' | 'offerPinSetup' | 'clearMessages' | 'snackErr'> {
+  return {
+    snackErr,
+    clearMessages: hideSnack,
+    showUnknownOutcome: () => {
+      hideSnack();
+      void askDialog({
+        title: UNKNOWN_OUTCOME_TITLE,
+        text: UNKNOWN_OUTCOME_TEXT,
+        testID: 'payment-unknown',
+        choices: [
+          { label: 'View Transactions', value: 'transactions', testID: 'payment-unknown-txns' },
+          { label: 'OK', value: 'ok', testID: 'payment-unknown-ok' },
+        ],
+      }).then((choice) => {
+        if (choice === 'transactions') router.push(TRANSACTIONS_PATH);
+      });
+    },
+    offerPinSetup: async () => {
+      const choice = await askDialog({
+        title: PIN_SETUP_TITLE,
+        text: PIN_SETUP_TEXT,
+        testID: 'payment-pin-setup',
+        choices: [
+          { label: 'Cancel', value: 'cancel', testID: 'payment-pin-setup-cancel' },
+          { label: 'Set up PIN', value: 'setup', testID: 'payment-pin-setup-go' },
+        ],
+      });
+      if (choice !== 'setup') return false;
+      const done = container.pinSetup.wait();
+      router.push(PIN_SETUP_PATH);
+      return done;
+    },
+  };
 }
 
-/** The submission of one payment form: its keys, its busy flag and its one payment at a time. */
+/** The submission of one payment form: its busy flag and its one payment at a time. */
 export function usePaymentSubmit(): PaymentSubmit {
   const container = useContainer();
   const router = useRouter();
   const mounted = useMountedRef();
-  // The form's own keeper of the app's keys: a retry of the unchanged payment reuses its key,
-  // from this form or a later one, and this form submits one payment at a time.
-  const [idempotency] = useState(
-    () => new IdempotencyKeys(container.adapters.random, keysOf(container)),
-  );
+  // Stands for this form: it submits one payment at a time.
+  const [form] = useState(() => ({}));
   const [isBusy, setBusy] = useState(false);
   const isRunning = useRef(false);
   const navigation = useNavigation();
@@ -80,14 +118,15 @@ export function usePaymentSubmit(): PaymentSubmit {
           currentUser: () => container.auth.getState().user,
           refreshUser: () => container.auth.refresh(),
           navExtras: container.navExtras,
-          idempotency,
+          keys: container.paymentKeys,
+          form,
         },
         request,
         {
+          ...paymentPrompts(container, router),
           isMounted: () => mounted.current,
           setBusy: changeBusy,
           showPinSheet,
-          snackErr,
           replaceWithResult: () => router.replace(RESULT_PATH),
         },
       );

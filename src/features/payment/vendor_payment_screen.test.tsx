@@ -67,13 +67,13 @@ describe('VendorPaymentScreen fields by method', () => {
     expect(screen.queryByTestId('vendor-phone')).toBeNull();
     typeInto('vendor-name', ' Acme ');
     typeInto('vendor-till', '123456');
-    typeInto('pay-amount', '5');
+    typeInto('pay-amount', '15');
     typeInto('pay-description', ' Goods ');
     const body = await payAndGetBody(api);
     expect(body).toEqual({
       payment_method: 'b2b_buygoods',
       vendor_name: 'Acme',
-      amount: 5,
+      amount: 15,
       description: 'Goods',
       till_number: '123456',
       wallet_pin: '1234',

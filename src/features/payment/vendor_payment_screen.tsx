@@ -13,7 +13,11 @@ import { _s, asInt } from '@/core/utils/api_parse';
 import { MField, digitsOnly } from '@/shared/components/m_field';
 import { snackErr } from '@/shared/components/snackbar';
 
-import { AmountDescriptionFields, useAmountDescription } from './amount_description_fields';
+import {
+  AmountDescriptionFields,
+  mpesaAmountValidator,
+  useAmountDescription,
+} from './amount_description_fields';
 import { MSG_ENTER_VALID_PHONE, requiredWith } from './form_rules';
 import { Gap, fieldFilter, parseAmount } from './payment_form';
 import { PaymentFormScreen } from './payment_form_screen';
@@ -22,7 +26,7 @@ import { SelectField } from './select_field';
 export const VENDORS_PATH = '/vendors';
 export const VENDOR_PAYMENT_PATH = '/vendor-payments';
 
-/** Information only: the field applies the plain amount rules and the service judges limits. */
+/** The limits of every vendor payment method, which all pay through M-Pesa. */
 const AMOUNT_LIMITS_NOTE = 'Min: KES 10.00  |  Max: KES 250,000.00';
 
 export type VendorMethod = 'mpesa' | 'pochi' | 'b2b_paybill' | 'b2b_buygoods';
@@ -235,6 +239,7 @@ export function VendorPaymentScreen() {
       <Gap />
       <AmountDescriptionFields
         fields={fields}
+        amountValidator={mpesaAmountValidator}
         amountNote={<Text style={styles.limits}>{AMOUNT_LIMITS_NOTE}</Text>}
         descriptionValidator={descriptionValidator}
         descriptionLines={2}

@@ -32,8 +32,9 @@ export function PinField({
       onChangeText={onChangeText}
       keyboard="number"
       secure={isHidden}
+      // No length cap on the input itself: the browser would cut a pasted "24 68" to "24 6"
+      // before the digits are picked out. The filters pick the digits, then cap.
       inputFilters={PIN_FILTERS}
-      maxLength={PIN_LENGTH}
       autoComplete="off"
       textContentType="none"
       trailing={

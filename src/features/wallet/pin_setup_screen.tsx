@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
+import { useContainer } from '@/app/container_context';
 import { C, FontFamily } from '@/core/constants/app_theme';
 import { MBtn } from '@/shared/components/m_btn';
 import { TealHeader } from '@/shared/components/teal_header';
@@ -13,6 +14,9 @@ import { usePinSubmit } from './use_pin_submit';
 
 export function PinSetupScreen() {
   const { isBusy, submit } = usePinSubmit();
+  const { pinSetup } = useContainer();
+  // A payment that sent the user here waits for this screen's end.
+  useEffect(() => () => pinSetup.finish(false), [pinSetup]);
   const [pin, setPin] = useState('');
   const [confirmation, setConfirmation] = useState('');
 
@@ -24,6 +28,7 @@ export function PinSetupScreen() {
       body: { pin, pin_confirmation: confirmation },
       mismatchMessage: 'PINs do not match',
       successMessage: 'Wallet PIN set successfully',
+      onSuccess: () => pinSetup.finish(true),
     });
 
   return (

@@ -20,6 +20,8 @@ type PinSubmit = {
   body: JsonObject;
   mismatchMessage: string;
   successMessage: string;
+  /** Runs once the service has taken the PIN, before the screen closes. */
+  onSuccess?: () => void;
 };
 
 /**
@@ -29,7 +31,7 @@ type PinSubmit = {
  */
 export function usePinSubmit() {
   const router = useRouter();
-  const { api } = useContainer();
+  const { api, auth } = useContainer();
   const mounted = useMountedRef();
   const [isBusy, setBusy] = useState(false);
   const isSending = useRef(false);
@@ -41,6 +43,7 @@ export function usePinSubmit() {
     body,
     mismatchMessage,
     successMessage,
+    onSuccess,
   }: PinSubmit) => {
     if (isSending.current) return;
     if (pin.length !== PIN_LENGTH) {
@@ -55,6 +58,10 @@ export function usePinSubmit() {
     setBusy(true);
     try {
       await api.post(path, body);
+      // Payments ask for the PIN by what the signed-in user says of the wallet: it must say so
+      // now, not at the next launch.
+      void auth.refresh();
+      onSuccess?.();
       if (!mounted.current) return;
       snackOk(successMessage);
       // Opened straight from a link there is nothing to go back to.

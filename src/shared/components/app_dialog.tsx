@@ -6,6 +6,7 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { T } from '@/core/constants/app_text_styles';
 
+import { useUrgentDialogShown } from './dialog_queue';
 import { headingProps, hiddenFromReaders } from './a11y';
 import { TextButton } from './theme_buttons';
 
@@ -29,6 +30,8 @@ export type AppDialogProps = {
   /** Called when the user closes a dismissible dialog without choosing an action. */
   onDismiss?: () => void;
   testID?: string;
+  /** Only the app's dialog host sets it: its dialogs are never asked to step aside. */
+  isHost?: boolean;
 };
 
 /** A simple modal dialog: title, text and its actions at the bottom right. */
@@ -41,12 +44,21 @@ export function AppDialog({
   dismissible = true,
   onDismiss,
   testID,
+  isHost = false,
 }: AppDialogProps) {
+  // While an urgent dialog (the idle warning) is up, a screen's own dialog steps aside: a phone
+  // presents one modal at a time. It comes back once the urgent one has closed.
+  const isPreempted = useUrgentDialogShown() && !isHost;
   const dismiss = () => {
     if (dismissible) onDismiss?.();
   };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={dismiss}>
+    <Modal
+      visible={visible && !isPreempted}
+      transparent
+      animationType="fade"
+      onRequestClose={dismiss}
+    >
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}

@@ -216,7 +216,8 @@ export function MField({
           autoComplete={autoComplete}
           textContentType={textContentType}
           autoFocus={autoFocus}
-          maxLength={maxLength}
+          // The cap is applied after the filters above, never by the input itself: a browser
+          // cuts a pasted "123 456" to "123 45" before the digits could be picked out.
           multiline={isMultiline}
           numberOfLines={isMultiline ? lines : undefined}
           returnKeyType={returnKeyType}

@@ -30,6 +30,7 @@ import { PinResult } from '@/core/payments/payment_request';
 import { Fmt } from '@/core/utils/fmt';
 import { Holder } from '@/core/state/holder';
 
+import { useUrgentDialogShown } from './dialog_queue';
 import { announce, Glyph, headingProps, hiddenFromReaders } from './a11y';
 import { MBtn } from './m_btn';
 
@@ -105,6 +106,9 @@ export function plainAmount(amount: number): string {
 export function PinSheetHost() {
   const request = useSyncExternalStore(sheets.subscribe, sheets.getState, sheets.getState);
   const inputRef = useRef<TextInput>(null);
+  // The idle warning is drawn by the dialog host; the sheet steps aside (one modal at a time)
+  // and comes back, empty, once the warning has been answered.
+  const isPreempted = useUrgentDialogShown();
 
   useEffect(() => {
     sheets.hosts++;
@@ -122,7 +126,7 @@ export function PinSheetHost() {
 
   return (
     <Modal
-      visible={request !== null}
+      visible={request !== null && !isPreempted}
       transparent
       animationType="slide"
       onRequestClose={cancel}
@@ -242,7 +246,8 @@ export const _PinSheet = function PinSheet({
           onSubmitEditing={_confirm}
           secureTextEntry
           keyboardType="number-pad"
-          maxLength={PIN_DIGITS}
+          // No cap on the input itself: it would cut a pasted "24 68" before the digits are
+          // picked out above.
           autoFocus
           // A PIN is no password for a password manager or an autofill service to keep.
           autoComplete="off"

@@ -80,8 +80,6 @@ function ReceiptRow({
     <Pressable
       testID={`receipt-row-${index}`}
       accessibilityRole="button"
-      // Named by what it shows (name and size line), so the name matches what is read on screen.
-      accessibilityHint={receipt.isImage ? 'Opens the image' : 'Opens the file in another app'}
       onPress={() => onOpen(receipt)}
       style={styles.row}
     >

@@ -7,13 +7,14 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AppContainer } from '@/app/container';
 import { ContainerProvider } from '@/app/container_context';
-import type { RequestOptions } from '@/core/api/api_client';
+import type { Answer, RequestOptions } from '@/core/api/api_client';
 import { ApiError } from '@/core/api/api_error';
 import type { AuthState } from '@/core/auth/auth_notifier';
 import type { JsonObject } from '@/core/models/json';
 import { UserModel } from '@/core/models/user_models';
 import { fakeAdapters } from '@/core/platform/device_fake';
 import { Holder } from '@/core/state/holder';
+import { DialogHost } from '@/shared/components/dialog_host';
 import { PinSheetHost } from '@/shared/components/pin_sheet';
 import { SnackbarHost, currentSnack, hideSnack } from '@/shared/components/snackbar';
 
@@ -37,6 +38,8 @@ export type ApiHandler = (call: ApiCall) => JsonObject | Promise<JsonObject>;
 export class FakeApi {
   readonly calls: ApiCall[] = [];
   private readonly _handlers = new Map<string, ApiHandler>();
+  /** Headers of the answers to a route ("POST /path"), for `postForAnswer`. */
+  readonly answerHeaders = new Map<string, Record<string, string>>();
 
   on(method: ApiCall['method'], path: string, handler: ApiHandler | JsonObject): this {
     this._handlers.set(
@@ -77,6 +80,11 @@ export class FakeApi {
       body: body === undefined ? undefined : (JSON.parse(JSON.stringify(body)) as JsonObject),
       headers: opts?.headers as Record<string, string> | undefined,
     });
+  }
+
+  async postForAnswer(path: string, body?: JsonObject, opts?: RequestOptions): Promise<Answer> {
+    const answer = await this.post(path, body, opts);
+    return { body: answer, headers: this.answerHeaders.get(`POST ${path}`) ?? {} };
   }
 
   private async _answer(call: ApiCall): Promise<JsonObject> {
@@ -167,6 +175,7 @@ export function renderWithKit(element: ReactElement, setup: KitSetup = {}) {
     <ContainerProvider container={container}>
       {element}
       <PinSheetHost />
+      <DialogHost />
       <SnackbarHost />
     </ContainerProvider>,
   );
