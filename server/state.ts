@@ -10,6 +10,8 @@ import {
 } from './chat_records';
 import { seedAdvances, type AdvanceRecord } from './advances/records';
 import type { Config } from './config';
+import type { ExpenseRecord } from './expenses/records';
+import { seedExpenses } from './expenses/seed';
 import { seedPayees, seedVendors, type PayeeRecord, type VendorRecord } from './payments/catalogue';
 import { RateLimiter } from './rate_limit';
 import { seedCashFloats, type CashFloatRecord, type ReportDownload } from './reports/report_store';
@@ -196,6 +198,7 @@ export class ServiceState {
   messages: MessageRecord[] = [];
   tickets: TicketRecord[] = [];
   ticketReplies: TicketReplyRecord[] = [];
+  expenses: ExpenseRecord[] = [];
   /** Staff advances of all organisations, with their files and audit trails. */
   advances: AdvanceRecord[] = [];
   /** Keyed by the digest of the bearer token. */
@@ -295,6 +298,7 @@ export class ServiceState {
       tickets: this.tickets,
       ticketReplies: this.ticketReplies,
     } = seedChatData(now));
+    this.expenses = seedExpenses(now);
     this.advances = seedAdvances(this.seed, now);
     this.devices = [];
     this.sessions.clear();

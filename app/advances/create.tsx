@@ -1,10 +1,10 @@
+import { AdvanceFormScreen } from '@/features/advances/advance_form_screen';
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
 
 export default function AdvancesCreateRoute() {
   return (
     <Guarded path="/advances/create">
-      <PendingScreen />
+      <AdvanceFormScreen />
     </Guarded>
   );
 }

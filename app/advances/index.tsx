@@ -1,10 +1,10 @@
+import { AdvanceListScreen } from '@/features/advances/advance_list_screen';
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
 
 export default function AdvancesRoute() {
   return (
     <Guarded path="/advances">
-      <PendingScreen />
+      <AdvanceListScreen />
     </Guarded>
   );
 }

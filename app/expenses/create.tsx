@@ -1,10 +1,10 @@
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
+import { ExpenseFormScreen } from '@/features/expenses/expense_form_screen';
 
 export default function ExpensesCreateRoute() {
   return (
     <Guarded path="/expenses/create">
-      <PendingScreen />
+      <ExpenseFormScreen />
     </Guarded>
   );
 }

@@ -1,10 +1,10 @@
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
+import { ExpenseListScreen } from '@/features/expenses/expense_list_screen';
 
 export default function ExpensesRoute() {
   return (
     <Guarded path="/expenses">
-      <PendingScreen />
+      <ExpenseListScreen />
     </Guarded>
   );
 }

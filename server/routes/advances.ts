@@ -708,3 +708,42 @@ function newAdvanceReference(state: ServiceState): string {
     if (!taken.has(code)) return code;
   }
 }
+
+/** What journeys check against the app: an advance as stored, and the money it moved. */
+export const advanceTestRoutes: RouteModule = {
+  name: 'advance test records',
+  prefix: '/__test',
+  modes: ['test'],
+  register(app, ctx) {
+    app.get<Params>('/advances/:id', async (request) => {
+      const { state } = ctx;
+      const advance = state.advances.find((a) => String(a.id) === request.params.id);
+      if (!advance) throw notFound(MSG_ADVANCE_NOT_FOUND);
+      const org = state.organizations.get(advance.organization_id);
+      return {
+        advance: {
+          id: advance.id,
+          status: advance.status,
+          requested_amount: advance.requested_amount,
+          approved_amount: advance.approved_amount,
+          paid_amount: advance.paid_amount,
+          rejection_reason: advance.rejection_reason,
+          attachments: advance.attachments.map((f) => ({
+            name: f.name,
+            size: f.size,
+            mime: f.mime,
+          })),
+          audit: advance.audit.map((e) => ({ action: e.action, user: e.user_name })),
+        },
+        payouts: state.transactions
+          .filter((t) => t.metadata.advance_id === advance.id)
+          .map((t) => ({ amount: t.amount, user_id: t.user_id })),
+        primary_wallet_balance: org?.primary_wallet.balance ?? null,
+      };
+    });
+
+    app.get('/advances', async () => ({
+      advances: ctx.state.advances.map((a) => ({ id: a.id, status: a.status, user_id: a.user_id })),
+    }));
+  },
+};

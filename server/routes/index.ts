@@ -1,9 +1,11 @@
 import { attachmentFileRoutes } from '../attachments';
 import type { RouteModule } from '../context';
-import { advanceRoutes } from './advances';
+import { advanceRoutes, advanceTestRoutes } from './advances';
 import { authRoutes } from './auth';
 import { chatRoutes } from './chat';
+import { receiptFileRoutes } from '../expenses/receipts';
 import { devRoutes, testRoutes } from './dev';
+import { expenseRoutes, expenseTestRoutes } from './expenses';
 import { lookupRoutes } from './lookups';
 import { notificationTestRoutes } from './notification_controls';
 import { notificationRoutes } from './notifications';
@@ -32,10 +34,14 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   supportRoutes,
   profileRoutes,
   uploadRoutes,
+  expenseRoutes,
+  receiptFileRoutes,
   attachmentFileRoutes,
   devRoutes,
   testRoutes,
   walletTestRoutes,
   paymentTestRoutes,
   notificationTestRoutes,
+  expenseTestRoutes,
+  advanceTestRoutes,
 ];

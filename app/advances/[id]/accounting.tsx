@@ -1,10 +1,10 @@
+import { AccountingFormScreen } from '@/features/advances/accounting_form_screen';
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
 
 export default function AdvancesIdAccountingRoute() {
   return (
     <Guarded path="/advances/:id/accounting">
-      <PendingScreen />
+      {({ id }) => <AccountingFormScreen id={id} />}
     </Guarded>
   );
 }

@@ -1,10 +1,6 @@
+import { AdvanceFormScreen } from '@/features/advances/advance_form_screen';
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
 
 export default function AdvancesIdEditRoute() {
-  return (
-    <Guarded path="/advances/:id/edit">
-      <PendingScreen />
-    </Guarded>
-  );
+  return <Guarded path="/advances/:id/edit">{({ id }) => <AdvanceFormScreen id={id} />}</Guarded>;
 }

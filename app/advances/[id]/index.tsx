@@ -1,10 +1,6 @@
+import { AdvanceDetailScreen } from '@/features/advances/advance_detail_screen';
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
 
 export default function AdvancesByIdRoute() {
-  return (
-    <Guarded path="/advances/:id">
-      <PendingScreen />
-    </Guarded>
-  );
+  return <Guarded path="/advances/:id">{({ id }) => <AdvanceDetailScreen id={id} />}</Guarded>;
 }

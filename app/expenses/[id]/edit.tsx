@@ -1,10 +1,6 @@
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
+import { ExpenseFormScreen } from '@/features/expenses/expense_form_screen';
 
 export default function ExpensesIdEditRoute() {
-  return (
-    <Guarded path="/expenses/:id/edit">
-      <PendingScreen />
-    </Guarded>
-  );
+  return <Guarded path="/expenses/:id/edit">{({ id }) => <ExpenseFormScreen id={id} />}</Guarded>;
 }

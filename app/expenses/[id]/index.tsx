@@ -1,10 +1,6 @@
 import { Guarded } from '@/features/common/guarded';
-import { PendingScreen } from '@/features/common/pending_screen';
+import { ExpenseDetailScreen } from '@/features/expenses/expense_detail_screen';
 
 export default function ExpensesByIdRoute() {
-  return (
-    <Guarded path="/expenses/:id">
-      <PendingScreen />
-    </Guarded>
-  );
+  return <Guarded path="/expenses/:id">{({ id }) => <ExpenseDetailScreen id={id} />}</Guarded>;
 }

@@ -260,7 +260,11 @@ describe('ApiClient', () => {
           status: 422,
           body: { errors: { amount: ['Too small', 'Not a number'], phone: ['Bad'] } },
         },
-        { message: 'Too small', code: 'UNKNOWN' },
+        {
+          message: 'Too small',
+          code: 'UNKNOWN',
+          fieldErrors: { amount: 'Too small', phone: 'Bad' },
+        },
       ],
       [
         'a field mapped to a text',

@@ -3,12 +3,15 @@ import {
   create as createHttp,
   isAxiosError,
   type AxiosInstance,
+  type AxiosProgressEvent,
+  type AxiosRequestConfig,
   type AxiosResponse,
 } from 'axios';
 
 import { isJsonObject, type JsonObject } from '../models/json';
 import type { SecureStore } from '../platform/secure_store_types';
 import { ApiError, SessionEvents } from './api_error';
+import { bodyText } from './json_text';
 
 export const TOKEN_KEY = 'koltra_token';
 export const USER_KEY = 'koltra_user';
@@ -64,6 +67,13 @@ export type RequestOptions = {
   headers?: Record<string, string>;
   /** Aborting it fails the call with "Request cancelled.". */
   signal?: AbortSignal;
+  /**
+   * The body carries files. A 13 MB body on a slow uplink is still moving after 30 seconds, so
+   * such a request fails only after the time-out passes without any progress, not in all.
+   */
+  hasFiles?: boolean;
+  /** How much of the body has gone: bytes sent and, when known, of how many. */
+  onUploadProgress?: (sent: number, total: number | undefined) => void;
 };
 
 /** A good answer: its body and its headers. */
@@ -134,8 +144,9 @@ export class ApiClient {
   }
 
   post(path: string, data?: JsonObject, opts?: RequestOptions): Promise<JsonObject> {
-    return this._send(path, () =>
-      this._http.post(path, data, { headers: opts?.headers, signal: opts?.signal }),
+    return this._send(
+      path,
+      this._request(opts, (config) => this._http.post(path, ApiClient._body(data, opts), config)),
     );
   }
 
@@ -159,8 +170,9 @@ export class ApiClient {
   }
 
   put(path: string, data: JsonObject, opts?: RequestOptions): Promise<JsonObject> {
-    return this._send(path, () =>
-      this._http.put(path, data, { headers: opts?.headers, signal: opts?.signal }),
+    return this._send(
+      path,
+      this._request(opts, (config) => this._http.put(path, ApiClient._body(data, opts), config)),
     );
   }
 
@@ -186,12 +198,70 @@ export class ApiClient {
 
   // ---- sending ----
 
+  /** A body with files travels as its ready JSON text (see `bodyText`); others as they are. */
+  private static _body(data: JsonObject | undefined, opts: RequestOptions | undefined) {
+    return opts?.hasFiles && data !== undefined ? bodyText(data) : data;
+  }
+
   private static _query(q: Record<string, QueryValue>): Record<string, string> {
     const out: Record<string, string> = {};
     for (const [key, value] of Object.entries(q)) {
       if (value !== undefined && value !== null) out[key] = String(value);
     }
     return out;
+  }
+
+  /**
+   * One attempt of a call with a body. Plain calls have the one deadline of the HTTP client. A
+   * call with files (or that reports its progress) has none in all: a watch restarted by every
+   * sign of progress, up or down, ends it when the time-out passes without any.
+   */
+  private _request(
+    opts: RequestOptions | undefined,
+    run: (config: AxiosRequestConfig) => Promise<AxiosResponse>,
+  ): () => Promise<AxiosResponse> {
+    const headers = opts?.headers;
+    const outer = opts?.signal;
+    if (!opts?.hasFiles && !opts?.onUploadProgress) {
+      return () => run({ headers, signal: outer });
+    }
+    const report = opts.onUploadProgress;
+    return async () => {
+      const controller = new AbortController();
+      let isStalled = false;
+      let watch: ReturnType<typeof setTimeout> | undefined;
+      const rearm = () => {
+        if (watch !== undefined) clearTimeout(watch);
+        watch = setTimeout(() => {
+          isStalled = true;
+          controller.abort();
+        }, this._timeoutMs);
+      };
+      const cancel = () => controller.abort();
+      if (outer?.aborted) controller.abort();
+      else outer?.addEventListener('abort', cancel);
+      rearm();
+      try {
+        return await run({
+          headers,
+          signal: controller.signal,
+          timeout: 0,
+          // The text is ready: the client's own JSON step would parse all of it again to check.
+          transformRequest: opts.hasFiles ? [(body: unknown) => body] : undefined,
+          onUploadProgress: (event: AxiosProgressEvent) => {
+            rearm();
+            report?.(event.loaded, event.total);
+          },
+          onDownloadProgress: rearm,
+        });
+      } catch (error) {
+        if (isStalled) throw new ApiError(MSG_TIMEOUT, 'TIMEOUT');
+        throw error;
+      } finally {
+        if (watch !== undefined) clearTimeout(watch);
+        outer?.removeEventListener('abort', cancel);
+      }
+    };
   }
 
   private async _issue(request: () => Promise<AxiosResponse>): Promise<AxiosResponse> {
@@ -340,7 +410,13 @@ export class ApiClient {
             Array.isArray(first) && first.length > 0
               ? (textOf(first[0]) ?? 'null')
               : (textOf(body.message) ?? MSG_CHECK_FORM);
-          return new ApiError(message, defaultCode, status);
+          const fields: Record<string, string> = {};
+          for (const key of keys) {
+            const messages = errors[key];
+            const text = Array.isArray(messages) ? textOf(messages[0]) : textOf(messages);
+            if (text) fields[key] = text;
+          }
+          return new ApiError(message, defaultCode, status, fields);
         }
       }
       const message = textOf(body.message);

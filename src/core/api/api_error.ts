@@ -9,12 +9,20 @@ const LOGOUT_CODES: ReadonlySet<string> = new Set([
 export class ApiError extends Error {
   readonly statusCode: number | undefined;
   readonly code: string;
+  /** The service's messages per field of a refused form (its `"errors"`); empty otherwise. */
+  readonly fieldErrors: Readonly<Record<string, string>>;
 
-  constructor(message: string, code: string, statusCode?: number) {
+  constructor(
+    message: string,
+    code: string,
+    statusCode?: number,
+    fieldErrors: Readonly<Record<string, string>> = {},
+  ) {
     super(message);
     this.name = 'ApiError';
     this.code = code;
     this.statusCode = statusCode;
+    this.fieldErrors = fieldErrors;
   }
 
   get requiresLogout(): boolean {

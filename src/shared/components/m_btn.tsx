@@ -4,7 +4,7 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily } from '@/core/constants/app_theme';
 
-import { Glyph } from './a11y';
+import { Glyph, hiddenFromReaders } from './a11y';
 import type { IconName } from './icon_types';
 
 export type MBtnProps = {
@@ -64,7 +64,8 @@ export function MBtn({
       ]}
     >
       {loading ? (
-        <ActivityIndicator size={22} color={outline ? color : C.white} />
+        // The button itself says it is busy; the spinner only shows it.
+        <ActivityIndicator size={22} color={outline ? color : C.white} {...hiddenFromReaders} />
       ) : (
         <View style={styles.content}>
           {icon ? <Glyph name={icon} size={18} color={foreground} /> : null}

@@ -80,8 +80,6 @@ function ReceiptRow({
     <Pressable
       testID={`receipt-row-${index}`}
       accessibilityRole="button"
-      accessibilityLabel={`Open ${receipt.name}`}
-      accessibilityHint={subline !== '' ? subline : undefined}
       onPress={() => onOpen(receipt)}
       style={styles.row}
     >

@@ -1,0 +1,118 @@
+/*
+ * Steps of the advance journeys: the request form with its files and date, the detail's
+ * decisions, and the service's own record of an advance to check them against.
+ */
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { emailFor } from '../../server/seed';
+import { API, waitForPath } from './app_steps';
+import { expectAccessible } from './axe';
+import type { Stack } from './harness';
+import { PAGE_TIMEOUT_MS } from './settings';
+
+export const ADVANCE_PEOPLE = {
+  employee: emailFor('Amina Wanjiru'),
+  approver: emailFor('Brian Otieno'),
+  finance: emailFor('Faith Achieng'),
+} as const;
+
+/** Seeded advances by what they are ready for (server/advances/records.ts). */
+export const SEEDED = {
+  /** Amina's, pending: Brian decides. */
+  pending: 13,
+  /** Amina's, approved for 15,000: Faith pays. */
+  approved: 12,
+} as const;
+
+export const payPath = (id: number) => `${API}/advances/${id}/pay`;
+
+/** A one-page PDF. */
+export const SMALL_PDF = Buffer.from(
+  '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[]/Count 0>>' +
+    'endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
+  'latin1',
+);
+
+export type AdvanceRecord = {
+  advance: {
+    id: number;
+    status: string;
+    requested_amount: number;
+    approved_amount: number | null;
+    paid_amount: number;
+    rejection_reason: string | null;
+    attachments: { name: string; size: number; mime: string }[];
+    audit: { action: string; user: string }[];
+  };
+  payouts: { amount: number; user_id: number }[];
+  primary_wallet_balance: number;
+};
+
+/** The advance as the service holds it. */
+export async function advanceRecord(stack: Stack, id: number): Promise<AdvanceRecord> {
+  const response = await fetch(`${stack.baseUrl}/__test/advances/${id}`, {
+    signal: AbortSignal.timeout(PAGE_TIMEOUT_MS),
+  });
+  assert.equal(response.status, 200, `No advance ${id} on the service.`);
+  return (await response.json()) as AdvanceRecord;
+}
+
+/** The newest advance of the service (the one a journey just requested). */
+export async function newestAdvanceId(stack: Stack): Promise<number> {
+  const response = await fetch(`${stack.baseUrl}/__test/advances`);
+  const { advances } = (await response.json()) as { advances: { id: number }[] };
+  return Math.max(...advances.map((a) => a.id));
+}
+
+/** Opens the detail of advance `id` and waits until it has drawn. */
+export async function openAdvance(page: Page, id: number): Promise<void> {
+  await page.goto(`/advances/${id}`);
+  await page.getByTestId('advance-status').waitFor();
+}
+
+/** The detail's status pill reads `label`. */
+export async function expectStatus(page: Page, label: string): Promise<void> {
+  await page.getByTestId('advance-status').filter({ hasText: label }).waitFor();
+}
+
+export type AdvanceRequest = {
+  title: string;
+  amount: string;
+  /** "yyyy-MM-dd". */
+  date: string;
+  department: number;
+  files?: { name: string; mimeType: string; buffer: Buffer }[];
+};
+
+/** A day `days` from now as the date input takes it. */
+export function dayFromNow(days: number): string {
+  const date = new Date(Date.now() + days * 86_400_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** Picks `files` through the browser's file chooser behind "Add file". */
+export async function attachFiles(page: Page, files: AdvanceRequest['files'] & object) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('advance-add-file').click();
+  await (await chooser).setFiles(files);
+}
+
+/** Fills the request form from the list's add button, checking it on the way. */
+export async function fillAdvanceForm(page: Page, request: AdvanceRequest): Promise<void> {
+  await page.getByTestId('advance-requestor').waitFor();
+  await expectAccessible(page, 'the advance request form');
+  await page.getByTestId('advance-requestor').fill(request.title);
+  await page.getByTestId('advance-amount').fill(request.amount);
+  await page.getByTestId('advance-department').click();
+  await page.getByTestId(`advance-department-option-${request.department}`).click();
+  await page.getByTestId('advance-date').fill(request.date);
+  if (request.files) await attachFiles(page, request.files);
+}
+
+export async function submitAdvanceForm(page: Page): Promise<void> {
+  await page.getByTestId('advance-save').click();
+  await waitForPath(page, '/advances');
+}

@@ -1,0 +1,158 @@
+/*
+ * Steps of the expense journeys: filling the form, deciding as each role, and asking the service
+ * what became of an expense.
+ */
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { API, DEMO_PASSWORD, waitForPath } from './app_steps';
+import { expectAccessible } from './axe';
+import { signInTo } from './home_steps';
+import { PAGE_TIMEOUT_MS } from './settings';
+
+export const EXPENSES = `${API}/expenses`;
+
+/** The smallest files whose bytes are what their names say. */
+export const RECEIPT_PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(256, 1),
+]);
+export const RECEIPT_PDF = Buffer.from('%PDF-1.4\n%receipt\n%%EOF\n');
+
+/** Today as the browser's date input takes it (the journeys run in one time zone). */
+export function todayInput(): string {
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+export async function openExpenses(page: Page, email: string): Promise<void> {
+  await signInTo(page, email);
+  await page.goto('/expenses');
+  await waitForPath(page, '/expenses');
+  await page.getByText('My Expenses').first().waitFor();
+}
+
+export async function openNewExpense(page: Page): Promise<void> {
+  await page.getByTestId('expense-add').click();
+  await waitForPath(page, '/expenses/create');
+  await page.getByTestId('expense-submit').waitFor();
+}
+
+export async function choose(page: Page, testID: string, option: string): Promise<void> {
+  await page.getByTestId(testID).click();
+  await page.getByTestId(`${testID}-option-${option}`).click();
+}
+
+export type SingleExpense = {
+  category: string;
+  vendor: string;
+  phone: string;
+  amount: string;
+  description?: string;
+};
+
+export async function fillSingle(page: Page, e: SingleExpense): Promise<void> {
+  await page.getByTestId('expense-nature-single').click();
+  await choose(page, 'expense-category', e.category);
+  await page.getByTestId('expense-vendor-name').fill(e.vendor);
+  await page.getByTestId('expense-vendor-phone').fill(e.phone);
+  await page.getByTestId('expense-amount').fill(e.amount);
+  await page.getByTestId('expense-date').fill(todayInput());
+  if (e.description) await page.getByTestId('expense-description').fill(e.description);
+}
+
+export async function addReceipts(
+  page: Page,
+  files: { name: string; mimeType: string; buffer: Buffer }[],
+): Promise<void> {
+  const button = page.getByTestId('expense-add-file');
+  await button.scrollIntoViewIfNeeded();
+  // A press can be lost to the layout settling after the scroll (the field above gives up its
+  // focus); a second one opens the chooser then.
+  let chooser;
+  for (let attempt = 0; attempt < 3 && !chooser; attempt += 1) {
+    const opened = page.waitForEvent('filechooser', { timeout: 3_000 }).catch(() => undefined);
+    await button.click();
+    chooser = await opened;
+  }
+  assert.ok(chooser, 'The file chooser did not open.');
+  await chooser.setFiles(files);
+  await page
+    .getByTestId('expense-receipt')
+    .nth(files.length - 1)
+    .waitFor();
+}
+
+export async function openExpense(page: Page, id: number): Promise<void> {
+  await page.goto(`/expenses/${id}`);
+  await page.getByText('Expense Detail').first().waitFor();
+  await page.getByTestId('expense-detail-status').waitFor();
+}
+
+/** Opens a decision's dialog, fills it and confirms; the button is found by its test id. */
+export async function decide(
+  page: Page,
+  button: 'expense-approve' | 'expense-reject' | 'expense-review' | 'expense-close',
+  fields: { amount?: string; notes?: string; reason?: string } = {},
+): Promise<void> {
+  await page.getByTestId(button).click();
+  await page.getByTestId('expense-dialog').waitFor();
+  await waitForModal(page);
+  await expectAccessible(page, `decision dialog (${button})`);
+  if (fields.amount !== undefined)
+    await page.getByTestId('expense-dialog-amount').fill(fields.amount);
+  if (fields.notes !== undefined) await page.getByTestId('expense-dialog-notes').fill(fields.notes);
+  if (fields.reason !== undefined)
+    await page.getByTestId('expense-dialog-reason').fill(fields.reason);
+  await page.getByTestId('expense-dialog-confirm').click();
+}
+
+/**
+ * A modal is a dialog to readers only once it has finished coming in; until then it is a bare
+ * `aria-modal` layer. Checks wait for that.
+ */
+export async function waitForModal(page: Page): Promise<void> {
+  await page
+    .locator('[aria-modal="true"]:not([role="dialog"])')
+    .first()
+    .waitFor({ state: 'detached' });
+}
+
+export async function expectStatus(page: Page, label: string): Promise<void> {
+  await page.getByTestId('expense-detail-status').filter({ hasText: label }).waitFor();
+}
+
+/** A signed-in call to the service, for reading what the app does not show on this screen. */
+export async function serviceCall(
+  baseUrl: string,
+  email: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const login = await fetch(`${baseUrl}${API}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: DEMO_PASSWORD, device_name: 'journey' }),
+    signal: AbortSignal.timeout(PAGE_TIMEOUT_MS),
+  });
+  const { token } = (await login.json()) as { token?: string };
+  assert.ok(token, `no token for ${email}`);
+  const response = await fetch(`${baseUrl}${API}${path}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    signal: AbortSignal.timeout(PAGE_TIMEOUT_MS),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+export async function settleExpenses(baseUrl: string): Promise<void> {
+  const response = await fetch(`${baseUrl}/__test/expenses/settle`, {
+    method: 'POST',
+    signal: AbortSignal.timeout(PAGE_TIMEOUT_MS),
+  });
+  assert.ok(response.ok);
+}

@@ -1,0 +1,340 @@
+/*
+ * Expenses as the service keeps them, the lists their forms choose from, and the JSON the app
+ * reads, with the decision flags worked out for the user who asks.
+ */
+import { hasPermission } from '../guards';
+import { kes } from '../payments/money';
+import type { PaymentTarget } from '../payments/test_numbers';
+import type { UserRecord } from '../state';
+
+export type ExpenseStatus =
+  'pending' | 'approved' | 'financial_review' | 'paid' | 'closed' | 'rejected';
+
+export type ExpenseType = 'direct' | 'advance';
+export type ExpenseNature = 'single' | 'utility' | 'vendor' | 'bulk';
+export const EXPENSE_NATURES: readonly ExpenseNature[] = ['single', 'utility', 'vendor', 'bulk'];
+
+export type StoredReceipt = {
+  id: number;
+  url: string;
+  name: string;
+  size: number;
+  mime: string;
+  status: 'pending' | 'verified' | 'rejected';
+};
+
+export type ExpenseEvent = {
+  action: string;
+  label: string;
+  color: string;
+  user: string;
+  amount: number | null;
+  notes: string | null;
+  at: string;
+};
+
+export type BulkRow = { name: string; target: string; amount: number; reference: string | null };
+export type BulkList = { rows: BulkRow[]; invalid: { line: number; reason: string }[] };
+
+export type PayoutState = { status: 'processing' | 'failed'; reason: string | null };
+
+export type ExpenseRecord = {
+  id: number;
+  expense_number: string;
+  organization_id: number;
+  requester_id: number;
+  status: ExpenseStatus;
+  expense_type: ExpenseType;
+  nature_of_payment: ExpenseNature | null;
+  amount: number;
+  approved_amount: number | null;
+  verified_amount: number | null;
+  category: string;
+  description: string;
+  expense_date: string;
+  vendor_name: string | null;
+  vendor_phone: string | null;
+  till_number: string | null;
+  paybill_number: string | null;
+  account_number: string | null;
+  utility_provider: string | null;
+  activity_name: string | null;
+  advance_id: number | null;
+  rejection_reason: string | null;
+  attachments: StoredReceipt[];
+  events: ExpenseEvent[];
+  bulk: BulkList | null;
+  /** A payout under way, or the last one that failed; null before the first and once paid. */
+  payout: PayoutState | null;
+  created_at: string;
+  paid_at: string | null;
+};
+
+export const CATEGORIES: readonly { key: string; label: string }[] = [
+  { key: 'travel', label: 'Travel & Transport' },
+  { key: 'fuel', label: 'Fuel' },
+  { key: 'meals', label: 'Meals & Refreshments' },
+  { key: 'office_supplies', label: 'Office Supplies' },
+  { key: 'courier', label: 'Courier & Postage' },
+  { key: 'repairs', label: 'Repairs & Maintenance' },
+  { key: 'utilities', label: 'Utilities' },
+  { key: 'communication', label: 'Airtime & Data' },
+  { key: 'other', label: 'Other' },
+];
+
+export const NEW_SUPPLIER = 'new_supplier';
+
+export const UTILITY_PROVIDERS: readonly { key: string; label: string; paybill: string | null }[] =
+  [
+    { key: 'kplc_prepaid', label: 'KPLC Prepaid Tokens', paybill: '888880' },
+    { key: 'kplc_postpaid', label: 'KPLC Postpaid', paybill: '888888' },
+    { key: 'nairobi_water', label: 'Nairobi Water', paybill: '444400' },
+    { key: 'zuku', label: 'Zuku Internet', paybill: '320320' },
+    { key: NEW_SUPPLIER, label: 'New supplier (enter Paybill)', paybill: null },
+  ];
+
+/**
+ * The recipients list every bulk expense carries: bulk lists are uploaded on the web, so the
+ * organisation's standing list stands in for it here. Two rows cannot be read.
+ */
+export function sampleBulkList(): BulkList {
+  return {
+    rows: [
+      { name: 'Kevin Odhiambo', target: '254711000101', amount: 1_500, reference: 'Day 1 loaders' },
+      { name: 'Mercy Chebet', target: '254711000102', amount: 1_500, reference: 'Day 1 loaders' },
+      { name: 'Hassan Ali', target: '254711000103', amount: 2_000, reference: 'Supervisor' },
+      { name: 'Lucy Wambui', target: '254711000104', amount: 1_200, reference: null },
+    ],
+    invalid: [
+      { line: 6, reason: 'The phone number is not a Kenyan mobile number.' },
+      { line: 8, reason: 'The amount is missing.' },
+    ],
+  };
+}
+
+const cents = (amount: number) => Math.round(amount * 100);
+
+export function bulkTotal(list: BulkList): number {
+  return list.rows.reduce((sum, row) => sum + cents(row.amount), 0) / 100;
+}
+
+/** What the payout pays: the reviewed amount, else the approved one, else the claim. */
+export function payableAmount(expense: ExpenseRecord): number {
+  if (expense.nature_of_payment === 'bulk' && expense.bulk) return bulkTotal(expense.bulk);
+  return expense.verified_amount ?? expense.approved_amount ?? expense.amount;
+}
+
+/** Where the money of a direct expense goes; the claimant's own phone when no payee is named. */
+export function payoutTargets(
+  expense: ExpenseRecord,
+  requester: UserRecord | undefined,
+): { target: PaymentTarget; label: string; amount: number }[] {
+  const amount = payableAmount(expense);
+  switch (expense.nature_of_payment) {
+    case 'bulk':
+      return (expense.bulk?.rows ?? []).map((row) => ({
+        target: { kind: 'phone', value: row.target },
+        label: row.name,
+        amount: row.amount,
+      }));
+    case 'utility':
+      if (expense.paybill_number) {
+        return [
+          {
+            target: { kind: 'paybill', value: expense.paybill_number },
+            label: `Paybill ${expense.paybill_number}`,
+            amount,
+          },
+        ];
+      }
+      break;
+    case 'vendor':
+      if (expense.till_number) {
+        return [
+          {
+            target: { kind: 'till', value: expense.till_number },
+            label: `Till ${expense.till_number}`,
+            amount,
+          },
+        ];
+      }
+      break;
+    case 'single':
+      if (expense.vendor_phone) {
+        return [
+          {
+            target: { kind: 'phone', value: expense.vendor_phone },
+            label: expense.vendor_name ?? expense.vendor_phone,
+            amount,
+          },
+        ];
+      }
+      break;
+    default:
+      break;
+  }
+  const phone = requester?.phone ?? '';
+  return [{ target: { kind: 'phone', value: phone }, label: requester?.name ?? phone, amount }];
+}
+
+// ---- rights ----
+
+const VIEW_ALL = ['view_all_expenses', 'view_expenses'];
+
+export function canSee(user: UserRecord, expense: ExpenseRecord): boolean {
+  if (expense.organization_id !== user.organization_id) return false;
+  return expense.requester_id === user.id || hasPermission(user, VIEW_ALL);
+}
+
+export type Flags = {
+  can_approve: boolean;
+  can_reject: boolean;
+  can_financial_review: boolean;
+  can_pay: boolean;
+  can_close: boolean;
+  can_edit: boolean;
+};
+
+/** What `user` may do with `expense` now. Nobody decides on their own claim. */
+export function flagsFor(user: UserRecord, expense: ExpenseRecord): Flags {
+  const own = expense.requester_id === user.id;
+  const { status } = expense;
+  const payoutRunning = expense.payout?.status === 'processing';
+  const isDirect = expense.expense_type === 'direct';
+  return {
+    can_approve: !own && status === 'pending' && hasPermission(user, 'approve_expenses'),
+    can_reject:
+      !own &&
+      !payoutRunning &&
+      (status === 'pending' || status === 'approved' || status === 'financial_review') &&
+      hasPermission(user, 'reject_expenses'),
+    can_financial_review: !own && status === 'approved' && hasPermission(user, 'review_expenses'),
+    can_pay:
+      !own &&
+      isDirect &&
+      status === 'financial_review' &&
+      !payoutRunning &&
+      hasPermission(user, 'pay_expenses'),
+    // An advance expense was paid from the advance: once reviewed there is nothing left to pay.
+    can_close:
+      hasPermission(user, 'close_expenses') &&
+      (status === 'paid' || (!isDirect && status === 'financial_review')),
+    can_edit:
+      (status === 'pending' || status === 'rejected') &&
+      isDirect &&
+      ((own && hasPermission(user, ['create_expenses', 'edit_expenses'])) ||
+        (!own && status === 'pending' && hasPermission(user, 'edit_expenses'))),
+  };
+}
+
+// ---- views ----
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "2 Mar 2026, 08:05" in East Africa Time, as the service words times for display. */
+export function atDisplay(iso: string): string {
+  const eat = new Date(Date.parse(iso) + 3 * 3_600_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${eat.getUTCDate()} ${MONTHS[eat.getUTCMonth()]} ${eat.getUTCFullYear()}, ${pad(eat.getUTCHours())}:${pad(eat.getUTCMinutes())}`;
+}
+
+/** "3 minutes", "2 hours", "4 days" */
+export function elapsedText(ms: number): string {
+  const minutes = Math.max(0, Math.round(ms / 60_000));
+  const unit = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+  if (minutes < 1) return 'under a minute';
+  if (minutes < 60) return unit(minutes, 'minute');
+  const hours = Math.round(minutes / 60);
+  if (hours < 24) return unit(hours, 'hour');
+  return unit(Math.round(hours / 24), 'day');
+}
+
+const WAITING: Partial<Record<ExpenseStatus, string>> = {
+  pending: 'for approval',
+  approved: 'for financial review',
+  financial_review: 'for payment',
+  paid: 'to be closed',
+};
+
+function auditTrailJson(expense: ExpenseRecord): Record<string, unknown> {
+  let waiting = WAITING[expense.status] ?? null;
+  if (expense.status === 'financial_review' && expense.expense_type === 'advance') {
+    waiting = 'to be closed';
+  }
+  if (expense.payout?.status === 'processing') waiting = 'for M-Pesa to confirm the payment';
+  return {
+    events: expense.events.map((event, index) => {
+      const before = expense.events[index - 1];
+      return {
+        action: event.action,
+        label: event.label,
+        color: event.color,
+        user: event.user,
+        amount: event.amount,
+        notes: event.notes,
+        at: event.at,
+        at_display: atDisplay(event.at),
+        elapsed: before ? elapsedText(Date.parse(event.at) - Date.parse(before.at)) : null,
+      };
+    }),
+    total: kes(payableAmount(expense)),
+    waiting_for: waiting,
+  };
+}
+
+function contactOf(expense: ExpenseRecord): string | null {
+  if (expense.vendor_phone) return expense.vendor_phone;
+  if (expense.till_number) return `Till ${expense.till_number}`;
+  if (expense.paybill_number) {
+    return expense.account_number
+      ? `Paybill ${expense.paybill_number}, account ${expense.account_number}`
+      : `Paybill ${expense.paybill_number}`;
+  }
+  return null;
+}
+
+export function expenseJson(
+  expense: ExpenseRecord,
+  viewer: UserRecord,
+  requester: UserRecord | undefined,
+): Record<string, unknown> {
+  return {
+    id: expense.id,
+    expense_number: expense.expense_number,
+    status: expense.status,
+    expense_type: expense.expense_type,
+    amount: expense.amount,
+    approved_amount: expense.approved_amount,
+    verified_amount: expense.verified_amount,
+    category: expense.category,
+    description: expense.description,
+    expense_date: expense.expense_date,
+    vendor_name: expense.vendor_name,
+    vendor_phone: expense.vendor_phone,
+    vendor_contact: contactOf(expense),
+    till_number: expense.till_number,
+    paybill_number: expense.paybill_number,
+    account_number: expense.account_number,
+    utility_provider: expense.utility_provider,
+    activity_name: expense.activity_name,
+    nature_of_payment: expense.nature_of_payment,
+    is_advance_expense: expense.expense_type === 'advance',
+    advance_id: expense.advance_id,
+    rejection_reason: expense.rejection_reason,
+    requester: requester ? { id: requester.id, name: requester.name } : null,
+    created_at: expense.created_at,
+    paid_at: expense.paid_at,
+    payout_status: expense.payout?.status ?? null,
+    attachments: expense.attachments.map((file) => ({ ...file })),
+    audit_trail: auditTrailJson(expense),
+    bulk_recipients:
+      expense.nature_of_payment === 'bulk' && expense.bulk
+        ? {
+            rows: expense.bulk.rows.map((row) => ({ ...row })),
+            total: bulkTotal(expense.bulk),
+            invalid: expense.bulk.invalid.map((row) => ({ ...row })),
+          }
+        : null,
+    ...flagsFor(viewer, expense),
+  };
+}

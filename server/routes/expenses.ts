@@ -1,0 +1,651 @@
+/*
+ * Expenses: the lists their form chooses from, the paged list, one expense, create with receipts,
+ * edit, and the decisions. Every decision is checked against the same flags the app is sent, so
+ * a button the app should not have shown is refused here as well.
+ */
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { RouteModule, ServiceContext } from '../context';
+import { coded, forbidden, invalid, notFound, type FieldErrors } from '../errors';
+import { hasPermission, requirePermission, requireUser } from '../guards';
+import { bodyOf, intParam, queryOf, rawText, type JsonBody } from '../input';
+import { expensePayoutsOf } from '../expenses/payout';
+import {
+  CATEGORIES,
+  EXPENSE_NATURES,
+  NEW_SUPPLIER,
+  UTILITY_PROVIDERS,
+  bulkTotal,
+  canSee,
+  expenseJson,
+  flagsFor,
+  sampleBulkList,
+  type ExpenseNature,
+  type ExpenseRecord,
+  type ExpenseStatus,
+  type Flags,
+} from '../expenses/records';
+import {
+  EXPENSE_BODY_LIMIT,
+  MAX_RECEIPTS,
+  MSG_BODY_TOO_LARGE,
+  storeReceipts,
+} from '../expenses/receipts';
+import { eventOf } from '../expenses/seed';
+import { paymentCentreOf } from '../payments/centre';
+import { idempotencyKeyOf } from '../payments/idempotency';
+import { kes } from '../payments/money';
+import { checkPaymentPin } from '../payments/pin';
+import {
+  amountField,
+  billAccountField,
+  idField,
+  phoneField,
+  shortCodeField,
+  textField,
+} from '../payments/rules';
+import type { UserRecord } from '../state';
+import { notify } from './notifications';
+
+const DEFAULT_PER_PAGE = 15;
+const MAX_PER_PAGE = 100;
+const MAX_PAGE = 10_000;
+const STATUSES: readonly ExpenseStatus[] = [
+  'pending',
+  'approved',
+  'financial_review',
+  'paid',
+  'closed',
+  'rejected',
+];
+const VIEW_RIGHTS = ['view_own_expenses', 'view_expenses', 'view_all_expenses'];
+const DESCRIPTION_MAX = 500;
+const NAME_MAX = 100;
+const NOTES_MAX = 500;
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+const YEAR_MS = 365 * 24 * 3_600_000;
+
+const MSG_NOT_FOUND = 'Expense not found.';
+const MSG_NOT_NOW = 'This expense cannot take that decision now.';
+const MSG_PAYOUT_RUNNING = 'This expense is already being paid.';
+const MSG_PIN_REQUIRED = 'Your wallet PIN is required to authorise this payment.';
+
+type Decision = keyof Omit<Flags, 'can_edit'>;
+
+/** Route options of calls that may carry receipts: room for ten at the size limit, no more. */
+const UPLOAD_ROUTE = {
+  bodyLimit: EXPENSE_BODY_LIMIT,
+  errorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+    if (error.statusCode === 413) {
+      return reply.code(413).send({ success: false, message: MSG_BODY_TOO_LARGE });
+    }
+    // Anything else is the service's usual answer.
+    throw error;
+  },
+};
+
+function dateField(body: JsonBody, key: string, errors: FieldErrors, now: number): string | null {
+  const value = rawText(body, key)?.trim();
+  if (!value) {
+    errors[key] = ['The expense date field is required.'];
+    return null;
+  }
+  const at = Date.parse(`${value}T00:00:00Z`);
+  if (!DATE.test(value) || Number.isNaN(at) || new Date(at).toISOString().slice(0, 10) !== value) {
+    errors[key] = ['The expense date must be a date as yyyy-MM-dd.'];
+    return null;
+  }
+  // A day of slack either side: the phone's day may already (or still) be another one here.
+  if (at > now + 24 * 3_600_000) errors[key] = ['The expense date cannot be in the future.'];
+  else if (at < now - YEAR_MS - 24 * 3_600_000) {
+    errors[key] = ['The expense date cannot be more than a year ago.'];
+  }
+  return errors[key] ? null : value;
+}
+
+function categoryField(body: JsonBody, errors: FieldErrors): string | null {
+  const value = body.category;
+  if (typeof value === 'string' && CATEGORIES.some((c) => c.key === value)) return value;
+  errors.category = [
+    value === null || value === undefined
+      ? 'Please choose a category.'
+      : 'The category is not one of the offered ones.',
+  ];
+  return null;
+}
+
+function optionalText(body: JsonBody, key: string, errors: FieldErrors, max: number) {
+  return textField(body, key, errors, { required: false, max });
+}
+
+function nextId(items: readonly { id: number }[]): number {
+  return items.reduce((max, item) => Math.max(max, item.id), 0) + 1;
+}
+
+export const expenseRoutes: RouteModule = {
+  name: 'expenses',
+  prefix: '/api/mobile',
+  register(app, ctx) {
+    const { state } = ctx;
+    const payouts = expensePayoutsOf(ctx);
+    const centre = paymentCentreOf(ctx);
+    let receiptIds = 1_000;
+    const at = () => new Date(ctx.now()).toISOString();
+
+    const json = (expense: ExpenseRecord, viewer: UserRecord) =>
+      expenseJson(expense, viewer, state.users.get(expense.requester_id));
+
+    const find = (user: UserRecord, raw: string): ExpenseRecord => {
+      const id = /^\d{1,9}$/.test(raw) ? Number(raw) : NaN;
+      const expense = state.expenses.find((e) => e.id === id);
+      // Another organisation's or colleague's expense is as absent as one that never existed.
+      if (!expense || !canSee(user, expense)) throw notFound(MSG_NOT_FOUND);
+      return expense;
+    };
+
+    const decide = (user: UserRecord, expense: ExpenseRecord, flag: Decision) => {
+      if (flagsFor(user, expense)[flag]) return;
+      const rights: Record<Decision, string> = {
+        can_approve: 'approve_expenses',
+        can_reject: 'reject_expenses',
+        can_financial_review: 'review_expenses',
+        can_pay: 'pay_expenses',
+        can_close: 'close_expenses',
+      };
+      if (!hasPermission(user, rights[flag]) || expense.requester_id === user.id) throw forbidden();
+      if (flag === 'can_pay' && expense.payout?.status === 'processing') {
+        throw coded(409, 'PAYOUT_RUNNING', MSG_PAYOUT_RUNNING);
+      }
+      throw coded(409, 'INVALID_STATUS', MSG_NOT_NOW);
+    };
+
+    const tell = (expense: ExpenseRecord, type: string, title: string, body: string) =>
+      notify(state, expense.requester_id, type, { title, body, expense_id: expense.id });
+
+    app.get('/expenses/category-options', async (request) => {
+      const user = requireUser(request);
+      requirePermission(user, [...VIEW_RIGHTS, 'create_expenses']);
+      return {
+        success: true,
+        data: {
+          categories: CATEGORIES.map((c) => ({ ...c })),
+          utility_providers: UTILITY_PROVIDERS.map(({ key, label, paybill }) => ({
+            key,
+            label,
+            paybill_number: paybill,
+          })),
+        },
+      };
+    });
+
+    // The paid advances an advance expense can be accounted against: the user's own, with money left.
+    app.get('/lookups/my-advances', async (request) => {
+      const user = requireUser(request);
+      requirePermission(user, 'create_expenses');
+      const mine = state.advances
+        .filter(
+          (a) =>
+            a.user_id === user.id &&
+            a.organization_id === user.organization_id &&
+            a.status === 'paid' &&
+            a.balance_amount > 0,
+        )
+        .sort((a, b) => b.id - a.id);
+      return {
+        success: true,
+        data: mine.map((a) => ({
+          id: a.id,
+          advance_number: a.advance_number,
+          purpose: a.purpose,
+          paid_amount: a.paid_amount,
+          balance_amount: a.balance_amount,
+        })),
+      };
+    });
+
+    app.get('/expenses', async (request) => {
+      const user = requireUser(request);
+      requirePermission(user, VIEW_RIGHTS);
+      const query = queryOf(request);
+      const page = intParam(query.page, 1, 1, MAX_PAGE);
+      const perPage = intParam(query.per_page, DEFAULT_PER_PAGE, 1, MAX_PER_PAGE);
+      const status = query.status?.trim().toLowerCase() || undefined;
+      if (status !== undefined && status !== 'all' && !(STATUSES as string[]).includes(status)) {
+        throw invalid({ status: [`The status must be one of ${STATUSES.join(', ')}.`] });
+      }
+      const visible = state.expenses
+        .filter((e) => canSee(user, e) && (!status || status === 'all' || e.status === status))
+        .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id);
+      const start = (page - 1) * perPage;
+      return {
+        success: true,
+        data: visible.slice(start, start + perPage).map((e) => json(e, user)),
+        pagination: {
+          current_page: page,
+          last_page: Math.max(1, Math.ceil(visible.length / perPage)),
+          per_page: perPage,
+          total: visible.length,
+        },
+      };
+    });
+
+    app.get<{ Params: { id: string } }>('/expenses/:id', async (request) => {
+      const user = requireUser(request);
+      requirePermission(user, VIEW_RIGHTS);
+      return { success: true, data: json(find(user, request.params.id), user) };
+    });
+
+    app.post('/expenses', UPLOAD_ROUTE, async (request) => {
+      const user = requireUser(request);
+      requirePermission(user, 'create_expenses');
+      const body = bodyOf(request);
+      const draft = readCreate(ctx, user, body);
+      const { saved, rejected } = await storeReceipts(
+        body.attachments,
+        ctx.publicOrigin,
+        () => (receiptIds += 1),
+        MAX_RECEIPTS,
+      );
+      const id = nextId(state.expenses);
+      const now = at();
+      const expense: ExpenseRecord = {
+        ...draft,
+        id,
+        expense_number: `EXP-2026-${String(id).padStart(4, '0')}`,
+        organization_id: user.organization_id,
+        requester_id: user.id,
+        status: 'pending',
+        approved_amount: null,
+        verified_amount: null,
+        rejection_reason: null,
+        attachments: saved,
+        events: [eventOf('submitted', user.name, now, draft.amount)],
+        payout: null,
+        created_at: now,
+        paid_at: null,
+      };
+      state.expenses.push(expense);
+      return {
+        success: true,
+        message: 'Expense submitted',
+        data: json(expense, user),
+        attachments_saved: saved.length,
+        rejected_files: rejected,
+      };
+    });
+
+    app.put<{ Params: { id: string } }>('/expenses/:id', UPLOAD_ROUTE, async (request) => {
+      const user = requireUser(request);
+      requirePermission(user, ['create_expenses', 'edit_expenses']);
+      const expense = find(user, request.params.id);
+      if (!flagsFor(user, expense).can_edit) {
+        throw coded(403, 'FORBIDDEN', 'This expense can no longer be edited.');
+      }
+      const body = bodyOf(request);
+      const errors: FieldErrors = {};
+      const category = categoryField(body, errors);
+      const description = textField(body, 'description', errors, {
+        required: true,
+        max: DESCRIPTION_MAX,
+      });
+      const amount = amountField(body, errors, { min: 1, max: user.expense_limit || 1e9 });
+      const date = dateField(body, 'expense_date', errors, ctx.now());
+      const vendorName = optionalText(body, 'vendor_name', errors, NAME_MAX);
+      let vendorPhone: string | null = null;
+      if (
+        body.vendor_phone !== undefined &&
+        body.vendor_phone !== null &&
+        body.vendor_phone !== ''
+      ) {
+        vendorPhone = phoneField(body, 'vendor_phone', errors);
+      }
+      if (Object.keys(errors).length > 0) throw invalid(errors);
+      const wasRejected = expense.status === 'rejected';
+      expense.category = category as string;
+      expense.description = description as string;
+      expense.amount = amount as number;
+      expense.expense_date = date as string;
+      if (vendorName !== null) expense.vendor_name = vendorName;
+      if (vendorPhone !== null) expense.vendor_phone = vendorPhone;
+      expense.events.push(
+        eventOf(wasRejected ? 'resubmitted' : 'edited', user.name, at(), expense.amount),
+      );
+      const last = expense.events[expense.events.length - 1];
+      last.label = wasRejected ? 'Edited and resubmitted' : 'Edited';
+      last.color = wasRejected ? 'warning' : 'secondary';
+      if (wasRejected) {
+        expense.status = 'pending';
+        expense.rejection_reason = null;
+      }
+      return {
+        success: true,
+        message: wasRejected ? 'Expense resubmitted for approval' : 'Expense updated',
+        data: json(expense, user),
+      };
+    });
+
+    app.post<{ Params: { id: string } }>('/expenses/:id/approve', async (request) => {
+      const user = requireUser(request);
+      const expense = find(user, request.params.id);
+      decide(user, expense, 'can_approve');
+      const body = bodyOf(request);
+      const errors: FieldErrors = {};
+      const approved = amountField({ amount: body.approved_amount }, errors, {
+        min: 1,
+        max: expense.amount,
+      });
+      const notes = optionalText(body, 'approver_notes', errors, NOTES_MAX);
+      if (errors.amount) throw invalid({ approved_amount: errors.amount });
+      if (Object.keys(errors).length > 0) throw invalid(errors);
+      expense.status = 'approved';
+      expense.approved_amount = approved;
+      const event = eventOf('approved', user.name, at(), approved, notes);
+      expense.events.push(event);
+      tell(
+        expense,
+        'expense_approved',
+        'Expense approved',
+        `${expense.expense_number} was approved for ${kes(approved as number)} by ${user.name}.`,
+      );
+      return { success: true, message: 'Expense approved', data: json(expense, user) };
+    });
+
+    app.post<{ Params: { id: string } }>('/expenses/:id/reject', async (request) => {
+      const user = requireUser(request);
+      const expense = find(user, request.params.id);
+      decide(user, expense, 'can_reject');
+      const errors: FieldErrors = {};
+      const reason = textField(bodyOf(request), 'rejection_reason', errors, {
+        required: true,
+        max: NOTES_MAX,
+      });
+      if (reason === null) throw invalid(errors);
+      expense.status = 'rejected';
+      expense.rejection_reason = reason;
+      expense.events.push(eventOf('rejected', user.name, at(), null, reason));
+      releaseAdvance(ctx, expense);
+      tell(
+        expense,
+        'expense_rejected',
+        'Expense rejected',
+        `${expense.expense_number} was returned by ${user.name}: ${reason}`,
+      );
+      return { success: true, message: 'Expense rejected', data: json(expense, user) };
+    });
+
+    app.post<{ Params: { id: string } }>('/expenses/:id/financial-review', async (request) => {
+      const user = requireUser(request);
+      const expense = find(user, request.params.id);
+      decide(user, expense, 'can_financial_review');
+      const body = bodyOf(request);
+      const errors: FieldErrors = {};
+      const ceiling = expense.approved_amount ?? expense.amount;
+      const verified = amountField({ amount: body.verified_amount }, errors, {
+        min: 1,
+        max: ceiling,
+      });
+      const notes = optionalText(body, 'financial_review_notes', errors, NOTES_MAX);
+      if (errors.amount) throw invalid({ verified_amount: errors.amount });
+      if (Object.keys(errors).length > 0) throw invalid(errors);
+      expense.status = 'financial_review';
+      expense.verified_amount = verified;
+      expense.events.push(eventOf('verified', user.name, at(), verified, notes));
+      tell(
+        expense,
+        'expense_reviewed',
+        'Expense reviewed',
+        `${expense.expense_number} passed financial review at ${kes(verified as number)}.`,
+      );
+      return { success: true, message: 'Financial review complete', data: json(expense, user) };
+    });
+
+    app.post<{ Params: { id: string } }>('/expenses/:id/pay', async (request, reply) => {
+      const user = requireUser(request);
+      const expense = find(user, request.params.id);
+      const key = idempotencyKeyOf(request);
+      const path = `/expenses/${expense.id}/pay`;
+      // The PIN authorises a payout rather than naming it; the expense is what is paid.
+      const fingerprint = centre.idempotency.fingerprint(path, {});
+      const pin = rawText(bodyOf(request), 'pin') || undefined;
+      const answer = await centre.idempotency.run(
+        user.id,
+        key,
+        fingerprint,
+        async () => {
+          decide(user, expense, 'can_pay');
+          if (!user.wallet)
+            throw coded(422, 'NO_WALLET', 'No wallet has been set up for your account.');
+          if (user.wallet.pin !== null && pin === undefined) {
+            throw coded(422, 'PIN_REQUIRED', MSG_PIN_REQUIRED);
+          }
+          await checkPaymentPin(ctx, user.wallet, pin);
+          // Checked again after the PIN check, which waits: a payout may have started meanwhile.
+          decide(user, expense, 'can_pay');
+          const started = payouts.start(expense, user);
+          const isBulk = expense.nature_of_payment === 'bulk';
+          return {
+            status: 200,
+            body: {
+              success: true,
+              bulk: isBulk,
+              message: isBulk
+                ? `Bulk payment of ${kes(started.amount)} to ${started.recipients} recipients initiated via M-Pesa`
+                : 'Payment initiated via M-Pesa',
+              data: json(expense, user),
+            },
+          };
+        },
+        async () => {
+          if (user.wallet) await checkPaymentPin(ctx, user.wallet, pin);
+        },
+      );
+      if (answer.replayed) reply.header('idempotent-replayed', 'true');
+      return reply.code(answer.status).send(answer.body);
+    });
+
+    app.post<{ Params: { id: string } }>('/expenses/:id/close', async (request) => {
+      const user = requireUser(request);
+      const expense = find(user, request.params.id);
+      decide(user, expense, 'can_close');
+      expense.status = 'closed';
+      expense.events.push(eventOf('closed', user.name, at()));
+      tell(expense, 'expense_closed', 'Expense closed', `${expense.expense_number} was closed.`);
+      return { success: true, message: 'Expense closed', data: json(expense, user) };
+    });
+  },
+};
+
+type Draft = Pick<
+  ExpenseRecord,
+  | 'expense_type'
+  | 'nature_of_payment'
+  | 'amount'
+  | 'category'
+  | 'description'
+  | 'expense_date'
+  | 'vendor_name'
+  | 'vendor_phone'
+  | 'till_number'
+  | 'paybill_number'
+  | 'account_number'
+  | 'utility_provider'
+  | 'activity_name'
+  | 'advance_id'
+  | 'bulk'
+>;
+
+/** The checked fields of a new expense; 422 with every field that is wrong. */
+function readCreate(ctx: ServiceContext, user: UserRecord, body: JsonBody): Draft {
+  const errors: FieldErrors = {};
+  const type = body.expense_type;
+  const limit = { min: 1, max: user.expense_limit || 1e9 };
+  const date = dateField(body, 'expense_date', errors, ctx.now());
+  const empty: Draft = {
+    expense_type: 'direct',
+    nature_of_payment: null,
+    amount: 0,
+    category: '',
+    description: '',
+    expense_date: date ?? '',
+    vendor_name: null,
+    vendor_phone: null,
+    till_number: null,
+    paybill_number: null,
+    account_number: null,
+    utility_provider: null,
+    activity_name: null,
+    advance_id: null,
+    bulk: null,
+  };
+
+  if (type === 'advance') {
+    const advanceId = idField(body, 'advance_id', errors);
+    const category = categoryField(body, errors);
+    const amount = amountField(body, errors, limit);
+    const description = textField(body, 'description', errors, {
+      required: true,
+      max: DESCRIPTION_MAX,
+    });
+    const vendorName = optionalText(body, 'vendor_name', errors, NAME_MAX);
+    if (advanceId !== null && amount !== null)
+      chargeAdvanceCheck(ctx, user, advanceId, amount, errors);
+    if (Object.keys(errors).length > 0) throw invalid(errors);
+    const draft: Draft = {
+      ...empty,
+      expense_type: 'advance',
+      advance_id: advanceId,
+      category: category as string,
+      amount: amount as number,
+      description: description as string,
+      vendor_name: vendorName,
+    };
+    chargeAdvance(ctx, draft);
+    return draft;
+  }
+  if (type !== 'direct') {
+    throw invalid({ expense_type: ['The expense type must be direct or advance.'] });
+  }
+
+  const nature = body.nature_of_payment;
+  if (typeof nature !== 'string' || !(EXPENSE_NATURES as readonly string[]).includes(nature)) {
+    throw invalid({
+      nature_of_payment: [`The nature of payment must be one of ${EXPENSE_NATURES.join(', ')}.`],
+    });
+  }
+  const draft: Draft = { ...empty, nature_of_payment: nature as ExpenseNature };
+  switch (nature as ExpenseNature) {
+    case 'single':
+      draft.category = categoryField(body, errors) ?? '';
+      draft.vendor_name = textField(body, 'vendor_name', errors, { required: true, max: NAME_MAX });
+      draft.vendor_phone = phoneField(body, 'vendor_phone', errors);
+      draft.amount = amountField(body, errors, limit) ?? 0;
+      draft.description = optionalText(body, 'description', errors, DESCRIPTION_MAX) ?? '';
+      break;
+    case 'utility': {
+      draft.category = categoryField(body, errors) ?? '';
+      const providerKey = body.utility_provider;
+      const provider = UTILITY_PROVIDERS.find((p) => p.key === providerKey);
+      if (!provider) errors.utility_provider = ['Please choose the utility provider.'];
+      draft.utility_provider = provider?.key ?? null;
+      const sentPaybill = body.paybill_number !== undefined && body.paybill_number !== '';
+      if (provider?.key === NEW_SUPPLIER || sentPaybill) {
+        draft.paybill_number = shortCodeField(body, 'paybill_number', errors, 'Paybill');
+      } else {
+        draft.paybill_number = provider?.paybill ?? null;
+      }
+      const sentAccount = body.account_number !== undefined && body.account_number !== '';
+      if (provider?.key === NEW_SUPPLIER || sentAccount) {
+        draft.account_number = billAccountField(body, 'account_number', errors);
+      }
+      draft.amount = amountField(body, errors, limit) ?? 0;
+      draft.description = provider ? `${provider.label} bill` : 'Utility bill';
+      break;
+    }
+    case 'vendor':
+      draft.category = categoryField(body, errors) ?? '';
+      draft.vendor_name = textField(body, 'vendor_name', errors, { required: true, max: NAME_MAX });
+      if (body.till_number !== undefined && body.till_number !== '') {
+        draft.till_number = shortCodeField(body, 'till_number', errors, 'Till');
+      }
+      draft.amount = amountField(body, errors, limit) ?? 0;
+      draft.description = `Payment to ${draft.vendor_name ?? 'vendor'}`;
+      break;
+    case 'bulk': {
+      draft.activity_name = textField(body, 'activity_name', errors, {
+        required: true,
+        max: NAME_MAX,
+      });
+      draft.description =
+        textField(body, 'description', errors, { required: true, max: DESCRIPTION_MAX }) ?? '';
+      draft.category = 'bulk_disbursement';
+      draft.bulk = sampleBulkList();
+      draft.amount = bulkTotal(draft.bulk);
+      break;
+    }
+  }
+  if (Object.keys(errors).length > 0) throw invalid(errors);
+  return draft;
+}
+
+// ---- the advance an advance expense is accounted against ----
+
+const MSG_ADVANCE = 'Choose one of your paid advances.';
+
+const cents = (amount: number) => Math.round(amount * 100);
+
+function paidAdvanceOf(ctx: ServiceContext, user: UserRecord, id: number) {
+  return ctx.state.advances.find(
+    (a) =>
+      a.id === id &&
+      a.user_id === user.id &&
+      a.organization_id === user.organization_id &&
+      a.status === 'paid',
+  );
+}
+
+function chargeAdvanceCheck(
+  ctx: ServiceContext,
+  user: UserRecord,
+  advanceId: number,
+  amount: number,
+  errors: FieldErrors,
+): void {
+  const advance = paidAdvanceOf(ctx, user, advanceId);
+  if (!advance) {
+    errors.advance_id = [MSG_ADVANCE];
+  } else if (cents(amount) > cents(advance.balance_amount)) {
+    errors.amount = [
+      `The amount is more than the advance's balance of ${kes(advance.balance_amount)}.`,
+    ];
+  }
+}
+
+/** The expense is spent out of the advance: its balance drops at once. */
+function chargeAdvance(ctx: ServiceContext, draft: Draft): void {
+  const advance = ctx.state.advances.find((a) => a.id === draft.advance_id);
+  if (!advance) return;
+  advance.spent_amount = (cents(advance.spent_amount) + cents(draft.amount)) / 100;
+  advance.balance_amount = (cents(advance.balance_amount) - cents(draft.amount)) / 100;
+  advance.updated_at = new Date(ctx.now()).toISOString();
+}
+
+/** A rejected advance expense gives its amount back to the advance. */
+function releaseAdvance(ctx: ServiceContext, expense: ExpenseRecord): void {
+  if (expense.expense_type !== 'advance') return;
+  const advance = ctx.state.advances.find((a) => a.id === expense.advance_id);
+  if (!advance) return;
+  advance.spent_amount = Math.max(0, cents(advance.spent_amount) - cents(expense.amount)) / 100;
+  advance.balance_amount = (cents(advance.balance_amount) + cents(expense.amount)) / 100;
+  advance.updated_at = new Date(ctx.now()).toISOString();
+}
+
+/** Settles every expense payout under way now; test mode only. */
+export const expenseTestRoutes: RouteModule = {
+  name: 'expense test controls',
+  prefix: '/__test',
+  modes: ['test'],
+  register(app, ctx) {
+    const payouts = expensePayoutsOf(ctx);
+    app.post('/expenses/settle', async () => ({ success: true, settled: payouts.settleAll() }));
+  },
+};

@@ -1,0 +1,224 @@
+import {
+  buildCreateBody,
+  buildEditBody,
+  createOutcome,
+  type ExpenseFormValues,
+} from './expense_body';
+
+const blank: ExpenseFormValues = {
+  type: 'direct',
+  nature: 'single',
+  amount: '',
+  description: '',
+  vendorName: '',
+  vendorPhone: '',
+  tillNumber: '',
+  paybillNumber: '',
+  accountNumber: '',
+  activityName: '',
+  expenseDate: new Date(2026, 2, 5),
+  category: undefined,
+  utilityProvider: undefined,
+  advanceId: undefined,
+};
+
+// Every field filled, with blanks around the texts: what is sent shows which fields each case uses.
+const filled: ExpenseFormValues = {
+  ...blank,
+  amount: '1500.5',
+  description: '  Lunch  ',
+  vendorName: ' Java House ',
+  vendorPhone: ' 0711 000555 ',
+  tillNumber: ' 512345 ',
+  paybillNumber: ' 888880 ',
+  accountNumber: ' A-12 ',
+  activityName: ' Stock take ',
+  category: 'meals',
+  utilityProvider: 'kplc_prepaid',
+  advanceId: 9,
+};
+
+const receipt = { file_name: 'a.png', file_base64: 'iVBO', mime_type: 'image/png' };
+
+describe('the create body', () => {
+  it.each<[string, Partial<ExpenseFormValues>, [string, unknown][]]>([
+    [
+      'single',
+      { nature: 'single' },
+      [
+        ['expense_type', 'direct'],
+        ['nature_of_payment', 'single'],
+        ['expense_date', '2026-03-05'],
+        ['category', 'meals'],
+        ['vendor_name', 'Java House'],
+        ['vendor_phone', '254711000555'],
+        ['amount', 1500.5],
+        ['description', 'Lunch'],
+      ],
+    ],
+    [
+      'utility',
+      { nature: 'utility' },
+      [
+        ['expense_type', 'direct'],
+        ['nature_of_payment', 'utility'],
+        ['expense_date', '2026-03-05'],
+        ['category', 'meals'],
+        ['utility_provider', 'kplc_prepaid'],
+        ['paybill_number', '888880'],
+        ['account_number', 'A-12'],
+        ['amount', 1500.5],
+      ],
+    ],
+    [
+      'vendor',
+      { nature: 'vendor' },
+      [
+        ['expense_type', 'direct'],
+        ['nature_of_payment', 'vendor'],
+        ['expense_date', '2026-03-05'],
+        ['category', 'meals'],
+        ['vendor_name', 'Java House'],
+        ['till_number', '512345'],
+        ['amount', 1500.5],
+      ],
+    ],
+    [
+      'bulk',
+      { nature: 'bulk' },
+      [
+        ['expense_type', 'direct'],
+        ['nature_of_payment', 'bulk'],
+        ['expense_date', '2026-03-05'],
+        ['activity_name', 'Stock take'],
+        ['description', 'Lunch'],
+      ],
+    ],
+    [
+      'advance',
+      { type: 'advance', nature: 'bulk' },
+      [
+        ['expense_type', 'advance'],
+        ['advance_id', 9],
+        ['category', 'meals'],
+        ['amount', 1500.5],
+        ['expense_date', '2026-03-05'],
+        ['description', 'Lunch'],
+        ['vendor_name', 'Java House'],
+      ],
+    ],
+  ])('%s: its keys, in order, trimmed', (_name, change, expected) => {
+    expect(Object.entries(buildCreateBody({ ...filled, ...change }, []))).toEqual(expected);
+  });
+
+  it.each<[string, Partial<ExpenseFormValues>, Record<string, unknown>, string[]]>([
+    [
+      'single leaves out a blank description',
+      { nature: 'single', description: '   ' },
+      {},
+      ['description'],
+    ],
+    [
+      'bulk always sends its description',
+      { nature: 'bulk', description: '' },
+      { description: '' },
+      [],
+    ],
+    [
+      'utility leaves out blank Paybill and account',
+      { nature: 'utility', paybillNumber: ' ', accountNumber: '' },
+      {},
+      ['paybill_number', 'account_number'],
+    ],
+    ['vendor leaves out a blank till', { nature: 'vendor', tillNumber: '' }, {}, ['till_number']],
+    [
+      'no category and no provider go as null',
+      { nature: 'utility', category: undefined, utilityProvider: undefined },
+      { category: null, utility_provider: null },
+      [],
+    ],
+    ['an unreadable amount goes as 0', { amount: '.' }, { amount: 0 }, []],
+    [
+      'the advance expense leaves out a blank vendor name',
+      { type: 'advance', vendorName: ' ' },
+      {},
+      ['vendor_name'],
+    ],
+  ])('%s', (_name, change, present, absent) => {
+    const body = buildCreateBody({ ...filled, ...change }, []);
+    expect(body).toMatchObject(present);
+    for (const key of absent) expect(body).not.toHaveProperty(key);
+  });
+
+  it('adds the receipts last, as the very objects held, and only when there are some', () => {
+    const body = buildCreateBody(filled, [receipt]);
+    expect(Object.keys(body).at(-1)).toBe('attachments');
+    expect((body.attachments as unknown[])[0]).toBe(receipt);
+    expect(buildCreateBody(filled, [])).not.toHaveProperty('attachments');
+  });
+
+  it('sends the local calendar day of the chosen date', () => {
+    const lateEvening = new Date(2026, 11, 31, 23, 30);
+    expect(buildCreateBody({ ...filled, expenseDate: lateEvening }, []).expense_date).toBe(
+      '2026-12-31',
+    );
+  });
+});
+
+describe('the edit body', () => {
+  it('sends only what an edit may change, in order, whatever the nature', () => {
+    expect(Object.entries(buildEditBody({ ...filled, nature: 'utility' }))).toEqual([
+      ['category', 'meals'],
+      ['description', 'Lunch'],
+      ['amount', 1500.5],
+      ['expense_date', '2026-03-05'],
+      ['vendor_name', 'Java House'],
+      ['vendor_phone', '254711000555'],
+    ]);
+    expect(Object.keys(buildEditBody({ ...filled, vendorName: '', vendorPhone: ' ' }))).toEqual([
+      'category',
+      'description',
+      'amount',
+      'expense_date',
+    ]);
+  });
+});
+
+describe('the outcome of a create', () => {
+  it.each<[string, Record<string, unknown>, number, string, string]>([
+    [
+      'refused files named, with fallbacks',
+      {
+        rejected_files: [{ name: 'a.txt', reason: 'Wrong type' }, {}, 'junk'],
+        attachments_saved: 1,
+      },
+      3,
+      'err',
+      'Expense submitted, but these receipts failed: a.txt (Wrong type), file (rejected)',
+    ],
+    [
+      'none saved of two',
+      { attachments_saved: 0 },
+      2,
+      'err',
+      'Expense submitted, but the receipts could not be attached.',
+    ],
+    ['none saved of none', { attachments_saved: 0 }, 0, 'ok', 'Expense submitted'],
+    [
+      'an empty refusal list',
+      { rejected_files: [], attachments_saved: 3 },
+      3,
+      'ok',
+      'Expense submitted with 3 receipt(s)',
+    ],
+    [
+      'a count that is not a number',
+      { attachments_saved: '0' },
+      2,
+      'ok',
+      'Expense submitted with 2 receipt(s)',
+    ],
+  ])('%s', (_name, answer, sent, kind, text) => {
+    expect(createOutcome(answer as never, sent)).toEqual({ kind, text });
+  });
+});

@@ -1,0 +1,395 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { ScaledText as Text } from '@/shared/theme/text_scale';
+
+import { useContainer, useHolder } from '@/app/container_context';
+import { payAdvance } from '@/core/advances/advance_pay';
+import { advanceActions, decimalOnly, type AdvanceAction } from '@/core/advances/advance_rules';
+import { ApiError } from '@/core/api/api_error';
+import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
+import { AdvanceModel, ReceiptModel } from '@/core/models/business_models';
+import type { JsonObject } from '@/core/models/json';
+import { Fmt } from '@/core/utils/fmt';
+import { AppDialog } from '@/shared/components/app_dialog';
+import { AuditTrailCard } from '@/shared/components/audit_trail_card';
+import { EmptyBox } from '@/shared/components/empty_box';
+import { InfoRow } from '@/shared/components/info_row';
+import { MBtn } from '@/shared/components/m_btn';
+import { MField } from '@/shared/components/m_field';
+import { usePinSheet } from '@/shared/components/pin_sheet';
+import { ReceiptsCard } from '@/shared/components/receipts_card';
+import { ShimList } from '@/shared/components/shim';
+import { snackErr, snackOk } from '@/shared/components/snackbar';
+import { StatusBadge } from '@/shared/components/status_badge';
+import { TealHeader } from '@/shared/components/teal_header';
+import { useMountedRef } from '@/shared/hooks/use_mounted';
+import { useRecordLoad } from '@/shared/hooks/use_record_load';
+import { RefreshButton, needsRefreshButton } from '@/features/home/web_refresh';
+
+export const MSG_ADVANCE_LOAD_FAILED = 'Could not load this advance.';
+export const MSG_ADVANCE_FORBIDDEN = 'You do not have permission to view this advance.';
+export const MSG_REASON_REQUIRED = 'Rejection reason is required';
+
+const GREEN = '#047857';
+const RED = C.errorText;
+
+type DialogKind = 'approve' | 'reject' | 'close';
+
+function nameOf(person: JsonObject | undefined): string {
+  const name = person?.name;
+  return name === undefined || name === null || name === '' ? '—' : String(name);
+}
+
+/** What a decision call's failure says: the service's message, else the failure's own. */
+function failureText(error: unknown): string {
+  if (error instanceof ApiError) return error.message;
+  return error instanceof Error ? error.message : String(error);
+}
+
+const BUTTONS: Record<
+  AdvanceAction,
+  {
+    label: string;
+    outline?: boolean;
+    icon?: 'check-circle' | 'cancel' | 'payments' | 'lock';
+    red?: boolean;
+  }
+> = {
+  edit: { label: 'Edit Advance', outline: true },
+  account: { label: 'Submit Accounting' },
+  approve: { label: 'Approve', icon: 'check-circle' },
+  reject: { label: 'Reject', outline: true, icon: 'cancel', red: true },
+  pay: { label: 'Pay Advance', icon: 'payments' },
+  close: { label: 'Close Advance', outline: true, icon: 'lock' },
+};
+
+export function AdvanceDetailScreen({ id }: { id: number }) {
+  const router = useRouter();
+  const container = useContainer();
+  const user = useHolder(container.auth).user;
+  const mounted = useMountedRef();
+  const showPinSheet = usePinSheet();
+  const {
+    record: advance,
+    isLoading,
+    reload: _load,
+  } = useRecordLoad(`/advances/${id}`, AdvanceModel.fromJson, {
+    failed: MSG_ADVANCE_LOAD_FAILED,
+    forbidden: MSG_ADVANCE_FORBIDDEN,
+  });
+  // The decision under way. Every decision button is off while one runs, from the first tap
+  // (the ref), so a second tap can never start a second payment.
+  const [busy, setBusy] = useState<AdvanceAction | null>(null);
+  const isRunning = useRef(false);
+  const [dialog, setDialog] = useState<DialogKind | null>(null);
+  const [approvedAmount, setApprovedAmount] = useState('');
+  const [notes, setNotes] = useState('');
+  const [reason, setReason] = useState('');
+
+  const run = async (action: AdvanceAction, work: () => Promise<void>) => {
+    if (isRunning.current) return;
+    isRunning.current = true;
+    setBusy(action);
+    try {
+      await work();
+    } finally {
+      isRunning.current = false;
+      if (mounted.current) setBusy(null);
+    }
+  };
+
+  const decide = (action: AdvanceAction, path: string, body: JsonObject | undefined, ok: string) =>
+    run(action, async () => {
+      try {
+        await container.api.post(path, body);
+      } catch (error) {
+        if (mounted.current) snackErr(failureText(error));
+        return;
+      }
+      if (!mounted.current) return;
+      snackOk(ok);
+      _load();
+    });
+
+  const openApprove = (a: AdvanceModel) => {
+    setApprovedAmount(a.requestedAmount.toFixed(2));
+    setNotes('');
+    setDialog('approve');
+  };
+
+  const confirmApprove = (a: AdvanceModel) => {
+    setDialog(null);
+    const typed = approvedAmount.trim();
+    const amount = /^(\d+\.?\d*|\.\d+)$/.test(typed) ? Number(typed) : a.requestedAmount;
+    const body: JsonObject = { approved_amount: amount };
+    if (notes.trim() !== '') body.approver_notes = notes.trim();
+    void decide('approve', `/advances/${a.id}/approve`, body, 'Advance approved');
+  };
+
+  const confirmReject = (a: AdvanceModel) => {
+    setDialog(null);
+    const trimmed = reason.trim();
+    if (trimmed === '') {
+      snackErr(MSG_REASON_REQUIRED);
+      return;
+    }
+    void decide(
+      'reject',
+      `/advances/${a.id}/reject`,
+      { rejection_reason: trimmed },
+      'Advance rejected',
+    );
+  };
+
+  const pay = (a: AdvanceModel) =>
+    run('pay', async () => {
+      const outcome = await payAdvance({ api: container.api, keys: container.paymentKeys }, a, {
+        showPinSheet,
+        isMounted: () => mounted.current,
+        snackOk,
+        snackErr,
+      });
+      // Paid, or not known: either way the service's status is what the page must show.
+      if (mounted.current && (outcome === 'paid' || outcome === 'unknown')) _load();
+    });
+
+  const press = (action: AdvanceAction, a: AdvanceModel) => {
+    switch (action) {
+      case 'edit':
+        router.push(`/advances/${a.id}/edit`);
+        return;
+      case 'account':
+        router.push(`/advances/${a.id}/accounting`);
+        return;
+      case 'approve':
+        openApprove(a);
+        return;
+      case 'reject':
+        setReason('');
+        setDialog('reject');
+        return;
+      case 'pay':
+        void pay(a);
+        return;
+      case 'close':
+        setDialog('close');
+        return;
+    }
+  };
+
+  let body;
+  if (isLoading) {
+    body = <ShimList count={3} height={80} />;
+  } else if (!advance) {
+    body = <EmptyBox icon="error-outline" title="Not found" subtitle="" />;
+  } else {
+    const a = advance;
+    const actions = advanceActions(a, user);
+    const showsPaid = a.status === 'paid' || a.status === 'accounted';
+    body = (
+      <ScrollView
+        testID="advance-detail-scroll"
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl refreshing={false} onRefresh={() => _load()} colors={[C.primary]} />
+        }
+      >
+        <View style={styles.topLine}>
+          <Text style={styles.number}>{a.advanceNumber}</Text>
+          <StatusBadge status={a.status} testID="advance-status" />
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          {a.displayName}
+        </Text>
+
+        <View style={styles.card} testID="advance-amounts">
+          <InfoRow label="Requested" value={Fmt.money(a.requestedAmount)} />
+          {a.approvedAmount !== undefined ? (
+            <InfoRow label="Approved" value={Fmt.money(a.approvedAmount)} valueColor={GREEN} />
+          ) : null}
+          {showsPaid ? (
+            <InfoRow label="Paid" value={Fmt.money(a.paidAmount)} valueColor={GREEN} />
+          ) : null}
+          {a.isAccounted ? (
+            <>
+              <InfoRow label="Spent" value={Fmt.money(a.spentAmount)} />
+              <InfoRow label="Balance" value={Fmt.money(a.balanceAmount)} />
+            </>
+          ) : null}
+        </View>
+
+        <View style={styles.card} testID="advance-people">
+          <InfoRow label="Requester" value={nameOf(a.requester)} />
+          {a.approver ? <InfoRow label="Approver" value={nameOf(a.approver)} /> : null}
+          <InfoRow label="Requested on" value={Fmt.date(a.createdAt)} />
+          {a.approvedAt ? <InfoRow label="Approved on" value={Fmt.date(a.approvedAt)} /> : null}
+          {a.paidAt ? <InfoRow label="Paid on" value={Fmt.date(a.paidAt)} /> : null}
+          {a.requiredDate ? <InfoRow label="Required by" value={Fmt.date(a.requiredDate)} /> : null}
+        </View>
+
+        {a.description !== undefined ? (
+          <View style={styles.card}>
+            <InfoRow label="Description" value={a.description} />
+          </View>
+        ) : null}
+
+        <ReceiptsCard receipts={ReceiptModel.listFrom(a.attachments)} title="Attachments" />
+        <AuditTrailCard trail={a.auditTrail} />
+
+        {a.rejectionReason !== undefined ? (
+          <View style={styles.rejected} testID="advance-rejection" accessibilityRole="alert">
+            <MaterialIcons name="cancel" size={20} color={RED} />
+            <Text style={styles.rejectedText}>{a.rejectionReason}</Text>
+          </View>
+        ) : null}
+
+        {actions.map((action) => {
+          const look = BUTTONS[action];
+          const isDecision = action !== 'edit' && action !== 'account';
+          return (
+            <MBtn
+              key={action}
+              testID={`advance-action-${action}`}
+              label={look.label}
+              outline={look.outline}
+              icon={look.icon}
+              color={look.red ? RED : C.primary}
+              loading={busy === action}
+              onPress={isDecision && busy !== null ? undefined : () => press(action, a)}
+            />
+          );
+        })}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <TealHeader
+        title="Advance Detail"
+        actions={
+          needsRefreshButton() && advance && !isLoading ? (
+            <RefreshButton testID="advance-detail-refresh" onPress={() => _load()} />
+          ) : undefined
+        }
+      />
+      {body}
+      {advance ? (
+        <>
+          <AppDialog
+            visible={dialog === 'approve'}
+            title="Approve Advance"
+            onDismiss={() => setDialog(null)}
+            testID="approve-dialog"
+            actions={[
+              { label: 'Cancel', onPress: () => setDialog(null), testID: 'approve-cancel' },
+              {
+                label: 'Approve',
+                onPress: () => confirmApprove(advance),
+                testID: 'approve-confirm',
+              },
+            ]}
+          >
+            <View style={styles.dialogFields}>
+              <MField
+                hint="Approved amount (KES)"
+                value={approvedAmount}
+                onChangeText={setApprovedAmount}
+                keyboard="decimal"
+                inputFilters={[decimalOnly]}
+                testID="approve-amount"
+              />
+              <MField
+                hint="Notes (optional)"
+                value={notes}
+                onChangeText={setNotes}
+                lines={2}
+                testID="approve-notes"
+              />
+            </View>
+          </AppDialog>
+          <AppDialog
+            visible={dialog === 'reject'}
+            title="Reject Advance"
+            onDismiss={() => setDialog(null)}
+            testID="reject-dialog"
+            actions={[
+              { label: 'Cancel', onPress: () => setDialog(null), testID: 'reject-cancel' },
+              {
+                label: 'Reject',
+                onPress: () => confirmReject(advance),
+                isDestructive: true,
+                testID: 'reject-confirm',
+              },
+            ]}
+          >
+            <View style={styles.dialogFields}>
+              <MField
+                hint="Reason for rejection *"
+                value={reason}
+                onChangeText={setReason}
+                lines={3}
+                testID="reject-reason"
+              />
+            </View>
+          </AppDialog>
+          <AppDialog
+            visible={dialog === 'close'}
+            title="Close Advance"
+            text="Mark this advance as finally closed? This cannot be undone."
+            onDismiss={() => setDialog(null)}
+            testID="close-dialog"
+            actions={[
+              { label: 'Cancel', onPress: () => setDialog(null), testID: 'close-cancel' },
+              {
+                label: 'Close',
+                onPress: () => {
+                  setDialog(null);
+                  void decide(
+                    'close',
+                    `/advances/${advance.id}/close`,
+                    undefined,
+                    'Advance closed',
+                  );
+                },
+                testID: 'close-confirm',
+              },
+            ]}
+          />
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.white },
+  content: { padding: 16, gap: 14, flexGrow: 1 },
+  topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  number: { fontFamily: FontFamily.regular, fontSize: 12, color: '#6B7280' },
+  title: { fontFamily: FontFamily.bold, fontSize: 22, color: C.textDark },
+  card: {
+    backgroundColor: C.white,
+    borderWidth: 1,
+    borderColor: C.border,
+    borderRadius: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  rejected: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    padding: 14,
+    borderRadius: 12,
+    backgroundColor: withOpacity(C.error, 0.08),
+    borderWidth: 1,
+    borderColor: withOpacity(C.error, 0.25),
+  },
+  rejectedText: { flex: 1, fontFamily: FontFamily.medium, fontSize: 14, color: RED },
+  dialogFields: { gap: 12, marginTop: 8 },
+});

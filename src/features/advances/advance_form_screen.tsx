@@ -1,0 +1,407 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { ScaledText as Text } from '@/shared/theme/text_scale';
+
+import { useContainer, useHolder } from '@/app/container_context';
+import {
+  AMOUNT_HINT,
+  MAX_ADVANCE_FILES,
+  advanceAmountError,
+  buildAdvanceBody,
+  datePickerBounds,
+  decimalOnly,
+  notAttachedMessage,
+  parseDay,
+  requiredText,
+} from '@/core/advances/advance_rules';
+import { ApiError } from '@/core/api/api_error';
+import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
+import { AdvanceModel } from '@/core/models/business_models';
+import { isJsonObject, type JsonObject } from '@/core/models/json';
+import { _i, _s } from '@/core/utils/api_parse';
+import {
+  captureReceiptPhoto,
+  pickReceiptAttachments,
+  shortFileName,
+  type AttachmentRejected,
+  type PickedAttachment,
+} from '@/core/utils/attachments';
+import { DateField } from '@/shared/components/date_field';
+import { Form, useForm } from '@/shared/components/form';
+import { MBtn } from '@/shared/components/m_btn';
+import { MField } from '@/shared/components/m_field';
+import { snackErr, snackOk } from '@/shared/components/snackbar';
+import { TealHeader } from '@/shared/components/teal_header';
+import { useMountedRef } from '@/shared/hooks/use_mounted';
+import { leave } from '@/shared/navigation/go';
+import { SelectField } from '@/features/payment/select_field';
+
+export const MSG_FAILED = 'Something went wrong. Please try again.';
+export const MSG_PICK_DEPARTMENT = 'Please select a department';
+export const MSG_PICK_DATE = 'Please select the required date';
+export const MSG_PICKER_FAILED = 'Could not open the file picker.';
+export const MSG_CAMERA_FAILED = 'Could not open the camera.';
+
+type LookupItem = { id: number; name: string };
+
+function lookupItems(data: unknown): LookupItem[] | undefined {
+  if (!Array.isArray(data)) return undefined;
+  // An entry without a whole-number id cannot be sent back as one; it is left out.
+  return data.filter(isJsonObject).flatMap((item: JsonObject) => {
+    const id = _i(item.id, Number.NaN);
+    return Number.isInteger(id) ? [{ id, name: _s(item.name) }] : [];
+  });
+}
+
+/** The service's message for a field, while the field still holds what was sent. */
+type SentError = { message: string; value: string };
+
+export function AdvanceFormScreen({ id }: { id?: number }) {
+  const router = useRouter();
+  const container = useContainer();
+  const limits = useHolder(container.uploadLimits);
+  const mounted = useMountedRef();
+  const form = useForm();
+  const _isEdit = id !== undefined;
+
+  const [requestorName, setRequestorName] = useState('');
+  const [amount, setAmount] = useState('');
+  const [description, setDescription] = useState('');
+  const [requiredDate, setRequiredDate] = useState<Date | undefined>(undefined);
+  const [departments, setDepartments] = useState<LookupItem[]>([]);
+  const [branches, setBranches] = useState<LookupItem[]>([]);
+  const [departmentId, setDepartmentId] = useState<number | undefined>(undefined);
+  const [branchId, setBranchId] = useState<number | undefined>(undefined);
+  const [attachments, setAttachments] = useState<PickedAttachment[]>([]);
+  const [isLoadingExisting, setLoadingExisting] = useState(_isEdit);
+  const [isSaving, setSaving] = useState(false);
+  const [isLoadingLookups, setLoadingLookups] = useState(true);
+  const [sentErrors, setSentErrors] = useState<Record<string, SentError>>({});
+  const isSavingRef = useRef(false);
+  const attachmentsRef = useRef(attachments);
+  useEffect(() => {
+    attachmentsRef.current = attachments;
+  }, [attachments]);
+
+  useEffect(() => {
+    const _loadLookups = async () => {
+      setLoadingLookups(true);
+      try {
+        const body = await container.api.get('/lookups/departments');
+        const items = lookupItems(body.data ?? []);
+        if (items && mounted.current) setDepartments(items);
+      } catch {
+        // Silent: with no departments the form stops at "Please select a department".
+      }
+      try {
+        const body = await container.api.get('/lookups/branches');
+        const items = lookupItems(body.data ?? []);
+        if (items && mounted.current) setBranches(items);
+      } catch {
+        // Silent: the branch is optional.
+      }
+      if (mounted.current) setLoadingLookups(false);
+    };
+    const _loadExisting = async () => {
+      setLoadingExisting(true);
+      try {
+        const body = await container.api.get(`/advances/${id}`);
+        if (!mounted.current) return;
+        const advance = AdvanceModel.fromJson(body.data);
+        setRequestorName(advance.displayName);
+        setAmount(advance.requestedAmount.toFixed(2));
+        setDescription(advance.description ?? '');
+        const day = parseDay(advance.requiredDate);
+        if (day) setRequiredDate(day);
+        setLoadingExisting(false);
+      } catch (error) {
+        if (!mounted.current) return;
+        setLoadingExisting(false);
+        snackErr(error instanceof ApiError ? error.message : MSG_FAILED);
+      }
+    };
+    void _loadLookups();
+    if (id !== undefined) void _loadExisting();
+    // Loaded once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Fields the service refused show its message once the form is checked again.
+  useEffect(() => {
+    if (Object.keys(sentErrors).length > 0) form.validate();
+  }, [sentErrors, form]);
+
+  const withSent = (field: string, local: (v: string) => string | null) => (value: string) => {
+    const own = local(value);
+    if (own) return own;
+    const sent = sentErrors[field];
+    return sent && sent.value === value ? sent.message : null;
+  };
+
+  const _addFiles = async () => {
+    const held = attachmentsRef.current.length;
+    if (held >= MAX_ADVANCE_FILES) return;
+    const rejected: AttachmentRejected[] = [];
+    let accepted: PickedAttachment[];
+    try {
+      accepted = await pickReceiptAttachments(
+        container.attachments,
+        MAX_ADVANCE_FILES - held,
+        rejected,
+      );
+    } catch {
+      if (mounted.current) snackErr(MSG_PICKER_FAILED);
+      return;
+    }
+    if (!mounted.current) return;
+    if (accepted.length > 0) {
+      setAttachments((current) => [...current, ...accepted].slice(0, MAX_ADVANCE_FILES));
+    }
+    if (rejected.length > 0) snackErr(notAttachedMessage(rejected));
+  };
+
+  const _capture = async () => {
+    if (attachmentsRef.current.length >= MAX_ADVANCE_FILES) return;
+    try {
+      const photo = await captureReceiptPhoto(container.attachments);
+      if (photo && mounted.current) {
+        setAttachments((current) => [...current, photo].slice(0, MAX_ADVANCE_FILES));
+      }
+    } catch {
+      if (mounted.current) snackErr(MSG_CAMERA_FAILED);
+    }
+  };
+
+  const _save = async () => {
+    if (isSavingRef.current) return;
+    setSentErrors({});
+    if (!form.validate()) return;
+    if (departmentId === undefined) {
+      snackErr(MSG_PICK_DEPARTMENT);
+      return;
+    }
+    if (!requiredDate) {
+      snackErr(MSG_PICK_DATE);
+      return;
+    }
+    isSavingRef.current = true;
+    setSaving(true);
+    const values = {
+      requestorName,
+      amount,
+      requiredDate,
+      departmentId,
+      branchId,
+      description,
+      attachments,
+    };
+    const body = buildAdvanceBody(values);
+    try {
+      if (_isEdit) await container.api.put(`/advances/${id}`, body);
+      else await container.api.post('/advances', body);
+      if (!mounted.current) return;
+      snackOk(_isEdit ? 'Advance updated' : 'Advance submitted');
+      leave(router, '/advances');
+    } catch (error) {
+      if (!mounted.current) return;
+      // Everything typed and picked stays; the service's field messages go under their fields.
+      if (error instanceof ApiError) {
+        const fields: Record<string, SentError> = {};
+        if (error.fieldErrors.requestor_name) {
+          fields.requestor_name = {
+            message: error.fieldErrors.requestor_name,
+            value: requestorName,
+          };
+        }
+        if (error.fieldErrors.requested_amount) {
+          fields.requested_amount = { message: error.fieldErrors.requested_amount, value: amount };
+        }
+        if (error.fieldErrors.description) {
+          fields.description = { message: error.fieldErrors.description, value: description };
+        }
+        setSentErrors(fields);
+        snackErr(error.message);
+      } else {
+        snackErr(MSG_FAILED);
+      }
+    } finally {
+      isSavingRef.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const bounds = datePickerBounds(new Date(), requiredDate);
+  const isLoading = isLoadingLookups || isLoadingExisting;
+
+  return (
+    <View style={styles.screen}>
+      <TealHeader title={_isEdit ? 'Edit Advance' : 'Request Advance'} />
+      {isLoading ? (
+        <View style={styles.center}>
+          <ActivityIndicator color={C.primary} size="large" testID="advance-form-loading" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Form form={form}>
+            <MField
+              hint="Requestor Name *"
+              value={requestorName}
+              onChangeText={setRequestorName}
+              validator={withSent('requestor_name', requiredText)}
+              maxLength={255}
+              testID="advance-requestor"
+            />
+            <View>
+              <MField
+                hint="Amount (KES) *"
+                value={amount}
+                onChangeText={setAmount}
+                keyboard="decimal"
+                inputFilters={[decimalOnly]}
+                validator={withSent('requested_amount', advanceAmountError)}
+                maxLength={12}
+                testID="advance-amount"
+              />
+              <Text style={styles.hint}>{AMOUNT_HINT}</Text>
+            </View>
+            <View>
+              <Text style={styles.label}>Department *</Text>
+              <SelectField
+                hint="Select department"
+                options={departments.map((d) => ({ key: String(d.id), label: d.name }))}
+                selectedKey={departmentId === undefined ? undefined : String(departmentId)}
+                onSelect={(key) => setDepartmentId(Number(key))}
+                testID="advance-department"
+              />
+            </View>
+            {branches.length > 0 ? (
+              <View>
+                <Text style={styles.label}>Branch (optional)</Text>
+                <SelectField
+                  hint="Select branch"
+                  options={branches.map((b) => ({ key: String(b.id), label: b.name }))}
+                  selectedKey={branchId === undefined ? undefined : String(branchId)}
+                  onSelect={(key) => setBranchId(Number(key))}
+                  testID="advance-branch"
+                />
+              </View>
+            ) : null}
+            <DateField
+              label="Required Date *"
+              value={requiredDate}
+              onChange={setRequiredDate}
+              minimumDate={bounds.first}
+              maximumDate={bounds.last}
+              initialDate={bounds.initial}
+              testID="advance-date"
+            />
+            <MField
+              hint="Description (optional)"
+              value={description}
+              onChangeText={setDescription}
+              validator={withSent('description', () => null)}
+              lines={3}
+              maxLength={2000}
+              testID="advance-description"
+            />
+          </Form>
+
+          <View style={styles.attachCard} testID="advance-attachments">
+            <Text style={styles.attachTitle}>Attachments (optional)</Text>
+            <Text style={styles.attachLimits}>{`${limits.label} - up to 5 files`}</Text>
+            <View style={styles.chips}>
+              {attachments.map((file, index) => (
+                <View key={`${file.file_name}:${index}`} style={styles.chip}>
+                  <MaterialIcons
+                    name={file.isPdf ? 'picture-as-pdf' : 'image'}
+                    size={18}
+                    color={file.isPdf ? C.errorText : C.primary}
+                  />
+                  <Text style={styles.chipText} numberOfLines={1}>
+                    {shortFileName(file.file_name)}
+                  </Text>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={`Remove ${file.file_name}`}
+                    hitSlop={8}
+                    testID={`advance-attachment-remove-${index}`}
+                    onPress={() =>
+                      setAttachments((current) => current.filter((_, i) => i !== index))
+                    }
+                  >
+                    <MaterialIcons name="close" size={18} color={C.textGrey} />
+                  </Pressable>
+                </View>
+              ))}
+              {attachments.length < MAX_ADVANCE_FILES ? (
+                <>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Add file"
+                    testID="advance-add-file"
+                    onPress={() => void _addFiles()}
+                    style={[styles.chip, styles.actionChip]}
+                  >
+                    <MaterialIcons name="attach-file" size={18} color={C.primary} />
+                    <Text style={styles.actionText}>Add file</Text>
+                  </Pressable>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Camera"
+                    testID="advance-camera"
+                    onPress={() => void _capture()}
+                    style={[styles.chip, styles.actionChip]}
+                  >
+                    <MaterialIcons name="add-a-photo" size={18} color={C.primary} />
+                    <Text style={styles.actionText}>Camera</Text>
+                  </Pressable>
+                </>
+              ) : null}
+            </View>
+          </View>
+
+          <MBtn
+            label={_isEdit ? 'SAVE CHANGES' : 'SUBMIT REQUEST'}
+            loading={isSaving}
+            onPress={() => void _save()}
+            testID="advance-save"
+          />
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.white },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, gap: 16 },
+  label: { fontFamily: FontFamily.medium, fontSize: 14, color: C.textDark, marginBottom: 6 },
+  hint: { marginTop: 6, fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey },
+  attachCard: {
+    borderWidth: 1,
+    borderColor: C.border,
+    borderRadius: 14,
+    padding: 14,
+    gap: 6,
+  },
+  attachTitle: { fontFamily: FontFamily.semiBold, fontSize: 14, color: C.textDark },
+  attachLimits: { fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    maxWidth: '100%',
+    minHeight: 40,
+    paddingHorizontal: 10,
+    borderRadius: 20,
+    backgroundColor: C.fieldFill,
+  },
+  chipText: { flexShrink: 1, fontFamily: FontFamily.regular, fontSize: 13, color: C.textDark },
+  actionChip: { backgroundColor: withOpacity(C.primary, 0.08) },
+  actionText: { fontFamily: FontFamily.medium, fontSize: 13, color: C.primary },
+});

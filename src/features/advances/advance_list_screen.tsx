@@ -1,0 +1,291 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { FlashList } from '@shopify/flash-list';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { ScaledText as Text } from '@/shared/theme/text_scale';
+
+import { useContainer, useHolder } from '@/app/container_context';
+import {
+  ADVANCE_FILTERS,
+  ADVANCE_PAGE_SIZE,
+  ADVANCE_TAB_LABELS,
+  advanceCardAmount,
+  advanceListQuery,
+  canCreateAdvances,
+  emptyAdvancesTitle,
+  type AdvanceFilter,
+} from '@/core/advances/advance_rules';
+import { C, FontFamily } from '@/core/constants/app_theme';
+import { AdvanceModel } from '@/core/models/business_models';
+import { Fmt } from '@/core/utils/fmt';
+import { cardDecoration } from '@/shared/components/card_decoration';
+import { EmptyBox } from '@/shared/components/empty_box';
+import { ErrorBox } from '@/shared/components/error_box';
+import { IconChip } from '@/shared/components/icon_chip';
+import { ShimList } from '@/shared/components/shim';
+import { StatusBadge } from '@/shared/components/status_badge';
+import { TealHeader } from '@/shared/components/teal_header';
+import { usePagedList } from '@/shared/hooks/use_paged_list';
+import { RefreshButton, needsRefreshButton } from '@/features/home/web_refresh';
+
+const INDICATOR = '#00C9C9';
+const CARD_GREY = '#6B7280';
+const FAB_ROOM = 96;
+
+function _AdvanceCard({
+  advance,
+  onOpen,
+}: {
+  advance: AdvanceModel;
+  onOpen: (a: AdvanceModel) => void;
+}) {
+  const amount = Fmt.money(advanceCardAmount(advance));
+  return (
+    <Pressable
+      testID={`advance-card-${advance.id}`}
+      accessibilityRole="button"
+      onPress={() => onOpen(advance)}
+      style={[cardDecoration(16), styles.card]}
+    >
+      <IconChip icon="receipt-long" size={46} />
+      <View style={styles.cardText}>
+        <View style={styles.cardTop}>
+          <Text style={styles.number} numberOfLines={1}>
+            {advance.advanceNumber}
+          </Text>
+          <StatusBadge status={advance.status} />
+        </View>
+        <Text style={styles.name} numberOfLines={1}>
+          {advance.displayName}
+        </Text>
+        <View style={styles.cardTop}>
+          <Text style={styles.amount}>{amount}</Text>
+          <Text style={styles.date}>{Fmt.date(advance.createdAt)}</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const keyOf = (advance: AdvanceModel, index: number) => `${advance.id}:${index}`;
+
+export function AdvanceListScreen() {
+  const router = useRouter();
+  const { auth } = useContainer();
+  const user = useHolder(auth).user;
+  const mayCreate = canCreateAdvances(user);
+  const [filter, setFilter] = useState<AdvanceFilter>('all');
+  const filterRef = useRef<AdvanceFilter>('all');
+  const { controller, state: _paged } = usePagedList<AdvanceModel>({
+    path: '/advances',
+    fromJson: AdvanceModel.fromJson,
+    pageSize: ADVANCE_PAGE_SIZE,
+    extraParams: () => advanceListQuery(filterRef.current),
+  });
+  const offset = useRef(0);
+  const viewport = useRef(0);
+  // Set when a detail or the form is pushed; the list reloads once it shows again.
+  const refreshOnReturn = useRef(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!refreshOnReturn.current) return;
+      refreshOnReturn.current = false;
+      void controller.refresh();
+    }, [controller]),
+  );
+
+  const selectTab = (next: AdvanceFilter) => {
+    if (next === filterRef.current) return;
+    filterRef.current = next;
+    setFilter(next);
+    void controller.refresh();
+  };
+
+  const pushAndRefresh = useCallback(
+    (path: string) => {
+      refreshOnReturn.current = true;
+      router.push(path as never);
+    },
+    [router],
+  );
+  const onOpen = useCallback(
+    (advance: AdvanceModel) => pushAndRefresh(`/advances/${advance.id}`),
+    [pushAndRefresh],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: AdvanceModel }) => <_AdvanceCard advance={item} onOpen={onOpen} />,
+    [onOpen],
+  );
+
+  // Hidden under a pushed screen, the list measures as empty; that says nothing of its end.
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    if (layoutMeasurement.height <= 0 || contentSize.height <= 0) return;
+    offset.current = contentOffset.y;
+    viewport.current = layoutMeasurement.height;
+    controller.onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
+  };
+  const onContentSizeChange = (_width: number, height: number) => {
+    if (viewport.current > 0 && height > 0) {
+      controller.onScroll(offset.current, height - viewport.current);
+    }
+  };
+
+  const hasItems = _paged.items.length > 0;
+  const isStarting = !hasItems && _paged.hasMore && _paged.error === undefined;
+
+  let body;
+  if (!hasItems && (_paged.loading || isStarting)) {
+    body = <ShimList count={5} height={80} />;
+  } else if (!hasItems && _paged.error !== undefined) {
+    body = <ErrorBox message={_paged.error} onRetry={() => void controller.refresh()} />;
+  } else if (!hasItems) {
+    body = (
+      <EmptyBox
+        icon="receipt-long"
+        title={emptyAdvancesTitle(filter)}
+        subtitle={mayCreate ? 'Tap + to request an advance' : 'Nothing to show here yet'}
+        actionLabel={mayCreate ? 'Request Advance' : undefined}
+        onAction={mayCreate ? () => router.push('/advances/create') : undefined}
+      />
+    );
+  } else {
+    body = (
+      <FlashList
+        testID="advance-list"
+        data={_paged.items}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        contentContainerStyle={styles.listContent}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        onLayout={(event) => {
+          viewport.current = event.nativeEvent.layout.height;
+        }}
+        onContentSizeChange={onContentSizeChange}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={() => void controller.refresh()}
+            colors={[INDICATOR]}
+            tintColor={INDICATOR}
+          />
+        }
+        ListFooterComponent={
+          _paged.loadingMore ? (
+            <ActivityIndicator
+              color={C.primary}
+              style={styles.more}
+              testID="advance-loading-more"
+            />
+          ) : null
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <TealHeader
+        title="My Advances"
+        actions={
+          needsRefreshButton() ? (
+            <RefreshButton
+              testID="advance-refresh"
+              isBusy={_paged.loading}
+              onPress={() => void controller.refresh()}
+            />
+          ) : undefined
+        }
+      />
+      <View style={styles.band}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          accessibilityRole="tablist"
+          contentContainerStyle={styles.tabs}
+        >
+          {ADVANCE_FILTERS.map((value) => {
+            const isSelected = value === filter;
+            return (
+              <Pressable
+                key={value}
+                testID={`advance-tab-${value}`}
+                accessibilityRole="tab"
+                accessibilityLabel={ADVANCE_TAB_LABELS[value]}
+                aria-selected={isSelected}
+                accessibilityState={{ selected: isSelected }}
+                onPress={() => selectTab(value)}
+                style={styles.tab}
+              >
+                <Text style={[styles.tabLabel, !isSelected && styles.tabLabelIdle]}>
+                  {ADVANCE_TAB_LABELS[value]}
+                </Text>
+                <View style={[styles.indicator, isSelected && styles.indicatorOn]} />
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </View>
+      <View style={styles.body}>{body}</View>
+      {mayCreate ? (
+        <Pressable
+          testID="advance-add"
+          accessibilityRole="button"
+          accessibilityLabel="Request advance"
+          onPress={() => pushAndRefresh('/advances/create')}
+          style={styles.fab}
+        >
+          <MaterialIcons name="add" size={28} color={C.white} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.white },
+  band: { backgroundColor: C.primary },
+  tabs: { paddingHorizontal: 8 },
+  tab: { alignItems: 'center', paddingTop: 10, paddingHorizontal: 12 },
+  tabLabel: { color: C.white, fontFamily: FontFamily.semiBold, fontSize: 13, paddingBottom: 8 },
+  // Dimmed white loses AA contrast on the teal band: the idle tabs differ by weight instead.
+  tabLabelIdle: { fontFamily: FontFamily.regular },
+  indicator: { alignSelf: 'stretch', height: 3, backgroundColor: 'transparent' },
+  indicatorOn: { backgroundColor: INDICATOR },
+  body: { flex: 1 },
+  listContent: { paddingTop: 12, paddingBottom: FAB_ROOM, paddingHorizontal: 16 },
+  card: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12, marginBottom: 12 },
+  cardText: { flex: 1, minWidth: 0, gap: 2 },
+  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  number: { flexShrink: 1, fontFamily: FontFamily.regular, fontSize: 12, color: CARD_GREY },
+  name: { fontFamily: FontFamily.semiBold, fontSize: 14, color: C.textDark },
+  amount: { fontFamily: FontFamily.bold, fontSize: 15, color: C.primary },
+  date: { fontFamily: FontFamily.regular, fontSize: 12, color: CARD_GREY },
+  more: { paddingVertical: 16 },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    bottom: 24,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: C.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 6px 14px rgba(0, 0, 0, 0.2)',
+  },
+});

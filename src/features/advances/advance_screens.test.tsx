@@ -1,0 +1,230 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ApiError } from '@/core/api/api_error';
+import type { JsonObject } from '@/core/models/json';
+import { fakeFile } from '@/core/platform/attachment_fakes';
+import {
+  FakeApi,
+  deferred,
+  enterPin,
+  makeUser,
+  press,
+  renderWithKit,
+  settle,
+  snackText,
+  typeInto,
+} from '@/shared/testing/screen_test_kit';
+
+import { AccountingFormScreen } from './accounting_form_screen';
+import { AdvanceDetailScreen } from './advance_detail_screen';
+import { AdvanceFormScreen } from './advance_form_screen';
+import { AdvanceListScreen } from './advance_list_screen';
+
+const mockRouter = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  back: jest.fn(),
+  canGoBack: () => true,
+  canDismiss: () => false,
+};
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useFocusEffect: () => undefined,
+}));
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
+  ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
+  measureParentSize: () => ({ x: 0, y: 0, width: 400, height: 800 }),
+  measureFirstChildLayout: () => ({ x: 0, y: 0, width: 400, height: 800 }),
+  measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 80 }),
+}));
+
+beforeEach(() => jest.clearAllMocks());
+
+const PDF = 'JVBERi0xLjQK';
+
+function advance(overrides: JsonObject = {}): JsonObject {
+  return {
+    id: 12,
+    advance_number: 'ADV-2026-0012',
+    status: 'approved',
+    requested_amount: 15000,
+    approved_amount: 12000,
+    requestor_name: 'Field travel',
+    requester: { id: 1, name: 'Amina Wanjiru' },
+    created_at: '2026-03-01T09:00:00Z',
+    ...overrides,
+  };
+}
+
+describe('AdvanceListScreen', () => {
+  it('asks per tab with "status", without it for All, and not again for the same tab', async () => {
+    const api = new FakeApi().on('GET', '/advances', (call) => ({
+      success: true,
+      data: call.query?.status === 'closed' ? [] : [advance()],
+      pagination: { current_page: 1, last_page: 1 },
+    }));
+    renderWithKit(<AdvanceListScreen />, { api, user: makeUser({ permissions: [] }) });
+    await waitFor(() => expect(screen.getByTestId('advance-card-12')).toBeTruthy());
+    expect(screen.getByText('KES 12,000.00')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('advance-tab-closed'));
+    await waitFor(() => expect(screen.getByText('No closed advances')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('advance-tab-closed'));
+    fireEvent.press(screen.getByTestId('advance-tab-all'));
+    await waitFor(() => expect(api.callsTo('GET', '/advances')).toHaveLength(3));
+    expect(api.callsTo('GET', '/advances').map((c) => c.query?.status)).toEqual([
+      undefined,
+      'closed',
+      undefined,
+    ]);
+    // Without the right to create: no add button, and an empty list offers nothing to do.
+    expect(screen.queryByTestId('advance-add')).toBeNull();
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  });
+});
+
+describe('AdvanceDetailScreen', () => {
+  it('shows only the buttons of the flags, and the money rows of its status', async () => {
+    const api = new FakeApi().on('GET', '/advances/12', {
+      data: advance({
+        status: 'pending',
+        can_approve: true,
+        can_reject: true,
+        approver: { id: 2 },
+      }),
+    });
+    renderWithKit(<AdvanceDetailScreen id={12} />, { api, user: makeUser({ id: 2 }) });
+    await waitFor(() => expect(screen.getByTestId('advance-action-approve')).toBeTruthy());
+    expect(screen.getAllByTestId(/^advance-action-/).map((b) => b.props.testID)).toEqual([
+      'advance-action-approve',
+      'advance-action-reject',
+    ]);
+    expect(screen.queryByText('Paid')).toBeNull();
+    expect(screen.getByText('Approver')).toBeTruthy();
+    expect(screen.getByText('—')).toBeTruthy();
+  });
+
+  it('sends the requested amount when the approve field is cleared', async () => {
+    const api = new FakeApi()
+      .on('GET', '/advances/12', { data: advance({ status: 'pending', can_approve: true }) })
+      .on('POST', '/advances/12/approve', { success: true });
+    renderWithKit(<AdvanceDetailScreen id={12} />, { api });
+    await waitFor(() => press('advance-action-approve'));
+    typeInto('approve-amount', '');
+    typeInto('approve-notes', '  ');
+    await act(async () => press('approve-confirm'));
+    expect(api.callsTo('POST', '/advances/12/approve')[0].body).toEqual({ approved_amount: 15000 });
+    await waitFor(() => expect(api.callsTo('GET', '/advances/12')).toHaveLength(2));
+  });
+
+  it('refuses a rejection without a reason, with no call', async () => {
+    const api = new FakeApi().on('GET', '/advances/12', {
+      data: advance({ status: 'pending', can_reject: true }),
+    });
+    renderWithKit(<AdvanceDetailScreen id={12} />, { api });
+    await waitFor(() => press('advance-action-reject'));
+    typeInto('reject-reason', '   ');
+    await act(async () => press('reject-confirm'));
+    expect(snackText()).toBe('Rejection reason is required');
+    expect(api.callsTo('POST', '/advances/12/reject')).toHaveLength(0);
+  });
+
+  it('pays once however often it is tapped, with the key and PIN, then reloads', async () => {
+    const answer = deferred<JsonObject>();
+    const api = new FakeApi()
+      .on('GET', '/advances/12', { data: advance({ can_pay: true, can_close: false }) })
+      .on('POST', '/advances/12/pay', () => answer.promise);
+    renderWithKit(<AdvanceDetailScreen id={12} />, { api });
+    await waitFor(() => press('advance-action-pay'));
+    await enterPin('2468');
+    press('advance-action-pay');
+    press('advance-action-pay');
+    await settle();
+    const calls = api.callsTo('POST', '/advances/12/pay');
+    expect(calls).toHaveLength(1);
+    expect(calls[0].body).toEqual({ pin: '2468' });
+    expect(calls[0].headers?.['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(screen.getByTestId('advance-action-pay')).toBeDisabled();
+    await act(async () => answer.resolve({ success: true }));
+    await waitFor(() => expect(api.callsTo('GET', '/advances/12')).toHaveLength(2));
+    expect(snackText()).toBe('Advance paid successfully');
+  });
+
+  it('never says paid or failed after a lost answer: it reloads the service’s status', async () => {
+    const api = new FakeApi()
+      .on('GET', '/advances/12', { data: advance({ can_pay: true }) })
+      .fail('POST', '/advances/12/pay', new ApiError('Request timed out.', 'TIMEOUT'));
+    renderWithKit(<AdvanceDetailScreen id={12} />, { api });
+    await waitFor(() => press('advance-action-pay'));
+    await enterPin('2468');
+    await waitFor(() => expect(api.callsTo('GET', '/advances/12')).toHaveLength(2));
+    expect(snackText()).toMatch(/^The payment was not confirmed/);
+  });
+});
+
+describe('AdvanceFormScreen', () => {
+  function formApi() {
+    return new FakeApi()
+      .on('GET', '/lookups/departments', { data: [{ id: 1, name: 'Operations' }, { id: 'x' }] })
+      .on('GET', '/lookups/branches', { data: [] });
+  }
+
+  it('attaches within the room left and names every refused file', async () => {
+    const kit = renderWithKit(<AdvanceFormScreen />, { api: formApi() });
+    await waitFor(() => expect(screen.getByTestId('advance-add-file')).toBeTruthy());
+    expect(screen.queryByTestId('advance-branch')).toBeNull();
+    kit.adapters.documentPicker.next = [
+      fakeFile('quote.pdf', PDF),
+      fakeFile('huge.png', PDF, 12 * 1024 * 1024),
+      fakeFile('a.pdf', PDF),
+      fakeFile('b.pdf', PDF),
+      fakeFile('c.pdf', PDF),
+      fakeFile('d.pdf', PDF),
+    ];
+    await act(async () => press('advance-add-file'));
+    expect(snackText()).toBe('Not attached - huge.png (Larger than 10 MB.)');
+    expect(screen.getAllByLabelText(/^Remove /)).toHaveLength(4);
+    kit.adapters.documentPicker.next = [fakeFile('e.pdf', PDF), fakeFile('f.pdf', PDF)];
+    await act(async () => press('advance-add-file'));
+    expect(kit.adapters.documentPicker.requests).toHaveLength(2);
+    expect(screen.getAllByLabelText(/^Remove /)).toHaveLength(5);
+    expect(screen.queryByTestId('advance-add-file')).toBeNull();
+  });
+
+  it('stops at the department and then the date, with no call, keeping what was typed', async () => {
+    const api = formApi();
+    renderWithKit(<AdvanceFormScreen />, { api });
+    await waitFor(() => expect(screen.getByTestId('advance-requestor')).toBeTruthy());
+    typeInto('advance-requestor', 'Trip');
+    typeInto('advance-amount', '6a0000');
+    await act(async () => press('advance-save'));
+    expect(snackText()).toBe('Please select a department');
+    fireEvent.press(screen.getByTestId('advance-department'));
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('advance-department-option-1'));
+    await act(async () => press('advance-save'));
+    expect(snackText()).toBe('Please select the required date');
+    expect(api.callsTo('POST', '/advances')).toHaveLength(0);
+    expect(screen.getByTestId('advance-amount').props.value).toBe('60000');
+  });
+});
+
+describe('AccountingFormScreen', () => {
+  it('submits once while busy and sends no blank notes', async () => {
+    const answer = deferred<JsonObject>();
+    const api = new FakeApi().on('POST', '/advances/15/submit-accounting', () => answer.promise);
+    renderWithKit(<AccountingFormScreen id={15} />, { api });
+    typeInto('accounting-amount', '0');
+    await act(async () => press('accounting-submit'));
+    expect(screen.getByText('Amount must be greater than zero')).toBeTruthy();
+    typeInto('accounting-amount', '1200');
+    typeInto('accounting-notes', '   ');
+    await act(async () => press('accounting-submit'));
+    await act(async () => press('accounting-submit'));
+    expect(api.callsTo('POST', '/advances/15/submit-accounting').map((c) => c.body)).toEqual([
+      { amount_spent: 1200 },
+    ]);
+    await act(async () => answer.resolve({ success: true }));
+    expect(snackText()).toBe('Accounting submitted');
+    expect(mockRouter.back).toHaveBeenCalled();
+  });
+});

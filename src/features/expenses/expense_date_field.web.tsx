@@ -1,0 +1,71 @@
+import { createElement } from 'react';
+import { View } from 'react-native';
+
+import { ScaledText as Text } from '@/shared/theme/text_scale';
+
+import { C, FontFamily } from '@/core/constants/app_theme';
+import { Fmt } from '@/core/utils/fmt';
+
+import { dateBounds } from './date_bounds';
+
+export type ExpenseDateFieldProps = {
+  value: Date | undefined;
+  onChange: (date: Date) => void;
+  testID?: string;
+};
+
+export const DATE_LABEL = 'Expense Date *';
+const INPUT_ID = 'expense-date-input';
+
+/** The browser's own date input, bounded from a year back to today. */
+export function ExpenseDateField({ value, onChange, testID }: ExpenseDateFieldProps) {
+  const { min, max } = dateBounds(new Date());
+  return (
+    <View>
+      {createElement(
+        'label',
+        {
+          htmlFor: INPUT_ID,
+          style: {
+            fontFamily: FontFamily.medium,
+            fontSize: 13,
+            color: C.textDark,
+            marginBottom: 6,
+          },
+        },
+        <Text style={{ fontFamily: FontFamily.medium, fontSize: 13, color: C.textDark }}>
+          {DATE_LABEL}
+        </Text>,
+      )}
+      {createElement('input', {
+        id: INPUT_ID,
+        type: 'date',
+        'data-testid': testID,
+        min: Fmt.iso(min),
+        max: Fmt.iso(max),
+        value: value ? Fmt.iso(value) : '',
+        onChange: (event: { target: { value: string } }) => {
+          const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(event.target.value);
+          if (!match) return;
+          const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+          if (date >= min && date <= max) onChange(date);
+        },
+        style: {
+          minHeight: 54,
+          borderWidth: 1,
+          borderStyle: 'solid',
+          borderColor: C.border,
+          borderRadius: 12,
+          paddingLeft: 14,
+          paddingRight: 14,
+          backgroundColor: C.fieldFill,
+          fontFamily: FontFamily.regular,
+          fontSize: 15,
+          color: C.textDark,
+          boxSizing: 'border-box',
+          width: '100%',
+        },
+      })}
+    </View>
+  );
+}

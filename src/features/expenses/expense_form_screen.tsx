@@ -1,0 +1,768 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { ScaledText as Text } from '@/shared/theme/text_scale';
+
+import { useContainer, useHolder } from '@/app/container_context';
+import { ApiError } from '@/core/api/api_error';
+import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
+import {
+  NEW_SUPPLIER,
+  amountOf,
+  buildCreateBody,
+  buildEditBody,
+  createOutcome,
+  type ExpenseFormValues,
+  type ExpenseNature,
+  type ExpenseType,
+} from '@/core/expenses/expense_body';
+import { findRepeat, fingerprintOfForm, repeatQuestion } from '@/core/expenses/expense_rules';
+import { isJsonObject, type JsonObject } from '@/core/models/json';
+import { textOf } from '@/core/utils/api_parse';
+import {
+  AttachmentRejected,
+  captureReceiptPhoto,
+  pickReceiptAttachments,
+  shortFileName,
+  type PickedAttachment,
+} from '@/core/utils/attachments';
+import { Fmt } from '@/core/utils/fmt';
+import { AppDialog } from '@/shared/components/app_dialog';
+import { cardDecoration } from '@/shared/components/card_decoration';
+import { Form, useForm, validate } from '@/shared/components/form';
+import { MBtn } from '@/shared/components/m_btn';
+import { MField, type InputFilter } from '@/shared/components/m_field';
+import { snackErr, snackOk } from '@/shared/components/snackbar';
+import { TealHeader } from '@/shared/components/teal_header';
+import { useMountedRef } from '@/shared/hooks/use_mounted';
+import { BACK_ACTIONS } from '@/features/payment/payment_form';
+import { SelectField, type SelectOption } from '@/features/payment/select_field';
+
+import { ExpenseDateField } from './expense_date_field';
+import { recentExpenses } from './recent_expenses';
+
+export const MAX_RECEIPTS = 10;
+const FAILED = 'Something went wrong. Please try again.';
+
+const NATURES: readonly { key: ExpenseNature; label: string; line: string }[] = [
+  { key: 'single', label: 'Single Payment', line: 'Direct to phone number' },
+  { key: 'utility', label: 'Utility Payment', line: 'Paybill / utility bill' },
+  { key: 'vendor', label: 'Vendor Payment', line: 'Till number / vendor' },
+  { key: 'bulk', label: 'Bulk Payment', line: 'CSV bulk disbursement' },
+];
+
+const TYPES: readonly { key: ExpenseType; title: string; line: string }[] = [
+  { key: 'direct', title: 'Direct Expense', line: 'Paid from own funds, reimbursed via M-Pesa' },
+  { key: 'advance', title: 'Advance Expense', line: 'Accounted against a paid advance' },
+];
+
+const amountChars: InputFilter = (text) => text.replace(/[^\d.]/g, '');
+const required = (text: string) => (text === '' ? 'Required' : null);
+const amountRule = (text: string) =>
+  text === '' ? 'Required' : amountOf(text) <= 0 ? 'Invalid amount' : null;
+
+type Advance = { id: number; label: string };
+
+/** Entries of a lookup list whose key is a text; others cannot be chosen. */
+function optionsOf(list: unknown): SelectOption[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter(isJsonObject)
+    .flatMap((entry) =>
+      typeof entry.key === 'string'
+        ? [{ key: entry.key, label: entry.label === undefined ? '' : (textOf(entry.label) ?? '') }]
+        : [],
+    );
+}
+
+function advancesOf(list: unknown): Advance[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter(isJsonObject).flatMap((entry) =>
+    typeof entry.id === 'number' && Number.isInteger(entry.id)
+      ? [
+          {
+            id: entry.id,
+            label: `${textOf(entry.advance_number) ?? ''} • ${Fmt.money(
+              typeof entry.balance_amount === 'number' ? entry.balance_amount : 0,
+            )}`,
+          },
+        ]
+      : [],
+  );
+}
+
+const text = (value: unknown) =>
+  value === undefined || value === null ? '' : (textOf(value) ?? '');
+
+/** The date of the first ten characters ("2026-03-05", or a time stamp's date part). */
+function dayOf(value: unknown): Date | undefined {
+  const t = text(value);
+  if (t.length < 10) return undefined;
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t.slice(0, 10));
+  if (!match) return undefined;
+  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return date.getMonth() === Number(match[2]) - 1 ? date : undefined;
+}
+
+const initialValues: ExpenseFormValues = {
+  type: 'direct',
+  nature: 'single',
+  amount: '',
+  description: '',
+  vendorName: '',
+  vendorPhone: '',
+  tillNumber: '',
+  paybillNumber: '',
+  accountNumber: '',
+  activityName: '',
+  expenseDate: undefined,
+  category: undefined,
+  utilityProvider: undefined,
+  advanceId: undefined,
+};
+
+export function ExpenseFormScreen({ id }: { id?: number }) {
+  const container = useContainer();
+  const { api } = container;
+  const router = useRouter();
+  const navigation = useNavigation();
+  const mounted = useMountedRef();
+  const form = useForm();
+  const { user } = useHolder(container.auth);
+  const limits = useHolder(container.uploadLimits);
+  const isEditing = id !== undefined && id !== 0;
+
+  const [v, setValues] = useState<ExpenseFormValues>(initialValues);
+  const set = (patch: Partial<ExpenseFormValues>) => setValues((old) => ({ ...old, ...patch }));
+  const [categories, setCategories] = useState<SelectOption[]>([]);
+  const [providers, setProviders] = useState<SelectOption[]>([]);
+  const [advances, setAdvances] = useState<Advance[]>([]);
+  const [receipts, setReceipts] = useState<PickedAttachment[]>([]);
+  const [isLoading, setLoading] = useState(true);
+  const [isSubmitting, setSubmitting] = useState(false);
+  const [progress, setProgress] = useState<number | undefined>(undefined);
+  const [label, setLabel] = useState<string | undefined>(undefined);
+  const [rejection, setRejection] = useState<string | undefined>(undefined);
+  const [question, setQuestion] = useState<string | undefined>(undefined);
+  const isSending = useRef(false);
+
+  useEffect(() => {
+    let isCurrent = true;
+    const load = async () => {
+      let loadedCategories: SelectOption[] = [];
+      try {
+        const answer = await api.get('/expenses/category-options');
+        const data = isJsonObject(answer.data) ? answer.data : {};
+        loadedCategories = optionsOf(data.categories);
+        if (isCurrent) {
+          setCategories(loadedCategories);
+          setProviders(optionsOf(data.utility_providers));
+        }
+      } catch {
+        // Empty drop-downs follow.
+      }
+      try {
+        const answer = await api.get('/lookups/my-advances');
+        if (isCurrent) setAdvances(advancesOf(answer.data));
+      } catch {
+        // "No paid advances available" follows.
+      }
+      if (isEditing) await prefill(loadedCategories, () => isCurrent);
+      if (isCurrent) setLoading(false);
+    };
+    const prefill = async (known: SelectOption[], isShown: () => boolean) => {
+      try {
+        const answer = await api.get(`/expenses/${id}`);
+        const e = answer.data;
+        if (!isJsonObject(e) || !isShown()) return;
+        const nature = text(e.nature_of_payment);
+        setValues((old) => ({
+          ...old,
+          type: 'direct',
+          nature: (['single', 'utility', 'vendor', 'bulk'] as string[]).includes(nature)
+            ? (nature as ExpenseNature)
+            : 'single',
+          amount: text(e.amount),
+          description: text(e.description),
+          vendorName: text(e.vendor_name),
+          vendorPhone: text(e.vendor_phone),
+          tillNumber: text(e.till_number),
+          accountNumber: text(e.account_number),
+          category: known.some((c) => c.key === text(e.category)) ? text(e.category) : undefined,
+          expenseDate: dayOf(e.expense_date),
+        }));
+        const number = e.expense_number ?? e.reference;
+        setLabel(number === undefined || number === null ? undefined : text(number));
+        setRejection(
+          e.rejection_reason === undefined || e.rejection_reason === null
+            ? undefined
+            : text(e.rejection_reason),
+        );
+      } catch {
+        if (isShown()) snackErr('Could not load this expense for editing.');
+      }
+    };
+    void load();
+    return () => {
+      isCurrent = false;
+    };
+  }, [api, id, isEditing]);
+
+  // While receipts travel, leaving would lose the outcome of a created expense: back waits.
+  useEffect(() => {
+    if (!isSubmitting) return undefined;
+    return navigation.addListener('beforeRemove', (event) => {
+      if (isSending.current && BACK_ACTIONS.has(event.data.action.type)) event.preventDefault();
+    });
+  }, [isSubmitting, navigation]);
+
+  const _addReceiptFiles = async () => {
+    if (receipts.length >= MAX_RECEIPTS) return;
+    const rejected: AttachmentRejected[] = [];
+    try {
+      const picked = await pickReceiptAttachments(
+        container.attachments,
+        MAX_RECEIPTS - receipts.length,
+        rejected,
+      );
+      if (!mounted.current) return;
+      if (picked.length > 0) {
+        setReceipts((old) => [...old, ...picked].slice(0, MAX_RECEIPTS));
+      }
+      if (rejected.length > 0) snackErr(`Not attached — ${rejected.map(String).join(', ')}`);
+    } catch {
+      if (mounted.current) snackErr('Could not open the file picker.');
+    }
+  };
+
+  const _captureReceipt = async () => {
+    if (receipts.length >= MAX_RECEIPTS) return;
+    try {
+      const photo = await captureReceiptPhoto(container.attachments);
+      if (photo && mounted.current) {
+        setReceipts((old) => [...old, photo].slice(0, MAX_RECEIPTS));
+      }
+    } catch {
+      if (mounted.current) snackErr('Could not open the camera.');
+    }
+  };
+
+  const _submitEdit = async () => {
+    if (v.category === undefined) return snackErr('Please select a category');
+    if (v.description.trim() === '') return snackErr('Please add a description');
+    if (amountOf(v.amount) <= 0) return snackErr('Enter a valid amount');
+    isSending.current = true;
+    setSubmitting(true);
+    try {
+      const answer = await api.put(`/expenses/${id}`, buildEditBody(v));
+      if (!mounted.current) return;
+      snackOk(
+        answer.message === undefined || answer.message === null
+          ? 'Expense updated'
+          : text(answer.message),
+      );
+      isSending.current = false;
+      router.back();
+    } catch (error) {
+      if (mounted.current) snackErr(error instanceof ApiError ? error.message : FAILED);
+    } finally {
+      isSending.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const _send = async () => {
+    isSending.current = true;
+    setSubmitting(true);
+    const sent = receipts.length;
+    if (sent > 0) setProgress(0);
+    try {
+      const body = buildCreateBody(v, receipts);
+      const answer: JsonObject = await api.post('/expenses', body, {
+        hasFiles: sent > 0,
+        onUploadProgress:
+          sent > 0
+            ? (done, total) => {
+                if (mounted.current && total) setProgress(Math.min(1, done / total));
+              }
+            : undefined,
+      });
+      if (!mounted.current) return;
+      const outcome = createOutcome(answer, sent);
+      if (outcome.kind === 'ok') snackOk(outcome.text);
+      else snackErr(outcome.text);
+      isSending.current = false;
+      router.back();
+    } catch (error) {
+      // Every field and receipt stays: sending again is one tap.
+      if (mounted.current) snackErr(error instanceof ApiError ? error.message : FAILED);
+    } finally {
+      isSending.current = false;
+      if (mounted.current) {
+        setSubmitting(false);
+        setProgress(undefined);
+      }
+    }
+  };
+
+  const _submit = async () => {
+    if (isSending.current || question !== undefined) return;
+    if (!validate(form)) return;
+    if (!v.expenseDate && v.nature !== 'bulk') return snackErr('Please select the expense date');
+    if (isEditing) return _submitEdit();
+    if (v.type === 'advance' && v.advanceId === undefined) {
+      return snackErr('Please select a paid advance');
+    }
+    if (!v.expenseDate) return snackErr('Please select the expense date');
+    const mine = recentExpenses(container).filter((r) => r.requesterId === user?.id);
+    const repeat = findRepeat(fingerprintOfForm(v), mine);
+    if (repeat) {
+      const providerLabel = (key: string) => providers.find((p) => p.key === key)?.label;
+      setQuestion(repeatQuestion(repeat, providerLabel));
+      return;
+    }
+    await _send();
+  };
+
+  const categoryField = (
+    <SelectField
+      testID="expense-category"
+      hint="Select category *"
+      look="grey"
+      options={categories}
+      selectedKey={v.category}
+      onSelect={(key) => set({ category: key })}
+    />
+  );
+  const amountField = (
+    <MField
+      testID="expense-amount"
+      hint="Amount (KES) *"
+      keyboard="decimal"
+      value={v.amount}
+      onChangeText={(amount) => set({ amount })}
+      inputFilters={[amountChars]}
+      validator={amountRule}
+    />
+  );
+  const dateField = (
+    <ExpenseDateField
+      testID="expense-date"
+      value={v.expenseDate}
+      onChange={(expenseDate) => set({ expenseDate })}
+    />
+  );
+
+  const natureFields = () => {
+    switch (v.nature) {
+      case 'single':
+        return (
+          <>
+            <MField
+              testID="expense-vendor-name"
+              hint="Vendor Name (as per National ID) *"
+              value={v.vendorName}
+              onChangeText={(vendorName) => set({ vendorName })}
+              validator={required}
+            />
+            <MField
+              testID="expense-vendor-phone"
+              hint="Vendor M-Pesa Number *"
+              keyboard="phone"
+              value={v.vendorPhone}
+              onChangeText={(vendorPhone) => set({ vendorPhone })}
+              validator={required}
+            />
+            {amountField}
+            {dateField}
+            <MField
+              testID="expense-description"
+              hint="Description / Purpose"
+              lines={2}
+              value={v.description}
+              onChangeText={(description) => set({ description })}
+            />
+          </>
+        );
+      case 'utility':
+        return (
+          <>
+            <SelectField
+              testID="expense-provider"
+              hint="Utility Provider *"
+              look="grey"
+              options={providers}
+              selectedKey={v.utilityProvider}
+              onSelect={(key) => set({ utilityProvider: key })}
+            />
+            {v.utilityProvider === NEW_SUPPLIER ? (
+              <>
+                <MField
+                  testID="expense-paybill"
+                  hint="Paybill Number *"
+                  keyboard="number"
+                  value={v.paybillNumber}
+                  onChangeText={(paybillNumber) => set({ paybillNumber })}
+                  validator={required}
+                />
+                <MField
+                  testID="expense-account"
+                  hint="Account Number *"
+                  value={v.accountNumber}
+                  onChangeText={(accountNumber) => set({ accountNumber })}
+                  validator={required}
+                />
+              </>
+            ) : null}
+            {amountField}
+            {dateField}
+          </>
+        );
+      case 'vendor':
+        return (
+          <>
+            <MField
+              testID="expense-vendor-name"
+              hint="Vendor Name *"
+              value={v.vendorName}
+              onChangeText={(vendorName) => set({ vendorName })}
+              validator={required}
+            />
+            <MField
+              testID="expense-till"
+              hint="Till Number"
+              keyboard="number"
+              value={v.tillNumber}
+              onChangeText={(tillNumber) => set({ tillNumber })}
+            />
+            {amountField}
+            {dateField}
+          </>
+        );
+      case 'bulk':
+        return (
+          <>
+            <MField
+              testID="expense-activity"
+              hint="Activity Name *"
+              value={v.activityName}
+              onChangeText={(activityName) => set({ activityName })}
+              validator={required}
+            />
+            <MField
+              testID="expense-description"
+              hint="Description *"
+              lines={2}
+              value={v.description}
+              onChangeText={(description) => set({ description })}
+              validator={required}
+            />
+            {dateField}
+            <Text style={styles.note}>Bulk CSV upload is available on the web app.</Text>
+          </>
+        );
+    }
+  };
+
+  const directFields = (
+    <>
+      <Text style={styles.section} accessibilityRole="header">
+        Nature of Payment *
+      </Text>
+      <View style={styles.chips} accessibilityRole="radiogroup">
+        {NATURES.map((n) => {
+          const isOn = v.nature === n.key;
+          return (
+            <Pressable
+              key={n.key}
+              testID={`expense-nature-${n.key}`}
+              accessibilityRole="radio"
+              accessibilityLabel={n.label}
+              accessibilityState={{ checked: isOn }}
+              aria-checked={isOn}
+              onPress={() => set({ nature: n.key })}
+              style={[styles.chip, isOn && styles.chipOn]}
+            >
+              <Text style={[styles.chipText, isOn && styles.chipTextOn]}>{n.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Text style={styles.natureLine}>{NATURES.find((n) => n.key === v.nature)?.line}</Text>
+      {v.nature !== 'bulk' ? categoryField : null}
+      {natureFields()}
+    </>
+  );
+
+  const advanceOptions = advances.map((a) => ({ key: String(a.id), label: a.label }));
+  const advanceFields = (
+    <>
+      <Text style={styles.section} accessibilityRole="header">
+        Paid Advance *
+      </Text>
+      <SelectField
+        testID="expense-advance"
+        hint={advances.length === 0 ? 'No paid advances available' : 'Select advance *'}
+        look="grey"
+        options={advanceOptions}
+        selectedKey={v.advanceId === undefined ? undefined : String(v.advanceId)}
+        onSelect={(key) => set({ advanceId: Number(key) })}
+      />
+      {categoryField}
+      {amountField}
+      {dateField}
+      <MField
+        testID="expense-description"
+        hint="Description / Purpose *"
+        lines={2}
+        value={v.description}
+        onChangeText={(description) => set({ description })}
+        validator={required}
+      />
+      <MField
+        testID="expense-vendor-name"
+        hint="Vendor Name (optional)"
+        value={v.vendorName}
+        onChangeText={(vendorName) => set({ vendorName })}
+      />
+    </>
+  );
+
+  const percent = progress === undefined ? undefined : Math.round(progress * 100);
+
+  return (
+    <View style={styles.screen}>
+      <TealHeader title={isEditing ? 'Edit Expense' : 'Submit Expense'} />
+      {isLoading ? (
+        <View style={styles.center}>
+          <ActivityIndicator color={C.primary} testID="expense-form-loading" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Form form={form}>
+            <View style={styles.fields}>
+              {isEditing ? (
+                <View
+                  testID="expense-edit-banner"
+                  style={[
+                    styles.banner,
+                    rejection !== undefined ? styles.bannerRed : styles.bannerTeal,
+                  ]}
+                >
+                  <Text
+                    style={[styles.bannerText, rejection !== undefined && styles.bannerTextRed]}
+                  >
+                    {rejection !== undefined
+                      ? `Rejected: ${rejection}\n\nCorrect what is needed and save — it goes back for approval.`
+                      : `Editing ${label ?? 'expense'} — changes are saved before approval.`}
+                  </Text>
+                </View>
+              ) : (
+                <>
+                  <Text style={styles.section} accessibilityRole="header">
+                    Expense Type *
+                  </Text>
+                  <View style={styles.types} accessibilityRole="radiogroup">
+                    {TYPES.map((t) => {
+                      const isOn = v.type === t.key;
+                      return (
+                        <Pressable
+                          key={t.key}
+                          testID={`expense-type-${t.key}`}
+                          accessibilityRole="radio"
+                          accessibilityLabel={t.title}
+                          accessibilityState={{ checked: isOn }}
+                          aria-checked={isOn}
+                          onPress={() => set({ type: t.key })}
+                          style={[styles.typeCard, isOn && styles.typeCardOn]}
+                        >
+                          <MaterialIcons
+                            name={isOn ? 'radio-button-checked' : 'radio-button-unchecked'}
+                            size={20}
+                            color={C.primary}
+                          />
+                          <View style={styles.typeText}>
+                            <Text style={styles.typeTitle}>{t.title}</Text>
+                            <Text style={styles.typeLine}>{t.line}</Text>
+                          </View>
+                        </Pressable>
+                      );
+                    })}
+                  </View>
+                </>
+              )}
+              {v.type === 'advance' && !isEditing ? advanceFields : directFields}
+            </View>
+          </Form>
+          {!isEditing ? (
+            <View style={[cardDecoration(14), styles.receipts]} testID="expense-receipts">
+              <Text style={styles.receiptsTitle} accessibilityRole="header">
+                Upload Receipts
+              </Text>
+              <Text style={styles.receiptsLine}>{`${limits.label} - up to 10 files`}</Text>
+              <View style={styles.receiptChips}>
+                {receipts.map((r, index) => (
+                  <View
+                    key={`${r.file_name}:${index}`}
+                    style={styles.receiptChip}
+                    testID="expense-receipt"
+                  >
+                    <MaterialIcons
+                      name={r.isPdf ? 'picture-as-pdf' : 'image'}
+                      size={18}
+                      color={r.isPdf ? C.errorText : C.primary}
+                    />
+                    <Text style={styles.receiptName}>{shortFileName(r.file_name)}</Text>
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel={`Remove ${r.file_name}`}
+                      disabled={isSubmitting}
+                      onPress={() => setReceipts((old) => old.filter((_, i) => i !== index))}
+                      hitSlop={8}
+                    >
+                      <MaterialIcons name="close" size={18} color={C.textGrey} />
+                    </Pressable>
+                  </View>
+                ))}
+              </View>
+              {receipts.length < MAX_RECEIPTS ? (
+                <View style={styles.receiptButtons}>
+                  <MBtn
+                    testID="expense-add-file"
+                    label="Add file"
+                    outline
+                    icon="attach-file"
+                    width="48%"
+                    onPress={isSubmitting ? undefined : () => void _addReceiptFiles()}
+                  />
+                  <MBtn
+                    testID="expense-camera"
+                    label="Camera"
+                    outline
+                    icon="photo-camera"
+                    width="48%"
+                    onPress={isSubmitting ? undefined : () => void _captureReceipt()}
+                  />
+                </View>
+              ) : null}
+            </View>
+          ) : null}
+          {percent !== undefined ? (
+            <View
+              testID="expense-upload-progress"
+              accessible
+              accessibilityRole="progressbar"
+              accessibilityLabel="Sending receipts"
+              accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent}%` }}
+              style={styles.progress}
+            >
+              <View style={styles.progressTrack}>
+                <View style={[styles.progressFill, { width: `${percent}%` }]} />
+              </View>
+              <Text style={styles.progressText}>{`Sending receipts… ${percent}%`}</Text>
+            </View>
+          ) : null}
+          <MBtn
+            testID="expense-submit"
+            label={isEditing ? 'SAVE CHANGES' : 'SUBMIT EXPENSE'}
+            height={56}
+            loading={isSubmitting}
+            onPress={() => void _submit()}
+          />
+        </ScrollView>
+      )}
+      <AppDialog
+        testID="expense-repeat-dialog"
+        visible={question !== undefined}
+        title="Possible duplicate"
+        text={question}
+        onDismiss={() => setQuestion(undefined)}
+        actions={[
+          {
+            label: 'Cancel',
+            onPress: () => setQuestion(undefined),
+            testID: 'expense-repeat-cancel',
+          },
+          {
+            label: 'Submit',
+            testID: 'expense-repeat-submit',
+            onPress: () => {
+              setQuestion(undefined);
+              void _send();
+            },
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.fieldFill },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, paddingBottom: 40, gap: 16 },
+  fields: { gap: 14 },
+  section: { fontFamily: FontFamily.semiBold, fontSize: 14, color: C.textDark },
+  types: { gap: 10 },
+  typeCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: C.border,
+    backgroundColor: C.white,
+  },
+  typeCardOn: { borderWidth: 2, borderColor: C.primary },
+  typeText: { flex: 1 },
+  typeTitle: { fontFamily: FontFamily.semiBold, fontSize: 14, color: C.textDark },
+  typeLine: { fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: C.primary,
+    backgroundColor: C.white,
+  },
+  chipOn: { backgroundColor: C.primary },
+  chipText: { fontFamily: FontFamily.medium, fontSize: 13, color: C.primary },
+  chipTextOn: { color: C.white },
+  natureLine: { fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey },
+  note: { fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey },
+  banner: { padding: 14, borderRadius: 12, borderWidth: 1 },
+  bannerTeal: {
+    backgroundColor: withOpacity(C.primary, 0.08),
+    borderColor: withOpacity(C.primary, 0.25),
+  },
+  bannerRed: {
+    backgroundColor: withOpacity(C.error, 0.08),
+    borderColor: withOpacity(C.error, 0.25),
+  },
+  bannerText: { fontFamily: FontFamily.regular, fontSize: 13, color: C.primary },
+  bannerTextRed: { color: C.errorText },
+  receipts: { padding: 16, gap: 8, backgroundColor: C.white },
+  receiptsTitle: { fontFamily: FontFamily.semiBold, fontSize: 15, color: C.textDark },
+  receiptsLine: { fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey },
+  receiptChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  receiptChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 16,
+    backgroundColor: C.fieldFill,
+    maxWidth: '100%',
+  },
+  receiptName: { fontFamily: FontFamily.regular, fontSize: 12, color: C.textDark, flexShrink: 1 },
+  receiptButtons: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  progress: { gap: 6 },
+  progressTrack: { height: 8, borderRadius: 4, backgroundColor: C.border, overflow: 'hidden' },
+  progressFill: { height: 8, backgroundColor: C.primary },
+  progressText: { fontFamily: FontFamily.medium, fontSize: 13, color: C.textDark },
+});

@@ -1,0 +1,288 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { ScaledText as Text } from '@/shared/theme/text_scale';
+
+import { useContainer, useHolder } from '@/app/container_context';
+import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
+import { fingerprintOfJson } from '@/core/expenses/expense_rules';
+import { ExpenseModel } from '@/core/models/business_models';
+import { isJsonObject } from '@/core/models/json';
+import { _i } from '@/core/utils/api_parse';
+import { Fmt } from '@/core/utils/fmt';
+import { cardDecoration } from '@/shared/components/card_decoration';
+import { EmptyBox } from '@/shared/components/empty_box';
+import { ErrorBox } from '@/shared/components/error_box';
+import { IconChip } from '@/shared/components/icon_chip';
+import { ShimList } from '@/shared/components/shim';
+import { StatusBadge } from '@/shared/components/status_badge';
+import { TealHeader } from '@/shared/components/teal_header';
+import { usePagedList } from '@/shared/hooks/use_paged_list';
+
+import { setRecentExpenses, type RecentExpense } from './recent_expenses';
+
+const PAGE_SIZE = 15;
+const TAB_TEAL = '#006D6D';
+const INDICATOR = '#00C9C9';
+
+export const EXPENSE_TABS: readonly { filter: string; label: string }[] = [
+  { filter: 'all', label: 'All' },
+  { filter: 'pending', label: 'Pending' },
+  { filter: 'approved', label: 'Approved' },
+  { filter: 'financial_review', label: 'Financial Review' },
+  { filter: 'paid', label: 'Paid' },
+  { filter: 'closed', label: 'Closed' },
+  { filter: 'rejected', label: 'Rejected' },
+];
+
+export const emptyTitle = (filter: string) =>
+  filter === 'all' ? 'No expenses' : `No ${filter} expenses`;
+
+type Listed = { expense: ExpenseModel; recent: RecentExpense };
+
+function listedFromJson(json: unknown): Listed {
+  const requester = isJsonObject(json) && isJsonObject(json.requester) ? json.requester : undefined;
+  return {
+    expense: ExpenseModel.fromJson(json),
+    recent: {
+      ...fingerprintOfJson(json),
+      requesterId: requester ? _i(requester.id, -1) : undefined,
+    },
+  };
+}
+
+export const ExpenseCard = memo(function ExpenseCard({
+  expense,
+  onOpen,
+}: {
+  expense: ExpenseModel;
+  onOpen: (expense: ExpenseModel) => void;
+}) {
+  const shown = expense.verifiedAmount ?? expense.amount;
+  const isCut = expense.verifiedAmount !== undefined && expense.verifiedAmount !== expense.amount;
+  const description = expense.description !== '' ? expense.description : 'No description';
+  return (
+    <Pressable
+      testID={`expense-card-${expense.id}`}
+      accessibilityRole="button"
+      onPress={() => onOpen(expense)}
+      style={[cardDecoration(14), styles.card]}
+    >
+      <IconChip icon="receipt-long" size={46} />
+      <View style={styles.cardBody}>
+        <View style={styles.cardTop}>
+          <Text style={styles.number} numberOfLines={1}>
+            {expense.expenseNumber}
+          </Text>
+          <StatusBadge status={expense.status} />
+        </View>
+        <Text style={styles.description} numberOfLines={1}>
+          {description}
+        </Text>
+        {expense.category !== '' ? <Text style={styles.category}>{expense.category}</Text> : null}
+        <View style={styles.cardBottom}>
+          <View style={styles.amounts}>
+            <Text style={styles.amount}>{Fmt.money(shown)}</Text>
+            {isCut ? <Text style={styles.claimed}>{Fmt.money(expense.amount)}</Text> : null}
+          </View>
+          <Text style={styles.date}>{Fmt.date(expense.createdAt)}</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+export function ExpenseListScreen() {
+  const container = useContainer();
+  const router = useRouter();
+  const { user } = useHolder(container.auth);
+  const mayCreate = user?.can('create_expenses') ?? false;
+  const [filter, setFilter] = useState('all');
+  const filterRef = useRef('all');
+  const { controller, state: _paged } = usePagedList<Listed>({
+    path: '/expenses',
+    fromJson: listedFromJson,
+    pageSize: PAGE_SIZE,
+    extraParams: () => (filterRef.current === 'all' ? {} : { status: filterRef.current }),
+  });
+  // A pushed detail or form refreshes the list when it comes back.
+  const hasLeft = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (hasLeft.current) void controller.refresh();
+      return () => {
+        hasLeft.current = true;
+      };
+    }, [controller]),
+  );
+
+  useEffect(() => {
+    if (filter !== 'all') return;
+    setRecentExpenses(
+      container,
+      _paged.items.slice(0, PAGE_SIZE).map((item) => item.recent),
+    );
+  }, [container, filter, _paged.items]);
+
+  const selectTab = (next: string) => {
+    if (next === filterRef.current) return;
+    filterRef.current = next;
+    setFilter(next);
+    void controller.refresh();
+  };
+
+  const onOpen = useCallback(
+    (expense: ExpenseModel) => router.push(`/expenses/${expense.id}`),
+    [router],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: Listed }) => <ExpenseCard expense={item.expense} onOpen={onOpen} />,
+    [onOpen],
+  );
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    if (layoutMeasurement.height <= 0 || contentSize.height <= 0) return;
+    controller.onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
+  };
+
+  const hasItems = _paged.items.length > 0;
+  const isStarting = !hasItems && _paged.hasMore && _paged.error === undefined;
+  let body;
+  if (!hasItems && (_paged.loading || isStarting)) {
+    body = <ShimList count={5} height={80} />;
+  } else if (!hasItems && _paged.error !== undefined) {
+    body = <ErrorBox message={_paged.error} onRetry={() => void controller.refresh()} />;
+  } else if (!hasItems) {
+    body = (
+      <EmptyBox
+        icon="receipt-long"
+        title={emptyTitle(filter)}
+        subtitle={mayCreate ? 'Tap + to submit an expense' : 'Nothing to show here yet'}
+        actionLabel={mayCreate ? 'Submit Expense' : undefined}
+        onAction={mayCreate ? () => router.push('/expenses/create') : undefined}
+      />
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="expense-list"
+        data={_paged.items}
+        keyExtractor={(item, index) => `${item.expense.id}:${index}`}
+        renderItem={renderItem}
+        contentContainerStyle={styles.listContent}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={() => void controller.refresh()}
+            colors={[INDICATOR]}
+            tintColor={INDICATOR}
+          />
+        }
+        ListFooterComponent={
+          _paged.loadingMore ? <ActivityIndicator color={C.primary} style={styles.more} /> : null
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <TealHeader title="My Expenses" />
+      <View style={styles.tabBand}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} accessibilityRole="tablist">
+          {EXPENSE_TABS.map((tab) => {
+            const isSelected = tab.filter === filter;
+            return (
+              <Pressable
+                key={tab.filter}
+                testID={`expense-tab-${tab.filter}`}
+                accessibilityRole="tab"
+                accessibilityLabel={tab.label}
+                aria-selected={isSelected}
+                onPress={() => selectTab(tab.filter)}
+                style={styles.tab}
+              >
+                <Text style={[styles.tabLabel, !isSelected && styles.tabLabelIdle]}>
+                  {tab.label}
+                </Text>
+                <View style={[styles.indicator, isSelected && styles.indicatorOn]} />
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </View>
+      <View style={styles.body}>{body}</View>
+      {mayCreate ? (
+        <Pressable
+          testID="expense-add"
+          accessibilityRole="button"
+          accessibilityLabel="Submit an expense"
+          onPress={() => router.push('/expenses/create')}
+          style={styles.fab}
+        >
+          <MaterialIcons name="add" size={28} color={C.white} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.white },
+  tabBand: { backgroundColor: TAB_TEAL },
+  tab: { alignItems: 'center', paddingTop: 10, paddingHorizontal: 14 },
+  tabLabel: { color: C.white, fontFamily: FontFamily.semiBold, fontSize: 13, paddingBottom: 8 },
+  tabLabelIdle: { color: withOpacity(C.white, 0.92) },
+  indicator: { alignSelf: 'stretch', height: 3, backgroundColor: 'transparent' },
+  indicatorOn: { backgroundColor: INDICATOR },
+  body: { flex: 1 },
+  listContent: { paddingTop: 12, paddingBottom: 96 },
+  more: { paddingVertical: 16 },
+  card: { flexDirection: 'row', marginHorizontal: 16, marginBottom: 12, padding: 14, gap: 12 },
+  cardBody: { flex: 1, minWidth: 0 },
+  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  number: { flex: 1, fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey },
+  description: { fontFamily: FontFamily.semiBold, fontSize: 14, color: C.textDark, marginTop: 4 },
+  category: { fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey, marginTop: 2 },
+  cardBottom: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 6,
+  },
+  amounts: { flexDirection: 'row', alignItems: 'baseline', gap: 6, flexShrink: 1 },
+  amount: { fontFamily: FontFamily.bold, fontSize: 15, color: C.primary },
+  claimed: {
+    fontFamily: FontFamily.regular,
+    fontSize: 12,
+    color: C.textGrey,
+    textDecorationLine: 'line-through',
+  },
+  date: { fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    bottom: 24,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: C.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+  },
+});

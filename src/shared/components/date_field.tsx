@@ -1,0 +1,119 @@
+// The phone's date picker: the system dialog on Android, a sheet with the inline calendar on iOS.
+// The browser build uses date_field.web.tsx.
+import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { ScaledText as Text } from '@/shared/theme/text_scale';
+
+import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
+
+import { formatDay, type DateFieldProps } from './date_field_types';
+import { TextButton } from './theme_buttons';
+
+export { formatDay, type DateFieldProps } from './date_field_types';
+
+export function DateField({
+  label,
+  value,
+  onChange,
+  minimumDate,
+  maximumDate,
+  initialDate,
+  testID,
+}: DateFieldProps) {
+  const [isOpen, setOpen] = useState(false);
+  const [draft, setDraft] = useState<Date>(value ?? initialDate);
+
+  const open = () => {
+    setDraft(value ?? initialDate);
+    setOpen(true);
+  };
+
+  const onAndroidChange = (event: DateTimePickerEvent, date?: Date) => {
+    setOpen(false);
+    if (event.type === 'set' && date) onChange(date);
+  };
+
+  return (
+    <View>
+      <Text style={styles.label}>{label}</Text>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={value ? `${label} ${formatDay(value)}` : label}
+        onPress={open}
+        style={styles.box}
+      >
+        <Text style={[styles.value, !value && styles.placeholder]}>
+          {value ? formatDay(value) : ''}
+        </Text>
+        <MaterialIcons name="calendar-today" size={20} color={C.primary} />
+      </Pressable>
+      {isOpen && Platform.OS === 'android' ? (
+        <DateTimePicker
+          value={draft}
+          mode="date"
+          minimumDate={minimumDate}
+          maximumDate={maximumDate}
+          onChange={onAndroidChange}
+        />
+      ) : null}
+      {Platform.OS !== 'android' ? (
+        <Modal
+          visible={isOpen}
+          transparent
+          animationType="fade"
+          onRequestClose={() => setOpen(false)}
+        >
+          <View style={styles.backdrop}>
+            <View style={styles.sheet} role="dialog" accessibilityLabel={label}>
+              <DateTimePicker
+                value={draft}
+                mode="date"
+                display="inline"
+                minimumDate={minimumDate}
+                maximumDate={maximumDate}
+                onChange={(_event, date) => date && setDraft(date)}
+              />
+              <View style={styles.actions}>
+                <TextButton label="Cancel" onPress={() => setOpen(false)} />
+                <TextButton
+                  label="Done"
+                  onPress={() => {
+                    setOpen(false);
+                    onChange(draft);
+                  }}
+                />
+              </View>
+            </View>
+          </View>
+        </Modal>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { fontFamily: FontFamily.medium, fontSize: 14, color: C.textDark, marginBottom: 6 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 54,
+    paddingHorizontal: 14,
+    borderWidth: 1.5,
+    borderColor: C.primary,
+    borderRadius: 10,
+  },
+  value: { flex: 1, fontFamily: FontFamily.regular, fontSize: 15, color: C.textDark },
+  placeholder: { color: C.textGrey },
+  backdrop: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: 20,
+    backgroundColor: withOpacity(C.black, 0.45),
+  },
+  sheet: { backgroundColor: C.white, borderRadius: 16, padding: 12 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4 },
+});

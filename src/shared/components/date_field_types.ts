@@ -1,0 +1,16 @@
+export type DateFieldProps = {
+  /** The visible label, also the field's accessible name. */
+  label: string;
+  value: Date | undefined;
+  onChange: (date: Date) => void;
+  minimumDate: Date;
+  maximumDate: Date;
+  /** The day the picker opens on when nothing is chosen yet. */
+  initialDate: Date;
+  testID?: string;
+};
+
+/** "Mar 5, 2025". */
+export function formatDay(date: Date): string {
+  return date.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+}
