@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { ACCOUNTS, API, expectLoginScreen, pathOf, waitForPath } from './support/app_steps';
+import { expectAccessible } from './support/axe';
 import { JOURNEY_TIMEOUT_MS, useStack } from './support/harness';
 
 const budget = { timeout: JOURNEY_TIMEOUT_MS };
@@ -34,6 +35,7 @@ describe('asking for a password reset', () => {
     await sendButton(page).click();
 
     await page.getByText('Email Sent!', { exact: true }).waitFor();
+    await expectAccessible(page, 'the reset request sent');
     await page
       .getByText('Check your inbox for the password reset link.', { exact: true })
       .waitFor();
@@ -58,6 +60,7 @@ describe('asking for a password reset', () => {
 
     await sendButton(page).click();
     await page.getByText('Email is required', { exact: true }).waitFor();
+    await expectAccessible(page, 'the reset request with a field error');
     assert.deepEqual(await journey.stack.service.requests(FORGOT), []);
   });
 

@@ -74,9 +74,9 @@ describe('AppShell quick menu', () => {
     expect(screen.getByRole('button', { name: 'Quick actions' })).toBeTruthy();
 
     openMenu();
-    fireEvent.press(screen.getByTestId('shell-dim'));
+    fireEvent.press(screen.getByTestId('shell-dim', { includeHiddenElements: true }));
     expect(screen.queryByTestId('shell-menu')).toBeNull();
-    expect(screen.queryByTestId('shell-dim')).toBeNull();
+    expect(screen.queryByTestId('shell-dim', { includeHiddenElements: true })).toBeNull();
   });
 });
 

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily } from '@/core/constants/app_theme';
 import { Fmt } from '@/core/utils/fmt';
+import { Glyph } from '@/shared/components/a11y';
 import { cardDecoration } from '@/shared/components/card_decoration';
 import { IconChip } from '@/shared/components/icon_chip';
 
@@ -86,7 +86,12 @@ export function WalletCard({
             {Fmt.money(balance, '')}
           </Text>
         ) : (
-          <Text testID={balanceTestID} style={styles.mask} accessibilityLabel="Balance hidden">
+          <Text
+            testID={balanceTestID}
+            style={styles.mask}
+            role="img"
+            accessibilityLabel="Balance hidden"
+          >
             {BALANCE_MASK}
           </Text>
         )}
@@ -98,11 +103,7 @@ export function WalletCard({
           onPress={onToggleVisible}
           style={styles.eye}
         >
-          <MaterialIcons
-            name={isVisible ? 'visibility' : 'visibility-off'}
-            size={22}
-            color={C.textGrey}
-          />
+          <Glyph name={isVisible ? 'visibility' : 'visibility-off'} size={22} color={C.textGrey} />
         </Pressable>
       </View>
       {isVisible && !isLoading ? (

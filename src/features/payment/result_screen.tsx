@@ -1,16 +1,23 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { useContainer } from '@/app/container_context';
-import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
+import { C, FontFamily, textShade, withOpacity } from '@/core/constants/app_theme';
 import { isJsonObject } from '@/core/models/json';
 import { RESULT_PATH } from '@/core/payments/payment_submit';
 import { StatusPoller, isUnsettledStatus } from '@/core/payments/status_poller';
 import { parseDecimal, textOf } from '@/core/utils/api_parse';
+import {
+  announce,
+  focusableHeadingProps,
+  Glyph,
+  headingProps,
+  useScreenHeading,
+  useScreenHeadingRef,
+} from '@/shared/components/a11y';
 import type { IconName } from '@/shared/components/icon_types';
 import { MBtn } from '@/shared/components/m_btn';
 import { plainAmount } from '@/shared/components/pin_sheet';
@@ -58,6 +65,12 @@ export function ResultScreen() {
   const [input] = useState(() => readResultInput(navExtras.get(RESULT_PATH)));
   const [status, setStatus] = useState(input.status);
   const outcome = outcomeOf(status);
+  const headingRef = useScreenHeadingRef('Payment status');
+
+  // The settled outcome replaces the heading that had focus: say it, wherever the reader is.
+  useEffect(() => {
+    if (outcome !== 'processing') announce(LOOK[outcome].title);
+  }, [outcome]);
 
   useEffect(() => {
     if (!isUnsettledStatus(input.status)) return undefined;
@@ -89,7 +102,13 @@ export function ResultScreen() {
               accessibilityLabel="Checking the payment"
             />
           </View>
-          <Text style={styles.title} testID="result-status" accessibilityRole="header">
+          <Text
+            ref={headingRef}
+            style={styles.title}
+            testID="result-status"
+            {...headingProps(1)}
+            {...focusableHeadingProps}
+          >
             Processing...
           </Text>
           <Text style={styles.grey}>Please wait while we confirm your payment</Text>
@@ -131,6 +150,8 @@ function Settled({
   onTransactions: () => void;
 }) {
   const look = LOOK[outcome];
+  const headingRef = useRef(null);
+  useScreenHeading(look.title, headingRef);
   const [pop] = useState(() => new Animated.Value(0.5));
   const [fade] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -157,12 +178,15 @@ function Settled({
           { backgroundColor: withOpacity(look.colour, 0.1), transform: [{ scale: pop }] },
         ]}
       >
-        <MaterialIcons name={look.icon} size={56} color={look.colour} />
+        <Glyph name={look.icon} size={56} color={look.colour} />
       </Animated.View>
       <Animated.Text
-        style={[styles.title, { color: look.colour, opacity: fade }]}
+        ref={headingRef as never}
+        // The deeper shade: the design's green and amber are too light for text on white.
+        style={[styles.title, { color: textShade(look.colour), opacity: fade }]}
         testID="result-status"
-        accessibilityRole="header"
+        {...headingProps(1)}
+        {...focusableHeadingProps}
       >
         {look.title}
       </Animated.Text>

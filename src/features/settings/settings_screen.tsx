@@ -15,6 +15,7 @@ import { cardDecoration } from '@/shared/components/card_decoration';
 import type { IconName } from '@/shared/components/icon_types';
 import { snackErr } from '@/shared/components/snackbar';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
+import { focusableHeadingProps, headingProps, useScreenHeadingRef } from '@/shared/components/a11y';
 
 export const SHARE_PREFIX = 'Check out Koltra — petty cash & expense management. ';
 
@@ -69,6 +70,7 @@ const SECTIONS: readonly { title: string; items: readonly Item[] }[] = [
 
 export function SettingsScreen() {
   const router = useRouter();
+  const headingRef = useScreenHeadingRef('Settings');
   const container = useContainer();
   const { auth, adapters } = container;
   const { user } = useHolder(auth);
@@ -108,7 +110,12 @@ export function SettingsScreen() {
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={[styles.content, { paddingTop: top + 20 }]}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text
+          ref={headingRef}
+          style={styles.heading}
+          {...headingProps(1)}
+          {...focusableHeadingProps}
+        >
           Settings
         </Text>
 
@@ -140,7 +147,7 @@ export function SettingsScreen() {
 
         {SECTIONS.map((section) => (
           <Fragment key={section.title}>
-            <Text style={styles.sectionTitle} accessibilityRole="header">
+            <Text style={styles.sectionTitle} {...headingProps(2)}>
               {section.title}
             </Text>
             <View style={[cardDecoration(16), styles.section]}>

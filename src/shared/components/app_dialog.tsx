@@ -1,13 +1,14 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { T } from '@/core/constants/app_text_styles';
 
-import { headingProps, hiddenFromReaders } from './a11y';
+import { headingProps } from './a11y';
 import { TextButton } from './theme_buttons';
+import { Backdrop } from './backdrop';
 
 export type DialogAction = {
   label: string;
@@ -48,12 +49,9 @@ export function AppDialog({
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={dismiss}>
       <View style={styles.backdrop}>
-        <Pressable
+        <Backdrop
           style={StyleSheet.absoluteFill}
           onPress={dismiss}
-          accessible={false}
-          focusable={false}
-          {...hiddenFromReaders}
           testID={testID ? `${testID}-backdrop` : undefined}
         />
         <View
