@@ -7,9 +7,9 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, expectHome, waitForPath } from './support/app_steps';
+import { ACCOUNTS, DEMO_PASSWORD, expectHome, submitLogin, waitForPath } from './support/app_steps';
 import { JOURNEY_TIMEOUT_MS, useStack } from './support/harness';
-import { PEOPLE } from './support/home_steps';
+import { PEOPLE, signInTo } from './support/home_steps';
 import {
   DEMO_PIN,
   expectPinSheet,
@@ -204,6 +204,44 @@ describe('at 320 points with the keyboard alone', () => {
       await tabTo(page, page.getByTestId('result-home'), 'BACK TO HOME');
       await page.keyboard.press('Space');
       await waitForPath(page, '/home');
+    },
+  );
+
+  it(
+    'draws every landed screen within 320 points, as a 640-point window at 200 % zoom',
+    budget,
+    async () => {
+      const page = await journey.page();
+      await page.setViewportSize(NARROW);
+
+      await submitLogin(page, ACCOUNTS.withCode, DEMO_PASSWORD);
+      await waitForPath(page, '/otp');
+      await page.getByLabel('Verification code', { exact: true }).fill('123456');
+      await expectFitsWidth(page, 'the code screen');
+
+      await page.goto('/login');
+      await signInTo(page, PEOPLE.custodian);
+      for (const path of [
+        '/home',
+        '/settings',
+        '/profile',
+        '/change-password',
+        '/wallet',
+        '/wallet/topup',
+        '/transactions',
+        '/payment',
+        '/payment/send',
+        '/payment/till',
+        '/payment/pochi',
+        '/payment/bank',
+        '/payment/wallet',
+        '/payment/vendor',
+      ]) {
+        await page.goto(path);
+        await waitForPath(page, path);
+        await page.getByRole('heading', { level: 1 }).waitFor();
+        await expectFitsWidth(page, `the screen at ${path}`);
+      }
     },
   );
 });
