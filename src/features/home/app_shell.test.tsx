@@ -8,7 +8,13 @@ import { AppShell, NO_QUICK_ACTIONS } from './app_shell';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 let mockPath = '/home';
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter, usePathname: () => mockPath }));
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  usePathname: () => mockPath,
+  // The shell is the screen in view for the whole test.
+  useFocusEffect: (effect: () => () => void) =>
+    jest.requireActual('react').useEffect(effect, [effect]),
+}));
 
 beforeEach(() => {
   jest.clearAllMocks();

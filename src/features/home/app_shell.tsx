@@ -1,5 +1,13 @@
-import { usePathname, useRouter, type Href } from 'expo-router';
-import { Fragment, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useFocusEffect, usePathname, useRouter, type Href } from 'expo-router';
+import {
+  Fragment,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
@@ -137,7 +145,14 @@ export function AppShell({ children }: { children: ReactNode }) {
     };
   }, [_menuOpen]);
 
-  useEffect(() => () => setSnackbarInset(0), []);
+  // Snackbars float above the bar while the bar is on screen, not under a screen pushed over it.
+  const [barHeight, setBarHeight] = useState(0);
+  useFocusEffect(
+    useCallback(() => {
+      setSnackbarInset(barHeight);
+      return () => setSnackbarInset(0);
+    }, [barHeight]),
+  );
 
   const goTo = (path: '/home' | '/settings') => {
     _close();
@@ -154,7 +169,7 @@ export function AppShell({ children }: { children: ReactNode }) {
 
       <View
         style={[styles.bar, { height: BAR_HEIGHT + bottom, paddingBottom: bottom }]}
-        onLayout={(event) => setSnackbarInset(event.nativeEvent.layout.height)}
+        onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
       >
         <View style={styles.tabs} role="tablist" accessibilityLabel="Main sections">
           <Pressable
