@@ -83,6 +83,17 @@ async function expectFitsWidth(page: Page, where: string): Promise<void> {
           found.push(`${control.getAttribute('aria-label')} overflows its box`);
       }
     }
+    // Text cut off at its box's edge: titles, amounts and labels wrap or shrink instead.
+    for (const text of document.querySelectorAll('[dir="auto"]')) {
+      const box = text.getBoundingClientRect();
+      // Icon glyphs and text kept for screen readers only are no text anyone reads on screen.
+      const isShown = box.width > 2 && box.height > 2 && box.right > 0 && box.left < width;
+      if (!isShown || text.closest('[aria-hidden="true"]')) continue;
+      if (!/[\p{L}\p{N}]/u.test(text.textContent ?? '')) continue;
+      if (text.scrollWidth > text.clientWidth + 1) {
+        found.push(`"${(text.textContent ?? '').slice(0, 40)}" is cut off`);
+      }
+    }
     return found;
   });
   assert.deepEqual(problems, [], `Sideways overflow on ${where} at ${NARROW.width} points`);

@@ -99,7 +99,7 @@ export function SelectField({
       >
         <Text
           style={[styles.value, !selected && (look === 'teal' ? styles.tealHint : styles.hint)]}
-          numberOfLines={1}
+          numberOfLines={2}
           ellipsizeMode="tail"
         >
           {selected ? selected.label : hint}
@@ -142,7 +142,7 @@ export function SelectField({
                   onPress={() => choose(option.key)}
                   style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
                 >
-                  <Text style={styles.optionText} numberOfLines={1} ellipsizeMode="tail">
+                  <Text style={styles.optionText} numberOfLines={2} ellipsizeMode="tail">
                     {option.label}
                   </Text>
                   {option.key === selectedKey ? (

@@ -136,10 +136,11 @@ export function SettingsScreen() {
             />
           </View>
           <View style={styles.userText}>
-            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
               {user?.name || 'User'}
             </Text>
-            <Text style={T.sm} numberOfLines={1} ellipsizeMode="tail" testID="settings-email">
+            {/* Wraps rather than cutting the address off on a narrow screen. */}
+            <Text style={T.sm} testID="settings-email">
               {email}
             </Text>
           </View>
@@ -215,7 +216,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  userText: { flex: 1 },
+  userText: { flex: 1, minWidth: 0 },
   name: { fontFamily: FontFamily.semiBold, fontSize: 16, color: C.textDark },
   sectionTitle: {
     fontFamily: FontFamily.semiBold,
