@@ -230,6 +230,21 @@ describe('at 320 points with the keyboard alone', () => {
       await page.getByLabel('Verification code', { exact: true }).fill('123456');
       await expectFitsWidth(page, 'the code screen');
 
+      // The largest balances, revealed, shrink rather than being cut off.
+      const finance = await journey.page();
+      await finance.setViewportSize(NARROW);
+      await signInTo(finance, PEOPLE.finance);
+      await finance.getByRole('button', { name: 'Show balances' }).first().click();
+      await finance.getByTestId('home-primary-balance').getByText('1,250,000.00').waitFor();
+      await expectFitsWidth(finance, 'the dashboard with the balances shown');
+      // Swiped to the organisation's card, whose balance is the longest.
+      await finance.getByTestId('home-primary-card').scrollIntoViewIfNeeded();
+      await finance
+        .getByTestId('home-page-indicator')
+        .and(finance.getByLabel('Card 2 of 2'))
+        .waitFor();
+      await expectFitsWidth(finance, 'the primary wallet card with its balance shown');
+
       await page.goto('/login');
       await signInTo(page, PEOPLE.custodian);
       for (const path of [

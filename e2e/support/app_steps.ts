@@ -70,6 +70,12 @@ export async function expectDialog(page: Page, name: string): Promise<Locator> {
   const dialog = page.getByRole('dialog', { name, exact: true });
   await dialog.waitFor();
   await expectAccessible(page, `the dialog "${name}"`);
+  // The backdrop dims the whole window, the tab bar at its foot included.
+  const isCovered = await page.evaluate(() => {
+    const bottom = document.elementFromPoint(window.innerWidth / 2, window.innerHeight - 4);
+    return bottom?.closest('[aria-modal="true"]') != null;
+  });
+  assert.ok(isCovered, `The dialog "${name}" leaves the foot of the window uncovered`);
   return dialog;
 }
 
