@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import {
   API,
   DEMO_PASSWORD,
+  expectDialog,
   expectLoginScreen,
   pathOf,
   storedItem,
@@ -107,7 +108,7 @@ describe('logging out', () => {
       await openSettings(page);
 
       await page.getByRole('button', { name: 'Logout', exact: true }).click();
-      const dialog = page.getByTestId('logout-dialog');
+      const dialog = await expectDialog(page, 'Logout');
       await dialog.getByText('Are you sure you want to log out?', { exact: true }).waitFor();
       await dialog.getByRole('button', { name: 'Cancel' }).click();
       await dialog.waitFor({ state: 'detached' });

@@ -44,6 +44,7 @@ describe('asking for a password reset', () => {
     await sendButton(page).click();
 
     await page.getByText('Email Sent!', { exact: true }).waitFor();
+    await expectAccessible(page, 'the reset request sent');
     await page
       .getByText('Check your inbox for the password reset link.', { exact: true })
       .waitFor();
@@ -117,6 +118,7 @@ describe('asking for a password reset', () => {
 
     await sendButton(page).click();
     await page.getByText('Email is required', { exact: true }).waitFor();
+    await expectAccessible(page, 'the reset request with a field error');
     assert.deepEqual(await journey.stack.service.requests(FORGOT), []);
   });
 

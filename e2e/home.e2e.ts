@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { API, expectLoginScreen, waitForPath } from './support/app_steps';
+import { API, expectLoginScreen, expectMenu, waitForPath } from './support/app_steps';
 import { JOURNEY_TIMEOUT_MS, useStack } from './support/harness';
 import { decideTopup, PEOPLE, shortcutNames, signInTo } from './support/home_steps';
 
@@ -220,6 +220,7 @@ describe('the dashboard’s shortcuts', () => {
         .getByTestId('shell-menu')
         .getByText('No quick actions available for your role', { exact: true })
         .waitFor();
+      await expectMenu(page, 'quick actions', page.getByTestId('shell-menu'));
       assert.equal(await page.getByRole('menuitem').count(), 0);
     },
   );

@@ -9,7 +9,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { BANK_TRANSFER_FEE, mobileCharge } from '../server/payments/tariff';
-import { API } from './support/app_steps';
+import { API, expectMenu } from './support/app_steps';
 import { JOURNEY_TIMEOUT_MS, useStack } from './support/harness';
 import { expectSnack } from './support/home_steps';
 import {
@@ -60,6 +60,7 @@ async function payWithPin(
 
 async function choose(page: Page, field: string, key: string | number): Promise<void> {
   await page.getByTestId(field).click();
+  await expectMenu(page, field);
   await page.getByTestId(`${field}-option-${key}`).click();
   await page.getByRole('menu').waitFor({ state: 'detached' });
 }
@@ -190,7 +191,7 @@ describe('transfers and vendor payments', () => {
     assert.ok(listed.data.some((user) => user.id === FAITH_ID));
 
     await page.getByTestId('wallet-recipient').click();
-    await page.getByRole('menu').waitFor();
+    await expectMenu(page, 'the recipient picker');
     const offered = await page
       .locator('[data-testid^="wallet-recipient-option-"]')
       .evaluateAll((options) => options.map((option) => option.getAttribute('data-testid')));

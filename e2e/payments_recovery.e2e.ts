@@ -11,7 +11,8 @@ import type { Page } from 'playwright-core';
 import { ACCOUNTS, API, DEMO_PASSWORD, submitLogin, waitForPath } from './support/app_steps';
 import { JOURNEY_TIMEOUT_MS, useStack } from './support/harness';
 import { expectSnack, signInTo } from './support/home_steps';
-import { checkScreen, expectUnknownOutcome } from './support/outcome_steps';
+import { expectAccessible } from './support/axe';
+import { expectUnknownOutcome } from './support/outcome_steps';
 import {
   acceptedPayment,
   confirmPin,
@@ -67,7 +68,7 @@ describe('pasting', () => {
       const code = await service.latestCode(ACCOUNTS.withCode);
       await paste(page, 'otp-code', `${code.slice(0, 3)} ${code.slice(3)}`);
       assert.equal(await page.getByTestId('otp-code').inputValue(), code);
-      await checkScreen(page, 'code screen, pasted');
+      await expectAccessible(page, 'code screen, pasted');
       await page.getByRole('button', { name: 'VERIFY', exact: true }).click();
       await waitForPath(page, '/home');
 
@@ -88,14 +89,14 @@ describe('pasting', () => {
       await paste(page, 'pin-setup-confirm', spaced);
       assert.equal(await page.getByTestId('pin-setup-pin').inputValue(), DEMO_PIN);
       assert.equal(await page.getByTestId('pin-setup-confirm').inputValue(), DEMO_PIN);
-      await checkScreen(page, 'PIN set-up, pasted');
+      await expectAccessible(page, 'PIN set-up, pasted');
       await page.getByRole('button', { name: 'SETUP PIN' }).click();
       await waitForPath(page, '/payment/paybill');
 
       await expectPinSheet(page, '100.00');
       await paste(page, 'pin-input', spaced);
       assert.equal(await page.getByTestId('pin-input').inputValue(), DEMO_PIN);
-      await checkScreen(page, 'PIN sheet, pasted');
+      await expectAccessible(page, 'PIN sheet, pasted');
       await page.getByTestId('pin-confirm').click();
       await expectResult(page, RESULT.processing);
     },
@@ -133,7 +134,7 @@ describe('a reload and the browser', () => {
       const replay = page.getByTestId('result-replay');
       await replay.getByText(/had already been accepted/).waitFor();
       await replay.getByText(new RegExp(first.transactionId)).waitFor();
-      await checkScreen(page, 'result of a repeated payment');
+      await expectAccessible(page, 'result of a repeated payment');
       const keys = idempotencyKeys(await postsTo(service, PAYMENT_PATHS.paybill));
       assert.equal(keys.length, 2);
       assert.equal(keys[1], keys[0]);
@@ -141,7 +142,7 @@ describe('a reload and the browser', () => {
       // Paying again is a choice, made after a confirmation, with a key of its own.
       await page.getByTestId('result-pay-again').click();
       await page.getByTestId('pay-again-dialog').waitFor();
-      await checkScreen(page, 'pay-again confirmation');
+      await expectAccessible(page, 'pay-again confirmation');
       await page.getByTestId('pay-again-confirm').click();
       const second = nextPaymentAnswer(page, PAYMENT_PATHS.paybill);
       await confirmPin(page);
@@ -170,7 +171,7 @@ describe('a reload and the browser', () => {
       await page.getByTestId('pay-submit').click();
       await confirmPin(page);
       await expectResult(page, RESULT.processing);
-      await checkScreen(page, 'result, processing');
+      await expectAccessible(page, 'result, processing');
 
       await page.goBack();
       await waitForPath(page, '/home');
@@ -181,7 +182,7 @@ describe('a reload and the browser', () => {
       await page.goto('/payment/result');
       const asked = (await stack.service.requests(STATUS_PATHS)).length;
       await page.getByText('No Payment to Show', { exact: true }).waitFor();
-      await checkScreen(page, 'result with nothing handed over');
+      await expectAccessible(page, 'result with nothing handed over');
       await page.waitForTimeout(3_500);
       assert.equal((await stack.service.requests(STATUS_PATHS)).length, asked);
       await page.getByTestId('result-transactions').click();
@@ -198,7 +199,7 @@ describe('a reload and the browser', () => {
     await page.reload();
     await waitForPath(page, '/login');
     await page.getByTestId('login-error').getByText('Please sign in again.').waitFor();
-    await checkScreen(page, 'login after a reloaded code screen');
+    await expectAccessible(page, 'login after a reloaded code screen');
     assert.equal((await service.requests(`${API}/auth/verify-otp`)).length, 0);
   });
 
@@ -208,7 +209,7 @@ describe('a reload and the browser', () => {
     await waitForPath(page, '/login');
     await submitLogin(page, PEOPLE.employee, DEMO_PASSWORD);
     await waitForPath(page, '/transactions');
-    await checkScreen(page, 'transactions after sign-in');
+    await expectAccessible(page, 'transactions after sign-in');
   });
 });
 
@@ -228,7 +229,7 @@ describe('a wallet without a PIN', () => {
 
       const offer = page.getByTestId('payment-pin-setup');
       await offer.waitFor();
-      await checkScreen(page, 'PIN set-up offer');
+      await expectAccessible(page, 'PIN set-up offer');
       await page.getByTestId('payment-pin-setup-go').click();
       await waitForPath(page, '/wallet/pin-setup');
       await page.getByLabel('Enter PIN (4 digits)', { exact: true }).fill('1357');

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import {
   ACCOUNTS,
   API,
+  expectDialog,
   expectHome,
   expectLoginScreen,
   signIn,
@@ -100,7 +101,7 @@ describe('signing out an idle user', () => {
       await page.clock.fastForward('04:00');
       assert.equal(await warning.count(), 0);
       await page.clock.fastForward('00:31');
-      await warning.waitFor();
+      await expectDialog(page, 'Still there?');
       await warning
         .getByText('You will be signed out in 30 seconds due to inactivity.', { exact: true })
         .waitFor();

@@ -13,6 +13,7 @@ import {
   submitLogin,
   waitForPath,
 } from './support/app_steps';
+import { expectAccessible } from './support/axe';
 import { JOURNEY_TIMEOUT_MS, useStack } from './support/harness';
 
 const budget = { timeout: JOURNEY_TIMEOUT_MS };
@@ -55,6 +56,7 @@ describe('signing in', () => {
     await submitLogin(page, 'amina.wanjiru', DEMO_PASSWORD);
 
     await page.getByText('Enter a valid email', { exact: true }).waitFor();
+    await expectAccessible(page, 'the login with a field error');
     assert.deepEqual(await journey.stack.service.requests(`${API}/auth/login`), []);
     assert.equal(pathOf(page), '/login');
   });
@@ -70,6 +72,7 @@ describe('signing in', () => {
         .getByTestId('login-error')
         .getByText('Invalid email or password.', { exact: true })
         .waitFor();
+      await expectAccessible(page, 'the login with a refusal');
       assert.equal(await page.getByLabel('Email', { exact: true }).inputValue(), ACCOUNTS.employee);
       assert.equal(
         await page.getByLabel('Password', { exact: true }).inputValue(),
@@ -109,6 +112,7 @@ describe('signing in', () => {
         .getByTestId('otp-error')
         .getByText('The code is incorrect or has expired.', { exact: true })
         .waitFor();
+      await expectAccessible(page, 'the code screen with a refusal');
       assert.equal(await field.inputValue(), wrong);
       assert.equal(pathOf(page), '/otp');
 

@@ -115,7 +115,7 @@ describe('the transaction history', () => {
       await scrollListBy(page, 1);
       const row = await lowestVisibleRow(page);
       const amount = (await row.getByTestId('txn-row-amount').textContent()) ?? '';
-      const label = (await row.getAttribute('aria-label')) ?? '';
+      const title = (await row.getByTestId('txn-row-title').textContent()) ?? '';
       assert.match(amount, /^[+-]KES [\d,]+\.\d{2}$/);
       await row.click();
 
@@ -125,7 +125,7 @@ describe('the transaction history', () => {
       // The history stays mounted under the detail, so the look-ups keep to the detail.
       const detail = page.getByTestId('txn-detail-scroll');
       await detail.getByTestId('txn-detail-amount').getByText(amount, { exact: true }).waitFor();
-      await detail.getByText(label.split(', ')[0], { exact: true }).waitFor();
+      await detail.getByText(title, { exact: true }).waitFor();
       await detail.getByText('Transaction ID', { exact: true }).waitFor();
       const details = await journey.stack.service.requests(`${API}/transactions/${id}`);
       assert.deepEqual(

@@ -4,11 +4,12 @@
  */
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD } from '../../server/config';
 import { emailFor } from '../../server/seed';
 import type { LoggedRequest } from '../../server/test_controls';
+import { expectAccessible } from './axe';
 import { PAGE_TIMEOUT_MS } from './settings';
 
 /** Every seeded account has this password unless the stack is started with another. */
@@ -33,11 +34,15 @@ export function pathOf(page: Page): string {
   return new URL(page.url()).pathname.replace(/(.)\/+$/, '$1');
 }
 
-/** Waits until the app's location is `path` (the router replaces it without a page load). */
+/**
+ * Waits until the app's location is `path` (the router replaces it without a page load) and its
+ * screen is drawn, then runs the accessibility check on it.
+ */
 export async function waitForPath(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => url.pathname.replace(/(.)\/+$/, '$1') === path, {
     waitUntil: 'commit',
   });
+  await expectAccessible(page, `the screen at ${path}`);
 }
 
 export async function expectLoginScreen(page: Page): Promise<void> {
@@ -57,6 +62,39 @@ export async function expectHome(page: Page, initials?: string): Promise<void> {
   if (initials !== undefined) {
     await avatar.getByText(initials, { exact: true }).waitFor();
   }
+  await expectAccessible(page, 'the dashboard');
+}
+
+/** The dialog named `name` is up and passes the accessibility check; gives the dialog. */
+export async function expectDialog(page: Page, name: string): Promise<Locator> {
+  const dialog = page.getByRole('dialog', { name, exact: true });
+  await dialog.waitFor();
+  await expectAccessible(page, `the dialog "${name}"`);
+  // The backdrop dims the whole window, the tab bar at its foot included.
+  const isCovered = await page.evaluate(() => {
+    const bottom = document.elementFromPoint(window.innerWidth / 2, window.innerHeight - 4);
+    return bottom?.closest('[aria-modal="true"]') != null;
+  });
+  assert.ok(isCovered, `The dialog "${name}" leaves the foot of the window uncovered`);
+  return dialog;
+}
+
+/**
+ * The open menu (a picker's options, the quick menu) has finished growing in and passes the
+ * accessibility check; gives the menu.
+ */
+export async function expectMenu(
+  page: Page,
+  where: string,
+  menu: Locator = page.getByRole('menu'),
+): Promise<Locator> {
+  await menu.waitFor();
+  await page.waitForFunction(
+    (element) => element !== null && getComputedStyle(element).opacity === '1',
+    await menu.elementHandle(),
+  );
+  await expectAccessible(page, `the menu of ${where}`);
+  return menu;
 }
 
 /** Fills the login form and presses "LOG IN"; where that leads is the caller's to check. */

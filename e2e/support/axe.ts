@@ -11,36 +11,100 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const BLOCKING_IMPACTS = new Set(['critical', 'serious']);
 
+/** How long the page must hold still before it is checked, and the most that is waited for it. */
+const QUIET_MS = 150;
+const SETTLE_CAP_MS = 1500;
+
 type AxeNode = { target: unknown[]; html: string; failureSummary?: string };
 type AxeViolation = { id: string; impact: string | null; help: string; nodes: AxeNode[] };
 
-export type AccessibleOptions = {
-  /** Rules whose findings are known and being fixed elsewhere; they are reported, not failed. */
-  pendingRules?: readonly string[];
-};
+/**
+ * Waits until transitions are over: CSS ones that end (a dialog fading in, a sheet sliding up)
+ * and script-driven ones, which show as a stream of style changes. A loading shimmer never holds
+ * still, hence the cap. The waiting is done here rather than in the page, whose clock a journey
+ * may have paused.
+ */
+async function settle(page: Page): Promise<void> {
+  const changes = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { __a11yChanges?: number; __a11yObserver?: MutationObserver };
+      if (!w.__a11yObserver) {
+        w.__a11yChanges = 0;
+        w.__a11yObserver = new MutationObserver((records) => {
+          w.__a11yChanges = (w.__a11yChanges ?? 0) + records.length;
+        });
+        w.__a11yObserver.observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+      }
+      const running = document
+        .getAnimations()
+        .filter(
+          (animation) =>
+            animation.playState === 'running' &&
+            animation.effect?.getTiming().iterations !== Infinity,
+        ).length;
+      // A running transition counts as a change on every look.
+      return running > 0 ? -1 : (w.__a11yChanges ?? 0);
+    });
+  const deadline = Date.now() + SETTLE_CAP_MS;
+  let before = await changes();
+  while (Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
+    const after = await changes();
+    if (after === before && after !== -1) return;
+    before = after;
+  }
+}
 
 /** Runs axe-core on what `page` shows now; `where` names the screen or state in the failure. */
-export async function expectAccessible(
-  page: Page,
-  where: string,
-  options: AccessibleOptions = {},
-): Promise<void> {
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  await settle(page);
   const hasAxe = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
   // Evaluated rather than added as a script element, which the page's policy refuses.
   if (!hasAxe) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async (tags) => {
-    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } })
-      .axe;
-    const result = (await axe.run(document, {
-      runOnly: { type: 'tag', values: tags },
-      resultTypes: ['violations'],
-    })) as { violations: AxeViolation[] };
-    return result.violations;
+    // axe-core defers its steps with zero-delay timers and arms long ones only as time-outs. A
+    // journey may have paused the page's clock (to step a poll by hand), so while axe runs, short
+    // timers run off a message channel, which no fake clock holds back, and long ones never fire.
+    const channel = new MessageChannel();
+    const queued = new Map<number, () => void>();
+    let nextId = 1;
+    channel.port1.onmessage = (event: MessageEvent<number>) => {
+      const run = queued.get(event.data);
+      queued.delete(event.data);
+      run?.();
+    };
+    const faked = { setTimeout: window.setTimeout, clearTimeout: window.clearTimeout };
+    window.setTimeout = ((handler: () => void, ms = 0, ...args: unknown[]) => {
+      const id = nextId++;
+      if (ms <= 10) {
+        queued.set(id, () => (handler as (...a: unknown[]) => void)(...args));
+        channel.port2.postMessage(id);
+      }
+      return id;
+    }) as typeof window.setTimeout;
+    window.clearTimeout = ((id: number) => {
+      queued.delete(id);
+    }) as typeof window.clearTimeout;
+    try {
+      const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } })
+        .axe;
+      const result = (await axe.run(document, {
+        runOnly: { type: 'tag', values: tags },
+        resultTypes: ['violations'],
+      })) as { violations: AxeViolation[] };
+      return result.violations;
+    } finally {
+      window.setTimeout = faked.setTimeout;
+      window.clearTimeout = faked.clearTimeout;
+      channel.port1.close();
+    }
   }, AXE_TAGS);
-  const pending = new Set(options.pendingRules ?? []);
-  const blocking = violations.filter(
-    (v) => v.impact !== null && BLOCKING_IMPACTS.has(v.impact) && !pending.has(v.id),
-  );
+  const blocking = violations.filter((v) => v.impact !== null && BLOCKING_IMPACTS.has(v.impact));
   const report = blocking
     .map(
       (v) =>

@@ -11,6 +11,7 @@ import { DEFAULT_DEMO_PIN } from '../../server/config';
 import { emailFor } from '../../server/seed';
 import { HEAVY_LEDGER_EMAIL } from '../../server/seed_history';
 import { DEMO_PASSWORD, submitLogin, waitForPath } from './app_steps';
+import { expectAccessible } from './axe';
 import { PAGE_TIMEOUT_MS } from './settings';
 
 /** Every seeded wallet that has a PIN has this one unless the stack is started with another. */
@@ -45,11 +46,13 @@ export async function signInTo(
   await submitLogin(page, email, password);
   await waitForPath(page, '/home');
   await page.getByTestId('home-avatar').waitFor();
+  await expectAccessible(page, 'the dashboard');
 }
 
 /** The snackbar saying `message` is on screen. */
 export async function expectSnack(page: Page, message: string): Promise<void> {
   await page.getByRole('alert', { name: message, exact: true }).waitFor();
+  await expectAccessible(page, `the snackbar "${message}"`);
 }
 
 /** The dashboard's shortcuts (tiles, grid and the vendors row) by name, in the order drawn. */

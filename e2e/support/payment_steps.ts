@@ -8,6 +8,7 @@ import type { APIResponse, Page, Response, Route } from 'playwright-core';
 
 import type { LoggedRequest } from '../../server/test_controls';
 import { API, waitForPath } from './app_steps';
+import { expectAccessible } from './axe';
 import type { ServiceControl, Stack } from './harness';
 import { DEMO_PIN, PEOPLE, signInTo } from './home_steps';
 import { PAGE_TIMEOUT_MS } from './settings';
@@ -154,6 +155,7 @@ export async function expectPinSheet(page: Page, amount?: string): Promise<void>
   if (amount !== undefined) {
     await sheet.getByText(`Confirm payment of KES ${amount}`, { exact: true }).waitFor();
   }
+  await expectAccessible(page, 'the PIN sheet');
 }
 
 /** Types `pin` into the open sheet and confirms it with the button. */
@@ -174,6 +176,7 @@ export async function expectResult(page: Page, title: string): Promise<void> {
     .getByTestId('result-status')
     .filter({ hasText: whole(title) })
     .waitFor();
+  await expectAccessible(page, `the result "${title}"`);
 }
 
 /** The answer of the next payment POST to `path` that the page receives. */

@@ -16,6 +16,7 @@ import { useMountedRef } from '@/shared/hooks/use_mounted';
 import { go, leave } from '@/shared/navigation/go';
 
 import { SOMETHING_WENT_WRONG, failureText } from './auth_texts';
+import { headingProps } from '@/shared/components/a11y';
 
 // Only emptiness is checked here; whether the address exists is the service's call.
 const requiredEmail = (value: string) => (value.trim().length > 0 ? null : 'Email is required');
@@ -58,7 +59,7 @@ export function ForgotPasswordScreen() {
         {isSent ? (
           <View style={styles.center}>
             <MaterialIcons name="mark-email-read" size={80} color={C.success} />
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} {...headingProps(2)}>
               Email Sent!
             </Text>
             <Text style={[styles.text, styles.centered]}>
@@ -76,7 +77,7 @@ export function ForgotPasswordScreen() {
         ) : (
           <View>
             <MaterialIcons name="lock-reset" size={64} color={C.primary} />
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} {...headingProps(2)}>
               Reset Password
             </Text>
             <Text style={styles.text}>{"Enter your email and we'll send a reset link."}</Text>

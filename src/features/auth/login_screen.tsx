@@ -19,6 +19,7 @@ import { useMountedRef } from '@/shared/hooks/use_mounted';
 
 import { AppIconBadge } from './app_icon_image';
 import { failureText } from './auth_texts';
+import { focusableHeadingProps, headingProps, useScreenHeadingRef } from '@/shared/components/a11y';
 
 export const LOGIN_FAILED = 'Sign-in failed. Please try again.';
 
@@ -28,6 +29,7 @@ const passwordValidator = (value: string) => (value.length > 0 ? null : 'Enter y
 export function LoginScreen() {
   const { auth, navExtras } = useContainer();
   const router = useRouter();
+  const headingRef = useScreenHeadingRef('Welcome back');
   const mounted = useMountedRef();
   const form = useForm();
   const passwordRef = useRef<TextInput>(null);
@@ -106,7 +108,7 @@ export function LoginScreen() {
       </LinearGradient>
 
       <View style={styles.body}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text ref={headingRef} style={styles.title} {...headingProps(1)} {...focusableHeadingProps}>
           Welcome back
         </Text>
         <Text style={styles.subtitle}>Sign in to continue</Text>

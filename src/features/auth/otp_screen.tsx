@@ -17,6 +17,7 @@ import { useMountedRef } from '@/shared/hooks/use_mounted';
 import { go } from '@/shared/navigation/go';
 
 import { SOMETHING_WENT_WRONG, failureText } from './auth_texts';
+import { focusableHeadingProps, headingProps, useScreenHeadingRef } from '@/shared/components/a11y';
 
 export const RESEND_AFTER_S = 60;
 const CODE_LENGTH = 6;
@@ -38,6 +39,7 @@ export function readOtpExtras(extra: unknown): OtpExtras {
 export function OtpScreen() {
   const { auth, navExtras, returnLocation } = useContainer();
   const router = useRouter();
+  const headingRef = useScreenHeadingRef("Verify it's you");
   const mounted = useMountedRef();
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
 
@@ -158,7 +160,7 @@ export function OtpScreen() {
         <View style={styles.shield}>
           <MaterialIcons name="verified-user" size={32} color={C.primary} />
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text ref={headingRef} style={styles.title} {...headingProps(1)} {...focusableHeadingProps}>
           {"Verify it's you"}
         </Text>
         <Text style={styles.subtitle}>

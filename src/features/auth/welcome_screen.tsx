@@ -12,6 +12,7 @@ import type { IconName } from '@/shared/components/icon_types';
 import { go } from '@/shared/navigation/go';
 
 import { AppIconBadge } from './app_icon_image';
+import { focusableHeadingProps, headingProps, useScreenHeadingRef } from '@/shared/components/a11y';
 
 const FEATURES: readonly { icon: IconName; text: string }[] = [
   { icon: 'account-balance-wallet', text: 'Request advances & submit expenses' },
@@ -21,6 +22,7 @@ const FEATURES: readonly { icon: IconName; text: string }[] = [
 
 export function WelcomeScreen() {
   const router = useRouter();
+  const headingRef = useScreenHeadingRef('Welcome');
   const { height } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
 
@@ -40,7 +42,7 @@ export function WelcomeScreen() {
       <View style={{ flex: 2 }} />
       <View style={styles.center}>
         <AppIconBadge size={120} fallbackSize={64} />
-        <Text style={styles.name} accessibilityRole="header">
+        <Text ref={headingRef} style={styles.name} {...headingProps(1)} {...focusableHeadingProps}>
           Koltra
         </Text>
         <Text style={styles.tagline}>
@@ -114,6 +116,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontFamily: FontFamily.regular,
     fontSize: 12,
-    color: withOpacity(C.white, 0.7),
+    // Full white: at 70 % it read below 4.5:1 where the gradient turns light.
+    color: C.white,
   },
 });

@@ -4,13 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import { C, FontFamily } from '@/core/constants/app_theme';
 
 import { ScaledText } from '@/shared/theme/text_scale';
+import { headingProps } from '@/shared/components/a11y';
 
 /** The app cannot run with its configuration; the message says what to fix. */
 export function StartupErrorView({ message }: { message: string }) {
   return (
     <View style={styles.surface} testID="startup-error-view">
       <MaterialIcons name="error-outline" size={40} color={C.error} />
-      <ScaledText style={styles.title} accessibilityRole="header">
+      <ScaledText style={styles.title} {...headingProps(1)}>
         Koltra cannot start
       </ScaledText>
       <ScaledText style={styles.message}>{message}</ScaledText>

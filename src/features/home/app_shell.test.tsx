@@ -8,7 +8,13 @@ import { AppShell, NO_QUICK_ACTIONS } from './app_shell';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 let mockPath = '/home';
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter, usePathname: () => mockPath }));
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  usePathname: () => mockPath,
+  // The shell is the screen in view for the whole test.
+  useFocusEffect: (effect: () => () => void) =>
+    jest.requireActual('react').useEffect(effect, [effect]),
+}));
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -74,9 +80,9 @@ describe('AppShell quick menu', () => {
     expect(screen.getByRole('button', { name: 'Quick actions' })).toBeTruthy();
 
     openMenu();
-    fireEvent.press(screen.getByTestId('shell-dim'));
+    fireEvent.press(screen.getByTestId('shell-dim', { includeHiddenElements: true }));
     expect(screen.queryByTestId('shell-menu')).toBeNull();
-    expect(screen.queryByTestId('shell-dim')).toBeNull();
+    expect(screen.queryByTestId('shell-dim', { includeHiddenElements: true })).toBeNull();
   });
 });
 

@@ -1,6 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { usePathname, useRouter, type Href } from 'expo-router';
-import { Fragment, useContext, useEffect, useState, type ReactNode } from 'react';
+import { useFocusEffect, usePathname, useRouter, type Href } from 'expo-router';
+import {
+  Fragment,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
@@ -9,7 +16,10 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useContainer, useHolder } from '@/app/container_context';
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import type { UserModel } from '@/core/models/user_models';
+import { Glyph } from '@/shared/components/a11y';
 import type { IconName } from '@/shared/components/icon_types';
+import { setSnackbarInset } from '@/shared/components/snackbar';
+import { Backdrop } from '@/shared/components/backdrop';
 
 const BAR_HEIGHT = 68;
 const BAR_GAP = 72;
@@ -21,7 +31,10 @@ const MENU_MS = 250;
 const ICON_FADE_MS = 200;
 
 const SHELL_TEAL = '#006D6D';
-const MENU_TEAL = '#00C9C9';
+/** The light teal rather than the design's #00C9C9: white on that cyan reads at 2:1 only. */
+const MENU_TEAL = C.light;
+/** The idle tab's icon: white at 60 % fell below 3:1 on the bar. */
+const IDLE_ICON = withOpacity(C.white, 0.75);
 
 export const NO_QUICK_ACTIONS = 'No quick actions available for your role';
 
@@ -103,6 +116,43 @@ export function AppShell({ children }: { children: ReactNode }) {
 
   const _toggle = () => setMenuOpen((open) => !open);
   const _close = () => setMenuOpen(false);
+  const centreRef = useRef<View>(null);
+  const firstItemRef = useRef<View>(null);
+
+  // On the web: Escape closes the menu; opening it puts the keyboard on its first entry, and
+  // closing it (any way) gives focus back to the centre button that opened it.
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    if (!_menuOpen) {
+      const menuHadFocus = wasOpen.current;
+      wasOpen.current = false;
+      if (menuHadFocus) (centreRef.current as unknown as HTMLElement | null)?.focus?.();
+      return undefined;
+    }
+    wasOpen.current = true;
+    // After the key or click that opened it has been handled, which would take focus back.
+    const timer = setTimeout(() => {
+      (firstItemRef.current as unknown as HTMLElement | null)?.focus?.();
+    }, 0);
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') setMenuOpen(false);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [_menuOpen]);
+
+  // Snackbars float above the bar while the bar is on screen, not under a screen pushed over it.
+  const [barHeight, setBarHeight] = useState(0);
+  useFocusEffect(
+    useCallback(() => {
+      setSnackbarInset(barHeight);
+      return () => setSnackbarInset(0);
+    }, [barHeight]),
+  );
 
   const goTo = (path: '/home' | '/settings') => {
     _close();
@@ -115,104 +165,101 @@ export function AppShell({ children }: { children: ReactNode }) {
 
   return (
     <View style={styles.shell}>
-      <View style={styles.page}>
-        {children}
-        {_menuOpen ? (
-          <Pressable
-            testID="shell-dim"
-            // Screen readers close the menu with the centre button, which says what it does.
-            accessible={false}
-            importantForAccessibility="no"
-            onPress={_close}
-            style={styles.dim}
-          />
-        ) : null}
-        {_menuOpen ? (
-          <Animated.View
-            testID="shell-menu"
-            style={[styles.menu, { opacity: _fade, transform: [{ scale: _scale }] }]}
-          >
-            {items.length === 0 ? (
-              <Text style={styles.noActions}>{NO_QUICK_ACTIONS}</Text>
-            ) : (
-              items.map((item, index) => (
-                <Fragment key={item.name}>
-                  {index > 0 ? <View style={styles.divider} testID="shell-menu-divider" /> : null}
-                  <Pressable
-                    testID={`shell-menu-${item.name}`}
-                    accessibilityRole="menuitem"
-                    accessibilityLabel={item.label}
-                    android_ripple={{ color: withOpacity(C.white, 0.25) }}
-                    onPress={() => {
-                      _close();
-                      router.push(item.route);
-                    }}
-                    style={({ pressed }) => [
-                      styles.row,
-                      pressed && Platform.OS !== 'android' && styles.rowPressed,
-                    ]}
-                  >
-                    <MaterialIcons name={item.icon} size={22} color={C.white} />
-                    <Text style={styles.rowLabel}>{item.label}</Text>
-                  </Pressable>
-                </Fragment>
-              ))
-            )}
-          </Animated.View>
-        ) : null}
-      </View>
+      <View style={styles.page}>{children}</View>
 
-      <View style={[styles.bar, { height: BAR_HEIGHT + bottom, paddingBottom: bottom }]}>
-        <Pressable
-          testID="shell-home"
-          accessibilityRole="tab"
-          accessibilityLabel="Home"
-          aria-selected={isHome}
-          onPress={() => goTo('/home')}
-          style={styles.half}
-        >
-          <MaterialIcons
-            name="home"
-            size={28}
-            color={isHome ? C.white : withOpacity(C.white, 0.6)}
-          />
-        </Pressable>
-        <View style={{ width: BAR_GAP }} />
-        <Pressable
-          testID="shell-settings"
-          accessibilityRole="tab"
-          accessibilityLabel="Settings"
-          aria-selected={!isHome}
-          onPress={() => goTo('/settings')}
-          style={styles.half}
-        >
-          <MaterialIcons
-            name="settings"
-            size={26}
-            color={isHome ? withOpacity(C.white, 0.6) : C.white}
-          />
-        </Pressable>
-        <Pressable
-          testID="shell-menu-button"
-          accessibilityRole="button"
-          accessibilityLabel={_menuOpen ? 'Close quick actions' : 'Quick actions'}
-          aria-expanded={_menuOpen}
-          onPress={_toggle}
-          style={styles.centre}
-        >
-          <Animated.View
-            style={[
-              styles.centreIcon,
-              { opacity: _icon.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) },
-            ]}
+      <View
+        style={[styles.bar, { height: BAR_HEIGHT + bottom, paddingBottom: bottom }]}
+        onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+      >
+        <View style={styles.tabs} role="tablist" accessibilityLabel="Main sections">
+          <Pressable
+            testID="shell-home"
+            accessibilityRole="tab"
+            accessibilityLabel="Home"
+            aria-selected={isHome}
+            onPress={() => goTo('/home')}
+            style={styles.half}
           >
-            <MaterialIcons name="more-horiz" size={30} color={C.white} />
-          </Animated.View>
-          <Animated.View style={[styles.centreIcon, { opacity: _icon }]}>
-            <MaterialIcons name="close" size={28} color={C.white} />
-          </Animated.View>
-        </Pressable>
+            <Glyph name="home" size={28} color={isHome ? C.white : IDLE_ICON} />
+          </Pressable>
+          <View style={{ width: BAR_GAP }} />
+          <Pressable
+            testID="shell-settings"
+            accessibilityRole="tab"
+            accessibilityLabel="Settings"
+            aria-selected={!isHome}
+            onPress={() => goTo('/settings')}
+            style={styles.half}
+          >
+            <Glyph name="settings" size={26} color={isHome ? IDLE_ICON : C.white} />
+          </Pressable>
+        </View>
       </View>
+      {/* Over the page and the bar alike; the centre button stays above it to close the menu. */}
+      {_menuOpen ? <Backdrop style={styles.dim} onPress={_close} testID="shell-dim" /> : null}
+      <Pressable
+        ref={centreRef}
+        testID="shell-menu-button"
+        accessibilityRole="button"
+        accessibilityLabel={_menuOpen ? 'Close quick actions' : 'Quick actions'}
+        aria-expanded={_menuOpen}
+        aria-haspopup="menu"
+        onPress={_toggle}
+        style={[styles.centre, { bottom: BAR_HEIGHT + bottom - CENTRE_SIZE + CENTRE_RAISE }]}
+      >
+        <Animated.View
+          style={[
+            styles.centreIcon,
+            { opacity: _icon.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) },
+          ]}
+        >
+          <Glyph name="more-horiz" size={30} color={C.white} />
+        </Animated.View>
+        <Animated.View style={[styles.centreIcon, { opacity: _icon }]}>
+          <Glyph name="close" size={28} color={C.white} />
+        </Animated.View>
+      </Pressable>
+      {/* After the centre button, so that Tab goes from it straight into the menu. */}
+      {_menuOpen ? (
+        <Animated.View
+          testID="shell-menu"
+          role={items.length > 0 ? 'menu' : undefined}
+          accessibilityLabel={items.length > 0 ? 'Quick actions' : undefined}
+          style={[
+            styles.menu,
+            { bottom: MENU_GAP + bottom },
+            { opacity: _fade, transform: [{ scale: _scale }] },
+          ]}
+        >
+          {items.length === 0 ? (
+            <Text style={styles.noActions}>{NO_QUICK_ACTIONS}</Text>
+          ) : (
+            items.map((item, index) => (
+              <Fragment key={item.name}>
+                {index > 0 ? <View style={styles.divider} testID="shell-menu-divider" /> : null}
+                <Pressable
+                  ref={index === 0 ? firstItemRef : undefined}
+                  testID={`shell-menu-${item.name}`}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={item.label}
+                  android_ripple={{ color: withOpacity(C.white, 0.25) }}
+                  onPress={() => {
+                    _close();
+                    router.push(item.route);
+                  }}
+                  style={({ pressed }) => [
+                    styles.row,
+                    pressed && Platform.OS !== 'android' && styles.rowPressed,
+                  ]}
+                >
+                  <Glyph name={item.icon} size={22} color={C.white} />
+                  <Text style={styles.rowLabel}>{item.label}</Text>
+                </Pressable>
+              </Fragment>
+            ))
+          )}
+        </Animated.View>
+      ) : null}
     </View>
   );
 }
@@ -221,12 +268,12 @@ const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: C.white },
   page: { flex: 1 },
   dim: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity(C.black, 0.3) },
+  tabs: { flex: 1, flexDirection: 'row' },
   menu: {
     position: 'absolute',
     width: MENU_WIDTH,
     left: '50%',
     marginLeft: -MENU_WIDTH / 2,
-    bottom: MENU_GAP,
     borderRadius: 16,
     overflow: 'hidden',
     backgroundColor: MENU_TEAL,
@@ -254,7 +301,6 @@ const styles = StyleSheet.create({
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centre: {
     position: 'absolute',
-    top: -CENTRE_RAISE,
     left: '50%',
     marginLeft: -CENTRE_SIZE / 2,
     width: CENTRE_SIZE,

@@ -199,9 +199,11 @@ describe('HomeScreen bell', () => {
   ])('an unread count of %p shows %p', async (count, badge) => {
     await showHome(serviceWith({ count }));
     if (badge === null) {
-      expect(screen.queryByTestId('home-unread-badge')).toBeNull();
+      expect(screen.queryByTestId('home-unread-badge', { includeHiddenElements: true })).toBeNull();
     } else {
-      expect(screen.getByTestId('home-unread-badge')).toHaveTextContent(badge);
+      expect(
+        screen.getByTestId('home-unread-badge', { includeHiddenElements: true }),
+      ).toHaveTextContent(badge);
     }
   });
 

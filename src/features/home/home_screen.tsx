@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter, type Href } from 'expo-router';
 import { Fragment, useContext, useEffect, useState } from 'react';
 import {
@@ -18,6 +17,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useContainer, useHolder } from '@/app/container_context';
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import type { UserModel } from '@/core/models/user_models';
+import { Glyph, HiddenScreenHeading, hiddenFromReaders } from '@/shared/components/a11y';
 import { cardDecoration } from '@/shared/components/card_decoration';
 import type { IconName } from '@/shared/components/icon_types';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
@@ -181,6 +181,7 @@ export function HomeScreen() {
           />
         }
       >
+        <HiddenScreenHeading title="Home" />
         <View style={[styles.header, { paddingTop: top + 12 }]}>
           <Pressable
             testID="home-bell"
@@ -190,9 +191,9 @@ export function HomeScreen() {
             onPress={() => router.push('/notifications')}
             style={styles.bell}
           >
-            <MaterialIcons name="notifications-none" size={28} color={C.white} />
+            <Glyph name="notifications-none" size={28} color={C.white} />
             {state.unread > 0 ? (
-              <View style={styles.badge} testID="home-unread-badge">
+              <View style={styles.badge} testID="home-unread-badge" {...hiddenFromReaders}>
                 <Text style={styles.badgeText}>{unreadBadgeText(state.unread)}</Text>
               </View>
             ) : null}
@@ -211,7 +212,8 @@ export function HomeScreen() {
           <Pressable
             testID="home-avatar"
             accessibilityRole="button"
-            accessibilityLabel="Profile"
+            // Names the initials it shows, so that speech control finds it by what is seen.
+            accessibilityLabel={photo ? 'Profile' : `Profile, ${user ? user.initials : 'U'}`}
             hitSlop={8}
             onPress={() => router.push('/profile')}
             style={styles.avatar}
@@ -235,7 +237,7 @@ export function HomeScreen() {
             accessibilityRole="alert"
             accessibilityLiveRegion="polite"
           >
-            <MaterialIcons name="cloud-off" size={20} color={C.white} />
+            <Glyph name="cloud-off" size={20} color={C.white} />
             <Text style={styles.bannerText}>{state.error}</Text>
           </View>
         ) : null}
@@ -291,7 +293,7 @@ export function HomeScreen() {
             style={styles.dots}
             testID="home-page-indicator"
             accessible
-            accessibilityRole="text"
+            role="img"
             accessibilityLabel={`Card ${shownPage + 1} of ${cardCount}`}
           >
             {[0, 1].map((index) => (
@@ -314,7 +316,7 @@ export function HomeScreen() {
                 onPress={() => router.push(item.route)}
                 style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
               >
-                <MaterialIcons name={item.icon} size={28} color={C.primary} />
+                <Glyph name={item.icon} size={28} color={C.primary} />
                 <Text style={styles.tileLabel}>{item.label}</Text>
               </Pressable>
             ))}
@@ -336,7 +338,7 @@ export function HomeScreen() {
                           onPress={() => router.push(item.route)}
                           style={({ pressed }) => [styles.cell, pressed && styles.pressed]}
                         >
-                          <MaterialIcons name={item.icon} size={26} color={C.primary} />
+                          <Glyph name={item.icon} size={26} color={C.primary} />
                           <Text style={styles.cellLabel}>{item.label}</Text>
                         </Pressable>
                       ) : (
@@ -361,9 +363,9 @@ export function HomeScreen() {
                 pressed && styles.pressed,
               ]}
             >
-              <MaterialIcons name="storefront" size={24} color={C.primary} />
+              <Glyph name="storefront" size={24} color={C.primary} />
               <Text style={styles.vendorsLabel}>Vendors</Text>
-              <MaterialIcons name="chevron-right" size={24} color={C.textLight} />
+              <Glyph name="chevron-right" size={24} color={C.textLight} />
             </Pressable>
           ) : null}
         </View>
@@ -405,7 +407,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: withOpacity(C.white, 0.2),
+    // A light veil keeps the white initials at 4.5:1 on the teal.
+    backgroundColor: withOpacity(C.white, 0.1),
     borderWidth: 2,
     borderColor: withOpacity(C.white, 0.6),
   },

@@ -1,10 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily } from '@/core/constants/app_theme';
 import { Fmt } from '@/core/utils/fmt';
+import { Glyph } from '@/shared/components/a11y';
 import { cardDecoration } from '@/shared/components/card_decoration';
 import { IconChip } from '@/shared/components/icon_chip';
 
@@ -38,6 +39,23 @@ function Pill({ text, color }: { text: string; color: string }) {
   );
 }
 
+const AMOUNT_SIZE = 26;
+const AMOUNT_MIN_SIZE = 16;
+/** Room the eye button takes beside the amount. */
+const EYE_ROOM = 44;
+/** A Poppins bold digit or separator is at most this wide, in ems. */
+const DIGIT_EM = 0.66;
+
+/**
+ * The amount's size on the web, which cannot shrink text to fit: a large balance on a narrow
+ * screen is drawn smaller instead of being cut off. The phone shrinks it itself.
+ */
+export function amountFontSize(text: string, rowWidth: number): number {
+  if (Platform.OS !== 'web' || rowWidth <= 0 || text.length === 0) return AMOUNT_SIZE;
+  const fitting = Math.floor((rowWidth - EYE_ROOM) / (text.length * DIGIT_EM));
+  return Math.max(AMOUNT_MIN_SIZE, Math.min(AMOUNT_SIZE, fitting));
+}
+
 /** One card of the dashboard's carousel: the main wallet or the organisation's primary one. */
 export function WalletCard({
   title,
@@ -63,17 +81,23 @@ export function WalletCard({
     badge = <IconChip icon="account-balance-wallet" size={36} />;
   }
 
+  const [rowWidth, setRowWidth] = useState(0);
+  const amountText = Fmt.money(balance, '');
+
   return (
     <View testID={testID} style={[cardDecoration(20), styles.card]}>
       <View style={styles.titleRow}>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
           {title}
         </Text>
         {badge}
       </View>
       <Text style={styles.currency}>{currency}</Text>
       <Text style={styles.caption}>Your balance</Text>
-      <View style={styles.amountRow}>
+      <View
+        style={styles.amountRow}
+        onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
+      >
         {isLoading ? (
           <ActivityIndicator
             size="small"
@@ -82,11 +106,21 @@ export function WalletCard({
             style={styles.spinner}
           />
         ) : isVisible ? (
-          <Text testID={balanceTestID} style={styles.amount} numberOfLines={1} adjustsFontSizeToFit>
-            {Fmt.money(balance, '')}
+          <Text
+            testID={balanceTestID}
+            style={[styles.amount, { fontSize: amountFontSize(amountText, rowWidth) }]}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+          >
+            {amountText}
           </Text>
         ) : (
-          <Text testID={balanceTestID} style={styles.mask} accessibilityLabel="Balance hidden">
+          <Text
+            testID={balanceTestID}
+            style={styles.mask}
+            role="img"
+            accessibilityLabel="Balance hidden"
+          >
             {BALANCE_MASK}
           </Text>
         )}
@@ -98,11 +132,7 @@ export function WalletCard({
           onPress={onToggleVisible}
           style={styles.eye}
         >
-          <MaterialIcons
-            name={isVisible ? 'visibility' : 'visibility-off'}
-            size={22}
-            color={C.textGrey}
-          />
+          <Glyph name={isVisible ? 'visibility' : 'visibility-off'} size={22} color={C.textGrey} />
         </Pressable>
       </View>
       {isVisible && !isLoading ? (

@@ -127,6 +127,6 @@ const styles = StyleSheet.create({
     marginTop: 8,
     fontFamily: FontFamily.regular,
     fontSize: 12,
-    color: C.error,
+    color: C.errorText,
   },
 });

@@ -19,6 +19,7 @@ import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { T } from '@/core/constants/app_text_styles';
 import type { IconName } from '@/shared/components/icon_types';
 import { TealHeader } from '@/shared/components/teal_header';
+import { headingProps } from '@/shared/components/a11y';
 
 /** One entry of the payment centre. */
 type _PI = {
@@ -113,7 +114,7 @@ export function PaymentHomeScreen() {
     <View style={styles.screen}>
       <TealHeader title="Payment Centre" />
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={T.h4} accessibilityRole="header">
+        <Text style={T.h4} {...headingProps(2)}>
           Choose Payment Type
         </Text>
         <Text style={[T.sm, styles.subtitle]}>Select how you want to pay</Text>

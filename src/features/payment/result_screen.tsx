@@ -1,13 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { useContainer } from '@/app/container_context';
 import type { NavExtras } from '@/core/auth/nav_extras';
-import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
+import { C, FontFamily, textShade, withOpacity } from '@/core/constants/app_theme';
 import { isJsonObject } from '@/core/models/json';
 import { moneyFingerprint } from '@/core/payments/payment_keys';
 import { PaymentRequest } from '@/core/payments/payment_request';
@@ -16,6 +15,14 @@ import { Fmt } from '@/core/utils/fmt';
 import { askDialog } from '@/shared/components/dialog_host';
 import { StatusPoller, isUnsettledStatus } from '@/core/payments/status_poller';
 import { parseDecimal, textOf } from '@/core/utils/api_parse';
+import {
+  announce,
+  focusableHeadingProps,
+  Glyph,
+  headingProps,
+  useScreenHeading,
+  useScreenHeadingRef,
+} from '@/shared/components/a11y';
 import type { IconName } from '@/shared/components/icon_types';
 import { MBtn } from '@/shared/components/m_btn';
 import { plainAmount, usePinSheet } from '@/shared/components/pin_sheet';
@@ -140,6 +147,12 @@ export function ResultScreen() {
   const [isPaying, setPaying] = useState(false);
   const [form] = useState(() => ({}));
   const outcome: Outcome = input === null ? 'none' : outcomeOf(status, input.txnId);
+  const headingRef = useScreenHeadingRef('Payment status');
+
+  // The settled outcome replaces the heading that had focus: say it, wherever the reader is.
+  useEffect(() => {
+    if (outcome !== 'processing' && outcome !== 'none') announce(LOOK[outcome].title);
+  }, [outcome]);
 
   useEffect(() => {
     if (input === null || !isUnsettledStatus(input.status) || input.txnId === '') return undefined;
@@ -236,7 +249,13 @@ export function ResultScreen() {
               accessibilityLabel="Checking the payment"
             />
           </View>
-          <Text style={styles.title} testID="result-status" accessibilityRole="header">
+          <Text
+            ref={headingRef}
+            style={styles.title}
+            testID="result-status"
+            {...headingProps(1)}
+            {...focusableHeadingProps}
+          >
             Processing...
           </Text>
           <Text style={styles.grey}>Please wait while we confirm your payment</Text>
@@ -291,7 +310,7 @@ function NothingHandedOver({
 }) {
   return (
     <>
-      <Text style={styles.title} testID="result-status" accessibilityRole="header">
+      <Text style={styles.title} testID="result-status" {...headingProps(1)}>
         {NO_PAYMENT_TITLE}
       </Text>
       <Text style={styles.grey}>{NO_PAYMENT_TEXT}</Text>
@@ -336,6 +355,8 @@ function Settled({
   onTransactions: () => void;
 }) {
   const look = LOOK[outcome];
+  const headingRef = useRef(null);
+  useScreenHeading(look.title, headingRef);
   const [pop] = useState(() => new Animated.Value(0.5));
   const [fade] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -362,12 +383,15 @@ function Settled({
           { backgroundColor: withOpacity(look.colour, 0.1), transform: [{ scale: pop }] },
         ]}
       >
-        <MaterialIcons name={look.icon} size={56} color={look.colour} />
+        <Glyph name={look.icon} size={56} color={look.colour} />
       </Animated.View>
       <Animated.Text
-        style={[styles.title, { color: look.colour, opacity: fade }]}
+        ref={headingRef as never}
+        // The deeper shade: the design's green and amber are too light for text on white.
+        style={[styles.title, { color: textShade(look.colour), opacity: fade }]}
         testID="result-status"
-        accessibilityRole="header"
+        {...headingProps(1)}
+        {...focusableHeadingProps}
       >
         {look.title}
       </Animated.Text>

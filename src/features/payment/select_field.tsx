@@ -1,13 +1,23 @@
 // The drop-down of the payment forms: a box that shows the choice (or its hint) and opens the
 // list of entries over the screen. It takes part in its form's validation like a text field.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { useId, useState } from 'react';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type PressableProps,
+  type ViewStyle,
+} from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
+import { Glyph } from '@/shared/components/a11y';
 import { useFormField } from '@/shared/components/form';
+import { Backdrop } from '@/shared/components/backdrop';
 
 export type SelectOption = { key: string; label: string };
 
@@ -27,10 +37,11 @@ export type SelectFieldProps = {
 };
 
 const LOOKS: Record<SelectLook, ViewStyle> = {
-  outlined: { borderColor: C.border, borderWidth: 1.5, borderRadius: 12, paddingHorizontal: 14 },
+  // Edges at 3:1 against the ground; the design's border grey is for dividers.
+  outlined: { borderColor: C.fieldEdge, borderWidth: 1.5, borderRadius: 12, paddingHorizontal: 14 },
   teal: { borderColor: C.primary, borderWidth: 1.5, borderRadius: 10, paddingHorizontal: 16 },
   grey: {
-    borderColor: C.border,
+    borderColor: C.fieldEdge,
     borderWidth: 1,
     borderRadius: 12,
     paddingHorizontal: 14,
@@ -62,6 +73,13 @@ export function SelectField({
     () => setError(null),
   );
 
+  const errorId = useId();
+  const errorLink = (
+    Platform.OS === 'web'
+      ? { 'aria-invalid': error !== null, 'aria-describedby': error !== null ? errorId : undefined }
+      : { accessibilityHint: error ?? undefined }
+  ) as Partial<PressableProps>;
+
   const choose = (key: string) => {
     setOpen(false);
     setError(null);
@@ -74,20 +92,22 @@ export function SelectField({
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={selected ? `${hint}: ${selected.label}` : hint}
+        aria-haspopup="menu"
+        {...errorLink}
         onPress={() => setOpen(true)}
         style={[styles.box, LOOKS[look], error !== null && styles.boxError]}
       >
         <Text
           style={[styles.value, !selected && (look === 'teal' ? styles.tealHint : styles.hint)]}
-          numberOfLines={1}
+          numberOfLines={2}
           ellipsizeMode="tail"
         >
           {selected ? selected.label : hint}
         </Text>
-        <MaterialIcons name="arrow-drop-down" size={24} color={C.textGrey} />
+        <Glyph name="arrow-drop-down" size={24} color={C.textGrey} />
       </Pressable>
       {error !== null ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite">
+        <Text nativeID={errorId} style={styles.error} accessibilityLiveRegion="polite">
           {error}
         </Text>
       ) : null}
@@ -96,10 +116,9 @@ export function SelectField({
       {isOpen ? (
         <Modal visible transparent animationType="fade" onRequestClose={() => setOpen(false)}>
           <View style={styles.backdrop}>
-            <Pressable
+            <Backdrop
               style={StyleSheet.absoluteFill}
               onPress={() => setOpen(false)}
-              accessible={false}
               testID={testID ? `${testID}-backdrop` : undefined}
             />
             <View style={styles.menu} role="menu" accessibilityLabel={hint}>
@@ -109,16 +128,23 @@ export function SelectField({
                     key={option.key}
                     testID={testID ? `${testID}-option-${option.key}` : undefined}
                     accessibilityRole="menuitem"
-                    accessibilityLabel={option.label}
-                    accessibilityState={{ selected: option.key === selectedKey }}
+                    accessibilityLabel={
+                      Platform.OS === 'web' && option.key === selectedKey
+                        ? `${option.label}, selected`
+                        : option.label
+                    }
+                    // A menu entry has no selected state on the web; there the tick says it.
+                    accessibilityState={
+                      Platform.OS === 'web' ? undefined : { selected: option.key === selectedKey }
+                    }
                     onPress={() => choose(option.key)}
                     style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
                   >
-                    <Text style={styles.optionText} numberOfLines={1} ellipsizeMode="tail">
+                    <Text style={styles.optionText} numberOfLines={2} ellipsizeMode="tail">
                       {option.label}
                     </Text>
                     {option.key === selectedKey ? (
-                      <MaterialIcons name="check" size={18} color={C.primary} />
+                      <Glyph name="check" size={18} color={C.primary} />
                     ) : null}
                   </Pressable>
                 ))}

@@ -156,7 +156,7 @@ describe('SendMoneyScreen sending', () => {
       user: makePayer({ wallet: { pin_enabled: true, currency: 'USD' } }),
       extras: { '/payment/send': { phone_number: '0712345678', amount: 100, description: 'Fuel' } },
     });
-    expect(screen.getByPlaceholderText('Amount (USD)')).toBeTruthy();
+    expect(screen.getByLabelText('Amount (USD)')).toBeTruthy();
     expect(screen.getByText('USD')).toBeTruthy();
     expect(screen.getByTestId('send-phone').props.value).toBe('0712345678');
     expect(screen.getByTestId('pay-amount').props.value).toBe('100');

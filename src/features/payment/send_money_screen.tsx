@@ -180,6 +180,6 @@ const styles = StyleSheet.create({
     color: C.textDark,
     textAlign: 'center',
   },
-  verified: { color: C.success },
+  verified: { color: C.successText },
   verify: { alignItems: 'flex-end', marginVertical: 4 },
 });

@@ -17,6 +17,7 @@ import { TealHeader } from '@/shared/components/teal_header';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
 
 import { pickAvatarImage } from './pick_avatar';
+import { headingProps } from '@/shared/components/a11y';
 
 const FAILED = 'Something went wrong. Please try again.';
 const AVATAR_SIZE = 110;
@@ -104,7 +105,7 @@ export function ProfileScreen() {
           </Pressable>
         </View>
 
-        <Text style={styles.name} accessibilityRole="header">
+        <Text style={styles.name} {...headingProps(2)}>
           {user?.name ?? ''}
         </Text>
         <Text style={styles.email}>{user?.email ?? ''}</Text>

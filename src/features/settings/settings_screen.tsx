@@ -15,6 +15,7 @@ import { cardDecoration } from '@/shared/components/card_decoration';
 import type { IconName } from '@/shared/components/icon_types';
 import { snackErr, snackOk } from '@/shared/components/snackbar';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
+import { focusableHeadingProps, headingProps, useScreenHeadingRef } from '@/shared/components/a11y';
 
 export const SHARE_PREFIX = 'Check out Koltra — petty cash & expense management. ';
 
@@ -71,6 +72,7 @@ const SECTIONS: readonly { title: string; items: readonly Item[] }[] = [
 
 export function SettingsScreen() {
   const router = useRouter();
+  const headingRef = useScreenHeadingRef('Settings');
   const container = useContainer();
   const { auth, adapters } = container;
   const { user } = useHolder(auth);
@@ -111,7 +113,12 @@ export function SettingsScreen() {
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={[styles.content, { paddingTop: top + 20 }]}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text
+          ref={headingRef}
+          style={styles.heading}
+          {...headingProps(1)}
+          {...focusableHeadingProps}
+        >
           Settings
         </Text>
 
@@ -132,10 +139,11 @@ export function SettingsScreen() {
             />
           </View>
           <View style={styles.userText}>
-            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
               {user?.name || 'User'}
             </Text>
-            <Text style={T.sm} numberOfLines={1} ellipsizeMode="tail" testID="settings-email">
+            {/* Wraps rather than cutting the address off on a narrow screen. */}
+            <Text style={T.sm} testID="settings-email">
               {email}
             </Text>
           </View>
@@ -143,7 +151,7 @@ export function SettingsScreen() {
 
         {SECTIONS.map((section) => (
           <Fragment key={section.title}>
-            <Text style={styles.sectionTitle} accessibilityRole="header">
+            <Text style={styles.sectionTitle} {...headingProps(2)}>
               {section.title}
             </Text>
             <View style={[cardDecoration(16), styles.section]}>
@@ -211,7 +219,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  userText: { flex: 1 },
+  userText: { flex: 1, minWidth: 0 },
   name: { fontFamily: FontFamily.semiBold, fontSize: 16, color: C.textDark },
   sectionTitle: {
     fontFamily: FontFamily.semiBold,

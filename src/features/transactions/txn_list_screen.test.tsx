@@ -6,6 +6,7 @@ import type { JsonObject } from '@/core/models/json';
 import { FakeApi, renderWithKit, type ApiCall } from '@/shared/testing/screen_test_kit';
 
 import { TxnListScreen } from './txn_list_screen';
+import { C } from '@/core/constants/app_theme';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -101,15 +102,15 @@ describe('TxnListScreen rows', () => {
 
     const amount = within(pending).getByTestId('txn-row-amount');
     expect(amount).toHaveTextContent('-KES 500.00');
-    expect(StyleSheet.flatten(amount.props.style).color).toBe('#9CA3AF');
+    expect(StyleSheet.flatten(amount.props.style).color).toBe(C.textGrey);
     expect(within(pending).getByText('PENDING')).toBeTruthy();
     const fee = within(pending).getByText(/Fee KES 30\.00/);
-    expect(StyleSheet.flatten(fee.props.style).color).toBe('#F59E0B');
+    expect(StyleSheet.flatten(fee.props.style).color).toBe(C.warningText);
 
     expect(within(untitled).getByText('withdrawal')).toBeTruthy();
     const credit = within(untitled).getByTestId('txn-row-amount');
     expect(credit).toHaveTextContent('+KES 102.00');
-    expect(StyleSheet.flatten(credit.props.style).color).toBe('#10B981');
+    expect(StyleSheet.flatten(credit.props.style).color).toBe(C.successText);
     expect(within(untitled).queryByText('COMPLETED')).toBeNull();
   });
 

@@ -133,7 +133,12 @@ export function TxnListScreen() {
         }
         ListFooterComponent={
           _paged.loadingMore ? (
-            <ActivityIndicator color={C.primary} style={styles.more} testID="txn-loading-more" />
+            <ActivityIndicator
+              color={C.primary}
+              style={styles.more}
+              testID="txn-loading-more"
+              accessibilityLabel="Loading more"
+            />
           ) : _paged.error !== undefined ? (
             <Text style={styles.footerError} accessibilityRole="alert">
               {_paged.error}
@@ -187,7 +192,8 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', backgroundColor: TAB_TEAL },
   tab: { flex: 1, alignItems: 'center', paddingTop: 10 },
   tabLabel: { color: C.white, fontFamily: FontFamily.semiBold, fontSize: 13, paddingBottom: 8 },
-  tabLabelIdle: { color: withOpacity(C.white, 0.6) },
+  // White at 60 % fell below 4.5:1 on the teal.
+  tabLabelIdle: { color: withOpacity(C.white, 0.85) },
   indicator: { alignSelf: 'stretch', height: 3, backgroundColor: 'transparent' },
   indicatorOn: { backgroundColor: INDICATOR },
   body: { flex: 1 },

@@ -1,18 +1,20 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily } from '@/core/constants/app_theme';
 import type { TxnModel } from '@/core/models/business_models';
 import { Fmt } from '@/core/utils/fmt';
+import { Glyph } from '@/shared/components/a11y';
 import type { IconName } from '@/shared/components/icon_types';
 
-export const CREDIT_GREEN = '#10B981';
-export const DEBIT_RED = '#EF4444';
-export const PENDING_GREY = '#9CA3AF';
-export const FEE_AMBER = '#F59E0B';
+// Deeper shades of the design's green, red, grey and amber: the amounts sit on the light row
+// fill, where the brand shades read at 2:1 to 3.5:1.
+export const CREDIT_GREEN = C.successText;
+export const DEBIT_RED = C.errorText;
+export const PENDING_GREY = C.textGrey;
+export const FEE_AMBER = C.warningText;
 
 /** The tile's icon for a transaction's category. */
 export function _icon(txn: TxnModel): IconName {
@@ -65,16 +67,18 @@ export const _TxnTile = memo(function _TxnTile({
     <Pressable
       testID="txn-row"
       accessibilityRole="button"
-      accessibilityLabel={spoken.join(', ')}
+      // The web names the row from the texts it shows (a name that differs from what is seen
+      // confuses speech control); the phone reads the parts with pauses between them.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : spoken.join(', ')}
       onPress={() => onOpen(txn)}
       style={({ pressed }) => [styles.box, pressed && styles.pressed]}
     >
-      <MaterialIcons name={_icon(txn)} size={28} color={C.primary} />
+      <Glyph name={_icon(txn)} size={28} color={C.primary} />
       <View style={styles.middle}>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" testID="txn-row-title">
           {title}
         </Text>
-        <Text style={styles.meta} numberOfLines={1}>
+        <Text style={styles.meta}>
           <Text style={styles.ago}>{ago}</Text>
           {fee !== '' ? <Text style={styles.fee}>{`  ${fee}`}</Text> : null}
         </Text>
@@ -102,12 +106,12 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   pressed: { opacity: 0.7 },
-  middle: { flex: 1 },
+  middle: { flex: 1, minWidth: 0 },
   title: { fontFamily: FontFamily.medium, fontSize: 14, color: C.textDark },
   meta: { marginTop: 2 },
-  ago: { fontFamily: FontFamily.regular, fontSize: 11, color: '#9CA3AF' },
+  ago: { fontFamily: FontFamily.regular, fontSize: 11, color: C.textLight },
   fee: { fontFamily: FontFamily.regular, fontSize: 11, color: FEE_AMBER },
-  right: { alignItems: 'flex-end' },
-  amount: { fontFamily: FontFamily.bold, fontSize: 15 },
-  status: { fontFamily: FontFamily.semiBold, fontSize: 9, color: C.textLight, marginTop: 2 },
+  right: { alignItems: 'flex-end', flexShrink: 1, maxWidth: '45%' },
+  amount: { fontFamily: FontFamily.bold, fontSize: 15, textAlign: 'right' },
+  status: { fontFamily: FontFamily.semiBold, fontSize: 9, color: C.textGrey, marginTop: 2 },
 });

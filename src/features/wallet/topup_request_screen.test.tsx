@@ -8,6 +8,7 @@ import { FakeApi, deferred, renderWithKit } from '@/shared/testing/screen_test_k
 import { hideSnack } from '@/shared/components/snackbar';
 
 import { TopupRequestScreen } from './topup_request_screen';
+import { C } from '@/core/constants/app_theme';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -136,10 +137,10 @@ describe('TopupRequestScreen list', () => {
       StyleSheet.flatten(within(pill(index)).getByText(/./).props.style).color;
 
     expect(pill(0)).toHaveTextContent('PENDING');
-    expect(pillColor(0)).toBe('#F59E0B');
+    expect(pillColor(0)).toBe(C.warningText);
     expect(pill(1)).toHaveTextContent('APPROVED');
-    expect(pillColor(1)).toBe('#6B7280');
-    expect(pillColor(2)).toBe('#EF4444');
+    expect(pillColor(1)).toBe(C.textGrey);
+    expect(pillColor(2)).toBe(C.errorText);
     expect(within(cards[2]).getByText('Rejected: Budget closed')).toBeTruthy();
     expect(pill(3)).toHaveTextContent('PENDING');
     expect(within(cards[0]).getByText('KES 25,000.00')).toBeTruthy();

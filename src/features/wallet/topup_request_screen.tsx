@@ -17,14 +17,16 @@ import { MField, type InputFilter } from '@/shared/components/m_field';
 import { snackErr, snackOk } from '@/shared/components/snackbar';
 import { TealHeader } from '@/shared/components/teal_header';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
+import { headingProps } from '@/shared/components/a11y';
 
 const PATH = '/wallet/primary-topup-requests';
 const FAILED = 'Something went wrong. Please try again.';
 
-const PENDING_AMBER = '#F59E0B';
-const APPROVED_GREEN = '#10B981';
-const REJECTED_RED = '#EF4444';
-const OTHER_GREY = '#6B7280';
+// Deeper shades of the design's amber, green, red and grey, for small text on light grounds.
+const PENDING_AMBER = C.warningText;
+const APPROVED_GREEN = C.successText;
+const REJECTED_RED = C.errorText;
+const OTHER_GREY = C.textGrey;
 
 /** Digits and points only; a second point can be typed and is refused by the validator. */
 const amountChars: InputFilter = (text) => text.replace(/[^\d.]/g, '');
@@ -92,7 +94,7 @@ function TopupForm(props: TopupFormProps) {
   return (
     <View>
       <View style={[cardDecoration(), styles.formCard]}>
-        <Text style={styles.formTitle} accessibilityRole="header">
+        <Text style={styles.formTitle} {...headingProps(2)}>
           Replenish Primary Wallet
         </Text>
         <Text style={styles.formLine}>An administrator will review and fund the request.</Text>
@@ -125,7 +127,7 @@ function TopupForm(props: TopupFormProps) {
           onPress={props.onSubmit}
         />
       </View>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} {...headingProps(2)}>
         Recent Requests
       </Text>
     </View>
@@ -221,7 +223,12 @@ export function TopupRequestScreen() {
         }
         ListEmptyComponent={
           isLoading ? (
-            <ActivityIndicator color={C.primary} style={styles.spinner} testID="topup-loading" />
+            <ActivityIndicator
+              color={C.primary}
+              style={styles.spinner}
+              testID="topup-loading"
+              accessibilityLabel="Loading"
+            />
           ) : (
             <EmptyBox
               icon="add-card"

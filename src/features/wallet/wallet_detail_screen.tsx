@@ -70,7 +70,8 @@ export function WalletDetailScreen() {
         }
       >
         <LinearGradient
-          colors={['#006D6D', '#008B8B']}
+          // Ends on a deeper teal than the design's #008B8B, where white read at 4.1:1.
+          colors={['#006D6D', '#007373']}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={styles.balanceCard}
@@ -159,7 +160,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 16, flexGrow: 1 },
   balanceCard: { borderRadius: 20, padding: 24 },
   balanceCaption: {
-    color: withOpacity(C.white, 0.7),
+    color: withOpacity(C.white, 0.9),
     fontFamily: FontFamily.regular,
     fontSize: 13,
   },
@@ -168,7 +169,7 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end' },
   rightText: { textAlign: 'right' },
   smallCaption: {
-    color: withOpacity(C.white, 0.6),
+    color: withOpacity(C.white, 0.9),
     fontFamily: FontFamily.regular,
     fontSize: 11,
   },

@@ -12,7 +12,6 @@ import {
   AccessibilityInfo,
   findNodeHandle,
   Platform,
-  StyleSheet,
   Text,
   View,
   type TextProps,
@@ -57,7 +56,7 @@ const HEADING_FOCUS_DELAY_MS = 50;
  * to the screen's heading when the screen appears. Give the heading `ref`; it gets `tabIndex=-1`
  * on the web from `focusableHeadingProps`.
  */
-export function useScreenHeading(title: string, ref: RefObject<Text | View | null>): void {
+export function useScreenHeading(title: string, ref: RefObject<unknown>): void {
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
       document.title = `${title}${PAGE_TITLE_SUFFIX}`;
@@ -71,8 +70,8 @@ export function useScreenHeading(title: string, ref: RefObject<Text | View | nul
         const element = node as unknown as { focus?: (options?: object) => void };
         // A field that took focus on its own (autofocus) keeps it.
         const active = typeof document !== 'undefined' ? document.activeElement : null;
-        const isFieldFocused =
-          active instanceof HTMLElement && /^(INPUT|TEXTAREA|SELECT)$/.test(active.tagName);
+        const tag = (active as { tagName?: string } | null)?.tagName ?? '';
+        const isFieldFocused = /^(INPUT|TEXTAREA|SELECT)$/.test(tag);
         if (!isFieldFocused) element.focus?.({ preventScroll: true });
         return;
       }
@@ -93,6 +92,26 @@ export function useScreenHeadingRef(title: string): RefObject<Text | null> {
   const ref = useRef<Text>(null);
   useScreenHeading(title, ref);
   return ref;
+}
+
+/** Drawn nowhere but read by screen readers (a screen's title where the design shows none). */
+export const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  left: 0,
+  top: 0,
+} as const;
+
+/** A level-1 heading that only screen readers meet, for screens whose design has no title. */
+export function HiddenScreenHeading({ title }: { title: string }) {
+  const ref = useScreenHeadingRef(title);
+  return (
+    <Text ref={ref} style={visuallyHidden} {...headingProps(1)} {...focusableHeadingProps}>
+      {title}
+    </Text>
+  );
 }
 
 type Announcement = { id: number; message: string; isUrgent: boolean };
@@ -135,21 +154,9 @@ export function AnnouncerHost() {
   // message said twice in a row differs by a trailing no-break space, so it is spoken again.
   const text = current ? `${current.message}${current.id % 2 === 0 ? '\u00A0' : ''}` : '';
   return (
-    <View style={styles.visuallyHidden} testID="announcer">
+    <View style={visuallyHidden} testID="announcer">
       <Text aria-live="polite">{current && !current.isUrgent ? text : ''}</Text>
       <Text aria-live="assertive">{current?.isUrgent ? text : ''}</Text>
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  // Present for screen readers, drawn nowhere.
-  visuallyHidden: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    left: 0,
-    top: 0,
-  },
-});

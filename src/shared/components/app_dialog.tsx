@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
@@ -7,8 +7,9 @@ import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { T } from '@/core/constants/app_text_styles';
 
 import { useUrgentDialogShown } from './dialog_queue';
-import { headingProps, hiddenFromReaders } from './a11y';
+import { headingProps } from './a11y';
 import { TextButton } from './theme_buttons';
+import { Backdrop } from './backdrop';
 
 export type DialogAction = {
   label: string;
@@ -60,12 +61,9 @@ export function AppDialog({
       onRequestClose={dismiss}
     >
       <View style={styles.backdrop}>
-        <Pressable
+        <Backdrop
           style={StyleSheet.absoluteFill}
           onPress={dismiss}
-          accessible={false}
-          focusable={false}
-          {...hiddenFromReaders}
           testID={testID ? `${testID}-backdrop` : undefined}
         />
         <View

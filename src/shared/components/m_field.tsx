@@ -207,7 +207,8 @@ export function MField({
             const kept = applyFilters(text, inputFilters);
             onChangeText(maxLength != null ? kept.slice(0, maxLength) : kept);
           }}
-          placeholder={hint}
+          // Once the field's name floats above it, the same words inside would be said twice.
+          placeholder={isLabelFloating && label === undefined ? undefined : hint}
           placeholderTextColor={field.hintColor}
           secureTextEntry={secure}
           keyboardType={KEYBOARDS[keyboard]}
@@ -271,7 +272,9 @@ const styles = StyleSheet.create({
     fontFamily: FontFamily.regular,
     fontSize: AppTheme.field.fontSize,
     color: AppTheme.field.textColor,
-    ...Platform.select({ web: { outlineWidth: 0 }, default: {} }),
+    // `outline-style: auto` draws the browser's ring whatever its width; the typings know only
+    // solid, dotted and dashed.
+    ...Platform.select({ web: { outlineStyle: 'none' } as unknown as TextStyle, default: {} }),
   },
   trailing: { marginLeft: 6, flexShrink: 0 },
   error: {

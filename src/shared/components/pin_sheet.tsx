@@ -14,7 +14,6 @@ import {
   Keyboard,
   Modal,
   Platform,
-  Pressable,
   StyleSheet,
   TextInput,
   View,
@@ -33,6 +32,7 @@ import { Holder } from '@/core/state/holder';
 import { useUrgentDialogShown } from './dialog_queue';
 import { announce, Glyph, headingProps, hiddenFromReaders } from './a11y';
 import { MBtn } from './m_btn';
+import { Backdrop } from './backdrop';
 
 export const PIN_DIGITS = 4;
 export const MSG_PIN_LENGTH = 'Enter your 4-digit PIN';
@@ -50,9 +50,15 @@ type PinRequest = {
 class PinSheetHolder extends Holder<PinRequest | null> {
   private _nextId = 1;
   hosts = 0;
+  /** On the web: what had the keyboard focus when the sheet was asked for, to go back to. */
+  opener: { focus?: () => void } | null = null;
 
   open(description: string, amount: number, owner?: symbol): Promise<PinResult> {
     if (this.hosts === 0 || this.getState() !== null) return Promise.resolve(PinResult.cancelled);
+    this.opener =
+      Platform.OS === 'web' && typeof document !== 'undefined'
+        ? (document.activeElement as { focus?: () => void } | null)
+        : null;
     return new Promise((resolve) => {
       this.emit({ id: this._nextId++, owner, description, amount, resolve });
     });
@@ -120,6 +126,17 @@ export function PinSheetHost() {
     };
   }, []);
 
+  // The PIN field takes the focus as the sheet opens, before the modal notes where the focus
+  // was; so the sheet itself gives it back to the control that asked for it, once the modal has
+  // gone (while it slides away it still keeps the focus in).
+  const returnFocus = () => {
+    const opener = sheets.opener;
+    sheets.opener = null;
+    if (opener && typeof document !== 'undefined' && document.contains(opener as Node)) {
+      opener.focus?.();
+    }
+  };
+
   const cancel = () => {
     if (request) sheets.close(request.id, PinResult.cancelled);
   };
@@ -131,6 +148,7 @@ export function PinSheetHost() {
       animationType="slide"
       onRequestClose={cancel}
       onShow={() => inputRef.current?.focus()}
+      onDismiss={returnFocus}
     >
       {request ? (
         <_PinSheet
@@ -209,12 +227,9 @@ export const _PinSheet = function PinSheet({
 
   return (
     <View style={styles.backdrop}>
-      <Pressable
+      <Backdrop
         style={StyleSheet.absoluteFill}
         onPress={() => close(PinResult.cancelled)}
-        accessible={false}
-        focusable={false}
-        {...hiddenFromReaders}
         testID="pin-backdrop"
       />
       <View
