@@ -83,6 +83,8 @@ export function AdvanceDetailScreen({ id }: { id: number }) {
   // The decision under way. Every decision button is off while one runs, from the first tap
   // (the ref), so a second tap can never start a second payment.
   const [busy, setBusy] = useState<AdvanceAction | null>(null);
+  // The decision whose call is on its way, shown by its button's spinner.
+  const [sending, setSending] = useState<AdvanceAction | null>(null);
   const isRunning = useRef(false);
   const [dialog, setDialog] = useState<DialogKind | null>(null);
   const [approvedAmount, setApprovedAmount] = useState('');
@@ -97,12 +99,16 @@ export function AdvanceDetailScreen({ id }: { id: number }) {
       await work();
     } finally {
       isRunning.current = false;
-      if (mounted.current) setBusy(null);
+      if (mounted.current) {
+        setBusy(null);
+        setSending(null);
+      }
     }
   };
 
   const decide = (action: AdvanceAction, path: string, body: JsonObject | undefined, ok: string) =>
     run(action, async () => {
+      setSending(action);
       try {
         await container.api.post(path, body);
       } catch (error) {
@@ -151,6 +157,7 @@ export function AdvanceDetailScreen({ id }: { id: number }) {
         isMounted: () => mounted.current,
         snackOk,
         snackErr,
+        onSending: () => setSending('pay'),
       });
       // Paid, or not known: either way the service's status is what the page must show.
       if (mounted.current && (outcome === 'paid' || outcome === 'unknown')) _load();
@@ -258,7 +265,7 @@ export function AdvanceDetailScreen({ id }: { id: number }) {
               outline={look.outline}
               icon={look.icon}
               color={look.red ? RED : C.primary}
-              loading={busy === action}
+              loading={sending === action}
               onPress={isDecision && busy !== null ? undefined : () => press(action, a)}
             />
           );
