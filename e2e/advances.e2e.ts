@@ -46,9 +46,15 @@ async function signedIn(journey: JourneyFixture, email: string): Promise<Page> {
 
 /** The audit trail's rows as "label · By user" lines. */
 async function trailLines(page: Page): Promise<string[]> {
-  return page
-    .locator('[data-testid^="audit-event-"]')
-    .evaluateAll((rows) => rows.map((row) => (row as HTMLElement).innerText.split('\n')[0]));
+  return page.locator('[data-testid^="audit-event-"]').evaluateAll((rows) =>
+    rows.map(
+      (row) =>
+        (row as HTMLElement).innerText
+          .split('\n')
+          .map((line) => line.trim())
+          .find((line) => /[A-Za-z]/.test(line)) ?? '',
+    ),
+  );
 }
 
 describe('an advance from request to close', () => {

@@ -150,25 +150,48 @@ export async function expectNoSidewaysScroll(page: Page, where: string): Promise
   const before = page.viewportSize();
   await page.setViewportSize({ width: 320, height: 640 });
   try {
-    const wide = await page.evaluate(() => {
-      const out: string[] = [];
-      if (document.documentElement.scrollWidth > window.innerWidth) out.push('the page');
-      for (const element of document.querySelectorAll<HTMLElement>('body *')) {
-        const style = getComputedStyle(element);
-        const scrolls = style.overflowX === 'auto' || style.overflowX === 'scroll';
-        if (
-          !scrolls ||
-          element.closest('[role="tablist"]') ||
-          element.querySelector('[role="tab"]')
-        ) {
-          continue;
+    // Layouts follow the new width a few frames later; what sticks out for good is the finding.
+    let wide: string[] = [];
+    for (let round = 0; round < 10; round++) {
+      await page.waitForTimeout(150);
+      wide = await page.evaluate(() => {
+        const out: string[] = [];
+        if (document.documentElement.scrollWidth > window.innerWidth) {
+          // Name the innermost elements that stick out, so the failure says what to fix.
+          const sticking = [...document.querySelectorAll<HTMLElement>('body *')].filter(
+            (e) =>
+              e.getBoundingClientRect().right > window.innerWidth + 1 &&
+              ![...e.children].some((c) => c.getBoundingClientRect().right > window.innerWidth + 1),
+          );
+          out.push(
+            `the page (${sticking
+              .slice(0, 5)
+              .map(
+                (e) =>
+                  e.getAttribute('data-testid') ??
+                  `${e.tagName} ${(e.textContent ?? '').slice(0, 30)}`,
+              )
+              .join(' | ')})`,
+          );
         }
-        if (element.scrollWidth > element.clientWidth + 1) {
-          out.push(element.getAttribute('data-testid') ?? element.tagName.toLowerCase());
+        for (const element of document.querySelectorAll<HTMLElement>('body *')) {
+          const style = getComputedStyle(element);
+          const scrolls = style.overflowX === 'auto' || style.overflowX === 'scroll';
+          if (
+            !scrolls ||
+            element.closest('[role="tablist"]') ||
+            element.querySelector('[role="tab"]')
+          ) {
+            continue;
+          }
+          if (element.scrollWidth > element.clientWidth + 1) {
+            out.push(element.getAttribute('data-testid') ?? element.tagName.toLowerCase());
+          }
         }
-      }
-      return out;
-    });
+        return out;
+      });
+      if (wide.length === 0) break;
+    }
     assert.deepEqual(wide, [], `Sideways scroll on ${where} at 320 wide: ${wide.join(', ')}`);
   } finally {
     if (before) await page.setViewportSize(before);
