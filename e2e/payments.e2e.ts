@@ -153,7 +153,8 @@ describe('paying a Paybill', () => {
       assert.deepEqual(await paybillFields(page), WATER);
       assert.equal(new URL(page.url()).pathname, '/payment/paybill');
 
-      // A refusal moved no money: the same payment, now with the right PIN, is the first one.
+      // A refusal moved no money: the same payment, now with the right PIN, is a new one, with
+      // a key of its own (a service that kept refusals per key would repeat the refusal).
       await page.getByTestId('pay-submit').click();
       await confirmPin(page);
       await expectResult(page, RESULT.processing);
@@ -162,7 +163,8 @@ describe('paying a Paybill', () => {
         posts.map((post) => post.status),
         [422, 200],
       );
-      assert.equal(posts[0].headers['idempotency-key'], posts[1].headers['idempotency-key']);
+      assert.ok(posts[0].headers['idempotency-key']);
+      assert.notEqual(posts[0].headers['idempotency-key'], posts[1].headers['idempotency-key']);
     },
   );
 

@@ -11,6 +11,7 @@ import { mobileCharge } from '../server/payments/tariff';
 import { API, waitForPath, waitForRequests } from './support/app_steps';
 import { JOURNEY_TIMEOUT_MS, useStack, type ServiceControl } from './support/harness';
 import { expectSnack } from './support/home_steps';
+import { expectUnknownOutcome } from './support/outcome_steps';
 import {
   acceptedPayment,
   confirmPin,
@@ -130,7 +131,7 @@ describe('a payment under way', () => {
       const first = await acceptedPayment(await lost.answer);
       // The app cannot know that the service took the money: it claims no outcome and keeps
       // the form for another try.
-      await page.getByTestId('snackbar').waitFor();
+      await expectUnknownOutcome(page);
       assert.equal(await page.getByTestId('result-status').count(), 0);
       assert.equal(new URL(page.url()).pathname, '/payment/paybill');
       assert.deepEqual(await paybillFields(page), POWER);
@@ -172,7 +173,7 @@ describe('a payment under way', () => {
       await page.getByTestId('pay-submit').click();
       await confirmPin(page);
       const first = await acceptedPayment(await lost.answer);
-      await page.getByTestId('snackbar').waitFor();
+      await expectUnknownOutcome(page);
 
       const mistyped = nextPaymentAnswer(page, PAYMENT_PATHS.paybill);
       await page.getByTestId('pay-submit').click();
@@ -205,7 +206,7 @@ describe('a payment under way', () => {
     await page.getByTestId('pay-submit').click();
     await confirmPin(page);
     const first = await acceptedPayment(await lost.answer);
-    await page.getByTestId('snackbar').waitFor();
+    await expectUnknownOutcome(page);
 
     // The user gives up on this form and starts over from the payment centre.
     await page.getByRole('button', { name: 'Close' }).click();
@@ -260,9 +261,10 @@ describe('a payment under way', () => {
       await confirmPin(page);
       // Chromium sends a request again by itself when a reused connection closes before any
       // answer, so the app may never see this loss; when it does, the user pays again.
-      const snackbar = page.getByTestId('snackbar');
-      await page.getByTestId('result-status').or(snackbar).first().waitFor();
-      if (await snackbar.isVisible()) {
+      const unknown = page.getByTestId('payment-unknown');
+      await page.getByTestId('result-status').or(unknown).first().waitFor();
+      if (await unknown.isVisible()) {
+        await expectUnknownOutcome(page);
         await page.getByTestId('pay-submit').click();
         await confirmPin(page);
       }

@@ -127,6 +127,9 @@ describe('primary wallet top-up requests', () => {
       await cards.first().getByText('TPR-00003', { exact: true }).waitFor();
       assert.equal(await cards.count(), 2);
 
+      // Sent empty first: both fields say what they miss.
+      await page.getByRole('button', { name: 'Submit Request' }).click();
+      await page.getByText('Amount required', { exact: true }).waitFor();
       await page.getByLabel('Amount (KES)', { exact: true }).fill('12500.50');
       await page.getByLabel('Purpose', { exact: true }).fill('  Fuel float for the Nakuru run  ');
       await page.getByRole('button', { name: 'Submit Request' }).click();
@@ -140,6 +143,10 @@ describe('primary wallet top-up requests', () => {
       assert.equal(await cards.count(), 3);
       assert.equal(await page.getByLabel('Amount (KES)', { exact: true }).inputValue(), '');
       assert.equal(await page.getByLabel('Purpose', { exact: true }).inputValue(), '');
+      // Cleared after a success, not refused: no field says it is missing.
+      for (const refusal of ['Amount required', 'Purpose is required']) {
+        assert.equal(await page.getByText(refusal, { exact: true }).count(), 0, refusal);
+      }
 
       const posts = (await service.requests(`${API}/wallet/primary-topup-requests`)).filter(
         (r) => r.method === 'POST',

@@ -14,8 +14,17 @@ const BLOCKING_IMPACTS = new Set(['critical', 'serious']);
 type AxeNode = { target: unknown[]; html: string; failureSummary?: string };
 type AxeViolation = { id: string; impact: string | null; help: string; nodes: AxeNode[] };
 
+export type AccessibleOptions = {
+  /** Rules whose findings are known and being fixed elsewhere; they are reported, not failed. */
+  pendingRules?: readonly string[];
+};
+
 /** Runs axe-core on what `page` shows now; `where` names the screen or state in the failure. */
-export async function expectAccessible(page: Page, where: string): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  where: string,
+  options: AccessibleOptions = {},
+): Promise<void> {
   const hasAxe = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
   if (!hasAxe) await page.addScriptTag({ content: AXE_SOURCE });
   const violations = await page.evaluate(async (tags) => {
@@ -27,7 +36,10 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
     })) as { violations: AxeViolation[] };
     return result.violations;
   }, AXE_TAGS);
-  const blocking = violations.filter((v) => v.impact !== null && BLOCKING_IMPACTS.has(v.impact));
+  const pending = new Set(options.pendingRules ?? []);
+  const blocking = violations.filter(
+    (v) => v.impact !== null && BLOCKING_IMPACTS.has(v.impact) && !pending.has(v.id),
+  );
   const report = blocking
     .map(
       (v) =>

@@ -158,9 +158,16 @@ describe('wallet PIN', () => {
     const locked = await change('2468');
     expect(locked.status).toBe(423);
     expect(locked.body.error.code).toBe('PIN_LOCKED');
+    const lockedView = (await api('GET', '/api/mobile/wallet/balance', token)).body.data;
+    expect(lockedView).toMatchObject({ pin_enabled: true, pin_locked: true });
+    expect(Date.parse(lockedView.pin_locked_until)).toBeGreaterThan(server.clock.now());
 
     server.clock.advance(PIN_LOCK_MS);
     token = await server.login(AMINA);
+    expect((await api('GET', '/api/mobile/wallet/balance', token)).body.data).toMatchObject({
+      pin_locked: false,
+      pin_locked_until: null,
+    });
     expect((await change('2468')).status).toBe(200);
   });
 });

@@ -49,7 +49,11 @@ function walletOf(user: UserRecord): WalletRecord {
   return user.wallet;
 }
 
-export function walletJson(wallet: WalletRecord): Record<string, unknown> {
+export function walletJson(wallet: WalletRecord, now: number): Record<string, unknown> {
+  const lockedUntil =
+    wallet.pin_locked_until !== null && wallet.pin_locked_until > now
+      ? new Date(wallet.pin_locked_until).toISOString()
+      : null;
   return {
     wallet_id: wallet.id,
     wallet_number: wallet.wallet_number,
@@ -61,6 +65,8 @@ export function walletJson(wallet: WalletRecord): Record<string, unknown> {
     lifetime_debits: wallet.lifetime_debits,
     status: wallet.status,
     pin_enabled: wallet.pin !== null,
+    pin_locked: lockedUntil !== null,
+    pin_locked_until: lockedUntil,
     last_transaction_at: wallet.last_transaction_at,
   };
 }
@@ -187,13 +193,16 @@ export const walletRoutes: RouteModule = {
         .slice(0, RECENT_TRANSACTIONS);
       return {
         success: true,
-        data: { ...walletJson(wallet), recent_transactions: recent.map(transactionJson) },
+        data: {
+          ...walletJson(wallet, ctx.now()),
+          recent_transactions: recent.map(transactionJson),
+        },
       };
     });
 
     app.get('/wallet/balance', async (request) => ({
       success: true,
-      data: walletJson(walletOf(requireUser(request))),
+      data: walletJson(walletOf(requireUser(request)), ctx.now()),
     }));
 
     app.get('/wallet/primary', async (request) => {

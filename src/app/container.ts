@@ -4,10 +4,12 @@ import { SessionEvents } from '@/core/api/api_error';
 import { AuthNotifier } from '@/core/auth/auth_notifier';
 import { NavExtras } from '@/core/auth/nav_extras';
 import { PinSetupWaiter } from '@/core/auth/pin_setup_waiter';
+import { ReturnLocation } from '@/core/auth/return_location';
 import { PaymentKeyStore } from '@/core/payments/payment_keys';
 import { UploadLimitsHolder } from '@/core/auth/upload_limits_holder';
 import type {
   ImagePicker,
+  ImageScaler,
   Launcher,
   Orientation,
   RandomSource,
@@ -32,6 +34,7 @@ export type PlatformAdapters = {
   launcher: Launcher;
   share: Share;
   imagePicker: ImagePicker;
+  imageScaler: ImageScaler;
   random: RandomSource;
   documentPicker: DocumentPicker;
   galleryPicker: GalleryPicker;
@@ -173,6 +176,11 @@ export class AppContainer {
       });
       return keys;
     });
+  }
+
+  /** A location opened while signed out, opened after the sign-in. */
+  get returnLocation(): ReturnLocation {
+    return this._once('returnLocation', () => new ReturnLocation());
   }
 
   /** Lets a payment wait for the wallet PIN set-up it sent the user to. */

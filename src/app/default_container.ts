@@ -5,6 +5,7 @@ import { createCamera } from '@/core/platform/camera';
 import { createDocumentPicker } from '@/core/platform/document_picker';
 import { createGalleryPicker } from '@/core/platform/gallery_picker';
 import { createImagePicker } from '@/core/platform/image_picker';
+import { createImageScaler } from '@/core/platform/image_scaler';
 import { createLauncher } from '@/core/platform/launcher';
 import { createLocalNotifications } from '@/core/platform/local_notifications';
 import { createOrientation } from '@/core/platform/orientation';
@@ -33,6 +34,7 @@ export function createDeviceAdapters(): PlatformAdapters {
     launcher: createLauncher(),
     share: createShare(),
     imagePicker: createImagePicker(),
+    imageScaler: createImageScaler(),
     random: createRandomSource(),
     documentPicker: createDocumentPicker(),
     galleryPicker: createGalleryPicker(),

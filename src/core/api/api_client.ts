@@ -47,6 +47,9 @@ function textOf(value: unknown): string | undefined {
   return String(value);
 }
 
+/** Carries a request's own token to the request preparation; never sent. */
+const TOKEN_OVERRIDE_HEADER = 'X-Koltra-Use-Token';
+
 const AUTH_ENDPOINTS = [
   '/auth/login',
   '/auth/verify-otp',
@@ -100,6 +103,12 @@ export class ApiClient {
     });
     // Request preparation: the token is read from the store for every request, retries included.
     this._http.interceptors.request.use(async (config) => {
+      const fixed = config.headers.get(TOKEN_OVERRIDE_HEADER);
+      if (typeof fixed === 'string' && fixed !== '') {
+        config.headers.delete(TOKEN_OVERRIDE_HEADER);
+        config.headers.set('Authorization', `Bearer ${fixed}`);
+        return config;
+      }
       const token = await this._store.getItem(TOKEN_KEY);
       if (token) config.headers.set('Authorization', `Bearer ${token}`);
       else config.headers.delete('Authorization');
@@ -136,6 +145,17 @@ export class ApiClient {
       this._http.post(path, data, { headers: opts?.headers, signal: opts?.signal }),
     );
     return { body: ApiClient._unwrap(response), headers: ApiClient._headersOf(response) };
+  }
+
+  /**
+   * A POST under `token` rather than the stored one (the store may hold none any more: a
+   * sign-out tells the service after forgetting the session here). A 401 is not refreshed.
+   */
+  async postAs(token: string, path: string, data?: JsonObject): Promise<JsonObject> {
+    const response = await this._issue(() =>
+      this._http.post(path, data, { headers: { [TOKEN_OVERRIDE_HEADER]: token } }),
+    );
+    return ApiClient._unwrap(response);
   }
 
   put(path: string, data: JsonObject, opts?: RequestOptions): Promise<JsonObject> {

@@ -402,12 +402,18 @@ export class WalletModel {
   readonly lifetimeDebits: number;
   readonly status: string;
   readonly pinEnabled: boolean;
+  /** Too many wrong PINs: payments and PIN changes wait until the lock ends. */
+  readonly pinLocked: boolean;
+  /** When the lock ends, as the service wrote it; absent when it does not say. */
+  readonly pinLockedUntil: string | undefined;
 
   private constructor(j: JsonObject) {
     this.currency = _s(j.currency, 'KES');
     this.balance = _d(j.balance);
     this.availableBalance = _d(j.available_balance);
     this.reservedBalance = _d(j.reserved_balance);
+    this.pinLocked = _b(j.pin_locked, false);
+    this.pinLockedUntil = _sN(j.pin_locked_until) || undefined;
     this.lifetimeCredits = _d(j.lifetime_credits);
     this.lifetimeDebits = _d(j.lifetime_debits);
     this.status = _s(j.status, 'active');

@@ -1,5 +1,6 @@
 import { ApiError } from '@/core/api/api_error';
 import {
+  endsKey,
   PAYMENT_KEYS_STORE_KEY,
   PAYMENT_KEY_TTL_MS,
   PaymentKeyStore,
@@ -60,6 +61,23 @@ describe('isOutcomeUnknown', () => {
     ['a 200 whose success is false', new ApiError('no', 'UNKNOWN', 200), false],
   ])('%s: %p', (_name, error, unknown) => {
     expect(isOutcomeUnknown(error)).toBe(unknown);
+  });
+});
+
+describe('endsKey', () => {
+  const wrongPin = new ApiError('wrong', 'PIN_INVALID', 422);
+  const locked = new ApiError('locked', 'PIN_LOCKED', 423);
+  const broke = new ApiError('low', 'INSUFFICIENT_BALANCE', 422);
+  const lost = new ApiError('offline', 'NETWORK');
+  it.each([
+    ['a first try refused for its PIN', wrongPin, false, true],
+    ['a first try refused for its balance', broke, false, true],
+    ['a repeat of an unanswered payment refused for its PIN', wrongPin, true, false],
+    ['a repeat refused as locked', locked, true, false],
+    ['a repeat refused for its balance (the first never ran)', broke, true, true],
+    ['no answer', lost, false, false],
+  ])('%s: %p', (_name, error, isRepeat, ends) => {
+    expect(endsKey(error, isRepeat as boolean)).toBe(ends);
   });
 });
 

@@ -47,6 +47,27 @@ export function isOutcomeUnknown(error: unknown): boolean {
   return status === undefined || status === 0 || status === 408 || status >= 500;
 }
 
+/** Refusals of the PIN that came with a request, not of what the request asks for. */
+const AUTHORISATION_CODES: ReadonlySet<string> = new Set([
+  'PIN_INVALID',
+  'PIN_LOCKED',
+  'PIN_REQUIRED',
+  'UNAUTHENTICATED',
+]);
+
+/**
+ * Whether a failed money request's key may be dropped: the service's definite word that nothing
+ * happened. A repeat (a key sent before without an answer) that is refused for its PIN says
+ * nothing of the first request, which may well have been carried out: its key stays, so that
+ * the right PIN still gets the first answer instead of a second payment.
+ */
+export function endsKey(error: unknown, isRepeat: boolean): boolean {
+  if (isOutcomeUnknown(error)) return false;
+  if (!isRepeat) return true;
+  const refusal = error as ApiError;
+  return !(AUTHORISATION_CODES.has(refusal.code) || refusal.statusCode === 401);
+}
+
 type KeptKey = { fingerprint: string; key: string; at: number };
 
 export type PaymentKeyStoreOptions = {

@@ -444,6 +444,15 @@ describe('submitPayment', () => {
       },
     );
 
+    it('a repeat of an unanswered payment refused for its PIN keeps the key: the first may have gone through', async () => {
+      fake.reply('POST', PATH, { drop: true }, refusal(422, 'PIN_INVALID'), OK);
+      const keys = appKeys();
+      expect(await form({ keys }).pay()).toBe(false);
+      expect(await form({ keys }).pay()).toBe(false);
+      expect(await form({ keys }).pay()).toBe(true);
+      expect(new Set(keysSent()).size).toBe(1);
+    });
+
     it('a time-out is an unknown outcome too', async () => {
       const held = deferred();
       fake.reply('POST', PATH, () => held.promise.then(() => OK));

@@ -6,6 +6,7 @@ import { isJsonObject, type JsonObject } from '@/core/models/json';
 import type { UserModel } from '@/core/models/user_models';
 import type { PaymentRequest, PinResult } from '@/core/payments/payment_request';
 import {
+  endsKey,
   isOutcomeUnknown,
   moneyFingerprint,
   type PaymentKeyStore,
@@ -168,7 +169,9 @@ async function sendOnce(
 
   const fingerprint = moneyFingerprint(request.path, request.body);
   let key: string | undefined;
+  let isRepeat = false;
   try {
+    isRepeat = await deps.keys.has(fingerprint);
     key = await deps.keys.keyFor(fingerprint);
     // The PIN goes only into this copy, which is dropped with the call.
     const payload: JsonObject = { ...request.body };
@@ -181,8 +184,9 @@ async function sendOnce(
   } catch (error) {
     // A definite refusal moved no money: the same payment made again is a new one (a service
     // that kept refusals per key would otherwise repeat this one for ever). Without an answer
-    // the key stays, so that paying again can only repeat this payment.
-    if (key !== undefined && !isOutcomeUnknown(error)) {
+    // the key stays, so that paying again can only repeat this payment; so it does when a
+    // repeat of such a payment is refused for its PIN.
+    if (key !== undefined && endsKey(error, isRepeat)) {
       await deps.keys.forget(fingerprint, key).catch(() => undefined);
     }
     return { kind: 'refused', error };

@@ -1,10 +1,13 @@
 import type {
   ImagePicker,
+  ImageScaler,
   Launcher,
   Orientation,
   PickedImage,
   RandomSource,
+  ScaledImage,
   Share,
+  ShareOutcome,
 } from './device_types';
 import {
   FakeBrowserView,
@@ -34,8 +37,11 @@ export class FakeLauncher implements Launcher {
 
 export class FakeShare implements Share {
   readonly shared: string[] = [];
-  async shareText(text: string): Promise<void> {
+  /** How the next texts leave: a browser without a share sheet copies them. */
+  outcome: ShareOutcome = 'shared';
+  async shareText(text: string): Promise<ShareOutcome> {
     this.shared.push(text);
+    return this.outcome;
   }
 }
 
@@ -48,6 +54,15 @@ export class FakeImagePicker implements ImagePicker {
     const next = this.next;
     if (next instanceof Error) throw next;
     return next;
+  }
+}
+
+/** Records what it was asked to scale and answers with a marked copy of nothing in particular. */
+export class FakeImageScaler implements ImageScaler {
+  readonly calls: { uri: string; maxWidth: number; quality: number }[] = [];
+  async toJpeg(uri: string, maxWidth: number, quality: number): Promise<ScaledImage> {
+    this.calls.push({ uri, maxWidth, quality });
+    return { base64: `scaled:${uri}`, width: maxWidth };
   }
 }
 
@@ -68,6 +83,7 @@ export function fakeAdapters() {
     launcher: new FakeLauncher(),
     share: new FakeShare(),
     imagePicker: new FakeImagePicker(),
+    imageScaler: new FakeImageScaler(),
     random: new FakeRandomSource(),
     documentPicker: new FakeDocumentPicker(),
     galleryPicker: new FakeGalleryPicker(),

@@ -8,9 +8,12 @@ export type Launcher = {
   openUrl(url: string): Promise<boolean>;
 };
 
+/** How a text left: through a share sheet, or copied where there is none (some browsers). */
+export type ShareOutcome = 'shared' | 'copied';
+
 /** The system share sheet for one text. */
 export type Share = {
-  shareText(text: string): Promise<void>;
+  shareText(text: string): Promise<ShareOutcome>;
 };
 
 /** A picked image, ready to travel inside a JSON body. */
@@ -30,4 +33,13 @@ export type ImagePicker = {
 /** A random UUID from a cryptographically secure source. */
 export type RandomSource = {
   uuid(): string;
+};
+
+/** An image re-encoded as JPEG, at most so many pixels wide. */
+export type ScaledImage = { base64: string; width: number };
+
+/** Scales and re-encodes images before they travel (a phone photo is many megabytes). */
+export type ImageScaler = {
+  /** `quality` from 0 to 1; an image narrower than `maxWidth` keeps its size. */
+  toJpeg(uri: string, maxWidth: number, quality: number): Promise<ScaledImage>;
 };

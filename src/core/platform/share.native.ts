@@ -6,6 +6,7 @@ export function createShare(): Share {
   return {
     async shareText(text) {
       await RNShare.share({ message: text });
+      return 'shared';
     },
   };
 }

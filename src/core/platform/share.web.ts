@@ -17,11 +17,11 @@ export function createShare(): Share {
           // Closing the sheet is not a failure.
           if ((error as { name?: string })?.name !== 'AbortError') throw error;
         }
-        return;
+        return 'shared';
       }
       if (nav?.clipboard) {
         await nav.clipboard.writeText(text);
-        return;
+        return 'copied';
       }
       throw new Error('Sharing is not available in this browser.');
     },

@@ -222,8 +222,22 @@ describe('logout', () => {
     const f = coreFixture(fake, { token: 'token-1', user: userJson() });
     f.store.data.set('other_key', 'x');
     await expect(f.service.logout()).resolves.toBeUndefined();
-    expect(fake.calls('POST', '/auth/logout')).toHaveLength(1);
     expect(f.store.data.size).toBe(0);
+    await waitFor(() => fake.calls('POST', '/auth/logout').length === 1);
+  });
+
+  it('forgets the session first and tells the service afterwards, without waiting for it', async () => {
+    const stalled = deferred();
+    fake.reply('POST', '/auth/logout', () => stalled.promise.then(() => ({ body: {} })));
+    const f = coreFixture(fake, { token: 'token-1', user: userJson() });
+    await f.service.logout();
+    // Signed out on the device while the request still hangs.
+    expect(f.store.data.size).toBe(0);
+    await waitFor(() => fake.openRequests === 1);
+    expect(fake.calls('POST', '/auth/logout')[0].headers.authorization).toBe('Bearer token-1');
+    stalled.resolve();
+    await waitFor(() => fake.openRequests === 0);
+    expect(fake.calls('POST', '/auth/refresh')).toHaveLength(0);
   });
 
   it('still removes the session keys when the store refuses to clear', async () => {

@@ -97,15 +97,24 @@ export class AuthService {
     return user;
   }
 
-  /** Tells the service and forgets the session on the device; never fails. */
+  /**
+   * Forgets the session on the device, then tells the service without waiting for it; never
+   * fails. On a stalled network the app must not stay usable, with its token stored, while the
+   * sign-out request waits for its time-out.
+   */
   async logout(): Promise<void> {
     this._epoch++;
+    let token: string | null = null;
     try {
-      await this._api.post('/auth/logout');
+      token = await this._api.getToken();
     } catch {
-      // The device forgets the session whatever the service answers.
+      // A store that cannot be read is cleared all the same.
     }
     await this.clearSession();
+    if (token) {
+      // The device has forgotten the session whatever the service answers.
+      this._api.postAs(token, '/auth/logout').catch(() => undefined);
+    }
   }
 
   /** Removes the token, the cached user and everything else stored; never fails. */

@@ -36,7 +36,7 @@ export function readOtpExtras(extra: unknown): OtpExtras {
 }
 
 export function OtpScreen() {
-  const { auth, navExtras } = useContainer();
+  const { auth, navExtras, returnLocation } = useContainer();
   const router = useRouter();
   const mounted = useMountedRef();
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
@@ -109,8 +109,8 @@ export function OtpScreen() {
     setVerifying(true);
     setError(null);
     try {
-      await auth.verifyOtp(otpToken, trimmed);
-      if (mounted.current) go(router, '/home');
+      const user = await auth.verifyOtp(otpToken, trimmed);
+      if (mounted.current) go(router, returnLocation.targetFor(user));
     } catch (e) {
       if (!mounted.current) return;
       setVerifying(false);

@@ -1,7 +1,10 @@
 import { Stack, usePathname } from 'expo-router';
+import { useEffect } from 'react';
 
 import { useContainer, useHolder } from '@/app/container_context';
-import { redirectFor } from '@/core/auth/route_table';
+import { HOME_PATH, redirectFor } from '@/core/auth/route_table';
+
+import { useBrowserBackGoesHome } from '../payment/result_screen';
 
 import { GoRedirect } from './go_redirect';
 import { SplashView } from './splash_view';
@@ -12,11 +15,19 @@ import { SplashView } from './splash_view';
  * by the redirect and the guards once the session is known.
  */
 export function RootNavigator() {
-  const { status } = useHolder(useContainer().auth);
+  const { auth, returnLocation } = useContainer();
+  const { status, user } = useHolder(auth);
   const pathname = usePathname();
 
+  useEffect(() => {
+    returnLocation.seen(status, pathname);
+  }, [returnLocation, status, pathname]);
+  useBrowserBackGoesHome(pathname, status === 'authed');
+
   if (status === 'checking') return <SplashView />;
-  const target = redirectFor(status, pathname);
+  let target = redirectFor(status, pathname);
+  // A fresh sign-in opens what was asked for while signed out, when the user may see it.
+  if (target === HOME_PATH && status === 'authed') target = returnLocation.targetFor(user);
   return (
     <>
       <Stack screenOptions={{ headerShown: false, title: 'Koltra' }} />

@@ -164,7 +164,9 @@ describe('PaybillScreen payment', () => {
     const api = paybillApi().on('POST', PAYBILL, () => {
       attempts++;
       if (attempts === 1) throw new ApiError('No internet connection.', 'NETWORK');
-      if (attempts === 2) throw new ApiError('Incorrect PIN. 2 attempts left.', 'PIN_INVALID', 422);
+      if (attempts === 2) {
+        throw new ApiError('Your wallet balance is too low.', 'INSUFFICIENT_BALANCE', 422);
+      }
       return { success: true };
     });
     await open(api);
@@ -185,10 +187,11 @@ describe('PaybillScreen payment', () => {
     expect(screen.getByTestId('pay-submit').props.accessibilityState.busy).toBe(false);
     press('payment-unknown-ok');
 
-    // The same payment again goes out as a repeat; this time it is refused outright.
+    // The same payment again goes out as a repeat; the service ran it and refused it outright,
+    // so the first never went through.
     press('pay-submit');
-    await enterPin('9999');
-    await waitFor(() => expect(snackText()).toBe('Incorrect PIN. 2 attempts left.'));
+    await enterPin('1234');
+    await waitFor(() => expect(snackText()).toBe('Your wallet balance is too low.'));
     expect(fakeRouter.replace).not.toHaveBeenCalled();
 
     // A refused payment did not happen: paying the same again is a new payment.

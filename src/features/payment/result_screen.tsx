@@ -102,21 +102,28 @@ export function replayText(acceptedAt: string, txnId: string): string {
   );
 }
 
+/** Set while the result screen leaves by its own buttons; any other way out is a Back. */
+let isLeavingByButton = false;
+/** The location the root saw last. */
+let lastPathname = '';
+
 /**
- * The browser's own Back, on the web, while this screen is shown: the form it replaced is gone,
- * and polling would stop with the outcome never shown. Caught before the router sees it (capture
- * listeners on the window run first), and sent home as the phone's back is.
+ * For the root, on the web: the browser's own Back on the result screen goes home, as the phone's
+ * back does (the form the result replaced is gone, and the outcome would never be shown). The
+ * router takes the Back as it comes, past any listener of the screen; once it has left the
+ * result for anywhere but where the screen's own buttons lead, the app goes home.
  */
-function useWebBackGoesHome(router: ReturnType<typeof useRouter>): void {
+export function useBrowserBackGoesHome(pathname: string, isSignedIn: boolean): void {
+  const router = useRouter();
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
-    const onPopState = (event: PopStateEvent) => {
-      event.stopImmediatePropagation();
-      go(router, HOME);
-    };
-    window.addEventListener('popstate', onPopState, { capture: true });
-    return () => window.removeEventListener('popstate', onPopState, { capture: true });
-  }, [router]);
+    const previous = lastPathname;
+    lastPathname = pathname;
+    const byButton = isLeavingByButton;
+    if (previous !== RESULT_PATH || pathname === RESULT_PATH) return;
+    isLeavingByButton = false;
+    if (Platform.OS !== 'web' || byButton || !isSignedIn || pathname === HOME) return;
+    go(router, HOME);
+  }, [pathname, router, isSignedIn]);
 }
 
 /** Where every payment ends: follows its status until final, then shows the outcome. */
@@ -159,7 +166,19 @@ export function ResultScreen() {
       go(router, HOME);
     });
   }, [navigation, router]);
-  useWebBackGoesHome(router);
+
+  // The screen's own ways out; the root tells them from the browser's Back.
+  const leaveTo = (path: string) => {
+    isLeavingByButton = true;
+    go(router, path);
+  };
+  const buttonRouter = {
+    ...router,
+    push: (...args: Parameters<typeof router.push>) => {
+      isLeavingByButton = true;
+      router.push(...args);
+    },
+  };
 
   const request = input?.replay?.request;
   // The same details once more, as a payment of their own: a fresh key, a new PIN.
@@ -190,7 +209,7 @@ export function ResultScreen() {
       },
       request,
       {
-        ...paymentPrompts(container, router),
+        ...paymentPrompts(container, buttonRouter),
         isMounted: () => mounted.current,
         setBusy: setPaying,
         showPinSheet,
@@ -225,8 +244,8 @@ export function ResultScreen() {
         </>
       ) : outcome === 'none' ? (
         <NothingHandedOver
-          onHome={() => go(router, HOME)}
-          onTransactions={() => go(router, TRANSACTIONS)}
+          onHome={() => leaveTo(HOME)}
+          onTransactions={() => leaveTo(TRANSACTIONS)}
         />
       ) : input !== null ? (
         <Settled
@@ -234,8 +253,8 @@ export function ResultScreen() {
           outcome={outcome}
           input={input}
           failureReason={failureReason}
-          onHome={() => go(router, HOME)}
-          onTransactions={() => go(router, TRANSACTIONS)}
+          onHome={() => leaveTo(HOME)}
+          onTransactions={() => leaveTo(TRANSACTIONS)}
         />
       ) : null}
       {request ? (

@@ -78,7 +78,7 @@ describe('ProfileScreen details', () => {
 });
 
 describe('ProfileScreen photo', () => {
-  it('uploads the picked image, refreshes the user and shows the new photo', async () => {
+  it('uploads the picked image scaled to 800 pixels wide at JPEG quality 80, refreshes the user and shows the new photo', async () => {
     const api = new FakeApi().on('POST', '/profile/avatar', { success: true });
     const { auth, adapters } = showProfile(makeUser(), api);
     adapters.imagePicker.next = photo;
@@ -88,8 +88,9 @@ describe('ProfileScreen photo', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Change profile photo' }));
     expect(await screen.findByText('Profile picture updated')).toBeTruthy();
     expect(adapters.imagePicker.requests).toEqual(['gallery']);
+    expect(adapters.imageScaler.calls).toEqual([{ uri: photo.uri, maxWidth: 800, quality: 0.8 }]);
     expect(api.callsTo('POST', '/profile/avatar')[0].body).toEqual({
-      avatar_base64: 'aGVsbG8=',
+      avatar_base64: `scaled:${photo.uri}`,
       file_name: 'IMG_0042.jpg',
     });
     expect(auth.refreshCalls).toBe(1);

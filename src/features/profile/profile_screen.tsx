@@ -40,7 +40,7 @@ export function ProfileScreen() {
     if (isChanging.current) return;
     isChanging.current = true;
     try {
-      const image = await pickAvatarImage(adapters.imagePicker);
+      const image = await pickAvatarImage(adapters.imagePicker, adapters.imageScaler);
       if (!image || !mounted.current) return;
       setUploading(true);
       await api.post('/profile/avatar', {

@@ -72,6 +72,13 @@ describe('SettingsScreen', () => {
     expect(await screen.findByText('Something went wrong. Please try again.')).toBeTruthy();
   });
 
+  it('says "Link copied" where the browser copied the text for want of a share sheet', async () => {
+    const { adapters } = renderWithKit(<SettingsScreen />);
+    adapters.share.outcome = 'copied';
+    fireEvent.press(screen.getByRole('button', { name: 'Share the app' }));
+    expect(await screen.findByText('Link copied')).toBeTruthy();
+  });
+
   it('asks before logging out; Cancel keeps the session', () => {
     const { auth } = renderWithKit(<SettingsScreen />);
     fireEvent.press(screen.getByTestId('settings-logout'));

@@ -13,10 +13,12 @@ import { T } from '@/core/constants/app_text_styles';
 import { AppDialog } from '@/shared/components/app_dialog';
 import { cardDecoration } from '@/shared/components/card_decoration';
 import type { IconName } from '@/shared/components/icon_types';
-import { snackErr } from '@/shared/components/snackbar';
+import { snackErr, snackOk } from '@/shared/components/snackbar';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
 
 export const SHARE_PREFIX = 'Check out Koltra — petty cash & expense management. ';
+
+export const MSG_LINK_COPIED = 'Link copied';
 
 /** The share text names the product's public web address, a deployment setting. */
 export function shareText(webAddress: string): string {
@@ -79,7 +81,8 @@ export function SettingsScreen() {
 
   const _share = async () => {
     try {
-      await adapters.share.shareText(shareText(container.webAddress));
+      const outcome = await adapters.share.shareText(shareText(container.webAddress));
+      if (outcome === 'copied' && mounted.current) snackOk(MSG_LINK_COPIED);
     } catch {
       if (mounted.current) snackErr(SHARE_FAILED);
     }

@@ -62,7 +62,8 @@ describe('PinSetupScreen', () => {
   it('sets the PIN once while busy, then closes with a success message', async () => {
     const pending = deferred<JsonObject>();
     const api = new FakeApi().on('POST', '/wallet/pin/setup', () => pending.promise);
-    renderWithKit(<PinSetupScreen />, { api });
+    const { auth, container } = renderWithKit(<PinSetupScreen />, { api });
+    const waiting = container.pinSetup.wait();
     type('pin-setup-pin', '4821');
     type('pin-setup-confirm', '4821');
     fireEvent.press(screen.getByTestId('pin-setup-submit'));
@@ -78,6 +79,17 @@ describe('PinSetupScreen', () => {
     await act(async () => pending.resolve({ success: true }));
     expect(currentSnack()).toMatchObject({ kind: 'ok', message: 'Wallet PIN set successfully' });
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    // Payments ask for the PIN by the signed-in user: reloaded now, not at the next launch. A
+    // payment that sent the user here goes on.
+    expect(auth.refreshCalls).toBe(1);
+    await expect(waiting).resolves.toBe(true);
+  });
+
+  it('tells a waiting payment that it was left without a PIN', async () => {
+    const { container, unmount } = renderWithKit(<PinSetupScreen />);
+    const waiting = container.pinSetup.wait();
+    unmount();
+    await expect(waiting).resolves.toBe(false);
   });
 
   it('goes to the wallet when it was opened with nothing to go back to', async () => {
@@ -140,11 +152,12 @@ describe('PinChangeScreen', () => {
 
   it('sends an empty current PIN as it is, for the service to judge', async () => {
     const api = new FakeApi().on('POST', '/wallet/pin/change', { success: true });
-    renderWithKit(<PinChangeScreen />, { api });
+    const { auth } = renderWithKit(<PinChangeScreen />, { api });
     type('pin-change-pin', '2222');
     type('pin-change-confirm', '2222');
     fireEvent.press(screen.getByTestId('pin-change-submit'));
     expect(await screen.findByText('PIN changed successfully')).toBeTruthy();
+    expect(auth.refreshCalls).toBe(1);
     expect(api.calls[0].body).toEqual({ current_pin: '', pin: '2222', pin_confirmation: '2222' });
     expect(mockRouter.back).toHaveBeenCalled();
   });

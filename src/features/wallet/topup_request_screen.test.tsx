@@ -79,6 +79,20 @@ describe('TopupRequestScreen form', () => {
     expect(screen.getByTestId('topup-purpose').props.value).toBe('');
   });
 
+  it('after a refused try and then a success, the cleared form shows no field errors', async () => {
+    const api = listing([]).on('POST', PATH, { success: true });
+    await showTopup(api);
+    submit();
+    expect(screen.getByText('Amount required')).toBeTruthy();
+    type('topup-amount', '500');
+    type('topup-purpose', 'Float');
+    submit();
+    expect(await screen.findByText('Primary wallet top-up request submitted')).toBeTruthy();
+    await act(async () => {});
+    expect(screen.queryByText('Amount required')).toBeNull();
+    expect(screen.queryByText('Purpose is required')).toBeNull();
+  });
+
   it('sends a purpose of blanks as empty text', async () => {
     const api = listing([]).on('POST', PATH, { success: true });
     await showTopup(api);

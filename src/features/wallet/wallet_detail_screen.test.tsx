@@ -48,6 +48,19 @@ describe('WalletDetailScreen', () => {
     expect(screen.queryByRole('button', { name: 'SETUP WALLET PIN' })).toBeNull();
   });
 
+  it.each<[string, JsonObject, string]>([
+    [
+      'with the time it unlocks',
+      { pin_locked: true, pin_locked_until: '2026-12-20T09:30:00.000Z' },
+      'Locked until Dec 20, 2026 • 9:30 AM',
+    ],
+    ['without a time when the service gives none', { pin_locked: true }, 'Locked'],
+  ])('shows a locked PIN as locked, %s', async (_name, lock, shown) => {
+    showWallet(answering({ ...walletData, ...lock }));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByText('Enabled ✓')).toBeNull();
+  });
+
   it('offers the PIN setup for a wallet that says nothing about its PIN', async () => {
     const { pin_enabled: _dropped, ...withoutPin } = walletData;
     showWallet(answering(withoutPin));

@@ -22,6 +22,13 @@ import { RefreshButton, needsRefreshButton } from '@/features/home/web_refresh';
 export const MSG_WALLET_LOAD_FAILED = 'Could not load this wallet.';
 export const MSG_WALLET_FORBIDDEN = 'You do not have permission to view this wallet.';
 
+/** A locked PIN is no enabled one: payments wait until the lock ends. */
+export function pinStatusText(wallet: WalletModel): string {
+  if (!wallet.pinEnabled) return 'Not Set';
+  if (!wallet.pinLocked) return 'Enabled ✓';
+  return wallet.pinLockedUntil ? `Locked until ${Fmt.dt(wallet.pinLockedUntil)}` : 'Locked';
+}
+
 export function WalletDetailScreen() {
   const router = useRouter();
   const { auth } = useContainer();
@@ -93,7 +100,7 @@ export function WalletDetailScreen() {
 
         <View style={[cardDecoration(), styles.infoCard]}>
           <InfoRow label="Currency" value={wallet.currency} />
-          <InfoRow label="PIN Status" value={wallet.pinEnabled ? 'Enabled ✓' : 'Not Set'} />
+          <InfoRow label="PIN Status" value={pinStatusText(wallet)} />
           <InfoRow
             label="Total Credits"
             value={Fmt.money(wallet.lifetimeCredits)}
