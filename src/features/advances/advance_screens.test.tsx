@@ -1,3 +1,4 @@
+import DateTimePicker from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '@/core/api/api_error';
@@ -205,6 +206,35 @@ describe('AdvanceFormScreen', () => {
     expect(snackText()).toBe('Please select the required date');
     expect(api.callsTo('POST', '/advances')).toHaveLength(0);
     expect(screen.getByTestId('advance-amount').props.value).toBe('60000');
+  });
+
+  it('shows the service’s field message under its field and keeps everything entered', async () => {
+    const refusal = 'The amount may not be more than your advance limit of KES 50,000.';
+    const api = formApi().fail(
+      'POST',
+      '/advances',
+      new ApiError(refusal, 'UNKNOWN', 422, { requested_amount: refusal }),
+    );
+    renderWithKit(<AdvanceFormScreen />, { api });
+    await waitFor(() => expect(screen.getByTestId('advance-requestor')).toBeTruthy());
+    typeInto('advance-requestor', 'Trip');
+    typeInto('advance-amount', '60000');
+    fireEvent.press(screen.getByTestId('advance-department'));
+    fireEvent.press(screen.getByTestId('advance-department-option-1'));
+    fireEvent.press(screen.getByTestId('advance-date'));
+    const picker = screen.UNSAFE_getByType(DateTimePicker);
+    act(() => picker.props.onChange({ type: 'set' }, new Date(2030, 0, 15)));
+    fireEvent.press(screen.getByText('Done'));
+    await act(async () => press('advance-save'));
+    expect(api.callsTo('POST', '/advances')[0].body).toMatchObject({
+      requested_amount: 60000,
+      required_date: '2030-01-15',
+      department_id: 1,
+    });
+    // Once in the snackbar, once under the amount.
+    await waitFor(() => expect(screen.getAllByText(refusal)).toHaveLength(2));
+    expect(screen.getByTestId('advance-amount').props.value).toBe('60000');
+    expect(screen.getByTestId('advance-requestor').props.value).toBe('Trip');
   });
 });
 
