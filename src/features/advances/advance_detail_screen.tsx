@@ -9,6 +9,7 @@ import { useContainer, useHolder } from '@/app/container_context';
 import { payAdvance } from '@/core/advances/advance_pay';
 import { advanceActions, decimalOnly, type AdvanceAction } from '@/core/advances/advance_rules';
 import { ApiError } from '@/core/api/api_error';
+import { isOutcomeUnknown } from '@/core/payments/payment_keys';
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { AdvanceModel, ReceiptModel } from '@/core/models/business_models';
 import type { JsonObject } from '@/core/models/json';
@@ -112,7 +113,10 @@ export function AdvanceDetailScreen({ id }: { id: number }) {
       try {
         await container.api.post(path, body);
       } catch (error) {
-        if (mounted.current) snackErr(failureText(error));
+        if (!mounted.current) return;
+        snackErr(failureText(error));
+        // Without an answer the decision may have been taken: show what the service holds.
+        if (isOutcomeUnknown(error)) _load();
         return;
       }
       if (!mounted.current) return;

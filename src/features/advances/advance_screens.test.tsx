@@ -117,6 +117,21 @@ describe('AdvanceDetailScreen', () => {
     await waitFor(() => expect(api.callsTo('GET', '/advances/12')).toHaveLength(2));
   });
 
+  it.each([
+    ['a refusal keeps the page', new ApiError('This decision is not open.', 'X', 422), 1],
+    ['no answer reloads what the service holds', new ApiError('Server error.', 'X', 502), 2],
+  ])('after a failed close, %s', async (_name, error, loads) => {
+    const api = new FakeApi()
+      .on('GET', '/advances/12', { data: advance({ status: 'accounted', can_close: true }) })
+      .fail('POST', '/advances/12/close', error);
+    renderWithKit(<AdvanceDetailScreen id={12} />, { api });
+    await waitFor(() => press('advance-action-close'));
+    await act(async () => press('close-confirm'));
+    expect(snackText()).toBe(error.message);
+    await settle();
+    expect(api.callsTo('GET', '/advances/12')).toHaveLength(loads);
+  });
+
   it('refuses a rejection without a reason, with no call', async () => {
     const api = new FakeApi().on('GET', '/advances/12', {
       data: advance({ status: 'pending', can_reject: true }),
