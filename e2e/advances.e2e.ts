@@ -8,7 +8,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { API, waitForPath } from './support/app_steps';
+import { API, waitForPath, waitForRequests } from './support/app_steps';
 import {
   ADVANCE_PEOPLE,
   SEEDED,
@@ -16,6 +16,9 @@ import {
   advanceRecord,
   attachFiles,
   dayFromNow,
+  expectDialogAccessible,
+  expectNoSidewaysScroll,
+  expectSettledAccessible,
   expectStatus,
   fillAdvanceForm,
   newestAdvanceId,
@@ -23,7 +26,6 @@ import {
   payPath,
   submitAdvanceForm,
 } from './support/advance_steps';
-import { expectAccessible } from './support/axe';
 import { JOURNEY_TIMEOUT_MS, useStack, type JourneyFixture } from './support/harness';
 import { expectSnack, signInTo } from './support/home_steps';
 import {
@@ -44,9 +46,15 @@ async function signedIn(journey: JourneyFixture, email: string): Promise<Page> {
 
 /** The audit trail's rows as "label · By user" lines. */
 async function trailLines(page: Page): Promise<string[]> {
-  return page
-    .locator('[data-testid^="audit-event-"]')
-    .evaluateAll((rows) => rows.map((row) => (row as HTMLElement).innerText.split('\n')[0]));
+  return page.locator('[data-testid^="audit-event-"]').evaluateAll((rows) =>
+    rows.map(
+      (row) =>
+        (row as HTMLElement).innerText
+          .split('\n')
+          .map((line) => line.trim())
+          .find((line) => /[A-Za-z]/.test(line)) ?? '',
+    ),
+  );
 }
 
 describe('an advance from request to close', () => {
@@ -60,10 +68,10 @@ describe('an advance from request to close', () => {
       const amina = await signedIn(journey, ADVANCE_PEOPLE.employee);
       await amina.goto('/advances');
       await amina.getByTestId('advance-card-13').waitFor();
-      await expectAccessible(amina, 'the advance list');
+      await expectSettledAccessible(amina, 'the advance list');
       await amina.getByRole('tab', { name: 'Paid' }).click();
       await amina.getByTestId('advance-card-15').waitFor();
-      await expectAccessible(amina, 'the advance list, Paid tab');
+      await expectSettledAccessible(amina, 'the advance list, Paid tab');
       await amina.getByTestId('advance-add').click();
       await waitForPath(amina, '/advances/create');
       await fillAdvanceForm(amina, {
@@ -74,7 +82,7 @@ describe('an advance from request to close', () => {
         files: [{ name: 'Quotation.PDF', mimeType: 'application/pdf', buffer: SMALL_PDF }],
       });
       await amina.getByText('Quotation.PDF', { exact: true }).waitFor();
-      await expectAccessible(amina, 'the advance form with a file');
+      await expectSettledAccessible(amina, 'the advance form with a file');
       await submitAdvanceForm(amina);
       const id = await newestAdvanceId(stack);
       const requested = await advanceRecord(stack, id);
@@ -86,14 +94,14 @@ describe('an advance from request to close', () => {
       const brian = await signedIn(journey, ADVANCE_PEOPLE.approver);
       await openAdvance(brian, id);
       await brian.getByText('Quotation.PDF', { exact: true }).waitFor();
-      await expectAccessible(brian, 'a pending advance before its approver');
+      await expectSettledAccessible(brian, 'a pending advance before its approver');
       await brian.getByTestId('advance-action-approve').click();
       await brian.getByTestId('approve-amount').fill('7500');
-      await expectAccessible(brian, 'the approve dialog');
+      await expectDialogAccessible(brian, 'Approve Advance', 'the approve dialog');
       await brian.getByTestId('approve-confirm').click();
       await expectSnack(brian, 'Advance approved');
       await expectStatus(brian, 'Approved');
-      await expectAccessible(brian, 'an approved advance');
+      await expectSettledAccessible(brian, 'an approved advance');
 
       // The file comes back from the service as it went.
       const fileUrl = await brian.evaluate(async (advanceId) => {
@@ -112,7 +120,11 @@ describe('an advance from request to close', () => {
       await openAdvance(faith, id);
       await faith.getByTestId('advance-action-pay').click();
       await expectPinSheet(faith, '7500.00');
-      await expectAccessible(faith, 'the PIN sheet of an advance payment');
+      await expectDialogAccessible(
+        faith,
+        'Enter Wallet PIN',
+        'the PIN sheet of an advance payment',
+      );
       await confirmPin(faith);
       await expectSnack(faith, 'Advance paid successfully');
       await expectStatus(faith, 'Paid');
@@ -124,7 +136,7 @@ describe('an advance from request to close', () => {
       await openAdvance(amina, id);
       await amina.getByTestId('advance-action-account').click();
       await waitForPath(amina, `/advances/${id}/accounting`);
-      await expectAccessible(amina, 'the accounting form');
+      await expectSettledAccessible(amina, 'the accounting form');
       await amina.getByTestId('accounting-amount').fill('7000');
       await amina.getByTestId('accounting-submit').click();
       await expectSnack(amina, 'Accounting submitted');
@@ -133,10 +145,10 @@ describe('an advance from request to close', () => {
       await openAdvance(faith, id);
       await expectStatus(faith, 'Accounted');
       await faith.getByTestId('advance-action-close').click();
-      await expectAccessible(faith, 'the close dialog');
+      await expectDialogAccessible(faith, 'Close Advance', 'the close dialog');
       await faith.getByTestId('close-confirm').click();
       await expectStatus(faith, 'Closed');
-      await expectAccessible(faith, 'a closed advance');
+      await expectSettledAccessible(faith, 'a closed advance');
       const lines = await trailLines(faith);
       assert.deepEqual(lines, [
         'Submitted',
@@ -163,7 +175,7 @@ describe('an advance from request to close', () => {
       await openAdvance(brian, SEEDED.pending);
       await brian.getByTestId('advance-action-reject').click();
       await brian.getByTestId('reject-reason').fill('Please attach the bus quotation.');
-      await expectAccessible(brian, 'the reject dialog');
+      await expectDialogAccessible(brian, 'Reject Advance', 'the reject dialog');
       await brian.getByTestId('reject-confirm').click();
       await expectSnack(brian, 'Advance rejected');
 
@@ -173,7 +185,7 @@ describe('an advance from request to close', () => {
         .getByTestId('advance-rejection')
         .filter({ hasText: 'Please attach the bus quotation.' })
         .waitFor();
-      await expectAccessible(amina, 'a rejected advance');
+      await expectSettledAccessible(amina, 'a rejected advance');
       await amina.getByTestId('advance-action-edit').click();
       await waitForPath(amina, `/advances/${SEEDED.pending}/edit`);
       await amina.getByTestId('advance-requestor').waitFor();
@@ -184,7 +196,7 @@ describe('an advance from request to close', () => {
       await attachFiles(amina, [
         { name: 'bus.pdf', mimeType: 'application/pdf', buffer: SMALL_PDF },
       ]);
-      await expectAccessible(amina, 'the edit form');
+      await expectSettledAccessible(amina, 'the edit form');
       await amina.getByTestId('advance-save').click();
       await expectSnack(amina, 'Advance updated');
       const record = await advanceRecord(stack, SEEDED.pending);
@@ -211,7 +223,13 @@ describe('an advance from request to close', () => {
     await expectSnack(amina, 'Not attached - huge.pdf (Larger than 10 MB.)');
     await amina.getByText('scan.pdf', { exact: true }).waitFor();
     assert.equal(await amina.getByText('huge.pdf', { exact: true }).count(), 0);
-    await expectAccessible(amina, 'the form with a refused file');
+    await expectSettledAccessible(amina, 'the form with a refused file');
+    await expectNoSidewaysScroll(amina, 'the advance form');
+    await openAdvance(amina, 10);
+    await expectNoSidewaysScroll(amina, 'an accounted advance');
+    await amina.goto('/advances');
+    await amina.getByTestId('advance-card-10').waitFor();
+    await expectNoSidewaysScroll(amina, 'the advance list');
   });
 });
 
@@ -259,11 +277,13 @@ describe('paying an advance', () => {
     await faith.getByTestId('advance-action-pay').click();
     await confirmPin(faith);
     await lost.answer;
-    await faith
-      .getByText(/^The payment was not confirmed/)
-      .first()
-      .waitFor();
-    await expectAccessible(faith, 'an advance whose payment was not confirmed');
+    // The page reloads the advance rather than say what became of the payment.
+    await waitForRequests(
+      () => stack.service.requests(`${API}/advances/${SEEDED.approved}`),
+      (requests) => requests.some((r) => r.method === 'GET' && r.status === 503),
+      'the reload after the lost answer',
+    );
+    await expectSettledAccessible(faith, 'an advance whose payment was not confirmed');
     assert.equal(await faith.getByText('Advance paid successfully').count(), 0);
 
     await faith.getByTestId('advance-action-pay').click();

@@ -103,7 +103,7 @@ export async function attachFiles(page: Page, files: AdvanceRequest['files'] & o
 /** Fills the request form from the list's add button, checking it on the way. */
 export async function fillAdvanceForm(page: Page, request: AdvanceRequest): Promise<void> {
   await page.getByTestId('advance-requestor').waitFor();
-  await expectAccessible(page, 'the advance request form');
+  await expectSettledAccessible(page, 'the advance request form');
   await page.getByTestId('advance-requestor').fill(request.title);
   await page.getByTestId('advance-amount').fill(request.amount);
   await page.getByTestId('advance-department').click();
@@ -115,4 +115,85 @@ export async function fillAdvanceForm(page: Page, request: AdvanceRequest): Prom
 export async function submitAdvanceForm(page: Page): Promise<void> {
   await page.getByTestId('advance-save').click();
   await waitForPath(page, '/advances');
+}
+
+/** Until no modal is fading in or out: the browser build draws one inactive and see-through then. */
+export async function waitForModalsToSettle(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const modals = [...document.querySelectorAll('[aria-modal="true"]')];
+    const isActive = modals.every((modal) => modal.getAttribute('role') === 'dialog');
+    // Endless animations (a blinking caret, a spinner) never settle and fade nothing.
+    const isFading = document
+      .getAnimations()
+      .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    return isActive && !isFading;
+  });
+}
+
+/**
+ * The accessibility check, run once every dialog has finished opening or closing, so that it
+ * judges what the user is left with rather than a frame of a fade.
+ */
+export async function expectSettledAccessible(page: Page, where: string): Promise<void> {
+  await waitForModalsToSettle(page);
+  await expectAccessible(page, where);
+}
+
+/** The check on the open dialog `name`, once it has settled. */
+export async function expectDialogAccessible(page: Page, name: string, where: string) {
+  await page.getByRole('dialog', { name }).first().waitFor();
+  await expectSettledAccessible(page, where);
+}
+
+/** At a 320-point-wide phone, nothing but the tab bar scrolls sideways. */
+export async function expectNoSidewaysScroll(page: Page, where: string): Promise<void> {
+  const before = page.viewportSize();
+  await page.setViewportSize({ width: 320, height: 640 });
+  try {
+    // Layouts follow the new width a few frames later; what sticks out for good is the finding.
+    let wide: string[] = [];
+    for (let round = 0; round < 10; round++) {
+      await page.waitForTimeout(150);
+      wide = await page.evaluate(() => {
+        const out: string[] = [];
+        if (document.documentElement.scrollWidth > window.innerWidth) {
+          // Name the innermost elements that stick out, so the failure says what to fix.
+          const sticking = [...document.querySelectorAll<HTMLElement>('body *')].filter(
+            (e) =>
+              e.getBoundingClientRect().right > window.innerWidth + 1 &&
+              ![...e.children].some((c) => c.getBoundingClientRect().right > window.innerWidth + 1),
+          );
+          out.push(
+            `the page (${sticking
+              .slice(0, 5)
+              .map(
+                (e) =>
+                  e.getAttribute('data-testid') ??
+                  `${e.tagName} ${(e.textContent ?? '').slice(0, 30)}`,
+              )
+              .join(' | ')})`,
+          );
+        }
+        for (const element of document.querySelectorAll<HTMLElement>('body *')) {
+          const style = getComputedStyle(element);
+          const scrolls = style.overflowX === 'auto' || style.overflowX === 'scroll';
+          if (
+            !scrolls ||
+            element.closest('[role="tablist"]') ||
+            element.querySelector('[role="tab"]')
+          ) {
+            continue;
+          }
+          if (element.scrollWidth > element.clientWidth + 1) {
+            out.push(element.getAttribute('data-testid') ?? element.tagName.toLowerCase());
+          }
+        }
+        return out;
+      });
+      if (wide.length === 0) break;
+    }
+    assert.deepEqual(wide, [], `Sideways scroll on ${where} at 320 wide: ${wide.join(', ')}`);
+  } finally {
+    if (before) await page.setViewportSize(before);
+  }
 }

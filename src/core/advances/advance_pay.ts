@@ -27,6 +27,8 @@ export type AdvancePayUi = {
   isMounted: () => boolean;
   snackOk: (message: string) => void;
   snackErr: (message: string) => void;
+  /** The PIN is in and the payment is about to leave. */
+  onSending?: () => void;
 };
 
 export type AdvancePayDeps = {
@@ -56,6 +58,8 @@ export async function payAdvance(
     if (ui.isMounted()) ui.snackErr(MSG_PIN_4_DIGITS);
     return 'cancelled';
   }
+  if (!ui.isMounted()) return 'cancelled';
+  ui.onSending?.();
   const path = advancePayPath(advance);
   // The PIN authorises the payment rather than naming it: it is not part of the fingerprint.
   const fingerprint = moneyFingerprint(path, {});

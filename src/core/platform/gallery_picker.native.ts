@@ -3,6 +3,11 @@ import * as ExpoImagePicker from 'expo-image-picker';
 
 import type { GalleryPicker, GalleryPickOptions, PickedFile } from './attachment_source_types';
 
+function lastPathPart(uri: string): string {
+  const path = uri.split(/[?#]/)[0];
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
 function toPicked(
   asset: ExpoImagePicker.ImagePickerAsset,
   options: GalleryPickOptions,
@@ -10,7 +15,7 @@ function toPicked(
   const { maxWidth } = options;
   const needsScaling = maxWidth !== undefined && asset.width > maxWidth;
   return {
-    name: asset.fileName ?? asset.uri.split(/[?#]/)[0],
+    name: asset.fileName ?? lastPathPart(asset.uri),
     size: needsScaling ? undefined : asset.fileSize,
     async readBase64() {
       if (!needsScaling) return asset.base64 ?? undefined;

@@ -9,6 +9,7 @@ import { useContainer, useHolder } from '@/app/container_context';
 import { payAdvance } from '@/core/advances/advance_pay';
 import { advanceActions, decimalOnly, type AdvanceAction } from '@/core/advances/advance_rules';
 import { ApiError } from '@/core/api/api_error';
+import { isOutcomeUnknown } from '@/core/payments/payment_keys';
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { AdvanceModel, ReceiptModel } from '@/core/models/business_models';
 import type { JsonObject } from '@/core/models/json';
@@ -83,6 +84,8 @@ export function AdvanceDetailScreen({ id }: { id: number }) {
   // The decision under way. Every decision button is off while one runs, from the first tap
   // (the ref), so a second tap can never start a second payment.
   const [busy, setBusy] = useState<AdvanceAction | null>(null);
+  // The decision whose call is on its way, shown by its button's spinner.
+  const [sending, setSending] = useState<AdvanceAction | null>(null);
   const isRunning = useRef(false);
   const [dialog, setDialog] = useState<DialogKind | null>(null);
   const [approvedAmount, setApprovedAmount] = useState('');
@@ -97,16 +100,23 @@ export function AdvanceDetailScreen({ id }: { id: number }) {
       await work();
     } finally {
       isRunning.current = false;
-      if (mounted.current) setBusy(null);
+      if (mounted.current) {
+        setBusy(null);
+        setSending(null);
+      }
     }
   };
 
   const decide = (action: AdvanceAction, path: string, body: JsonObject | undefined, ok: string) =>
     run(action, async () => {
+      setSending(action);
       try {
         await container.api.post(path, body);
       } catch (error) {
-        if (mounted.current) snackErr(failureText(error));
+        if (!mounted.current) return;
+        snackErr(failureText(error));
+        // Without an answer the decision may have been taken: show what the service holds.
+        if (isOutcomeUnknown(error)) _load();
         return;
       }
       if (!mounted.current) return;
@@ -151,6 +161,7 @@ export function AdvanceDetailScreen({ id }: { id: number }) {
         isMounted: () => mounted.current,
         snackOk,
         snackErr,
+        onSending: () => setSending('pay'),
       });
       // Paid, or not known: either way the service's status is what the page must show.
       if (mounted.current && (outcome === 'paid' || outcome === 'unknown')) _load();
@@ -258,7 +269,7 @@ export function AdvanceDetailScreen({ id }: { id: number }) {
               outline={look.outline}
               icon={look.icon}
               color={look.red ? RED : C.primary}
-              loading={busy === action}
+              loading={sending === action}
               onPress={isDecision && busy !== null ? undefined : () => press(action, a)}
             />
           );

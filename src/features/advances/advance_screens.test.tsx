@@ -1,3 +1,4 @@
+import DateTimePicker from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '@/core/api/api_error';
@@ -116,6 +117,21 @@ describe('AdvanceDetailScreen', () => {
     await waitFor(() => expect(api.callsTo('GET', '/advances/12')).toHaveLength(2));
   });
 
+  it.each([
+    ['a refusal keeps the page', new ApiError('This decision is not open.', 'X', 422), 1],
+    ['no answer reloads what the service holds', new ApiError('Server error.', 'X', 502), 2],
+  ])('after a failed close, %s', async (_name, error, loads) => {
+    const api = new FakeApi()
+      .on('GET', '/advances/12', { data: advance({ status: 'accounted', can_close: true }) })
+      .fail('POST', '/advances/12/close', error);
+    renderWithKit(<AdvanceDetailScreen id={12} />, { api });
+    await waitFor(() => press('advance-action-close'));
+    await act(async () => press('close-confirm'));
+    expect(snackText()).toBe(error.message);
+    await settle();
+    expect(api.callsTo('GET', '/advances/12')).toHaveLength(loads);
+  });
+
   it('refuses a rejection without a reason, with no call', async () => {
     const api = new FakeApi().on('GET', '/advances/12', {
       data: advance({ status: 'pending', can_reject: true }),
@@ -205,6 +221,35 @@ describe('AdvanceFormScreen', () => {
     expect(snackText()).toBe('Please select the required date');
     expect(api.callsTo('POST', '/advances')).toHaveLength(0);
     expect(screen.getByTestId('advance-amount').props.value).toBe('60000');
+  });
+
+  it('shows the service’s field message under its field and keeps everything entered', async () => {
+    const refusal = 'The amount may not be more than your advance limit of KES 50,000.';
+    const api = formApi().fail(
+      'POST',
+      '/advances',
+      new ApiError(refusal, 'UNKNOWN', 422, { requested_amount: refusal }),
+    );
+    renderWithKit(<AdvanceFormScreen />, { api });
+    await waitFor(() => expect(screen.getByTestId('advance-requestor')).toBeTruthy());
+    typeInto('advance-requestor', 'Trip');
+    typeInto('advance-amount', '60000');
+    fireEvent.press(screen.getByTestId('advance-department'));
+    fireEvent.press(screen.getByTestId('advance-department-option-1'));
+    fireEvent.press(screen.getByTestId('advance-date'));
+    const picker = screen.UNSAFE_getByType(DateTimePicker);
+    act(() => picker.props.onChange({ type: 'set' }, new Date(2030, 0, 15)));
+    fireEvent.press(screen.getByText('Done'));
+    await act(async () => press('advance-save'));
+    expect(api.callsTo('POST', '/advances')[0].body).toMatchObject({
+      requested_amount: 60000,
+      required_date: '2030-01-15',
+      department_id: 1,
+    });
+    // Once in the snackbar, once under the amount.
+    await waitFor(() => expect(screen.getAllByText(refusal)).toHaveLength(2));
+    expect(screen.getByTestId('advance-amount').props.value).toBe('60000');
+    expect(screen.getByTestId('advance-requestor').props.value).toBe('Trip');
   });
 });
 
