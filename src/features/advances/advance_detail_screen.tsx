@@ -14,6 +14,7 @@ import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { AdvanceModel, ReceiptModel } from '@/core/models/business_models';
 import type { JsonObject } from '@/core/models/json';
 import { Fmt } from '@/core/utils/fmt';
+import { keyboardScrollProps } from '@/shared/components/a11y';
 import { AppDialog } from '@/shared/components/app_dialog';
 import { AuditTrailCard } from '@/shared/components/audit_trail_card';
 import { EmptyBox } from '@/shared/components/empty_box';
@@ -203,6 +204,7 @@ export function AdvanceDetailScreen({ id }: { id: number }) {
     body = (
       <ScrollView
         testID="advance-detail-scroll"
+        {...keyboardScrollProps}
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         refreshControl={

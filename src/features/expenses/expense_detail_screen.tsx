@@ -13,6 +13,7 @@ import { canEditExpense, editLabel, requesterName } from '@/core/expenses/expens
 import { ExpenseModel, ReceiptModel } from '@/core/models/business_models';
 import type { JsonObject } from '@/core/models/json';
 import { Fmt } from '@/core/utils/fmt';
+import { keyboardScrollProps } from '@/shared/components/a11y';
 import { AppDialog } from '@/shared/components/app_dialog';
 import { AuditTrailCard } from '@/shared/components/audit_trail_card';
 import { cardDecoration } from '@/shared/components/card_decoration';
@@ -163,6 +164,7 @@ export function ExpenseDetailScreen({ id }: { id: number }) {
     body = (
       <ScrollView
         testID="expense-detail-scroll"
+        {...keyboardScrollProps}
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         refreshControl={

@@ -87,6 +87,15 @@ export const focusableHeadingProps = (
   Platform.OS === 'web' ? { tabIndex: -1 } : {}
 ) as Partial<TextProps> & { tabIndex?: number };
 
+/**
+ * For a scroll area on the web whose content may hold nothing focusable (a record with no action
+ * left for this user, or with its actions disabled while one runs): it becomes a Tab stop of its
+ * own, so the keyboard can still scroll it.
+ */
+export const keyboardScrollProps = (Platform.OS === 'web' ? { focusable: true } : {}) as {
+  focusable?: boolean;
+};
+
 /** The heading of a screen: level 1, focused and titled when the screen appears. */
 export function useScreenHeadingRef(title: string): RefObject<Text | null> {
   const ref = useRef<Text>(null);
