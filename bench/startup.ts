@@ -28,7 +28,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support/browser';
 import { startServer } from '../server/app';
@@ -44,6 +44,7 @@ const DEFAULT_ROUNDS = 15;
 const MAX_ROUNDS = 50;
 /** One cold load of either app; beyond it the round is a failure, not a slow sample. */
 const ROUND_TIMEOUT_MS = 30_000;
+const READY_POLL_MS = 20;
 const EXPORT_TIMEOUT_MS = 600_000;
 const TARGET_RATIO = 1.5;
 
@@ -209,6 +210,24 @@ function readinessProbe({ button, needsEmailField }: Readiness): string {
 })();`;
 }
 
+/**
+ * The moment the page recorded itself. Polled from here: a predicate evaluated inside the page
+ * would need `eval`, which the app's content security policy refuses (and the recorded time does
+ * not depend on how soon it is read).
+ */
+async function readyTime(page: Page): Promise<number> {
+  const deadline = Date.now() + ROUND_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    const readyAt = await page.evaluate(
+      (key) => (window as unknown as Record<string, number | undefined>)[key],
+      READY_AT,
+    );
+    if (typeof readyAt === 'number') return readyAt;
+    await new Promise((resolve) => setTimeout(resolve, READY_POLL_MS));
+  }
+  throw new Error(`not ready within ${ROUND_TIMEOUT_MS} ms`);
+}
+
 async function measureOnce(browser: Browser, target: Target): Promise<number> {
   const context = await browser.newContext();
   try {
@@ -222,12 +241,9 @@ async function measureOnce(browser: Browser, target: Target): Promise<number> {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.addInitScript({ content: readinessProbe(target.readiness) });
     await page.goto(target.url, { waitUntil: 'commit', timeout: ROUND_TIMEOUT_MS });
-    const handle = await page
-      .waitForFunction(`window.${READY_AT}`, null, { timeout: ROUND_TIMEOUT_MS })
-      .catch((error: unknown) => {
-        throw new Error(`${target.label} never became usable at ${target.url}: ${String(error)}`);
-      });
-    const readyAt = (await handle.jsonValue()) as number;
+    const readyAt = await readyTime(page).catch((error: unknown) => {
+      throw new Error(`${target.label} never became usable at ${target.url}: ${String(error)}`);
+    });
     if (strays.length > 0) {
       throw new Error(`${target.label} reached beyond this machine: ${strays.join(', ')}`);
     }

@@ -67,7 +67,13 @@ export function useScreenHeading(title: string, ref: RefObject<unknown>): void {
       const node = ref.current;
       if (!node) return;
       if (Platform.OS === 'web') {
-        const element = node as unknown as { focus?: (options?: object) => void };
+        const element = node as unknown as {
+          focus?: (options?: object) => void;
+          style?: { outline?: string };
+        };
+        // The heading is a place to start reading from, not a control: it takes focus without
+        // the focus ring that marks controls (it is not in the Tab order).
+        if (element.style) element.style.outline = 'none';
         // A field that took focus on its own (autofocus) keeps it.
         const active = typeof document !== 'undefined' ? document.activeElement : null;
         const tag = (active as { tagName?: string } | null)?.tagName ?? '';
