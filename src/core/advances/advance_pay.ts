@@ -4,12 +4,8 @@ import type { ApiClient } from '@/core/api/api_client';
 import type { ApiError } from '@/core/api/api_error';
 import type { AdvanceModel } from '@/core/models/business_models';
 import type { PinResult } from '@/core/payments/payment_request';
-import {
-  isOutcomeUnknown,
-  moneyFingerprint,
-  type PaymentKeyStore,
-} from '@/core/payments/payment_keys';
-import { IDEMPOTENCY_HEADER, REPLAY_HEADER } from '@/core/payments/payment_submit';
+import type { PaymentKeyStore } from '@/core/payments/payment_keys';
+import { postPinPay } from '@/core/payments/pin_pay';
 
 import { advancePayAmount, payDescription } from './advance_rules';
 
@@ -60,29 +56,16 @@ export async function payAdvance(
   }
   if (!ui.isMounted()) return 'cancelled';
   ui.onSending?.();
-  const path = advancePayPath(advance);
-  // The PIN authorises the payment rather than naming it: it is not part of the fingerprint.
-  const fingerprint = moneyFingerprint(path, {});
-  let key: string | undefined;
-  try {
-    key = await deps.keys.keyFor(fingerprint);
-    const answer = await deps.api.postForAnswer(
-      path,
-      { pin: result.pin },
-      { headers: { [IDEMPOTENCY_HEADER]: key } },
-    );
-    const isReplay = answer.headers[REPLAY_HEADER]?.trim().toLowerCase() === 'true';
-    if (ui.isMounted()) ui.snackOk(isReplay ? MSG_ADVANCE_PAID_BEFORE : MSG_ADVANCE_PAID);
+  return postPinPay(deps, advancePayPath(advance), result.pin, {
     // Shown (or the screen is gone and the detail shows it on return): the outcome is known.
-    await deps.keys.forget(fingerprint, key).catch(() => undefined);
-    return 'paid';
-  } catch (error) {
-    if (isOutcomeUnknown(error)) {
+    accepted: (isReplay) => {
+      if (ui.isMounted()) ui.snackOk(isReplay ? MSG_ADVANCE_PAID_BEFORE : MSG_ADVANCE_PAID);
+    },
+    unknown: () => {
       if (ui.isMounted()) ui.snackErr(MSG_PAY_UNCONFIRMED);
-      return 'unknown';
-    }
-    if (key !== undefined) await deps.keys.forget(fingerprint, key).catch(() => undefined);
-    if (ui.isMounted()) ui.snackErr((error as ApiError).message);
-    return 'refused';
-  }
+    },
+    refused: (error) => {
+      if (ui.isMounted()) ui.snackErr((error as ApiError).message);
+    },
+  });
 }

@@ -3,19 +3,10 @@
 import type { ApiClient } from '@/core/api/api_client';
 import { ApiError } from '@/core/api/api_error';
 import type { ExpenseModel } from '@/core/models/business_models';
-import {
-  isOutcomeUnknown,
-  moneyFingerprint,
-  type PaymentKeyStore,
-} from '@/core/payments/payment_keys';
+import type { PaymentKeyStore } from '@/core/payments/payment_keys';
 import type { PinResult } from '@/core/payments/payment_request';
-import {
-  IDEMPOTENCY_HEADER,
-  MSG_PAYMENT_FAILED,
-  MSG_PIN_NEEDED,
-  PIN_LENGTH,
-  REPLAY_HEADER,
-} from '@/core/payments/payment_submit';
+import { MSG_PAYMENT_FAILED, MSG_PIN_NEEDED, PIN_LENGTH } from '@/core/payments/payment_submit';
+import { postPinPay } from '@/core/payments/pin_pay';
 
 import { payAmount, payDescription, payOutcome } from './expense_rules';
 
@@ -56,30 +47,20 @@ export async function payExpense(
     if (ui.isMounted()) ui.snackErr(MSG_PIN_NEEDED);
     return false;
   }
-  const path = payPath(expense);
-  // The PIN authorises the payout rather than naming it: the expense is what is paid.
-  const fingerprint = moneyFingerprint(path, {});
-  let key: string | undefined;
-  try {
-    key = await deps.keys.keyFor(fingerprint);
-    const answer = await deps.api.postForAnswer(
-      path,
-      { pin: result.pin },
-      { headers: { [IDEMPOTENCY_HEADER]: key } },
-    );
-    const isReplay = answer.headers[REPLAY_HEADER]?.trim().toLowerCase() === 'true';
-    if (ui.isMounted()) ui.snackOk(isReplay ? MSG_PAID_BEFORE : payOutcome(answer.body));
-    await deps.keys.forget(fingerprint, key).catch(() => undefined);
-    return true;
-  } catch (error) {
-    if (isOutcomeUnknown(error)) {
-      // The key stays and the button with it: paying again repeats this payout, whatever it did.
+  const outcome = await postPinPay(deps, payPath(expense), result.pin, {
+    accepted: (isReplay, body) => {
+      if (ui.isMounted()) ui.snackOk(isReplay ? MSG_PAID_BEFORE : payOutcome(body));
+    },
+    // The key stays and the button with it: paying again repeats this payout, whatever it did.
+    unknown: () => {
       if (ui.isMounted()) ui.snackErr(MSG_PAY_UNKNOWN);
-      return false;
-    }
+    },
     // Refused: nothing was paid.
-    if (key !== undefined) await deps.keys.forget(fingerprint, key).catch(() => undefined);
-    if (ui.isMounted()) ui.snackErr(error instanceof ApiError ? error.message : MSG_PAYMENT_FAILED);
-    return false;
-  }
+    refused: (error) => {
+      if (ui.isMounted()) {
+        ui.snackErr(error instanceof ApiError ? error.message : MSG_PAYMENT_FAILED);
+      }
+    },
+  });
+  return outcome === 'paid';
 }

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
@@ -14,16 +14,14 @@ import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { AdvanceModel, ReceiptModel } from '@/core/models/business_models';
 import type { JsonObject } from '@/core/models/json';
 import { Fmt } from '@/core/utils/fmt';
-import { keyboardScrollProps } from '@/shared/components/a11y';
 import { AppDialog } from '@/shared/components/app_dialog';
 import { AuditTrailCard } from '@/shared/components/audit_trail_card';
-import { EmptyBox } from '@/shared/components/empty_box';
 import { InfoRow } from '@/shared/components/info_row';
 import { MBtn } from '@/shared/components/m_btn';
 import { MField } from '@/shared/components/m_field';
 import { usePinSheet } from '@/shared/components/pin_sheet';
 import { ReceiptsCard } from '@/shared/components/receipts_card';
-import { ShimList } from '@/shared/components/shim';
+import { RecordDetailBody } from '@/shared/components/record_detail_body';
 import { snackErr, snackOk } from '@/shared/components/snackbar';
 import { StatusBadge } from '@/shared/components/status_badge';
 import { TealHeader } from '@/shared/components/teal_header';
@@ -192,93 +190,91 @@ export function AdvanceDetailScreen({ id }: { id: number }) {
     }
   };
 
-  let body;
-  if (isLoading) {
-    body = <ShimList count={3} height={80} />;
-  } else if (!advance) {
-    body = <EmptyBox icon="error-outline" title="Not found" subtitle="" />;
-  } else {
-    const a = advance;
-    const actions = advanceActions(a, user);
-    const showsPaid = a.status === 'paid' || a.status === 'accounted';
-    body = (
-      <ScrollView
-        testID="advance-detail-scroll"
-        {...keyboardScrollProps}
-        contentContainerStyle={styles.content}
-        alwaysBounceVertical
-        refreshControl={
-          <RefreshControl refreshing={false} onRefresh={() => _load()} colors={[C.primary]} />
-        }
-      >
-        <View style={styles.topLine}>
-          <Text style={styles.number}>{a.advanceNumber}</Text>
-          <StatusBadge status={a.status} testID="advance-status" />
-        </View>
-        <Text style={styles.title} accessibilityRole="header">
-          {a.displayName}
-        </Text>
+  const body = (
+    <RecordDetailBody
+      isLoading={isLoading}
+      record={advance}
+      testID="advance-detail-scroll"
+      contentContainerStyle={styles.content}
+      onRefresh={() => _load()}
+    >
+      {(a) => {
+        const actions = advanceActions(a, user);
+        const showsPaid = a.status === 'paid' || a.status === 'accounted';
+        return (
+          <>
+            <View style={styles.topLine}>
+              <Text style={styles.number}>{a.advanceNumber}</Text>
+              <StatusBadge status={a.status} testID="advance-status" />
+            </View>
+            <Text style={styles.title} accessibilityRole="header">
+              {a.displayName}
+            </Text>
 
-        <View style={styles.card} testID="advance-amounts">
-          <InfoRow label="Requested" value={Fmt.money(a.requestedAmount)} />
-          {a.approvedAmount !== undefined ? (
-            <InfoRow label="Approved" value={Fmt.money(a.approvedAmount)} valueColor={GREEN} />
-          ) : null}
-          {showsPaid ? (
-            <InfoRow label="Paid" value={Fmt.money(a.paidAmount)} valueColor={GREEN} />
-          ) : null}
-          {a.isAccounted ? (
-            <>
-              <InfoRow label="Spent" value={Fmt.money(a.spentAmount)} />
-              <InfoRow label="Balance" value={Fmt.money(a.balanceAmount)} />
-            </>
-          ) : null}
-        </View>
+            <View style={styles.card} testID="advance-amounts">
+              <InfoRow label="Requested" value={Fmt.money(a.requestedAmount)} />
+              {a.approvedAmount !== undefined ? (
+                <InfoRow label="Approved" value={Fmt.money(a.approvedAmount)} valueColor={GREEN} />
+              ) : null}
+              {showsPaid ? (
+                <InfoRow label="Paid" value={Fmt.money(a.paidAmount)} valueColor={GREEN} />
+              ) : null}
+              {a.isAccounted ? (
+                <>
+                  <InfoRow label="Spent" value={Fmt.money(a.spentAmount)} />
+                  <InfoRow label="Balance" value={Fmt.money(a.balanceAmount)} />
+                </>
+              ) : null}
+            </View>
 
-        <View style={styles.card} testID="advance-people">
-          <InfoRow label="Requester" value={nameOf(a.requester)} />
-          {a.approver ? <InfoRow label="Approver" value={nameOf(a.approver)} /> : null}
-          <InfoRow label="Requested on" value={Fmt.date(a.createdAt)} />
-          {a.approvedAt ? <InfoRow label="Approved on" value={Fmt.date(a.approvedAt)} /> : null}
-          {a.paidAt ? <InfoRow label="Paid on" value={Fmt.date(a.paidAt)} /> : null}
-          {a.requiredDate ? <InfoRow label="Required by" value={Fmt.date(a.requiredDate)} /> : null}
-        </View>
+            <View style={styles.card} testID="advance-people">
+              <InfoRow label="Requester" value={nameOf(a.requester)} />
+              {a.approver ? <InfoRow label="Approver" value={nameOf(a.approver)} /> : null}
+              <InfoRow label="Requested on" value={Fmt.date(a.createdAt)} />
+              {a.approvedAt ? <InfoRow label="Approved on" value={Fmt.date(a.approvedAt)} /> : null}
+              {a.paidAt ? <InfoRow label="Paid on" value={Fmt.date(a.paidAt)} /> : null}
+              {a.requiredDate ? (
+                <InfoRow label="Required by" value={Fmt.date(a.requiredDate)} />
+              ) : null}
+            </View>
 
-        {a.description !== undefined ? (
-          <View style={styles.card}>
-            <InfoRow label="Description" value={a.description} />
-          </View>
-        ) : null}
+            {a.description !== undefined ? (
+              <View style={styles.card}>
+                <InfoRow label="Description" value={a.description} />
+              </View>
+            ) : null}
 
-        <ReceiptsCard receipts={ReceiptModel.listFrom(a.attachments)} title="Attachments" />
-        <AuditTrailCard trail={a.auditTrail} />
+            <ReceiptsCard receipts={ReceiptModel.listFrom(a.attachments)} title="Attachments" />
+            <AuditTrailCard trail={a.auditTrail} />
 
-        {a.rejectionReason !== undefined ? (
-          <View style={styles.rejected} testID="advance-rejection" accessibilityRole="alert">
-            <MaterialIcons name="cancel" size={20} color={RED} />
-            <Text style={styles.rejectedText}>{a.rejectionReason}</Text>
-          </View>
-        ) : null}
+            {a.rejectionReason !== undefined ? (
+              <View style={styles.rejected} testID="advance-rejection" accessibilityRole="alert">
+                <MaterialIcons name="cancel" size={20} color={RED} />
+                <Text style={styles.rejectedText}>{a.rejectionReason}</Text>
+              </View>
+            ) : null}
 
-        {actions.map((action) => {
-          const look = BUTTONS[action];
-          const isDecision = action !== 'edit' && action !== 'account';
-          return (
-            <MBtn
-              key={action}
-              testID={`advance-action-${action}`}
-              label={look.label}
-              outline={look.outline}
-              icon={look.icon}
-              color={look.red ? RED : C.primary}
-              loading={sending === action}
-              onPress={isDecision && busy !== null ? undefined : () => press(action, a)}
-            />
-          );
-        })}
-      </ScrollView>
-    );
-  }
+            {actions.map((action) => {
+              const look = BUTTONS[action];
+              const isDecision = action !== 'edit' && action !== 'account';
+              return (
+                <MBtn
+                  key={action}
+                  testID={`advance-action-${action}`}
+                  label={look.label}
+                  outline={look.outline}
+                  icon={look.icon}
+                  color={look.red ? RED : C.primary}
+                  loading={sending === action}
+                  onPress={isDecision && busy !== null ? undefined : () => press(action, a)}
+                />
+              );
+            })}
+          </>
+        );
+      }}
+    </RecordDetailBody>
+  );
 
   return (
     <View style={styles.screen}>

@@ -1,17 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList } from '@shopify/flash-list';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useCallback, useRef } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
@@ -31,12 +22,13 @@ import { AdvanceModel } from '@/core/models/business_models';
 import { Fmt } from '@/core/utils/fmt';
 import { cardDecoration } from '@/shared/components/card_decoration';
 import { EmptyBox } from '@/shared/components/empty_box';
-import { ErrorBox } from '@/shared/components/error_box';
 import { IconChip } from '@/shared/components/icon_chip';
-import { ShimList } from '@/shared/components/shim';
+import { PagedBody } from '@/shared/components/paged_body';
 import { StatusBadge } from '@/shared/components/status_badge';
+import { StatusTabStrip } from '@/shared/components/status_tab_strip';
 import { TealHeader } from '@/shared/components/teal_header';
-import { usePagedList } from '@/shared/hooks/use_paged_list';
+import { useFilteredPagedList } from '@/shared/hooks/use_filtered_paged_list';
+import { usePagedScroll } from '@/shared/hooks/use_paged_scroll';
 import { RefreshButton, needsRefreshButton } from '@/features/home/web_refresh';
 
 const INDICATOR = '#00C9C9';
@@ -80,21 +72,26 @@ function _AdvanceCard({
 
 const keyOf = (advance: AdvanceModel, index: number) => `${advance.id}:${index}`;
 
+const TABS = ADVANCE_FILTERS.map((key) => ({ key, label: ADVANCE_TAB_LABELS[key] }));
+
 export function AdvanceListScreen() {
   const router = useRouter();
   const { auth } = useContainer();
   const user = useHolder(auth).user;
   const mayCreate = canCreateAdvances(user);
-  const [filter, setFilter] = useState<AdvanceFilter>('all');
-  const filterRef = useRef<AdvanceFilter>('all');
-  const { controller, state: _paged } = usePagedList<AdvanceModel>({
+  const {
+    controller,
+    state: _paged,
+    filter,
+    selectFilter,
+  } = useFilteredPagedList<AdvanceModel, AdvanceFilter>({
     path: '/advances',
     fromJson: AdvanceModel.fromJson,
     pageSize: ADVANCE_PAGE_SIZE,
-    extraParams: () => advanceListQuery(filterRef.current),
+    initial: 'all',
+    params: advanceListQuery,
   });
-  const offset = useRef(0);
-  const viewport = useRef(0);
+  const scroll = usePagedScroll(controller);
   // Set when a detail or the form is pushed; the list reloads once it shows again.
   const refreshOnReturn = useRef(false);
 
@@ -105,13 +102,6 @@ export function AdvanceListScreen() {
       void controller.refresh();
     }, [controller]),
   );
-
-  const selectTab = (next: AdvanceFilter) => {
-    if (next === filterRef.current) return;
-    filterRef.current = next;
-    setFilter(next);
-    void controller.refresh();
-  };
 
   const pushAndRefresh = useCallback(
     (path: string) => {
@@ -129,52 +119,30 @@ export function AdvanceListScreen() {
     [onOpen],
   );
 
-  // Hidden under a pushed screen, the list measures as empty; that says nothing of its end.
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    if (layoutMeasurement.height <= 0 || contentSize.height <= 0) return;
-    offset.current = contentOffset.y;
-    viewport.current = layoutMeasurement.height;
-    controller.onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
-  };
-  const onContentSizeChange = (_width: number, height: number) => {
-    if (viewport.current > 0 && height > 0) {
-      controller.onScroll(offset.current, height - viewport.current);
-    }
-  };
-
-  const hasItems = _paged.items.length > 0;
-  const isStarting = !hasItems && _paged.hasMore && _paged.error === undefined;
-
-  let body;
-  if (!hasItems && (_paged.loading || isStarting)) {
-    body = <ShimList count={5} height={80} />;
-  } else if (!hasItems && _paged.error !== undefined) {
-    body = <ErrorBox message={_paged.error} onRetry={() => void controller.refresh()} />;
-  } else if (!hasItems) {
-    body = (
-      <EmptyBox
-        icon="receipt-long"
-        title={emptyAdvancesTitle(filter)}
-        subtitle={mayCreate ? 'Tap + to request an advance' : 'Nothing to show here yet'}
-        actionLabel={mayCreate ? 'Request Advance' : undefined}
-        onAction={mayCreate ? () => router.push('/advances/create') : undefined}
-      />
-    );
-  } else {
-    body = (
+  const body = (
+    <PagedBody
+      state={_paged}
+      onRetry={() => void controller.refresh()}
+      empty={
+        <EmptyBox
+          icon="receipt-long"
+          title={emptyAdvancesTitle(filter)}
+          subtitle={mayCreate ? 'Tap + to request an advance' : 'Nothing to show here yet'}
+          actionLabel={mayCreate ? 'Request Advance' : undefined}
+          onAction={mayCreate ? () => router.push('/advances/create') : undefined}
+        />
+      }
+    >
       <FlashList
         testID="advance-list"
         data={_paged.items}
         keyExtractor={keyOf}
         renderItem={renderItem}
         contentContainerStyle={styles.listContent}
-        onScroll={onScroll}
+        onScroll={scroll.onScroll}
         scrollEventThrottle={32}
-        onLayout={(event) => {
-          viewport.current = event.nativeEvent.layout.height;
-        }}
-        onContentSizeChange={onContentSizeChange}
+        onLayout={scroll.onLayout}
+        onContentSizeChange={scroll.onContentSizeChange}
         alwaysBounceVertical
         refreshControl={
           <RefreshControl
@@ -194,8 +162,8 @@ export function AdvanceListScreen() {
           ) : null
         }
       />
-    );
-  }
+    </PagedBody>
+  );
 
   return (
     <View style={styles.screen}>
@@ -211,35 +179,17 @@ export function AdvanceListScreen() {
           ) : undefined
         }
       />
-      <View style={styles.band}>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          accessibilityRole="tablist"
-          contentContainerStyle={styles.tabs}
-        >
-          {ADVANCE_FILTERS.map((value) => {
-            const isSelected = value === filter;
-            return (
-              <Pressable
-                key={value}
-                testID={`advance-tab-${value}`}
-                accessibilityRole="tab"
-                accessibilityLabel={ADVANCE_TAB_LABELS[value]}
-                aria-selected={isSelected}
-                accessibilityState={{ selected: isSelected }}
-                onPress={() => selectTab(value)}
-                style={styles.tab}
-              >
-                <Text style={[styles.tabLabel, !isSelected && styles.tabLabelIdle]}>
-                  {ADVANCE_TAB_LABELS[value]}
-                </Text>
-                <View style={[styles.indicator, isSelected && styles.indicatorOn]} />
-              </Pressable>
-            );
-          })}
-        </ScrollView>
-      </View>
+      <StatusTabStrip
+        tabs={TABS}
+        selected={filter}
+        onSelect={selectFilter}
+        testIDPrefix="advance-tab"
+        bandStyle={styles.band}
+        contentContainerStyle={styles.tabs}
+        tabStyle={styles.tab}
+        idleLabelStyle={styles.tabLabelIdle}
+        announcesState
+      />
       <View style={styles.body}>{body}</View>
       {mayCreate ? (
         <Pressable
@@ -261,11 +211,8 @@ const styles = StyleSheet.create({
   band: { backgroundColor: C.primary },
   tabs: { paddingHorizontal: 8 },
   tab: { alignItems: 'center', paddingTop: 10, paddingHorizontal: 12 },
-  tabLabel: { color: C.white, fontFamily: FontFamily.semiBold, fontSize: 13, paddingBottom: 8 },
   // Dimmed white loses AA contrast on the teal band: the idle tabs differ by weight instead.
   tabLabelIdle: { fontFamily: FontFamily.regular },
-  indicator: { alignSelf: 'stretch', height: 3, backgroundColor: 'transparent' },
-  indicatorOn: { backgroundColor: INDICATOR },
   body: { flex: 1 },
   listContent: { paddingTop: 12, paddingBottom: FAB_ROOM, paddingHorizontal: 16 },
   card: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12, marginBottom: 12 },

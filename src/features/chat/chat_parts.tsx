@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { AppState, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, AppState, Pressable, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
@@ -71,7 +71,98 @@ export function useIsShown(): boolean {
   return useAppInForeground() && isFocused;
 }
 
+/** The paper clip of a compose bar, with the count of what is attached. */
+export function AttachButton({
+  testID,
+  what,
+  count,
+  isDisabled,
+  onPress,
+}: {
+  testID: string;
+  /** What is attached, as said in the name: "images", "files". */
+  what: string;
+  count: number;
+  isDisabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={count > 0 ? `Attach ${what}, ${count} attached` : `Attach ${what}`}
+      aria-disabled={isDisabled}
+      disabled={isDisabled}
+      onPress={onPress}
+      style={styles.clip}
+    >
+      <MaterialIcons name="attach-file" size={24} color={C.primary} />
+      {count > 0 ? (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{count}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** The round send button of a compose bar; a spinner while sending. */
+export function SendButton({
+  testID,
+  label,
+  isSending,
+  canSend,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  isSending: boolean;
+  canSend: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-busy={isSending}
+      aria-disabled={!canSend}
+      disabled={!canSend}
+      onPress={onPress}
+      style={styles.send}
+    >
+      {isSending ? (
+        <ActivityIndicator size="small" color={C.white} />
+      ) : (
+        <MaterialIcons name="send" size={20} color={C.white} />
+      )}
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  clip: { width: 40, height: 44, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: 2,
+    right: 0,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: C.errorText,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: C.white, fontFamily: FontFamily.semiBold, fontSize: 10 },
+  send: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: C.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   avatar: { backgroundColor: C.primary, alignItems: 'center', justifyContent: 'center' },
   initial: { color: C.white, fontFamily: FontFamily.semiBold, fontSize: 18 },
   fab: {

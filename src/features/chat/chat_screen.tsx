@@ -34,7 +34,7 @@ import { TealHeader } from '@/shared/components/teal_header';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
 import { openAttachmentLink } from '@/features/support/attachment_link';
 
-import { useIsShown } from './chat_parts';
+import { AttachButton, SendButton, useIsShown } from './chat_parts';
 import { DEFAULT_THREAD_TITLE, handedTitle } from './chat_navigation';
 import { useThread } from './use_thread';
 
@@ -243,26 +243,13 @@ export function ChatScreen({ id }: { id: number }) {
       </View>
       {thread.isMissing ? null : (
         <View style={styles.bar}>
-          <Pressable
+          <AttachButton
             testID="message-attach"
-            accessibilityRole="button"
-            accessibilityLabel={
-              attachments.length > 0
-                ? `Attach images, ${attachments.length} attached`
-                : 'Attach images'
-            }
-            aria-disabled={thread.isSending}
-            disabled={thread.isSending}
+            what="images"
+            count={attachments.length}
+            isDisabled={thread.isSending}
             onPress={() => void _addAttachments()}
-            style={styles.clip}
-          >
-            <MaterialIcons name="attach-file" size={24} color={C.primary} />
-            {attachments.length > 0 ? (
-              <View style={styles.badge}>
-                <Text style={styles.badgeText}>{attachments.length}</Text>
-              </View>
-            ) : null}
-          </Pressable>
+          />
           <TextInput
             testID="message-input"
             accessibilityLabel="Message"
@@ -275,22 +262,13 @@ export function ChatScreen({ id }: { id: number }) {
             multiline
             style={styles.input}
           />
-          <Pressable
+          <SendButton
             testID="message-send"
-            accessibilityRole="button"
-            accessibilityLabel="Send message"
-            aria-busy={thread.isSending}
-            aria-disabled={!canSend}
-            disabled={!canSend}
+            label="Send message"
+            isSending={thread.isSending}
+            canSend={canSend}
             onPress={() => void _send()}
-            style={styles.send}
-          >
-            {thread.isSending ? (
-              <ActivityIndicator size="small" color={C.white} />
-            ) : (
-              <MaterialIcons name="send" size={20} color={C.white} />
-            )}
-          </Pressable>
+          />
         </View>
       )}
     </KeyboardAvoidingView>
@@ -352,27 +330,5 @@ const styles = StyleSheet.create({
     fontFamily: FontFamily.regular,
     fontSize: 14,
     color: C.textDark,
-  },
-  clip: { width: 40, height: 44, alignItems: 'center', justifyContent: 'center' },
-  badge: {
-    position: 'absolute',
-    top: 2,
-    right: 0,
-    minWidth: 18,
-    height: 18,
-    borderRadius: 9,
-    paddingHorizontal: 4,
-    backgroundColor: C.errorText,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: C.white, fontFamily: FontFamily.semiBold, fontSize: 10 },
-  send: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: C.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
@@ -13,17 +13,15 @@ import { canEditExpense, editLabel, requesterName } from '@/core/expenses/expens
 import { ExpenseModel, ReceiptModel } from '@/core/models/business_models';
 import type { JsonObject } from '@/core/models/json';
 import { Fmt } from '@/core/utils/fmt';
-import { keyboardScrollProps } from '@/shared/components/a11y';
 import { AppDialog } from '@/shared/components/app_dialog';
 import { AuditTrailCard } from '@/shared/components/audit_trail_card';
 import { cardDecoration } from '@/shared/components/card_decoration';
-import { EmptyBox } from '@/shared/components/empty_box';
 import { InfoRow } from '@/shared/components/info_row';
 import { MBtn } from '@/shared/components/m_btn';
 import { MField } from '@/shared/components/m_field';
 import { usePinSheet } from '@/shared/components/pin_sheet';
 import { ReceiptsCard } from '@/shared/components/receipts_card';
-import { ShimList } from '@/shared/components/shim';
+import { RecordDetailBody } from '@/shared/components/record_detail_body';
 import { snackErr, snackOk } from '@/shared/components/snackbar';
 import { StatusBadge } from '@/shared/components/status_badge';
 import { TealHeader } from '@/shared/components/teal_header';
@@ -153,124 +151,121 @@ export function ExpenseDetailScreen({ id }: { id: number }) {
     );
   };
 
-  let body;
-  if (isLoading) {
-    body = <ShimList count={3} height={80} />;
-  } else if (!expense) {
-    body = <EmptyBox icon="error-outline" title="Not found" subtitle="" />;
-  } else {
-    const receipts = ReceiptModel.listFrom(expense.attachments);
-    const isBusy = running !== undefined;
-    body = (
-      <ScrollView
-        testID="expense-detail-scroll"
-        {...keyboardScrollProps}
-        contentContainerStyle={styles.content}
-        alwaysBounceVertical
-        refreshControl={
-          <RefreshControl refreshing={false} onRefresh={() => _load()} colors={[C.primary]} />
-        }
-      >
-        <View style={styles.topLine}>
-          <Text style={styles.number}>{expense.expenseNumber}</Text>
-          <StatusBadge status={expense.status} testID="expense-detail-status" />
-        </View>
-        <Text style={styles.description} accessibilityRole="header">
-          {expense.description}
-        </Text>
-        <Text style={styles.category}>{expense.category}</Text>
-        <View style={[cardDecoration(14), styles.card]}>
-          <InfoRow label="Amount" value={Fmt.money(expense.amount)} />
-          <InfoRow label="Expense Date" value={Fmt.date(expense.expenseDate)} />
-          {expense.vendorName !== undefined ? (
-            <InfoRow label="Vendor" value={expense.vendorName} />
-          ) : null}
-          {expense.vendorContact !== undefined ? (
-            <InfoRow label="Contact" value={expense.vendorContact} />
-          ) : null}
-        </View>
-        <View style={[cardDecoration(14), styles.card]}>
-          <InfoRow label="Requester" value={requesterName(expense) ?? '—'} />
-          <InfoRow label="Submitted" value={Fmt.date(expense.createdAt)} />
-        </View>
-        <ReceiptsCard receipts={receipts} title="Receipts" />
-        {expense.natureOfPayment === 'bulk' ? (
-          <BulkRecipientsCard bulk={expense.bulkRecipients} />
-        ) : null}
-        <AuditTrailCard trail={expense.auditTrail} />
-        {expense.rejectionReason !== undefined ? (
-          <View style={styles.rejection} testID="expense-rejection">
-            <MaterialIcons name="cancel" size={20} color={C.errorText} />
-            <Text style={styles.rejectionText}>{expense.rejectionReason}</Text>
-          </View>
-        ) : null}
-        <View style={styles.buttons}>
-          {canEditExpense(user, expense) ? (
-            <MBtn
-              testID="expense-edit"
-              label={editLabel(expense)}
-              outline
-              height={56}
-              onPress={isBusy ? undefined : () => router.push(`/expenses/${expense.id}/edit`)}
-            />
-          ) : null}
-          {expense.canApprove ? (
-            <MBtn
-              testID="expense-approve"
-              label="Approve"
-              icon="check-circle"
-              height={56}
-              loading={running === 'approve'}
-              onPress={isBusy ? undefined : () => open('approve')}
-            />
-          ) : null}
-          {expense.canReject ? (
-            <MBtn
-              testID="expense-reject"
-              label="Reject"
-              icon="cancel"
-              outline
-              color={C.errorText}
-              height={56}
-              loading={running === 'reject'}
-              onPress={isBusy ? undefined : () => open('reject')}
-            />
-          ) : null}
-          {expense.canFinancialReview ? (
-            <MBtn
-              testID="expense-review"
-              label="Financial Review"
-              icon="fact-check"
-              height={56}
-              loading={running === 'review'}
-              onPress={isBusy ? undefined : () => open('review')}
-            />
-          ) : null}
-          {expense.canPay ? (
-            <MBtn
-              testID="expense-pay"
-              label="Pay Expense"
-              icon="payments"
-              height={56}
-              loading={running === 'pay'}
-              onPress={isBusy ? undefined : _pay}
-            />
-          ) : null}
-          {expense.canClose ? (
-            <MBtn
-              testID="expense-close"
-              label="Close Expense"
-              icon="lock"
-              outline
-              height={56}
-              loading={running === 'close'}
-              onPress={isBusy ? undefined : () => open('close')}
-            />
-          ) : null}
-        </View>
-      </ScrollView>
-    );
-  }
+  const body = (
+    <RecordDetailBody
+      isLoading={isLoading}
+      record={expense}
+      testID="expense-detail-scroll"
+      contentContainerStyle={styles.content}
+      onRefresh={() => _load()}
+    >
+      {(expense) => {
+        const receipts = ReceiptModel.listFrom(expense.attachments);
+        const isBusy = running !== undefined;
+        return (
+          <>
+            <View style={styles.topLine}>
+              <Text style={styles.number}>{expense.expenseNumber}</Text>
+              <StatusBadge status={expense.status} testID="expense-detail-status" />
+            </View>
+            <Text style={styles.description} accessibilityRole="header">
+              {expense.description}
+            </Text>
+            <Text style={styles.category}>{expense.category}</Text>
+            <View style={[cardDecoration(14), styles.card]}>
+              <InfoRow label="Amount" value={Fmt.money(expense.amount)} />
+              <InfoRow label="Expense Date" value={Fmt.date(expense.expenseDate)} />
+              {expense.vendorName !== undefined ? (
+                <InfoRow label="Vendor" value={expense.vendorName} />
+              ) : null}
+              {expense.vendorContact !== undefined ? (
+                <InfoRow label="Contact" value={expense.vendorContact} />
+              ) : null}
+            </View>
+            <View style={[cardDecoration(14), styles.card]}>
+              <InfoRow label="Requester" value={requesterName(expense) ?? '—'} />
+              <InfoRow label="Submitted" value={Fmt.date(expense.createdAt)} />
+            </View>
+            <ReceiptsCard receipts={receipts} title="Receipts" />
+            {expense.natureOfPayment === 'bulk' ? (
+              <BulkRecipientsCard bulk={expense.bulkRecipients} />
+            ) : null}
+            <AuditTrailCard trail={expense.auditTrail} />
+            {expense.rejectionReason !== undefined ? (
+              <View style={styles.rejection} testID="expense-rejection">
+                <MaterialIcons name="cancel" size={20} color={C.errorText} />
+                <Text style={styles.rejectionText}>{expense.rejectionReason}</Text>
+              </View>
+            ) : null}
+            <View style={styles.buttons}>
+              {canEditExpense(user, expense) ? (
+                <MBtn
+                  testID="expense-edit"
+                  label={editLabel(expense)}
+                  outline
+                  height={56}
+                  onPress={isBusy ? undefined : () => router.push(`/expenses/${expense.id}/edit`)}
+                />
+              ) : null}
+              {expense.canApprove ? (
+                <MBtn
+                  testID="expense-approve"
+                  label="Approve"
+                  icon="check-circle"
+                  height={56}
+                  loading={running === 'approve'}
+                  onPress={isBusy ? undefined : () => open('approve')}
+                />
+              ) : null}
+              {expense.canReject ? (
+                <MBtn
+                  testID="expense-reject"
+                  label="Reject"
+                  icon="cancel"
+                  outline
+                  color={C.errorText}
+                  height={56}
+                  loading={running === 'reject'}
+                  onPress={isBusy ? undefined : () => open('reject')}
+                />
+              ) : null}
+              {expense.canFinancialReview ? (
+                <MBtn
+                  testID="expense-review"
+                  label="Financial Review"
+                  icon="fact-check"
+                  height={56}
+                  loading={running === 'review'}
+                  onPress={isBusy ? undefined : () => open('review')}
+                />
+              ) : null}
+              {expense.canPay ? (
+                <MBtn
+                  testID="expense-pay"
+                  label="Pay Expense"
+                  icon="payments"
+                  height={56}
+                  loading={running === 'pay'}
+                  onPress={isBusy ? undefined : _pay}
+                />
+              ) : null}
+              {expense.canClose ? (
+                <MBtn
+                  testID="expense-close"
+                  label="Close Expense"
+                  icon="lock"
+                  outline
+                  height={56}
+                  loading={running === 'close'}
+                  onPress={isBusy ? undefined : () => open('close')}
+                />
+              ) : null}
+            </View>
+          </>
+        );
+      }}
+    </RecordDetailBody>
+  );
 
   const dialogTitle: Record<DialogKind, string> = {
     approve: 'Approve Expense',

@@ -1,7 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
@@ -33,7 +41,7 @@ import { AppDialog } from '@/shared/components/app_dialog';
 import { cardDecoration } from '@/shared/components/card_decoration';
 import { Form, useForm, validate } from '@/shared/components/form';
 import { MBtn } from '@/shared/components/m_btn';
-import { MField, type InputFilter } from '@/shared/components/m_field';
+import { MField, type InputFilter, type KeyboardKind } from '@/shared/components/m_field';
 import { snackErr, snackOk } from '@/shared/components/snackbar';
 import { TealHeader } from '@/shared/components/teal_header';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
@@ -64,6 +72,47 @@ const amountRule = (text: string) =>
   text === '' ? 'Required' : amountOf(text) <= 0 ? 'Invalid amount' : null;
 
 type Advance = { id: number; label: string };
+
+/** The form's plain text fields. */
+type TextName =
+  | 'vendorName'
+  | 'vendorPhone'
+  | 'tillNumber'
+  | 'paybillNumber'
+  | 'accountNumber'
+  | 'activityName'
+  | 'description';
+
+/** One choice of a radio group: its role, name and checked state, drawn by the caller. */
+function RadioChoice({
+  testID,
+  label,
+  isOn,
+  onPress,
+  style,
+  children,
+}: {
+  testID: string;
+  label: string;
+  isOn: boolean;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: isOn }}
+      aria-checked={isOn}
+      onPress={onPress}
+      style={style}
+    >
+      {children}
+    </Pressable>
+  );
+}
 
 /** Entries of a lookup list whose key is a text; others cannot be chosen. */
 function optionsOf(list: unknown): SelectOption[] {
@@ -326,6 +375,22 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
     await _send();
   };
 
+  const textField = (
+    name: TextName,
+    testID: string,
+    hint: string,
+    options: { keyboard?: KeyboardKind; lines?: number; isRequired?: boolean } = {},
+  ) => (
+    <MField
+      testID={testID}
+      hint={hint}
+      keyboard={options.keyboard}
+      lines={options.lines}
+      value={v[name]}
+      onChangeText={(value) => setValues((old) => ({ ...old, [name]: value }))}
+      validator={options.isRequired === true ? required : undefined}
+    />
+  );
   const categoryField = (
     <SelectField
       testID="expense-category"
@@ -360,30 +425,16 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
       case 'single':
         return (
           <>
-            <MField
-              testID="expense-vendor-name"
-              hint="Vendor Name (as per National ID) *"
-              value={v.vendorName}
-              onChangeText={(vendorName) => set({ vendorName })}
-              validator={required}
-            />
-            <MField
-              testID="expense-vendor-phone"
-              hint="Vendor M-Pesa Number *"
-              keyboard="phone"
-              value={v.vendorPhone}
-              onChangeText={(vendorPhone) => set({ vendorPhone })}
-              validator={required}
-            />
+            {textField('vendorName', 'expense-vendor-name', 'Vendor Name (as per National ID) *', {
+              isRequired: true,
+            })}
+            {textField('vendorPhone', 'expense-vendor-phone', 'Vendor M-Pesa Number *', {
+              keyboard: 'phone',
+              isRequired: true,
+            })}
             {amountField}
             {dateField}
-            <MField
-              testID="expense-description"
-              hint="Description / Purpose"
-              lines={2}
-              value={v.description}
-              onChangeText={(description) => set({ description })}
-            />
+            {textField('description', 'expense-description', 'Description / Purpose', { lines: 2 })}
           </>
         );
       case 'utility':
@@ -399,21 +450,13 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
             />
             {v.utilityProvider === NEW_SUPPLIER ? (
               <>
-                <MField
-                  testID="expense-paybill"
-                  hint="Paybill Number *"
-                  keyboard="number"
-                  value={v.paybillNumber}
-                  onChangeText={(paybillNumber) => set({ paybillNumber })}
-                  validator={required}
-                />
-                <MField
-                  testID="expense-account"
-                  hint="Account Number *"
-                  value={v.accountNumber}
-                  onChangeText={(accountNumber) => set({ accountNumber })}
-                  validator={required}
-                />
+                {textField('paybillNumber', 'expense-paybill', 'Paybill Number *', {
+                  keyboard: 'number',
+                  isRequired: true,
+                })}
+                {textField('accountNumber', 'expense-account', 'Account Number *', {
+                  isRequired: true,
+                })}
               </>
             ) : null}
             {amountField}
@@ -423,20 +466,8 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
       case 'vendor':
         return (
           <>
-            <MField
-              testID="expense-vendor-name"
-              hint="Vendor Name *"
-              value={v.vendorName}
-              onChangeText={(vendorName) => set({ vendorName })}
-              validator={required}
-            />
-            <MField
-              testID="expense-till"
-              hint="Till Number"
-              keyboard="number"
-              value={v.tillNumber}
-              onChangeText={(tillNumber) => set({ tillNumber })}
-            />
+            {textField('vendorName', 'expense-vendor-name', 'Vendor Name *', { isRequired: true })}
+            {textField('tillNumber', 'expense-till', 'Till Number', { keyboard: 'number' })}
             {amountField}
             {dateField}
           </>
@@ -444,21 +475,11 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
       case 'bulk':
         return (
           <>
-            <MField
-              testID="expense-activity"
-              hint="Activity Name *"
-              value={v.activityName}
-              onChangeText={(activityName) => set({ activityName })}
-              validator={required}
-            />
-            <MField
-              testID="expense-description"
-              hint="Description *"
-              lines={2}
-              value={v.description}
-              onChangeText={(description) => set({ description })}
-              validator={required}
-            />
+            {textField('activityName', 'expense-activity', 'Activity Name *', { isRequired: true })}
+            {textField('description', 'expense-description', 'Description *', {
+              lines: 2,
+              isRequired: true,
+            })}
             {dateField}
             <Text style={styles.note}>Bulk CSV upload is available on the web app.</Text>
           </>
@@ -475,18 +496,16 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
         {NATURES.map((n) => {
           const isOn = v.nature === n.key;
           return (
-            <Pressable
+            <RadioChoice
               key={n.key}
               testID={`expense-nature-${n.key}`}
-              accessibilityRole="radio"
-              accessibilityLabel={n.label}
-              accessibilityState={{ checked: isOn }}
-              aria-checked={isOn}
+              label={n.label}
+              isOn={isOn}
               onPress={() => set({ nature: n.key })}
               style={[styles.chip, isOn && styles.chipOn]}
             >
               <Text style={[styles.chipText, isOn && styles.chipTextOn]}>{n.label}</Text>
-            </Pressable>
+            </RadioChoice>
           );
         })}
       </View>
@@ -513,20 +532,11 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
       {categoryField}
       {amountField}
       {dateField}
-      <MField
-        testID="expense-description"
-        hint="Description / Purpose *"
-        lines={2}
-        value={v.description}
-        onChangeText={(description) => set({ description })}
-        validator={required}
-      />
-      <MField
-        testID="expense-vendor-name"
-        hint="Vendor Name (optional)"
-        value={v.vendorName}
-        onChangeText={(vendorName) => set({ vendorName })}
-      />
+      {textField('description', 'expense-description', 'Description / Purpose *', {
+        lines: 2,
+        isRequired: true,
+      })}
+      {textField('vendorName', 'expense-vendor-name', 'Vendor Name (optional)')}
     </>
   );
 
@@ -568,13 +578,11 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
                     {TYPES.map((t) => {
                       const isOn = v.type === t.key;
                       return (
-                        <Pressable
+                        <RadioChoice
                           key={t.key}
                           testID={`expense-type-${t.key}`}
-                          accessibilityRole="radio"
-                          accessibilityLabel={t.title}
-                          accessibilityState={{ checked: isOn }}
-                          aria-checked={isOn}
+                          label={t.title}
+                          isOn={isOn}
                           onPress={() => set({ type: t.key })}
                           style={[styles.typeCard, isOn && styles.typeCardOn]}
                         >
@@ -587,7 +595,7 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
                             <Text style={styles.typeTitle}>{t.title}</Text>
                             <Text style={styles.typeLine}>{t.line}</Text>
                           </View>
-                        </Pressable>
+                        </RadioChoice>
                       );
                     })}
                   </View>

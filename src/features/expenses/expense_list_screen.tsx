@@ -1,16 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   Pressable,
   RefreshControl,
-  ScrollView,
   StyleSheet,
   View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
@@ -24,12 +21,13 @@ import { _i } from '@/core/utils/api_parse';
 import { Fmt } from '@/core/utils/fmt';
 import { cardDecoration } from '@/shared/components/card_decoration';
 import { EmptyBox } from '@/shared/components/empty_box';
-import { ErrorBox } from '@/shared/components/error_box';
 import { IconChip } from '@/shared/components/icon_chip';
-import { ShimList } from '@/shared/components/shim';
+import { PagedBody } from '@/shared/components/paged_body';
 import { StatusBadge } from '@/shared/components/status_badge';
+import { StatusTabStrip } from '@/shared/components/status_tab_strip';
 import { TealHeader } from '@/shared/components/teal_header';
-import { usePagedList } from '@/shared/hooks/use_paged_list';
+import { useFilteredPagedList } from '@/shared/hooks/use_filtered_paged_list';
+import { usePagedScroll } from '@/shared/hooks/use_paged_scroll';
 
 import { setRecentExpenses, type RecentExpense } from './recent_expenses';
 
@@ -46,6 +44,8 @@ export const EXPENSE_TABS: readonly { filter: string; label: string }[] = [
   { filter: 'closed', label: 'Closed' },
   { filter: 'rejected', label: 'Rejected' },
 ];
+
+const TABS = EXPENSE_TABS.map((tab) => ({ key: tab.filter, label: tab.label }));
 
 export const emptyTitle = (filter: string) =>
   filter === 'all' ? 'No expenses' : `No ${filter} expenses`;
@@ -109,14 +109,19 @@ export function ExpenseListScreen() {
   const router = useRouter();
   const { user } = useHolder(container.auth);
   const mayCreate = user?.can('create_expenses') ?? false;
-  const [filter, setFilter] = useState('all');
-  const filterRef = useRef('all');
-  const { controller, state: _paged } = usePagedList<Listed>({
+  const {
+    controller,
+    state: _paged,
+    filter,
+    selectFilter,
+  } = useFilteredPagedList<Listed, string>({
     path: '/expenses',
     fromJson: listedFromJson,
     pageSize: PAGE_SIZE,
-    extraParams: () => (filterRef.current === 'all' ? {} : { status: filterRef.current }),
+    initial: 'all',
+    params: (status) => (status === 'all' ? {} : { status }),
   });
+  const { onScroll } = usePagedScroll(controller);
   // A pushed detail or form refreshes the list when it comes back.
   const hasLeft = useRef(false);
   useFocusEffect(
@@ -136,13 +141,6 @@ export function ExpenseListScreen() {
     );
   }, [container, filter, _paged.items]);
 
-  const selectTab = (next: string) => {
-    if (next === filterRef.current) return;
-    filterRef.current = next;
-    setFilter(next);
-    void controller.refresh();
-  };
-
   const onOpen = useCallback(
     (expense: ExpenseModel) => router.push(`/expenses/${expense.id}`),
     [router],
@@ -151,31 +149,21 @@ export function ExpenseListScreen() {
     ({ item }: { item: Listed }) => <ExpenseCard expense={item.expense} onOpen={onOpen} />,
     [onOpen],
   );
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    if (layoutMeasurement.height <= 0 || contentSize.height <= 0) return;
-    controller.onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
-  };
 
-  const hasItems = _paged.items.length > 0;
-  const isStarting = !hasItems && _paged.hasMore && _paged.error === undefined;
-  let body;
-  if (!hasItems && (_paged.loading || isStarting)) {
-    body = <ShimList count={5} height={80} />;
-  } else if (!hasItems && _paged.error !== undefined) {
-    body = <ErrorBox message={_paged.error} onRetry={() => void controller.refresh()} />;
-  } else if (!hasItems) {
-    body = (
-      <EmptyBox
-        icon="receipt-long"
-        title={emptyTitle(filter)}
-        subtitle={mayCreate ? 'Tap + to submit an expense' : 'Nothing to show here yet'}
-        actionLabel={mayCreate ? 'Submit Expense' : undefined}
-        onAction={mayCreate ? () => router.push('/expenses/create') : undefined}
-      />
-    );
-  } else {
-    body = (
+  const body = (
+    <PagedBody
+      state={_paged}
+      onRetry={() => void controller.refresh()}
+      empty={
+        <EmptyBox
+          icon="receipt-long"
+          title={emptyTitle(filter)}
+          subtitle={mayCreate ? 'Tap + to submit an expense' : 'Nothing to show here yet'}
+          actionLabel={mayCreate ? 'Submit Expense' : undefined}
+          onAction={mayCreate ? () => router.push('/expenses/create') : undefined}
+        />
+      }
+    >
       <FlatList
         testID="expense-list"
         data={_paged.items}
@@ -196,35 +184,21 @@ export function ExpenseListScreen() {
           _paged.loadingMore ? <ActivityIndicator color={C.primary} style={styles.more} /> : null
         }
       />
-    );
-  }
+    </PagedBody>
+  );
 
   return (
     <View style={styles.screen}>
       <TealHeader title="My Expenses" />
-      <View style={styles.tabBand}>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} accessibilityRole="tablist">
-          {EXPENSE_TABS.map((tab) => {
-            const isSelected = tab.filter === filter;
-            return (
-              <Pressable
-                key={tab.filter}
-                testID={`expense-tab-${tab.filter}`}
-                accessibilityRole="tab"
-                accessibilityLabel={tab.label}
-                aria-selected={isSelected}
-                onPress={() => selectTab(tab.filter)}
-                style={styles.tab}
-              >
-                <Text style={[styles.tabLabel, !isSelected && styles.tabLabelIdle]}>
-                  {tab.label}
-                </Text>
-                <View style={[styles.indicator, isSelected && styles.indicatorOn]} />
-              </Pressable>
-            );
-          })}
-        </ScrollView>
-      </View>
+      <StatusTabStrip
+        tabs={TABS}
+        selected={filter}
+        onSelect={selectFilter}
+        testIDPrefix="expense-tab"
+        bandStyle={styles.tabBand}
+        tabStyle={styles.tab}
+        idleLabelStyle={styles.tabLabelIdle}
+      />
       <View style={styles.body}>{body}</View>
       {mayCreate ? (
         <Pressable
@@ -245,10 +219,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.white },
   tabBand: { backgroundColor: TAB_TEAL },
   tab: { alignItems: 'center', paddingTop: 10, paddingHorizontal: 14 },
-  tabLabel: { color: C.white, fontFamily: FontFamily.semiBold, fontSize: 13, paddingBottom: 8 },
   tabLabelIdle: { color: withOpacity(C.white, 0.92) },
-  indicator: { alignSelf: 'stretch', height: 3, backgroundColor: 'transparent' },
-  indicatorOn: { backgroundColor: INDICATOR },
   body: { flex: 1 },
   listContent: { paddingTop: 12, paddingBottom: 96 },
   more: { paddingVertical: 16 },

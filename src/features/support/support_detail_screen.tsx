@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -35,6 +34,7 @@ import { StatusBadge } from '@/shared/components/status_badge';
 import { TealHeader } from '@/shared/components/teal_header';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
 import { useRecordLoad } from '@/shared/hooks/use_record_load';
+import { AttachButton, SendButton } from '@/features/chat/chat_parts';
 import { RefreshButton, needsRefreshButton } from '@/features/home/web_refresh';
 
 import { openAttachmentLink } from './attachment_link';
@@ -249,24 +249,13 @@ export function SupportDetailScreen({ id }: { id: number }) {
       <View style={styles.body}>{content}</View>
       {ticket?.canReply ? (
         <View style={styles.bar}>
-          <Pressable
+          <AttachButton
             testID="reply-attach"
-            accessibilityRole="button"
-            accessibilityLabel={
-              fileCount > 0 ? `Attach files, ${fileCount} attached` : 'Attach files'
-            }
-            aria-disabled={_replying}
-            disabled={_replying}
+            what="files"
+            count={fileCount}
+            isDisabled={_replying}
             onPress={() => void picking.add()}
-            style={styles.clip}
-          >
-            <MaterialIcons name="attach-file" size={24} color={C.primary} />
-            {fileCount > 0 ? (
-              <View style={styles.badge}>
-                <Text style={styles.badgeText}>{fileCount}</Text>
-              </View>
-            ) : null}
-          </Pressable>
+          />
           <View style={styles.replyField}>
             <MField
               hint="Write a reply..."
@@ -278,22 +267,13 @@ export function SupportDetailScreen({ id }: { id: number }) {
               testID="reply-input"
             />
           </View>
-          <Pressable
+          <SendButton
             testID="reply-send"
-            accessibilityRole="button"
-            accessibilityLabel="Send reply"
-            aria-busy={_replying}
-            aria-disabled={!canSend}
-            disabled={!canSend}
+            label="Send reply"
+            isSending={_replying}
+            canSend={canSend}
             onPress={() => void _reply()}
-            style={styles.send}
-          >
-            {_replying ? (
-              <ActivityIndicator size="small" color={C.white} />
-            ) : (
-              <MaterialIcons name="send" size={20} color={C.white} />
-            )}
-          </Pressable>
+          />
         </View>
       ) : null}
     </KeyboardAvoidingView>
@@ -356,26 +336,4 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   replyField: { flex: 1 },
-  clip: { width: 40, height: 44, alignItems: 'center', justifyContent: 'center' },
-  badge: {
-    position: 'absolute',
-    top: 2,
-    right: 0,
-    minWidth: 18,
-    height: 18,
-    borderRadius: 9,
-    paddingHorizontal: 4,
-    backgroundColor: C.errorText,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: C.white, fontFamily: FontFamily.semiBold, fontSize: 10 },
-  send: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: C.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

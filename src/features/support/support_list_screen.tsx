@@ -1,12 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused, useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   Pressable,
   RefreshControl,
-  ScrollView,
   StyleSheet,
   View,
 } from 'react-native';
@@ -20,18 +19,18 @@ import { TICKET_PAGE_SIZE, TICKET_TABS, emptyTicketsTitle } from '@/core/support
 import { Fmt } from '@/core/utils/fmt';
 import { cardDecoration } from '@/shared/components/card_decoration';
 import { EmptyBox } from '@/shared/components/empty_box';
-import { ErrorBox } from '@/shared/components/error_box';
-import { ShimList } from '@/shared/components/shim';
+import { PagedBody } from '@/shared/components/paged_body';
 import { StatusBadge } from '@/shared/components/status_badge';
+import { StatusTabStrip } from '@/shared/components/status_tab_strip';
 import { TealHeader } from '@/shared/components/teal_header';
-import { usePagedList } from '@/shared/hooks/use_paged_list';
+import { useFilteredPagedList } from '@/shared/hooks/use_filtered_paged_list';
+import { usePagedScroll } from '@/shared/hooks/use_paged_scroll';
 import { FloatingButton } from '@/features/chat/chat_parts';
 import { RefreshButton, needsRefreshButton } from '@/features/home/web_refresh';
 
 import { _PriorityChip } from './priority_chip';
 
 const TAB_TEAL = '#006D6D';
-const INDICATOR = '#00C9C9';
 const STAR_AMBER = '#B45309';
 
 const TicketCard = memo(function TicketCard({
@@ -79,14 +78,19 @@ export function SupportListScreen() {
   const router = useRouter();
   const { auth } = useContainer();
   const { user } = useHolder(auth);
-  const [statusKey, setStatusKey] = useState('all');
-  const statusRef = useRef('all');
-  const { controller, state: paged } = usePagedList<TicketModel>({
+  const {
+    controller,
+    state: paged,
+    filter: statusKey,
+    selectFilter,
+  } = useFilteredPagedList<TicketModel, string>({
     path: '/support/tickets',
     fromJson: TicketModel.fromJson,
     pageSize: TICKET_PAGE_SIZE,
-    extraParams: () => (statusRef.current === 'all' ? {} : { status: statusRef.current }),
+    initial: 'all',
+    params: (status) => (status === 'all' ? {} : { status }),
   });
+  const { onScroll } = usePagedScroll(controller);
   const canCreate = user?.canCreateTickets === true;
 
   // Coming back from a ticket or the form shows what changed there.
@@ -100,34 +104,23 @@ export function SupportListScreen() {
     }
   }, [isFocused, controller]);
 
-  const selectTab = (key: string) => {
-    if (key === statusRef.current) return;
-    statusRef.current = key;
-    setStatusKey(key);
-    void controller.refresh();
-  };
   const onOpen = useCallback((t: TicketModel) => router.push(`/support/${t.id}`), [router]);
   const create = () => router.push('/support/create');
 
-  const hasItems = paged.items.length > 0;
-  const isStarting = !hasItems && paged.hasMore && paged.error === undefined;
-  let body;
-  if (!hasItems && (paged.loading || isStarting)) {
-    body = <ShimList count={5} height={80} />;
-  } else if (!hasItems && paged.error !== undefined) {
-    body = <ErrorBox message={paged.error} onRetry={() => void controller.refresh()} />;
-  } else if (!hasItems) {
-    body = (
-      <EmptyBox
-        icon="support-agent"
-        title={emptyTicketsTitle(statusKey)}
-        subtitle={canCreate ? 'Tap + to open a support ticket' : 'Nothing to show here yet'}
-        actionLabel={canCreate ? 'New Ticket' : undefined}
-        onAction={canCreate ? create : undefined}
-      />
-    );
-  } else {
-    body = (
+  const body = (
+    <PagedBody
+      state={paged}
+      onRetry={() => void controller.refresh()}
+      empty={
+        <EmptyBox
+          icon="support-agent"
+          title={emptyTicketsTitle(statusKey)}
+          subtitle={canCreate ? 'Tap + to open a support ticket' : 'Nothing to show here yet'}
+          actionLabel={canCreate ? 'New Ticket' : undefined}
+          onAction={canCreate ? create : undefined}
+        />
+      }
+    >
       <FlatList
         testID="ticket-list"
         data={paged.items}
@@ -135,12 +128,7 @@ export function SupportListScreen() {
         renderItem={({ item }) => <TicketCard ticket={item} onOpen={onOpen} />}
         ItemSeparatorComponent={() => <View style={styles.gap} />}
         contentContainerStyle={styles.listContent}
-        onScroll={(event) => {
-          const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-          // A list hidden under a pushed screen measures as empty: that says nothing of its end.
-          if (layoutMeasurement.height <= 0 || contentSize.height <= 0) return;
-          controller.onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
-        }}
+        onScroll={onScroll}
         scrollEventThrottle={32}
         refreshControl={
           <RefreshControl refreshing={false} onRefresh={() => void controller.refresh()} />
@@ -155,8 +143,8 @@ export function SupportListScreen() {
           ) : null
         }
       />
-    );
-  }
+    </PagedBody>
+  );
 
   return (
     <View style={styles.screen}>
@@ -172,34 +160,16 @@ export function SupportListScreen() {
           ) : undefined
         }
       />
-      <View style={styles.tabsBand}>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          accessibilityRole="tablist"
-          contentContainerStyle={styles.tabs}
-        >
-          {TICKET_TABS.map((tab) => {
-            const isSelected = tab.key === statusKey;
-            return (
-              <Pressable
-                key={tab.key}
-                testID={`ticket-tab-${tab.key}`}
-                accessibilityRole="tab"
-                accessibilityLabel={tab.label}
-                aria-selected={isSelected}
-                onPress={() => selectTab(tab.key)}
-                style={styles.tab}
-              >
-                <Text style={[styles.tabLabel, !isSelected && styles.tabLabelIdle]}>
-                  {tab.label}
-                </Text>
-                <View style={[styles.indicator, isSelected && styles.indicatorOn]} />
-              </Pressable>
-            );
-          })}
-        </ScrollView>
-      </View>
+      <StatusTabStrip
+        tabs={TICKET_TABS}
+        selected={statusKey}
+        onSelect={selectFilter}
+        testIDPrefix="ticket-tab"
+        bandStyle={styles.tabsBand}
+        contentContainerStyle={styles.tabs}
+        tabStyle={styles.tab}
+        idleLabelStyle={styles.tabLabelIdle}
+      />
       <View style={styles.body}>{body}</View>
       {canCreate ? (
         <FloatingButton icon="add" label="New ticket" onPress={create} testID="new-ticket" />
@@ -213,10 +183,7 @@ const styles = StyleSheet.create({
   tabsBand: { backgroundColor: TAB_TEAL },
   tabs: { paddingHorizontal: 8 },
   tab: { alignItems: 'center', paddingTop: 10, paddingHorizontal: 12 },
-  tabLabel: { color: C.white, fontFamily: FontFamily.semiBold, fontSize: 13, paddingBottom: 8 },
   tabLabelIdle: { color: withOpacity(C.white, 0.85) },
-  indicator: { alignSelf: 'stretch', height: 3, backgroundColor: 'transparent' },
-  indicatorOn: { backgroundColor: INDICATOR },
   body: { flex: 1 },
   listContent: { padding: 16, paddingBottom: 96 },
   gap: { height: 10 },

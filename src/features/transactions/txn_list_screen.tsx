@@ -1,25 +1,17 @@
 import { FlashList } from '@shopify/flash-list';
 import { useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useCallback } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { TxnModel } from '@/core/models/business_models';
 import { EmptyBox } from '@/shared/components/empty_box';
-import { ErrorBox } from '@/shared/components/error_box';
-import { ShimList } from '@/shared/components/shim';
+import { PagedBody } from '@/shared/components/paged_body';
 import { TealHeader } from '@/shared/components/teal_header';
-import { usePagedList } from '@/shared/hooks/use_paged_list';
+import { useFilteredPagedList } from '@/shared/hooks/use_filtered_paged_list';
+import { usePagedScroll } from '@/shared/hooks/use_paged_scroll';
 import { RefreshButton, needsRefreshButton } from '@/features/home/web_refresh';
 
 import { _TxnTile } from './txn_tile';
@@ -44,43 +36,20 @@ const keyOf = (txn: TxnModel, index: number) => `${txn.id}:${index}`;
 
 export function TxnListScreen() {
   const router = useRouter();
-  const [filter, setFilter] = useState<TxnFilter>('all');
-  // Read by every page request: a tab press refreshes before the next render has happened.
-  const filterRef = useRef<TxnFilter>('all');
-  const { controller, state: _paged } = usePagedList<TxnModel>({
+  const {
+    controller,
+    state: _paged,
+    filter,
+    selectFilter: selectTab,
+  } = useFilteredPagedList<TxnModel, TxnFilter>({
     path: '/transactions',
     fromJson: TxnModel.fromJson,
     pageSize: PAGE_SIZE,
-    extraParams: () => (filterRef.current === 'all' ? {} : { type: filterRef.current }),
+    initial: 'all',
+    params: (type) => (type === 'all' ? {} : { type }),
   });
-  const offset = useRef(0);
-  const viewport = useRef(0);
-
-  const selectTab = (next: TxnFilter) => {
-    if (next === filterRef.current) return;
-    filterRef.current = next;
-    setFilter(next);
-    void controller.refresh();
-  };
-
-  // A list hidden under a pushed screen (a transaction's detail) measures as empty and scrolls
-  // back to the top, which says nothing about where its end is; taken at its word it would load
-  // a page every time a row is opened.
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    if (layoutMeasurement.height <= 0 || contentSize.height <= 0) return;
-    offset.current = contentOffset.y;
-    viewport.current = layoutMeasurement.height;
-    controller.onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
-  };
-
-  // A first page that does not fill the screen gives no scroll to react to: measure instead
-  // (unless hidden, as above).
-  const onContentSizeChange = (_width: number, height: number) => {
-    if (viewport.current > 0 && height > 0) {
-      controller.onScroll(offset.current, height - viewport.current);
-    }
-  };
+  // A transaction's detail pushed over the list must not make it load a page.
+  const scroll = usePagedScroll(controller);
 
   const onOpen = useCallback((txn: TxnModel) => router.push(`/transactions/${txn.id}`), [router]);
   const renderItem = useCallback(
@@ -88,37 +57,28 @@ export function TxnListScreen() {
     [onOpen],
   );
 
-  const hasItems = _paged.items.length > 0;
-  // Before the first page is asked for the state looks empty; it is about to load.
-  const isStarting = !hasItems && _paged.hasMore && _paged.error === undefined;
-
-  let body;
-  if (!hasItems && (_paged.loading || isStarting)) {
-    body = <ShimList count={5} height={80} />;
-  } else if (!hasItems && _paged.error !== undefined) {
-    body = <ErrorBox message={_paged.error} onRetry={() => void controller.refresh()} />;
-  } else if (!hasItems) {
-    body = (
-      <EmptyBox
-        icon="receipt"
-        title={emptyTitle(filter)}
-        subtitle="Your transactions will appear here"
-      />
-    );
-  } else {
-    body = (
+  const body = (
+    <PagedBody
+      state={_paged}
+      onRetry={() => void controller.refresh()}
+      empty={
+        <EmptyBox
+          icon="receipt"
+          title={emptyTitle(filter)}
+          subtitle="Your transactions will appear here"
+        />
+      }
+    >
       <FlashList
         testID="txn-list"
         data={_paged.items}
         keyExtractor={keyOf}
         renderItem={renderItem}
         contentContainerStyle={styles.listContent}
-        onScroll={onScroll}
+        onScroll={scroll.onScroll}
         scrollEventThrottle={32}
-        onLayout={(event) => {
-          viewport.current = event.nativeEvent.layout.height;
-        }}
-        onContentSizeChange={onContentSizeChange}
+        onLayout={scroll.onLayout}
+        onContentSizeChange={scroll.onContentSizeChange}
         // Recycled rows: a screen and a margin are drawn however long the history grows. A
         // FlatList keeps its first rows mounted for good besides a window of several screens,
         // which on the web comes to about three times the first page for a long ledger.
@@ -146,8 +106,8 @@ export function TxnListScreen() {
           ) : null
         }
       />
-    );
-  }
+    </PagedBody>
+  );
 
   return (
     <View style={styles.screen}>

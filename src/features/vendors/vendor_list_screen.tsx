@@ -18,9 +18,8 @@ import { VendorModel } from '@/core/models/business_models';
 import { spaced } from '@/core/vendors/vendor_rules';
 import { Glyph } from '@/shared/components/a11y';
 import { EmptyBox } from '@/shared/components/empty_box';
-import { ErrorBox } from '@/shared/components/error_box';
 import { MField } from '@/shared/components/m_field';
-import { ShimList } from '@/shared/components/shim';
+import { PagedBody } from '@/shared/components/paged_body';
 import { TealHeader } from '@/shared/components/teal_header';
 import { usePagedList } from '@/shared/hooks/use_paged_list';
 import { RefreshButton, needsRefreshButton } from '@/features/home/web_refresh';
@@ -132,19 +131,13 @@ export function VendorListScreen() {
   const onOpen = useCallback((v: VendorModel) => router.push(`/vendors/${v.id}`), [router]);
   const onEdit = useCallback((v: VendorModel) => router.push(`/vendors/${v.id}/edit`), [router]);
 
-  const hasItems = _paged.items.length > 0;
-  const isStarting = !hasItems && _paged.hasMore && _paged.error === undefined;
-
-  let body;
-  if (!hasItems && (_paged.loading || isStarting)) {
-    body = <ShimList count={5} height={80} />;
-  } else if (!hasItems && _paged.error !== undefined) {
-    body = <ErrorBox message={_paged.error} onRetry={runSearch} />;
-  } else if (!hasItems) {
-    const texts = emptyTexts(searched, canCreate);
-    body = <EmptyBox icon="store" title={texts.title} subtitle={texts.line} />;
-  } else {
-    body = (
+  const texts = emptyTexts(searched, canCreate);
+  const body = (
+    <PagedBody
+      state={_paged}
+      onRetry={runSearch}
+      empty={<EmptyBox icon="store" title={texts.title} subtitle={texts.line} />}
+    >
       <FlatList
         testID="vendor-list"
         data={_paged.items}
@@ -179,8 +172,8 @@ export function VendorListScreen() {
           ) : null
         }
       />
-    );
-  }
+    </PagedBody>
+  );
 
   return (
     <View style={styles.screen}>
