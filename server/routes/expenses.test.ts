@@ -1,5 +1,6 @@
 import { startTestServer, type TestServer } from '../testing/harness';
-import { EXPENSE_BODY_LIMIT } from '../expenses/receipts';
+import { attachmentBodyLimit } from '../attachments';
+import { MAX_RECEIPTS } from './expenses';
 
 const AMINA = 'amina.wanjiru@mwangaza.example'; // employee
 const BRIAN = 'brian.otieno@mwangaza.example'; // approver
@@ -147,7 +148,7 @@ describe('creating expenses', () => {
     const token = await server.login(AMINA);
     const answer = await server.call('POST', '/api/mobile/expenses', {
       token,
-      body: single({ padding: 'x'.repeat(EXPENSE_BODY_LIMIT) }),
+      body: single({ padding: 'x'.repeat(attachmentBodyLimit(MAX_RECEIPTS)) }),
       timeoutMs: 30_000,
     });
     expect(answer.status).toBe(413);
