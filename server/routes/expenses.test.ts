@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from '../testing/harness';
+import { testServerPerFile } from '../testing/harness';
 import { attachmentBodyLimit } from '../attachments';
 import { MAX_RECEIPTS } from './expenses';
 
@@ -13,15 +13,7 @@ const PNG = Buffer.concat([
 ]).toString('base64');
 const PDF = Buffer.from('%PDF-1.4\n%receipt\n').toString('base64');
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer({ settleMs: 60_000 });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.call('POST', '/__test/reset');
-});
+const server = testServerPerFile({ settleMs: 60_000 });
 
 const api = (method: string, url: string, token: string, body?: unknown, key?: string) =>
   server.call(method, `/api/mobile${url}`, {
