@@ -25,6 +25,7 @@ import {
   type Flags,
 } from '../expenses/records';
 import { eventOf } from '../expenses/seed';
+import { pagedAnswer } from '../paging';
 import { paymentCentreOf } from '../payments/centre';
 import { idempotencyKeyOf } from '../payments/idempotency';
 import { kes } from '../payments/money';
@@ -203,17 +204,7 @@ export const expenseRoutes: RouteModule = {
       const visible = state.expenses
         .filter((e) => canSee(user, e) && (!status || status === 'all' || e.status === status))
         .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id);
-      const start = (page - 1) * perPage;
-      return {
-        success: true,
-        data: visible.slice(start, start + perPage).map((e) => json(e, user)),
-        pagination: {
-          current_page: page,
-          last_page: Math.max(1, Math.ceil(visible.length / perPage)),
-          per_page: perPage,
-          total: visible.length,
-        },
-      };
+      return pagedAnswer(visible, page, perPage, (e) => json(e, user));
     });
 
     app.get<{ Params: { id: string } }>('/expenses/:id', async (request) => {
