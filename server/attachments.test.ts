@@ -1,9 +1,11 @@
 import { SEED_PDF, SEED_PNG } from './advances/records';
 import {
   ATTACHMENT_BODY_LIMIT,
+  attachmentBodyLimit,
   decodeAttachments,
   fileKindOf,
   MAX_FILES_PER_REQUEST,
+  sortAttachments,
 } from './attachments';
 import { startTestServer } from './testing/harness';
 import { UPLOAD_LIMITS } from './views';
@@ -92,6 +94,69 @@ describe('decodeAttachments', () => {
     expect(ATTACHMENT_BODY_LIMIT).toBeGreaterThan(fiveFiles);
     expect(ATTACHMENT_BODY_LIMIT).toBeLessThan(fiveFiles * 1.05);
     expect(fileKindOf(Buffer.from('GIF89a'))).toBeNull();
+    const tenFiles = 10 * Math.ceil(UPLOAD_LIMITS.max_bytes / 3) * 4;
+    expect(attachmentBodyLimit(10)).toBeGreaterThan(tenFiles);
+    expect(attachmentBodyLimit(10)).toBeLessThan(tenFiles * 1.05);
+  });
+});
+
+describe('sortAttachments', () => {
+  const WRONG_KIND = 'Only JPG, PNG or PDF up to 10 MB allowed.';
+  const sort = (value: unknown, namedByKind = true) => {
+    const { accepted, refused } = sortAttachments(value, {
+      max: 2,
+      tooMany: 'Too many.',
+      namedByKind,
+    });
+    return { accepted: accepted.map((f) => `${f.name}:${f.kind}`), refused };
+  };
+
+  it.each<[string, unknown, boolean, ReturnType<typeof sort>]>([
+    ['not a list counts as none', 'a.pdf', true, { accepted: [], refused: [] }],
+    [
+      'a refused file never stops the others, and each is named with its reason',
+      [
+        file('a.pdf', SEED_PDF),
+        file('b.gif', Buffer.from('GIF89a')),
+        'c.pdf',
+        file('d.png', SEED_PNG),
+      ],
+      true,
+      {
+        accepted: ['a.pdf:pdf', 'd.png:png'],
+        refused: [
+          { name: 'b.gif', reason: WRONG_KIND },
+          { name: 'file', reason: 'Each attachment needs a file name and its contents.' },
+        ],
+      },
+    ],
+    [
+      'the name must name the kind the bytes show, and hold no colon',
+      [file('photo.pdf', SEED_PNG), file('notes.txt', SEED_PDF), file('C:scan.pdf', SEED_PDF)],
+      true,
+      {
+        accepted: [],
+        refused: [
+          { name: 'photo.pdf', reason: WRONG_KIND },
+          { name: 'notes.txt', reason: WRONG_KIND },
+          { name: 'C:scan.pdf', reason: 'The file name is not valid.' },
+        ],
+      },
+    ],
+    [
+      'without that rule the bytes alone decide',
+      [file('photo.pdf', SEED_PNG), file('C:scan.pdf', SEED_PDF)],
+      false,
+      { accepted: ['photo.pdf:png', 'C:scan.pdf:pdf'], refused: [] },
+    ],
+    [
+      'files past the most allowed are refused as too many',
+      [file('1.pdf', SEED_PDF), file('2.pdf', SEED_PDF), file('3.pdf', SEED_PDF)],
+      true,
+      { accepted: ['1.pdf:pdf', '2.pdf:pdf'], refused: [{ name: '3.pdf', reason: 'Too many.' }] },
+    ],
+  ])('%s', (_name, value, namedByKind, expected) => {
+    expect(sort(value, namedByKind)).toEqual(expected);
   });
 });
 

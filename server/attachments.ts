@@ -44,11 +44,12 @@ const MIB = 1024 * 1024;
 /** base64 takes 4 characters for every 3 bytes. */
 const base64Length = (bytes: number) => Math.ceil(bytes / 3) * 4;
 /**
- * The body limit of a route that takes attachments: five files at the size limit, as base64,
- * plus room for the form's other fields and the JSON around them.
+ * The body limit of a route that takes up to `maxFiles` attachments: that many files at the size
+ * limit, as base64, plus room for the form's other fields and the JSON around them.
  */
-export const ATTACHMENT_BODY_LIMIT =
-  MAX_FILES_PER_REQUEST * (base64Length(UPLOAD_LIMITS.max_bytes) + 1024) + MIB;
+export const attachmentBodyLimit = (maxFiles: number) =>
+  maxFiles * (base64Length(UPLOAD_LIMITS.max_bytes) + 1024) + MIB;
+export const ATTACHMENT_BODY_LIMIT = attachmentBodyLimit(MAX_FILES_PER_REQUEST);
 
 export const MIME_OF: Record<FileKind, string> = {
   jpg: 'image/jpeg',
@@ -82,24 +83,36 @@ export function fileKindOf(bytes: Buffer): FileKind | null {
   return image === 'jpg' || image === 'png' ? image : null;
 }
 
+/**
+ * Checks a route may add to the common ones. `namedByKind`: the name's extension must name the
+ * kind the bytes show, and the name may hold no colon (as in a drive or stream name).
+ */
+export type FileRules = { namedByKind?: boolean };
+
 /** A bare file name for showing: no folders, no parent steps, no control characters. */
-function isPlainFileName(name: string): boolean {
+function isPlainFileName(name: string, rules: FileRules): boolean {
   return (
     name.trim().length > 0 &&
     name.length <= NAME_MAX &&
     name !== '.' &&
     name !== '..' &&
-    !/[/\\\u0000-\u001f\u007f]/.test(name)
+    !/[/\\\u0000-\u001f\u007f]/.test(name) &&
+    !(rules.namedByKind && name.includes(':'))
   );
 }
 
-function decodeOne(value: unknown): DecodedAttachment | string {
+function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+}
+
+function decodeOne(value: unknown, rules: FileRules = {}): DecodedAttachment | string {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return MSG_NOT_A_FILE;
   const item = value as Record<string, unknown>;
   const name = item.file_name;
   const data = item.file_base64;
   if (typeof name !== 'string' || typeof data !== 'string') return MSG_NOT_A_FILE;
-  if (!isPlainFileName(name)) return MSG_BAD_NAME;
+  if (!isPlainFileName(name, rules)) return MSG_BAD_NAME;
   const encoded = data.replace(/\s+/g, '');
   if (!BASE64.test(encoded) || encoded.length % 4 === 1) return MSG_NOT_BASE64;
   // Measured before decoding, so an oversized file costs no second copy.
@@ -110,6 +123,10 @@ function decodeOne(value: unknown): DecodedAttachment | string {
   const kind = fileKindOf(bytes);
   const allowed: readonly string[] = UPLOAD_LIMITS.allowed_extensions;
   if (!kind || !EXTENSIONS_OF[kind].some((ext) => allowed.includes(ext))) return msgWrongKind();
+  if (rules.namedByKind) {
+    const ext = extensionOf(name.trim());
+    if (!EXTENSIONS_OF[kind].includes(ext) || !allowed.includes(ext)) return msgWrongKind();
+  }
   return { name: name.trim(), bytes, kind };
 }
 
@@ -138,6 +155,38 @@ export function decodeAttachments(
   });
   if (Object.keys(errors).length > 0) throw invalid(errors);
   return out;
+}
+
+/** A file refused on its own, as the answer names it. */
+export type RefusedFile = { name: string; reason: string };
+
+/**
+ * The attachments of a body member, each checked on its own so a refused one never stops the
+ * others (anything but a list counts as none). Past `max` accepted files the rest are refused
+ * with `tooMany`.
+ */
+export function sortAttachments(
+  value: unknown,
+  options: FileRules & { max: number; tooMany: string },
+): { accepted: DecodedAttachment[]; refused: RefusedFile[] } {
+  const accepted: DecodedAttachment[] = [];
+  const refused: RefusedFile[] = [];
+  if (!Array.isArray(value)) return { accepted, refused };
+  for (const item of value) {
+    const decoded = decodeOne(item, options);
+    if (typeof decoded === 'string') {
+      const given: unknown = item?.file_name;
+      refused.push({
+        name: (typeof given === 'string' && given.trim()) || 'file',
+        reason: decoded,
+      });
+    } else if (accepted.length >= options.max) {
+      refused.push({ name: decoded.name, reason: options.tooMany });
+    } else {
+      accepted.push(decoded);
+    }
+  }
+  return { accepted, refused };
 }
 
 const seedFiles = new Map<string, { bytes: Buffer; kind: FileKind }>();
@@ -225,15 +274,18 @@ export function attachmentJson(
 }
 
 /**
- * Route options for a call that carries attachments: a body limit that fits them, and a refusal
- * of a larger body that says what the limit is.
+ * Route options for a call that carries up to `maxFiles` attachments: a body limit that fits
+ * them, and a refusal of a larger body that says what the limit is (`tooLarge`).
  */
-export function attachmentRouteOptions(): RouteShorthandOptions {
+export function attachmentRouteOptions(
+  maxFiles = MAX_FILES_PER_REQUEST,
+  tooLarge = MSG_BODY_TOO_LARGE,
+): RouteShorthandOptions {
   return {
-    bodyLimit: ATTACHMENT_BODY_LIMIT,
+    bodyLimit: attachmentBodyLimit(maxFiles),
     errorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
       if (error.statusCode === 413) {
-        return reply.code(413).send({ success: false, message: MSG_BODY_TOO_LARGE });
+        return reply.code(413).send({ success: false, message: tooLarge });
       }
       throw error;
     },

@@ -1,20 +1,12 @@
 import { DEFAULT_DEMO_PASSWORD } from './config';
-import { startTestServer, type TestServer } from './testing/harness';
+import { startTestServer, testServerPerFile } from './testing/harness';
 import { redact } from './test_controls';
 
 const AMINA = 'amina.wanjiru@mwangaza.example';
 const LOGIN = '/api/mobile/auth/login';
 const CREDENTIALS = { email: AMINA, password: DEFAULT_DEMO_PASSWORD };
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.call('POST', '/__test/reset');
-});
+const server = testServerPerFile();
 
 const addFault = async (rule: Record<string, unknown>) => {
   const answer = await server.call('POST', '/__test/faults', { body: rule });

@@ -2,6 +2,8 @@
  * Expenses as the service keeps them, the lists their forms choose from, and the JSON the app
  * reads, with the decision flags worked out for the user who asks.
  */
+import { attachmentJson, type StoredAttachment } from '../attachments';
+import type { ServiceContext } from '../context';
 import { hasPermission } from '../guards';
 import { kes } from '../payments/money';
 import type { PaymentTarget } from '../payments/test_numbers';
@@ -13,15 +15,6 @@ export type ExpenseStatus =
 export type ExpenseType = 'direct' | 'advance';
 export type ExpenseNature = 'single' | 'utility' | 'vendor' | 'bulk';
 export const EXPENSE_NATURES: readonly ExpenseNature[] = ['single', 'utility', 'vendor', 'bulk'];
-
-export type StoredReceipt = {
-  id: number;
-  url: string;
-  name: string;
-  size: number;
-  mime: string;
-  status: 'pending' | 'verified' | 'rejected';
-};
 
 export type ExpenseEvent = {
   action: string;
@@ -61,7 +54,7 @@ export type ExpenseRecord = {
   activity_name: string | null;
   advance_id: number | null;
   rejection_reason: string | null;
-  attachments: StoredReceipt[];
+  attachments: StoredAttachment[];
   events: ExpenseEvent[];
   bulk: BulkList | null;
   /** A payout under way, or the last one that failed; null before the first and once paid. */
@@ -294,6 +287,7 @@ function contactOf(expense: ExpenseRecord): string | null {
 }
 
 export function expenseJson(
+  ctx: Pick<ServiceContext, 'publicOrigin'>,
   expense: ExpenseRecord,
   viewer: UserRecord,
   requester: UserRecord | undefined,
@@ -325,7 +319,7 @@ export function expenseJson(
     created_at: expense.created_at,
     paid_at: expense.paid_at,
     payout_status: expense.payout?.status ?? null,
-    attachments: expense.attachments.map((file) => ({ ...file })),
+    attachments: expense.attachments.map((file) => attachmentJson(ctx, file)),
     audit_trail: auditTrailJson(expense),
     bulk_recipients:
       expense.nature_of_payment === 'bulk' && expense.bulk

@@ -1,34 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { SEED_PDF } from '../advances/records';
 import { DEFAULT_DEMO_PIN } from '../config';
-import { startTestServer, type TestServer } from '../testing/harness';
+import { testServerPerFile, uploadDirPerFile } from '../testing/harness';
 
 const AMINA = 'amina.wanjiru@mwangaza.example'; // employee, Operations
 const BRIAN = 'brian.otieno@mwangaza.example'; // approver
 const FAITH = 'faith.achieng@mwangaza.example'; // finance
 const JOSEPH = 'joseph.kiprono@mwangaza.example'; // custodian, no wallet PIN
 
-let server: TestServer;
-let uploadDir: string;
-const previousSetting = process.env.KOLTRA_UPLOAD_DIR;
+uploadDirPerFile('koltra-advances-');
+const server = testServerPerFile();
 const tokens: Record<string, string> = {};
 
-beforeAll(async () => {
-  uploadDir = mkdtempSync(path.join(os.tmpdir(), 'koltra-advances-'));
-  process.env.KOLTRA_UPLOAD_DIR = uploadDir;
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-  if (previousSetting === undefined) delete process.env.KOLTRA_UPLOAD_DIR;
-  else process.env.KOLTRA_UPLOAD_DIR = previousSetting;
-  rmSync(uploadDir, { recursive: true, force: true });
-});
 beforeEach(async () => {
-  await server.call('POST', '/__test/reset');
   for (const email of [AMINA, BRIAN, FAITH, JOSEPH]) tokens[email] = await server.login(email);
 });
 

@@ -35,6 +35,7 @@ import type { RouteModule, ServiceContext } from '../context';
 import { coded, forbidden, invalid, notFound, plain, type FieldErrors } from '../errors';
 import { hasPermission, requirePermission, requireUser } from '../guards';
 import { bodyOf, intParam, queryOf, rawText, type JsonBody } from '../input';
+import { pagedAnswer } from '../paging';
 import { paymentCentreOf } from '../payments/centre';
 import { idempotencyKeyOf } from '../payments/idempotency';
 import { fromCents, kes, toCents } from '../payments/money';
@@ -288,19 +289,9 @@ export const advanceRoutes: RouteModule = {
       const list = state.advances
         .filter((a) => canSee(user, a) && (!status || status === 'all' || a.status === status))
         .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id);
-      const start = (page - 1) * perPage;
-      return {
-        success: true,
-        data: list
-          .slice(start, start + perPage)
-          .map((a) => advanceJson(ctx, user, a, { withTrail: false })),
-        pagination: {
-          current_page: page,
-          last_page: Math.max(1, Math.ceil(list.length / perPage)),
-          per_page: perPage,
-          total: list.length,
-        },
-      };
+      return pagedAnswer(list, page, perPage, (a) =>
+        advanceJson(ctx, user, a, { withTrail: false }),
+      );
     });
 
     app.get<Params>('/advances/:id', async (request) => {

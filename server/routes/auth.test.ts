@@ -1,5 +1,5 @@
 import { DEFAULT_DEMO_PASSWORD } from '../config';
-import { startTestServer, type TestServer } from '../testing/harness';
+import { startTestServer, testServerPerFile } from '../testing/harness';
 
 const AMINA = 'amina.wanjiru@mwangaza.example';
 const DANIEL = 'daniel.mutua@mwangaza.example'; // needs a one-time code
@@ -10,17 +10,9 @@ const SAMUEL = 'samuel.ndegwa@mwangaza.example'; // super admin without a wallet
 const TTL_SECONDS = 60;
 const REFRESH_WINDOW_SECONDS = 3_600;
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer({
-    tokenTtlSeconds: TTL_SECONDS,
-    refreshWindowSeconds: REFRESH_WINDOW_SECONDS,
-  });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.call('POST', '/__test/reset');
+const server = testServerPerFile({
+  tokenTtlSeconds: TTL_SECONDS,
+  refreshWindowSeconds: REFRESH_WINDOW_SECONDS,
 });
 
 const login = (email: string, password: string = DEFAULT_DEMO_PASSWORD) =>

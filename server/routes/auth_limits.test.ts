@@ -1,20 +1,12 @@
 import { DEFAULT_DEMO_PASSWORD } from '../config';
-import { startTestServer, type TestServer } from '../testing/harness';
+import { startTestServer, testServerPerFile } from '../testing/harness';
 
 const AMINA = 'amina.wanjiru@mwangaza.example';
 const DANIEL = 'daniel.mutua@mwangaza.example'; // needs a one-time code
 const MSG_TOO_MANY = 'Too many attempts. Please wait a moment and try again.';
 const QUARTER_HOUR_MS = 15 * 60_000;
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer({ loginMaxPerAddress: 12 });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.call('POST', '/__test/reset');
-});
+const server = testServerPerFile({ loginMaxPerAddress: 12 });
 
 /** A sign-in from a given client address (the service sees the socket's address). */
 async function loginFrom(address: string, email: string, password = DEFAULT_DEMO_PASSWORD) {

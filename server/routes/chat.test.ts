@@ -1,5 +1,5 @@
 import { SEED_PDF, SEED_PNG } from '../advances/records';
-import { startTestServer, type TestServer } from '../testing/harness';
+import { testServerPerFile } from '../testing/harness';
 
 const AMINA = 'amina.wanjiru@mwangaza.example';
 const BRIAN = 'brian.otieno@mwangaza.example';
@@ -8,15 +8,7 @@ const SUPPORT = 'support.desk@mwangaza.example';
 const AMINA_BRIAN = 3;
 const AMINA_FAITH = 4;
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.call('POST', '/__test/reset');
-});
+const server = testServerPerFile();
 
 const api = (path: string) => `/api/mobile${path}`;
 const conversations = async (token: string) =>

@@ -4,6 +4,7 @@ import type { ConversationRecord, MessageRecord } from '../chat_records';
 import { invalid, notFound } from '../errors';
 import { hasPermission, requirePermission, requireUser } from '../guards';
 import { bodyOf, intParam, queryOf, rawText } from '../input';
+import { pagedAnswer } from '../paging';
 import type { ServiceState, UserRecord } from '../state';
 import { notify } from './notifications';
 import { keepUploads, uploadRouteOptions } from './chat_files';
@@ -165,17 +166,7 @@ export const chatRoutes: RouteModule = {
       const page = intParam(query.page, 1, 1, MAX_PAGE);
       const perPage = intParam(query.per_page, DEFAULT_PER_PAGE, 1, MAX_PER_PAGE);
       const newestFirst = messagesOf(state, conversation.id).reverse();
-      const start = (page - 1) * perPage;
-      return {
-        success: true,
-        data: newestFirst.slice(start, start + perPage).map((m) => messageJson(ctx, m)),
-        pagination: {
-          current_page: page,
-          last_page: Math.max(1, Math.ceil(newestFirst.length / perPage)),
-          per_page: perPage,
-          total: newestFirst.length,
-        },
-      };
+      return pagedAnswer(newestFirst, page, perPage, (m) => messageJson(ctx, m));
     });
 
     app.post<{ Params: { id: string } }>(

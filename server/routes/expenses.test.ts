@@ -1,5 +1,6 @@
-import { startTestServer, type TestServer } from '../testing/harness';
-import { EXPENSE_BODY_LIMIT } from '../expenses/receipts';
+import { testServerPerFile } from '../testing/harness';
+import { attachmentBodyLimit } from '../attachments';
+import { MAX_RECEIPTS } from './expenses';
 
 const AMINA = 'amina.wanjiru@mwangaza.example'; // employee
 const BRIAN = 'brian.otieno@mwangaza.example'; // approver
@@ -12,15 +13,7 @@ const PNG = Buffer.concat([
 ]).toString('base64');
 const PDF = Buffer.from('%PDF-1.4\n%receipt\n').toString('base64');
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer({ settleMs: 60_000 });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.call('POST', '/__test/reset');
-});
+const server = testServerPerFile({ settleMs: 60_000 });
 
 const api = (method: string, url: string, token: string, body?: unknown, key?: string) =>
   server.call(method, `/api/mobile${url}`, {
@@ -147,7 +140,7 @@ describe('creating expenses', () => {
     const token = await server.login(AMINA);
     const answer = await server.call('POST', '/api/mobile/expenses', {
       token,
-      body: single({ padding: 'x'.repeat(EXPENSE_BODY_LIMIT) }),
+      body: single({ padding: 'x'.repeat(attachmentBodyLimit(MAX_RECEIPTS)) }),
       timeoutMs: 30_000,
     });
     expect(answer.status).toBe(413);

@@ -3,8 +3,7 @@
  * edit, and the decisions. Every decision is checked against the same flags the app is sent, so
  * a button the app should not have shown is refused here as well.
  */
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-
+import { attachmentRouteOptions, sortAttachments, storeAttachments } from '../attachments';
 import type { RouteModule, ServiceContext } from '../context';
 import { coded, forbidden, invalid, notFound, type FieldErrors } from '../errors';
 import { hasPermission, requirePermission, requireUser } from '../guards';
@@ -25,13 +24,8 @@ import {
   type ExpenseStatus,
   type Flags,
 } from '../expenses/records';
-import {
-  EXPENSE_BODY_LIMIT,
-  MAX_RECEIPTS,
-  MSG_BODY_TOO_LARGE,
-  storeReceipts,
-} from '../expenses/receipts';
 import { eventOf } from '../expenses/seed';
+import { pagedAnswer } from '../paging';
 import { paymentCentreOf } from '../payments/centre';
 import { idempotencyKeyOf } from '../payments/idempotency';
 import { kes } from '../payments/money';
@@ -72,17 +66,12 @@ const MSG_PIN_REQUIRED = 'Your wallet PIN is required to authorise this payment.
 
 type Decision = keyof Omit<Flags, 'can_edit'>;
 
+export const MAX_RECEIPTS = 10;
+const MSG_TOO_MANY_RECEIPTS = `Only ${MAX_RECEIPTS} receipts can be attached to one expense.`;
+const MSG_BODY_TOO_LARGE = `An expense can carry at most ${MAX_RECEIPTS} receipts of up to 10 MB each.`;
+
 /** Route options of calls that may carry receipts: room for ten at the size limit, no more. */
-const UPLOAD_ROUTE = {
-  bodyLimit: EXPENSE_BODY_LIMIT,
-  errorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
-    if (error.statusCode === 413) {
-      return reply.code(413).send({ success: false, message: MSG_BODY_TOO_LARGE });
-    }
-    // Anything else is the service's usual answer.
-    throw error;
-  },
-};
+const UPLOAD_ROUTE = attachmentRouteOptions(MAX_RECEIPTS, MSG_BODY_TOO_LARGE);
 
 function dateField(body: JsonBody, key: string, errors: FieldErrors, now: number): string | null {
   const value = rawText(body, key)?.trim();
@@ -129,11 +118,10 @@ export const expenseRoutes: RouteModule = {
     const { state } = ctx;
     const payouts = expensePayoutsOf(ctx);
     const centre = paymentCentreOf(ctx);
-    let receiptIds = 1_000;
     const at = () => new Date(ctx.now()).toISOString();
 
     const json = (expense: ExpenseRecord, viewer: UserRecord) =>
-      expenseJson(expense, viewer, state.users.get(expense.requester_id));
+      expenseJson(ctx, expense, viewer, state.users.get(expense.requester_id));
 
     const find = (user: UserRecord, raw: string): ExpenseRecord => {
       const id = /^\d{1,9}$/.test(raw) ? Number(raw) : NaN;
@@ -216,17 +204,7 @@ export const expenseRoutes: RouteModule = {
       const visible = state.expenses
         .filter((e) => canSee(user, e) && (!status || status === 'all' || e.status === status))
         .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id);
-      const start = (page - 1) * perPage;
-      return {
-        success: true,
-        data: visible.slice(start, start + perPage).map((e) => json(e, user)),
-        pagination: {
-          current_page: page,
-          last_page: Math.max(1, Math.ceil(visible.length / perPage)),
-          per_page: perPage,
-          total: visible.length,
-        },
-      };
+      return pagedAnswer(visible, page, perPage, (e) => json(e, user));
     });
 
     app.get<{ Params: { id: string } }>('/expenses/:id', async (request) => {
@@ -240,12 +218,12 @@ export const expenseRoutes: RouteModule = {
       requirePermission(user, 'create_expenses');
       const body = bodyOf(request);
       const draft = readCreate(ctx, user, body);
-      const { saved, rejected } = await storeReceipts(
-        body.attachments,
-        ctx.publicOrigin,
-        () => (receiptIds += 1),
-        MAX_RECEIPTS,
-      );
+      const { accepted, refused } = sortAttachments(body.attachments, {
+        max: MAX_RECEIPTS,
+        tooMany: MSG_TOO_MANY_RECEIPTS,
+        namedByKind: true,
+      });
+      const saved = await storeAttachments(ctx, accepted, user.id);
       const id = nextId(state.expenses);
       const now = at();
       const expense: ExpenseRecord = {
@@ -270,7 +248,7 @@ export const expenseRoutes: RouteModule = {
         message: 'Expense submitted',
         data: json(expense, user),
         attachments_saved: saved.length,
-        rejected_files: rejected,
+        rejected_files: refused,
       };
     });
 

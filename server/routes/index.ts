@@ -3,7 +3,6 @@ import type { RouteModule } from '../context';
 import { advanceRoutes, advanceTestRoutes } from './advances';
 import { authRoutes } from './auth';
 import { chatRoutes } from './chat';
-import { receiptFileRoutes } from '../expenses/receipts';
 import { devRoutes, testRoutes } from './dev';
 import { expenseRoutes, expenseTestRoutes } from './expenses';
 import { lookupRoutes } from './lookups';
@@ -35,7 +34,6 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   profileRoutes,
   uploadRoutes,
   expenseRoutes,
-  receiptFileRoutes,
   attachmentFileRoutes,
   devRoutes,
   testRoutes,

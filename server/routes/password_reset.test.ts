@@ -1,20 +1,12 @@
 import { DEFAULT_DEMO_PASSWORD } from '../config';
-import { startTestServer, type TestServer } from '../testing/harness';
+import { testServerPerFile } from '../testing/harness';
 
 const AMINA = 'amina.wanjiru@mwangaza.example';
 const DANIEL = 'daniel.mutua@mwangaza.example'; // needs a one-time code
 const NEW_PASSWORD = 'Fresh-start 2027';
 const RESET = '/api/mobile/auth/reset-password';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.call('POST', '/__test/reset');
-});
+const server = testServerPerFile();
 
 async function resetToken(email: string): Promise<string> {
   await server.call('POST', '/api/mobile/auth/forgot-password', { body: { email } });

@@ -1,8 +1,7 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { startTestServer, type TestServer } from '../testing/harness';
+import { testServerPerFile, uploadDirPerFile } from '../testing/harness';
 import { AVATAR_MAX_BYTES } from './profile';
 
 const AMINA = 'amina.wanjiru@mwangaza.example';
@@ -12,24 +11,11 @@ const PNG = Buffer.from(
   'base64',
 );
 
-let server: TestServer;
+const uploadDir = uploadDirPerFile('koltra-uploads-');
+const server = testServerPerFile();
 let token: string;
-let uploadDir: string;
-const previousSetting = process.env.KOLTRA_UPLOAD_DIR;
 
-beforeAll(async () => {
-  uploadDir = mkdtempSync(path.join(os.tmpdir(), 'koltra-uploads-'));
-  process.env.KOLTRA_UPLOAD_DIR = uploadDir;
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-  if (previousSetting === undefined) delete process.env.KOLTRA_UPLOAD_DIR;
-  else process.env.KOLTRA_UPLOAD_DIR = previousSetting;
-  rmSync(uploadDir, { recursive: true, force: true });
-});
 beforeEach(async () => {
-  await server.call('POST', '/__test/reset');
   token = await server.login(AMINA);
 });
 
@@ -76,7 +62,7 @@ describe('profile picture upload', () => {
     const answer = await upload(body);
     expect(answer.status).toBe(422);
     expect(Object.keys(answer.body.errors)).toEqual([field]);
-    expect(readdirSync(uploadDir)).toEqual([]);
+    expect(readdirSync(uploadDir())).toEqual([]);
   });
 
   it('stores a PNG under its own name, serves it back and drops the picture it replaces', async () => {
@@ -91,12 +77,12 @@ describe('profile picture upload', () => {
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
-    expect(readdirSync(uploadDir)).toEqual([path.basename(url)]);
+    expect(readdirSync(uploadDir())).toEqual([path.basename(url)]);
 
     const second = await upload({ avatar_base64: b64(PNG), file_name: 'holiday.jpg' });
     expect(second.body.data.avatar_url).not.toBe(url);
     expect((await fetch(url)).status).toBe(404);
-    expect(readdirSync(uploadDir)).toHaveLength(1);
+    expect(readdirSync(uploadDir())).toHaveLength(1);
   });
 
   it('accepts a picture of exactly the limit', async () => {

@@ -1,20 +1,12 @@
 import { pdfMoney } from '../reports/report_pdf';
-import { startTestServer, type TestServer } from '../testing/harness';
+import { testServerPerFile } from '../testing/harness';
 import { pdfText } from '../testing/pdf_text';
 import { DOWNLOAD_LINK_TTL_MS } from './reports';
 
 const FINANCE = 'faith.achieng@mwangaza.example';
 const EMPLOYEE = 'amina.wanjiru@mwangaza.example';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.call('POST', '/__test/reset');
-});
+const server = testServerPerFile();
 
 /** Advances as their own store keeps them; the report reads only what it needs of each. */
 function holdAdvances(records: Record<string, unknown>[]) {

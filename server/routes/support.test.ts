@@ -1,5 +1,5 @@
 import { SEED_PDF } from '../advances/records';
-import { startTestServer, type TestServer } from '../testing/harness';
+import { testServerPerFile } from '../testing/harness';
 
 const AMINA = 'amina.wanjiru@mwangaza.example';
 const BRIAN = 'brian.otieno@mwangaza.example';
@@ -8,15 +8,7 @@ const AMINA_RESOLVED = 7;
 const AMINA_OPEN = 8;
 const SUPPORT = 'support.desk@mwangaza.example';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.call('POST', '/__test/reset');
-});
+const server = testServerPerFile();
 
 const api = (path: string) => `/api/mobile${path}`;
 const raise = (token: string, body: unknown) =>

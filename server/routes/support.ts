@@ -12,6 +12,7 @@ import type { RouteModule, ServiceContext } from '../context';
 import { invalid, notFound, plain } from '../errors';
 import { hasPermission, requirePermission, requireUser } from '../guards';
 import { bodyOf, intParam, queryOf, rawText } from '../input';
+import { pagedAnswer } from '../paging';
 import type { ServiceState, UserRecord } from '../state';
 import { keepUploads, uploadRouteOptions } from './chat_files';
 import { notify } from './notifications';
@@ -138,17 +139,7 @@ export const supportRoutes: RouteModule = {
       const seen = state.tickets
         .filter((t) => canSee(user, t) && (!status || t.status === status))
         .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id);
-      const start = (page - 1) * perPage;
-      return {
-        success: true,
-        data: seen.slice(start, start + perPage).map((t) => ticketJson(ctx, t, false)),
-        pagination: {
-          current_page: page,
-          last_page: Math.max(1, Math.ceil(seen.length / perPage)),
-          per_page: perPage,
-          total: seen.length,
-        },
-      };
+      return pagedAnswer(seen, page, perPage, (t) => ticketJson(ctx, t, false));
     });
 
     app.post('/support/tickets', uploadRouteOptions(), async (request, reply) => {

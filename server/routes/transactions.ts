@@ -2,6 +2,7 @@ import type { RouteModule } from '../context';
 import { invalid, notFound } from '../errors';
 import { requireUser } from '../guards';
 import { intParam, queryOf } from '../input';
+import { pagedAnswer } from '../paging';
 import type { TransactionRecord } from '../state';
 
 const DEFAULT_PER_PAGE = 20;
@@ -51,17 +52,7 @@ export const transactionRoutes: RouteModule = {
       const mine = state.transactions
         .filter((t) => t.user_id === user.id && (!type || type === 'all' || t.type === type))
         .sort(newestFirst);
-      const start = (page - 1) * perPage;
-      return {
-        success: true,
-        data: mine.slice(start, start + perPage).map(transactionJson),
-        pagination: {
-          current_page: page,
-          last_page: Math.max(1, Math.ceil(mine.length / perPage)),
-          per_page: perPage,
-          total: mine.length,
-        },
-      };
+      return pagedAnswer(mine, page, perPage, transactionJson);
     });
 
     app.get<{ Params: { id: string } }>('/transactions/:id', async (request) => {

@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from '../testing/harness';
+import { testServerPerFile } from '../testing/harness';
 import { MSG_SYSTEM_MANAGED, normaliseVendorPhone } from './vendors';
 
 const ADMIN = 'wanjiku.mwangi@mwangaza.example';
@@ -6,15 +6,7 @@ const CUSTODIAN = 'joseph.kiprono@mwangaza.example';
 const APPROVER = 'brian.otieno@mwangaza.example';
 const EMPLOYEE = 'amina.wanjiru@mwangaza.example';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.call('POST', '/__test/reset');
-});
+const server = testServerPerFile();
 
 const api = (method: string, path: string, token: string, body?: unknown) =>
   server.call(method, `/api/mobile${path}`, { token, body });

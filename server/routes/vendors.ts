@@ -2,6 +2,7 @@ import type { RouteModule } from '../context';
 import { invalid, notFound, plain, type FieldErrors } from '../errors';
 import { requirePermission, requireUser } from '../guards';
 import { bodyOf, intParam, queryOf, type JsonBody } from '../input';
+import { pagedAnswer } from '../paging';
 import type { VendorRecord } from '../payments/catalogue';
 import { PAY_VENDORS_RIGHTS } from '../payments/plans';
 import type { UserRecord } from '../state';
@@ -174,17 +175,7 @@ export const vendorRoutes: RouteModule = {
           (v) => v.organization_id === user.organization_id && (!search || matches(v, search)),
         )
         .sort((a, b) => a.name.localeCompare(b.name) || a.id - b.id);
-      const start = (page - 1) * perPage;
-      return {
-        success: true,
-        data: mine.slice(start, start + perPage).map(vendorJson),
-        pagination: {
-          current_page: page,
-          last_page: Math.max(1, Math.ceil(mine.length / perPage)),
-          per_page: perPage,
-          total: mine.length,
-        },
-      };
+      return pagedAnswer(mine, page, perPage, vendorJson);
     });
 
     app.get<{ Params: { id: string } }>('/vendors/:id', async (request) => {

@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from '../testing/harness';
+import { testServerPerFile } from '../testing/harness';
 import { defaultConfig } from '../config';
 import { isWeakPin } from './wallet';
 
@@ -10,15 +10,7 @@ const JOSEPH = 'joseph.kiprono@mwangaza.example'; // custodian, wallet without a
 const WANJIKU = 'wanjiku.mwangi@mwangaza.example'; // organisation administrator
 const SAMUEL = 'samuel.ndegwa@mwangaza.example'; // super administrator, no wallet
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.call('POST', '/__test/reset');
-});
+const server = testServerPerFile();
 
 // Through the harness's real HTTP calls: `app.inject` loads an ESM-only package that Jest's
 // module loader cannot run.

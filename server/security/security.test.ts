@@ -1,5 +1,5 @@
 import { DEFAULT_DEMO_PIN } from '../config';
-import { startTestServer, type TestServer } from '../testing/harness';
+import { startTestServer, testServerPerFile } from '../testing/harness';
 import { uploadBodyLimit } from './body_limits';
 import { firstUncleanText } from './text_check';
 
@@ -8,15 +8,7 @@ const JOSEPH = 'joseph.kiprono@mwangaza.example'; // may ask for primary wallet 
 const TOPUPS = '/api/mobile/wallet/primary-topup-requests';
 const LOGIN = '/api/mobile/auth/login';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.call('POST', '/__test/reset');
-});
+const server = testServerPerFile();
 
 /** JSON text nesting `depth` objects: {"a":{"a":…{}…}} */
 const nested = (depth: number) => `${'{"a":'.repeat(depth - 1)}{}${'}'.repeat(depth - 1)}`;

@@ -2,6 +2,7 @@
  * Starts the service on a free loopback port for a Jest test. Test files load the app through this
  * module only.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -91,5 +92,51 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
       const answer = await call('GET', `/__dev/outbox?to=${encodeURIComponent(email)}`);
       return answer.body.messages;
     },
+  };
+}
+
+/**
+ * The usual set-up of a test file: one service started before its tests, closed after them, and
+ * reset to the seed before each one. Call it at the top of the file; the handle it gives reads
+ * through to the service once it has started.
+ */
+export function testServerPerFile(overrides: Partial<Config> = {}): TestServer {
+  let current: TestServer | undefined;
+  const started = (): TestServer => {
+    if (!current) throw new Error('The test server is used before it has started.');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startTestServer(overrides);
+  });
+  afterAll(() => current?.close());
+  beforeEach(async () => {
+    await started().call('POST', '/__test/reset');
+  });
+  return new Proxy({} as TestServer, {
+    get: (_target, key) => Reflect.get(started(), key),
+  });
+}
+
+/**
+ * A fresh upload folder (KOLTRA_UPLOAD_DIR) for a test file, removed and the setting restored
+ * after its tests. Call it before `testServerPerFile`, so the service starts with it; the
+ * function it gives names the folder.
+ */
+export function uploadDirPerFile(prefix: string): () => string {
+  let dir: string | undefined;
+  const previous = process.env.KOLTRA_UPLOAD_DIR;
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), prefix));
+    process.env.KOLTRA_UPLOAD_DIR = dir;
+  });
+  afterAll(() => {
+    if (previous === undefined) delete process.env.KOLTRA_UPLOAD_DIR;
+    else process.env.KOLTRA_UPLOAD_DIR = previous;
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+  return () => {
+    if (!dir) throw new Error('The upload folder is used before it was made.');
+    return dir;
   };
 }
