@@ -1,5 +1,9 @@
 import { Guarded } from '@/features/common/guarded';
-import { ChangePasswordScreen } from '@/features/settings/change_password_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+const ChangePasswordScreen = lazyScreen(() =>
+  import('@/features/settings/change_password_screen').then((m) => m.ChangePasswordScreen),
+);
 
 export default function ChangePasswordRoute() {
   return (

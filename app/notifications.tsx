@@ -1,5 +1,9 @@
 import { Guarded } from '@/features/common/guarded';
-import { NotifListScreen } from '@/features/notifications/notif_list_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+const NotifListScreen = lazyScreen(() =>
+  import('@/features/notifications/notif_list_screen').then((m) => m.NotifListScreen),
+);
 
 export default function NotificationsRoute() {
   return (

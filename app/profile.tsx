@@ -1,5 +1,9 @@
 import { Guarded } from '@/features/common/guarded';
-import { ProfileScreen } from '@/features/profile/profile_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+const ProfileScreen = lazyScreen(() =>
+  import('@/features/profile/profile_screen').then((m) => m.ProfileScreen),
+);
 
 export default function ProfileRoute() {
   return (

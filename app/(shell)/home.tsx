@@ -1,5 +1,9 @@
 import { Guarded } from '@/features/common/guarded';
-import { HomeScreen } from '@/features/home/home_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+const HomeScreen = lazyScreen(() =>
+  import('@/features/home/home_screen').then((m) => m.HomeScreen),
+);
 
 export default function HomeRoute() {
   return (

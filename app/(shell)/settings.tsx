@@ -1,5 +1,9 @@
 import { Guarded } from '@/features/common/guarded';
-import { SettingsScreen } from '@/features/settings/settings_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+const SettingsScreen = lazyScreen(() =>
+  import('@/features/settings/settings_screen').then((m) => m.SettingsScreen),
+);
 
 export default function SettingsRoute() {
   return (

@@ -1,5 +1,9 @@
-import { AdvanceListScreen } from '@/features/advances/advance_list_screen';
 import { Guarded } from '@/features/common/guarded';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+const AdvanceListScreen = lazyScreen(() =>
+  import('@/features/advances/advance_list_screen').then((m) => m.AdvanceListScreen),
+);
 
 export default function AdvancesRoute() {
   return (

@@ -1,5 +1,9 @@
-import { ConversationListScreen } from '@/features/chat/conversation_list_screen';
 import { Guarded } from '@/features/common/guarded';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+const ConversationListScreen = lazyScreen(() =>
+  import('@/features/chat/conversation_list_screen').then((m) => m.ConversationListScreen),
+);
 
 export default function ChatRoute() {
   return (

@@ -1,5 +1,9 @@
-import { NewChatScreen } from '@/features/chat/new_chat_screen';
 import { Guarded } from '@/features/common/guarded';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+const NewChatScreen = lazyScreen(() =>
+  import('@/features/chat/new_chat_screen').then((m) => m.NewChatScreen),
+);
 
 export default function ChatNewRoute() {
   return (

@@ -1,5 +1,9 @@
 import { Guarded } from '@/features/common/guarded';
-import { ExpenseListScreen } from '@/features/expenses/expense_list_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+const ExpenseListScreen = lazyScreen(() =>
+  import('@/features/expenses/expense_list_screen').then((m) => m.ExpenseListScreen),
+);
 
 export default function ExpensesRoute() {
   return (

@@ -1,5 +1,9 @@
 import { Guarded } from '@/features/common/guarded';
-import { BankTransferScreen } from '@/features/payment/bank_transfer_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+const BankTransferScreen = lazyScreen(() =>
+  import('@/features/payment/bank_transfer_screen').then((m) => m.BankTransferScreen),
+);
 
 export default function PaymentBankRoute() {
   return (

@@ -1,5 +1,9 @@
 import { Guarded } from '@/features/common/guarded';
-import { PaymentHomeScreen } from '@/features/payment/payment_home_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+const PaymentHomeScreen = lazyScreen(() =>
+  import('@/features/payment/payment_home_screen').then((m) => m.PaymentHomeScreen),
+);
 
 export default function PaymentRoute() {
   return (

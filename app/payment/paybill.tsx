@@ -1,5 +1,9 @@
 import { Guarded } from '@/features/common/guarded';
-import { PaybillScreen } from '@/features/payment/paybill_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+const PaybillScreen = lazyScreen(() =>
+  import('@/features/payment/paybill_screen').then((m) => m.PaybillScreen),
+);
 
 export default function PaymentPaybillRoute() {
   return (

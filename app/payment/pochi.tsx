@@ -1,5 +1,9 @@
 import { Guarded } from '@/features/common/guarded';
-import { PochiScreen } from '@/features/payment/pochi_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+const PochiScreen = lazyScreen(() =>
+  import('@/features/payment/pochi_screen').then((m) => m.PochiScreen),
+);
 
 export default function PaymentPochiRoute() {
   return (

@@ -1,5 +1,9 @@
 import { Guarded } from '@/features/common/guarded';
-import { SendMoneyScreen } from '@/features/payment/send_money_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+const SendMoneyScreen = lazyScreen(() =>
+  import('@/features/payment/send_money_screen').then((m) => m.SendMoneyScreen),
+);
 
 export default function PaymentSendRoute() {
   return (

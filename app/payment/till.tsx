@@ -1,5 +1,9 @@
 import { Guarded } from '@/features/common/guarded';
-import { TillScreen } from '@/features/payment/till_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+const TillScreen = lazyScreen(() =>
+  import('@/features/payment/till_screen').then((m) => m.TillScreen),
+);
 
 export default function PaymentTillRoute() {
   return (

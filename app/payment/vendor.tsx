@@ -1,5 +1,9 @@
 import { Guarded } from '@/features/common/guarded';
-import { VendorPaymentScreen } from '@/features/payment/vendor_payment_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+const VendorPaymentScreen = lazyScreen(() =>
+  import('@/features/payment/vendor_payment_screen').then((m) => m.VendorPaymentScreen),
+);
 
 export default function PaymentVendorRoute() {
   return (

@@ -1,5 +1,9 @@
 import { Guarded } from '@/features/common/guarded';
-import { WalletTransferScreen } from '@/features/payment/wallet_transfer_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+const WalletTransferScreen = lazyScreen(() =>
+  import('@/features/payment/wallet_transfer_screen').then((m) => m.WalletTransferScreen),
+);
 
 export default function PaymentWalletRoute() {
   return (

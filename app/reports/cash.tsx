@@ -1,5 +1,9 @@
 import { Guarded } from '@/features/common/guarded';
-import { CashInHandScreen } from '@/features/reports/cash_in_hand_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+const CashInHandScreen = lazyScreen(() =>
+  import('@/features/reports/cash_in_hand_screen').then((m) => m.CashInHandScreen),
+);
 
 export default function ReportsCashRoute() {
   return (

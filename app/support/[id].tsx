@@ -1,5 +1,9 @@
 import { Guarded } from '@/features/common/guarded';
-import { SupportDetailScreen } from '@/features/support/support_detail_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+const SupportDetailScreen = lazyScreen(() =>
+  import('@/features/support/support_detail_screen').then((m) => m.SupportDetailScreen),
+);
 
 export default function SupportByIdRoute() {
   return (

@@ -1,5 +1,9 @@
 import { Guarded } from '@/features/common/guarded';
-import { SupportFormScreen } from '@/features/support/support_form_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+const SupportFormScreen = lazyScreen(() =>
+  import('@/features/support/support_form_screen').then((m) => m.SupportFormScreen),
+);
 
 export default function SupportCreateRoute() {
   return (

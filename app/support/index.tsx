@@ -1,5 +1,9 @@
 import { Guarded } from '@/features/common/guarded';
-import { SupportListScreen } from '@/features/support/support_list_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+const SupportListScreen = lazyScreen(() =>
+  import('@/features/support/support_list_screen').then((m) => m.SupportListScreen),
+);
 
 export default function SupportRoute() {
   return (

@@ -1,5 +1,9 @@
 import { Guarded } from '@/features/common/guarded';
-import { TxnListScreen } from '@/features/transactions/txn_list_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+const TxnListScreen = lazyScreen(() =>
+  import('@/features/transactions/txn_list_screen').then((m) => m.TxnListScreen),
+);
 
 export default function TransactionsRoute() {
   return (

@@ -1,5 +1,9 @@
 import { Guarded } from '@/features/common/guarded';
-import { VendorFormScreen } from '@/features/vendors/vendor_form_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+const VendorFormScreen = lazyScreen(() =>
+  import('@/features/vendors/vendor_form_screen').then((m) => m.VendorFormScreen),
+);
 
 export default function VendorsCreateRoute() {
   return (

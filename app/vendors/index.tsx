@@ -1,5 +1,9 @@
 import { Guarded } from '@/features/common/guarded';
-import { VendorListScreen } from '@/features/vendors/vendor_list_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+const VendorListScreen = lazyScreen(() =>
+  import('@/features/vendors/vendor_list_screen').then((m) => m.VendorListScreen),
+);
 
 export default function VendorsRoute() {
   return (

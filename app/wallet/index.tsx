@@ -1,5 +1,9 @@
 import { Guarded } from '@/features/common/guarded';
-import { WalletDetailScreen } from '@/features/wallet/wallet_detail_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+const WalletDetailScreen = lazyScreen(() =>
+  import('@/features/wallet/wallet_detail_screen').then((m) => m.WalletDetailScreen),
+);
 
 export default function WalletRoute() {
   return (

@@ -1,5 +1,9 @@
 import { Guarded } from '@/features/common/guarded';
-import { PinChangeScreen } from '@/features/wallet/pin_change_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+const PinChangeScreen = lazyScreen(() =>
+  import('@/features/wallet/pin_change_screen').then((m) => m.PinChangeScreen),
+);
 
 export default function WalletPinChangeRoute() {
   return (

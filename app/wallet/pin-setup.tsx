@@ -1,5 +1,9 @@
 import { Guarded } from '@/features/common/guarded';
-import { PinSetupScreen } from '@/features/wallet/pin_setup_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+const PinSetupScreen = lazyScreen(() =>
+  import('@/features/wallet/pin_setup_screen').then((m) => m.PinSetupScreen),
+);
 
 export default function WalletPinSetupRoute() {
   return (

@@ -1,5 +1,9 @@
 import { Guarded } from '@/features/common/guarded';
-import { TopupRequestScreen } from '@/features/wallet/topup_request_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+const TopupRequestScreen = lazyScreen(() =>
+  import('@/features/wallet/topup_request_screen').then((m) => m.TopupRequestScreen),
+);
 
 export default function WalletTopupRoute() {
   return (

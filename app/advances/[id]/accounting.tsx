@@ -1,5 +1,9 @@
-import { AccountingFormScreen } from '@/features/advances/accounting_form_screen';
 import { Guarded } from '@/features/common/guarded';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+const AccountingFormScreen = lazyScreen(() =>
+  import('@/features/advances/accounting_form_screen').then((m) => m.AccountingFormScreen),
+);
 
 export default function AdvancesIdAccountingRoute() {
   return (

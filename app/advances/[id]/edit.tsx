@@ -1,5 +1,9 @@
-import { AdvanceFormScreen } from '@/features/advances/advance_form_screen';
 import { Guarded } from '@/features/common/guarded';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+const AdvanceFormScreen = lazyScreen(() =>
+  import('@/features/advances/advance_form_screen').then((m) => m.AdvanceFormScreen),
+);
 
 export default function AdvancesIdEditRoute() {
   return <Guarded path="/advances/:id/edit">{({ id }) => <AdvanceFormScreen id={id} />}</Guarded>;

@@ -3,7 +3,8 @@ import { useEffect } from 'react';
 
 import type { AppContainer } from '@/app/container';
 import { ContainerProvider } from '@/app/container_context';
-import { AnnouncerHost, SnackbarHost } from '@/shared/components';
+import { AnnouncerHost } from '@/shared/components/a11y';
+import { SnackbarHost } from '@/shared/components/snackbar';
 import { DialogHost } from '@/shared/components/dialog_host';
 import { PinSheetHost } from '@/shared/components/pin_sheet';
 import { navigationTheme } from '@/shared/theme/navigation_theme';

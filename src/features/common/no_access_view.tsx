@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { HOME_PATH } from '@/core/auth/route_table';
 import { C, FontFamily } from '@/core/constants/app_theme';
-import { MBtn } from '@/shared/components';
+import { MBtn } from '@/shared/components/m_btn';
 import { go } from '@/shared/navigation/go';
 
 import { ScaledText } from '@/shared/theme/text_scale';

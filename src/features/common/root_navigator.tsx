@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { useContainer, useHolder } from '@/app/container_context';
 import { HOME_PATH, redirectFor } from '@/core/auth/route_table';
 
-import { useBrowserBackGoesHome } from '../payment/result_screen';
+import { useBrowserBackGoesHome } from '../payment/result_leaving';
 
 import { GoRedirect } from './go_redirect';
 import { SplashView } from './splash_view';

@@ -30,6 +30,7 @@ import { useMountedRef } from '@/shared/hooks/use_mounted';
 import { go } from '@/shared/navigation/go';
 
 import { BACK_ACTIONS } from './payment_form';
+import { markLeavingByButton } from './result_leaving';
 import { paymentPrompts } from './use_payment_submit';
 
 /** What the payment form handed over; anything but a map counts as an empty one. */
@@ -109,30 +110,6 @@ export function replayText(acceptedAt: string, txnId: string): string {
   );
 }
 
-/** Set while the result screen leaves by its own buttons; any other way out is a Back. */
-let isLeavingByButton = false;
-/** The location the root saw last. */
-let lastPathname = '';
-
-/**
- * For the root, on the web: the browser's own Back on the result screen goes home, as the phone's
- * back does (the form the result replaced is gone, and the outcome would never be shown). The
- * router takes the Back as it comes, past any listener of the screen; once it has left the
- * result for anywhere but where the screen's own buttons lead, the app goes home.
- */
-export function useBrowserBackGoesHome(pathname: string, isSignedIn: boolean): void {
-  const router = useRouter();
-  useEffect(() => {
-    const previous = lastPathname;
-    lastPathname = pathname;
-    const byButton = isLeavingByButton;
-    if (previous !== RESULT_PATH || pathname === RESULT_PATH) return;
-    isLeavingByButton = false;
-    if (Platform.OS !== 'web' || byButton || !isSignedIn || pathname === HOME) return;
-    go(router, HOME);
-  }, [pathname, router, isSignedIn]);
-}
-
 /** Where every payment ends: follows its status until final, then shows the outcome. */
 export function ResultScreen() {
   const container = useContainer();
@@ -182,13 +159,13 @@ export function ResultScreen() {
 
   // The screen's own ways out; the root tells them from the browser's Back.
   const leaveTo = (path: string) => {
-    isLeavingByButton = true;
+    markLeavingByButton();
     go(router, path);
   };
   const buttonRouter = {
     ...router,
     push: (...args: Parameters<typeof router.push>) => {
-      isLeavingByButton = true;
+      markLeavingByButton();
       router.push(...args);
     },
   };

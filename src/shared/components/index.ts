@@ -48,4 +48,3 @@ export { FilledButton, TextButton } from './theme_buttons';
 export { WaveHeaderPainter, wavePath } from '../painters/wave_painter';
 export { AuditTrailCard, auditByLine, auditColour, auditIcon } from './audit_trail_card';
 export { ReceiptsCard, openStoredFile, receiptSubline } from './receipts_card';
-export { _ImageViewer } from './image_viewer';

@@ -11,7 +11,7 @@ import type { BrowserView } from '@/core/platform/attachment_source_types';
 import type { Launcher } from '@/core/platform/device_types';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
 
-import { _ImageViewer } from './image_viewer';
+import { ReceiptViewer } from './receipt_viewer';
 import { snackErr } from './snackbar';
 
 export const MSG_INVALID_LINK = 'This receipt has an invalid link.';
@@ -139,7 +139,11 @@ export function ReceiptsCard({
         ))
       )}
       {viewing ? (
-        <_ImageViewer url={viewing.url} name={viewing.name} onClose={() => setViewing(undefined)} />
+        <ReceiptViewer
+          url={viewing.url}
+          name={viewing.name}
+          onClose={() => setViewing(undefined)}
+        />
       ) : null}
     </View>
   );

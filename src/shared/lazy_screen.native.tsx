@@ -1,0 +1,40 @@
+import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+
+import { ScreenLoading } from '@/shared/components/screen_loading';
+
+type ScreenLoader<P> = () => Promise<ComponentType<P>>;
+type Loaded<P> = { default: ComponentType<P> };
+
+/**
+ * On the phone every screen is in the one bundle: its module is asked for as soon as the route
+ * file loads (at start-up, as before), and once it is there the screen renders at once, without
+ * passing through the placeholder.
+ */
+export function lazyScreen<P extends object>(
+  load: ScreenLoader<P>,
+  fallback: ReactNode = <ScreenLoading />,
+): ComponentType<P> {
+  let loaded: Loaded<P> | undefined;
+  const pending = load().then((component) => {
+    loaded = { default: component };
+    return loaded;
+  });
+  // The failure is thrown where the screen renders, into the route's boundary.
+  pending.catch(() => undefined);
+  const Screen = lazy(() => {
+    const ready = loaded;
+    if (!ready) return pending;
+    // Settles on the spot, so React renders the screen without suspending.
+    return { then: (resolve: (value: Loaded<P>) => void) => resolve(ready) } as PromiseLike<
+      Loaded<P>
+    >;
+  });
+  function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={fallback}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
+  return LazyScreen;
+}
