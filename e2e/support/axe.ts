@@ -60,35 +60,48 @@ async function settle(page: Page): Promise<void> {
   }
 }
 
-/** Runs axe-core on what `page` shows now; `where` names the screen or state in the failure. */
-export async function expectAccessible(page: Page, where: string): Promise<void> {
-  await settle(page);
+/** The longest one axe-core run may take before the check fails, rather than waits on. */
+const AXE_RUN_CAP_MS = 30_000;
+
+async function runAxe(page: Page): Promise<AxeViolation[]> {
   const hasAxe = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
   // Evaluated rather than added as a script element, which the page's policy refuses.
   if (!hasAxe) await page.evaluate(AXE_SOURCE);
-  const violations = await page.evaluate(async (tags) => {
-    // axe-core defers its steps with zero-delay timers and arms long ones only as time-outs. A
-    // journey may have paused the page's clock (to step a poll by hand), so while axe runs, short
-    // timers run off a message channel, which no fake clock holds back, and long ones never fire.
+  return page.evaluate(async (tags) => {
+    // axe-core defers its steps with zero-delay timers. A journey may have installed a fake clock
+    // on the page (to step a poll by hand), which would hold those back: while axe runs, short
+    // timers then run off a message channel, which no fake clock holds back, and the rest go to
+    // the page's clock as before, so none of the app's own timers is lost. On a page with the
+    // browser's own timers nothing is replaced.
+    if (/\[native code\]/.test(Function.prototype.toString.call(window.setTimeout))) {
+      const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } })
+        .axe;
+      const result = (await axe.run(document, {
+        runOnly: { type: 'tag', values: tags },
+        resultTypes: ['violations'],
+      })) as { violations: AxeViolation[] };
+      return result.violations;
+    }
     const channel = new MessageChannel();
     const queued = new Map<number, () => void>();
-    let nextId = 1;
+    let nextId = -1;
     channel.port1.onmessage = (event: MessageEvent<number>) => {
       const run = queued.get(event.data);
       queued.delete(event.data);
       run?.();
     };
-    const faked = { setTimeout: window.setTimeout, clearTimeout: window.clearTimeout };
-    window.setTimeout = ((handler: () => void, ms = 0, ...args: unknown[]) => {
-      const id = nextId++;
-      if (ms <= 10) {
-        queued.set(id, () => (handler as (...a: unknown[]) => void)(...args));
-        channel.port2.postMessage(id);
-      }
+    const clock = { setTimeout: window.setTimeout, clearTimeout: window.clearTimeout };
+    window.setTimeout = ((handler: TimerHandler, ms = 0, ...args: unknown[]) => {
+      if (ms > 10 || typeof handler !== 'function') return clock.setTimeout(handler, ms, ...args);
+      // Negative ids never clash with the clock's own.
+      const id = nextId--;
+      queued.set(id, () => (handler as (...a: unknown[]) => void)(...args));
+      channel.port2.postMessage(id);
       return id;
     }) as typeof window.setTimeout;
-    window.clearTimeout = ((id: number) => {
-      queued.delete(id);
+    window.clearTimeout = ((id?: number) => {
+      if (id !== undefined && id < 0) queued.delete(id);
+      else clock.clearTimeout(id);
     }) as typeof window.clearTimeout;
     try {
       const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } })
@@ -99,11 +112,30 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
       })) as { violations: AxeViolation[] };
       return result.violations;
     } finally {
-      window.setTimeout = faked.setTimeout;
-      window.clearTimeout = faked.clearTimeout;
+      window.setTimeout = clock.setTimeout;
+      window.clearTimeout = clock.clearTimeout;
+      // Whatever the app queued in the meantime still runs, on the clock it asked for.
+      for (const run of queued.values()) clock.setTimeout(run, 0);
+      queued.clear();
       channel.port1.close();
     }
   }, AXE_TAGS);
+}
+
+/** Runs axe-core on what `page` shows now; `where` names the screen or state in the failure. */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cap = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`The accessibility check of ${where} did not finish in time.`)),
+      AXE_RUN_CAP_MS,
+    );
+  });
+  const check = async () => {
+    await settle(page);
+    return runAxe(page);
+  };
+  const violations = await Promise.race([check(), cap]).finally(() => clearTimeout(timer));
   const blocking = violations.filter((v) => v.impact !== null && BLOCKING_IMPACTS.has(v.impact));
   const report = blocking
     .map(

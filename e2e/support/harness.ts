@@ -224,6 +224,29 @@ async function saveScreenshots(pages: readonly Page[], testName: string): Promis
   return saved;
 }
 
+/** How many lines of each page's accessibility tree a failed test's report shows. */
+const SNAPSHOT_LINES = 60;
+
+/**
+ * Where each page of a failed test stood and what it showed, as the accessibility tree: the
+ * report then says more than a picture that stays on the machine that ran the test.
+ */
+async function describePages(pages: readonly Page[]): Promise<string[]> {
+  const lines: string[] = [];
+  for (const [index, page] of pages.entries()) {
+    if (page.isClosed()) continue;
+    lines.push(`page ${index + 1}: ${page.url()}`);
+    try {
+      const tree = (await page.locator('body').ariaSnapshot({ timeout: 3_000 })).split('\n');
+      for (const line of tree.slice(0, SNAPSHOT_LINES)) lines.push(`page ${index + 1}: ${line}`);
+      if (tree.length > SNAPSHOT_LINES) lines.push(`page ${index + 1}: …`);
+    } catch {
+      lines.push(`page ${index + 1}: (its accessibility tree could not be read)`);
+    }
+  }
+  return lines;
+}
+
 export type JourneyFixture = {
   /** The running stack; available inside tests and hooks, not at file load. */
   readonly stack: Stack;
@@ -270,6 +293,7 @@ export function useStack(overrides: Partial<Config> = {}): JourneyFixture {
       if ('diagnostic' in t && hasFailed(t)) {
         const saved = await saveScreenshots(opened, t.name);
         for (const file of saved) t.diagnostic(`screenshot: ${file}`);
+        for (const line of await describePages(opened)) t.diagnostic(line);
         for (const line of pageErrors) t.diagnostic(`page: ${line}`);
         for (const line of stack().serviceLog().slice(serviceLinesBefore)) {
           t.diagnostic(`service: ${line}`);
