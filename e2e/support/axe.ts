@@ -73,36 +73,32 @@ async function runAxe(page: Page): Promise<AxeViolation[]> {
     // timers then run off a message channel, which no fake clock holds back, and the rest go to
     // the page's clock as before, so none of the app's own timers is lost. On a page with the
     // browser's own timers nothing is replaced.
-    if (/\[native code\]/.test(Function.prototype.toString.call(window.setTimeout))) {
-      const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } })
-        .axe;
-      const result = (await axe.run(document, {
-        runOnly: { type: 'tag', values: tags },
-        resultTypes: ['violations'],
-      })) as { violations: AxeViolation[] };
-      return result.violations;
-    }
-    const channel = new MessageChannel();
-    const queued = new Map<number, () => void>();
-    let nextId = -1;
-    channel.port1.onmessage = (event: MessageEvent<number>) => {
-      const run = queued.get(event.data);
-      queued.delete(event.data);
-      run?.();
-    };
+    // (No named functions in here: the test runner's compiler would wrap them in a helper that
+    // exists only on its side.)
+    const isFaked = !/\[native code\]/.test(Function.prototype.toString.call(window.setTimeout));
     const clock = { setTimeout: window.setTimeout, clearTimeout: window.clearTimeout };
-    window.setTimeout = ((handler: TimerHandler, ms = 0, ...args: unknown[]) => {
-      if (ms > 10 || typeof handler !== 'function') return clock.setTimeout(handler, ms, ...args);
-      // Negative ids never clash with the clock's own.
-      const id = nextId--;
-      queued.set(id, () => (handler as (...a: unknown[]) => void)(...args));
-      channel.port2.postMessage(id);
-      return id;
-    }) as typeof window.setTimeout;
-    window.clearTimeout = ((id?: number) => {
-      if (id !== undefined && id < 0) queued.delete(id);
-      else clock.clearTimeout(id);
-    }) as typeof window.clearTimeout;
+    const queued = new Map<number, () => void>();
+    const channel = new MessageChannel();
+    let nextId = -1;
+    if (isFaked) {
+      channel.port1.onmessage = (event: MessageEvent<number>) => {
+        const run = queued.get(event.data);
+        queued.delete(event.data);
+        run?.();
+      };
+      window.setTimeout = ((handler: TimerHandler, ms = 0, ...args: unknown[]) => {
+        if (ms > 10 || typeof handler !== 'function') return clock.setTimeout(handler, ms, ...args);
+        // Negative ids never clash with the clock's own.
+        const id = nextId--;
+        queued.set(id, () => (handler as (...a: unknown[]) => void)(...args));
+        channel.port2.postMessage(id);
+        return id;
+      }) as typeof window.setTimeout;
+      window.clearTimeout = ((id?: number) => {
+        if (id !== undefined && id < 0) queued.delete(id);
+        else clock.clearTimeout(id);
+      }) as typeof window.clearTimeout;
+    }
     try {
       const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } })
         .axe;
