@@ -25,6 +25,8 @@ export function AppRoot({ container }: { container: AppContainer }) {
     // After the first frame, so that the permission prompt never holds up the first screen.
     const frame = requestAnimationFrame(() => {
       container.notif.init().catch(() => {});
+      // The first request then finds the HTTP client ready.
+      container.api.prepare();
     });
     return () => cancelAnimationFrame(frame);
   }, [container]);
