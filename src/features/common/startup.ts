@@ -12,8 +12,8 @@ function messageOf(error: unknown): string {
 }
 
 /**
- * The start-up steps before the navigator mounts: the service address is checked, the portrait
- * lock applied and the alert channel prepared, in that order.
+ * The start-up steps before the navigator mounts: the service address is checked, the session
+ * restore started, the portrait lock applied and the alert channel prepared, in that order.
  */
 export async function runStartup(getContainer: () => AppContainer): Promise<StartupState> {
   let container: AppContainer;
@@ -23,6 +23,13 @@ export async function runStartup(getContainer: () => AppContainer): Promise<Star
     void container.baseUrl;
   } catch (error) {
     return { kind: 'failed', message: messageOf(error) };
+  }
+  try {
+    // The session restore starts now, beside the steps below, so that the navigator's first
+    // drawing usually knows the session already instead of showing the splash once more.
+    void container.auth;
+  } catch {
+    // The root's error boundary reports it when the navigator reads the session.
   }
   try {
     await container.adapters.orientation.lockPortrait();
