@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 
 import type { AppContainer } from '@/app/container';
 
@@ -47,7 +47,9 @@ export async function runStartup(getContainer: () => AppContainer): Promise<Star
 /** Runs the start-up steps once for the life of the view. */
 export function useStartup(getContainer: () => AppContainer): StartupState {
   const [state, setState] = useState<StartupState>({ kind: 'starting' });
-  useEffect(() => {
+  // Started as the splash is committed rather than after it is painted: the steps are short, and
+  // the first screen then follows a frame sooner.
+  useLayoutEffect(() => {
     let isCurrent = true;
     void runStartup(getContainer).then((next) => {
       if (isCurrent) setState(next);
