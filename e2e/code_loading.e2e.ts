@@ -21,6 +21,15 @@ function watchScripts(page: Page): () => string[] {
 
 const screenScript = (name: string) => new RegExp(`^${name}-[0-9a-f]+\\.js$`);
 
+// Libraries that only later screens use, each with a text of its own that minifying keeps.
+const LATER_LIBRARIES = [
+  ['the HTTP library', 'AxiosError'],
+  ['the list library', 'FlashList'],
+  ['the drawing library', 'SvgFromXml'],
+  ['the photo picker', 'UIImagePickerPresentationStyle'],
+  ['the image scaler', 'ImageManipulator'],
+] as const;
+
 describe('the web app loading its code', () => {
   const journey = useStack();
 
@@ -44,6 +53,23 @@ describe('the web app loading its code', () => {
 
     await signIn(page);
     assert.ok(scripts().some((name) => screenScript('home_screen').test(name)));
+  });
+
+  it('keeps the libraries of later screens out of the start-up scripts', budget, async () => {
+    const page = await journey.page();
+    const html = await (await page.request.get('/login')).text();
+    const sources = [...html.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]);
+    assert.ok(
+      sources.some((src) => src.includes('/entry-')),
+      html,
+    );
+    const code = await Promise.all(
+      sources.map(async (src) => (await page.request.get(src)).text()),
+    );
+    for (const [library, marker] of LATER_LIBRARIES) {
+      const quoted = new RegExp(`["']${marker}["']`);
+      assert.ok(!code.some((text) => quoted.test(text)), `${library} is in the start-up scripts`);
+    }
   });
 
   it('fetches a screen on its first opening and reuses it after', budget, async () => {

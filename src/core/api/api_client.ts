@@ -1,16 +1,16 @@
-import {
+import type {
   AxiosError,
-  create as createHttp,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosProgressEvent,
-  type AxiosRequestConfig,
-  type AxiosResponse,
+  AxiosInstance,
+  AxiosProgressEvent,
+  AxiosRequestConfig,
+  AxiosResponse,
 } from 'axios';
 
 import { isJsonObject, type JsonObject } from '../models/json';
+import { loadOnce } from '../platform/load_once';
 import type { SecureStore } from '../platform/secure_store_types';
 import { ApiError, SessionEvents } from './api_error';
+import { loadHttpLibrary, type CreateHttp } from './http_library';
 import { bodyText } from './json_text';
 
 export const TOKEN_KEY = 'koltra_token';
@@ -89,9 +89,25 @@ export type ApiClientOptions = {
   timeoutMs?: number;
 };
 
+/** Loaded once for every client; a failed load is tried again at the next request. */
+const httpLibrary = loadOnce(loadHttpLibrary);
+
+/** One attempt of a call, sent with the HTTP client it is given. */
+type Request = (http: AxiosInstance) => Promise<AxiosResponse>;
+
+/** What the HTTP client throws for a request that failed in transport or with a status. */
+function isTransportError(error: unknown): error is AxiosError {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
+
 /** The one road from the app to the service. */
 export class ApiClient {
-  private readonly _http: AxiosInstance;
+  /** The HTTP client; its library loads with the first request, not with the app. */
+  private readonly _http: () => Promise<AxiosInstance>;
   private readonly _store: SecureStore;
   private readonly _events: SessionEvents;
   private readonly _baseUrl: string;
@@ -103,7 +119,11 @@ export class ApiClient {
     this._events = options.sessionEvents;
     this._baseUrl = options.baseUrl;
     this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
-    this._http = createHttp({
+    this._http = loadOnce(async () => this._createHttp(await httpLibrary()));
+  }
+
+  private _createHttp(createHttp: CreateHttp): AxiosInstance {
+    const http = createHttp({
       baseURL: this._baseUrl,
       timeout: this._timeoutMs,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -112,7 +132,7 @@ export class ApiClient {
       transitional: { clarifyTimeoutError: true, silentJSONParsing: true },
     });
     // Request preparation: the token is read from the store for every request, retries included.
-    this._http.interceptors.request.use(async (config) => {
+    http.interceptors.request.use(async (config) => {
       const fixed = config.headers.get(TOKEN_OVERRIDE_HEADER);
       if (typeof fixed === 'string' && fixed !== '') {
         config.headers.delete(TOKEN_OVERRIDE_HEADER);
@@ -124,10 +144,16 @@ export class ApiClient {
       else config.headers.delete('Authorization');
       return config;
     });
+    return http;
   }
 
   get baseUrl(): string {
     return this._baseUrl;
+  }
+
+  /** Starts loading the HTTP library ahead of the first request; a failure waits for that one. */
+  prepare(): void {
+    this._http().catch(() => {});
   }
 
   private static _acceptStatus(status: number): boolean {
@@ -138,22 +164,22 @@ export class ApiClient {
 
   get(path: string, q?: Record<string, QueryValue>, opts?: RequestOptions): Promise<JsonObject> {
     const params = q ? ApiClient._query(q) : undefined;
-    return this._send(path, () =>
-      this._http.get(path, { params, headers: opts?.headers, signal: opts?.signal }),
+    return this._send(path, (http) =>
+      http.get(path, { params, headers: opts?.headers, signal: opts?.signal }),
     );
   }
 
   post(path: string, data?: JsonObject, opts?: RequestOptions): Promise<JsonObject> {
     return this._send(
       path,
-      this._request(opts, (config) => this._http.post(path, ApiClient._body(data, opts), config)),
+      this._request(opts, (http, config) => http.post(path, ApiClient._body(data, opts), config)),
     );
   }
 
   /** `post`, with the answer's headers (lower-case names) beside its body. */
   async postForAnswer(path: string, data?: JsonObject, opts?: RequestOptions): Promise<Answer> {
-    const response = await this._sendRaw(path, () =>
-      this._http.post(path, data, { headers: opts?.headers, signal: opts?.signal }),
+    const response = await this._sendRaw(path, (http) =>
+      http.post(path, data, { headers: opts?.headers, signal: opts?.signal }),
     );
     return { body: ApiClient._unwrap(response), headers: ApiClient._headersOf(response) };
   }
@@ -163,8 +189,8 @@ export class ApiClient {
    * sign-out tells the service after forgetting the session here). A 401 is not refreshed.
    */
   async postAs(token: string, path: string, data?: JsonObject): Promise<JsonObject> {
-    const response = await this._issue(() =>
-      this._http.post(path, data, { headers: { [TOKEN_OVERRIDE_HEADER]: token } }),
+    const response = await this._issue((http) =>
+      http.post(path, data, { headers: { [TOKEN_OVERRIDE_HEADER]: token } }),
     );
     return ApiClient._unwrap(response);
   }
@@ -172,13 +198,13 @@ export class ApiClient {
   put(path: string, data: JsonObject, opts?: RequestOptions): Promise<JsonObject> {
     return this._send(
       path,
-      this._request(opts, (config) => this._http.put(path, ApiClient._body(data, opts), config)),
+      this._request(opts, (http, config) => http.put(path, ApiClient._body(data, opts), config)),
     );
   }
 
   delete(path: string, opts?: RequestOptions): Promise<JsonObject> {
-    return this._send(path, () =>
-      this._http.delete(path, { headers: opts?.headers, signal: opts?.signal }),
+    return this._send(path, (http) =>
+      http.delete(path, { headers: opts?.headers, signal: opts?.signal }),
     );
   }
 
@@ -218,15 +244,15 @@ export class ApiClient {
    */
   private _request(
     opts: RequestOptions | undefined,
-    run: (config: AxiosRequestConfig) => Promise<AxiosResponse>,
-  ): () => Promise<AxiosResponse> {
+    run: (http: AxiosInstance, config: AxiosRequestConfig) => Promise<AxiosResponse>,
+  ): Request {
     const headers = opts?.headers;
     const outer = opts?.signal;
     if (!opts?.hasFiles && !opts?.onUploadProgress) {
-      return () => run({ headers, signal: outer });
+      return (http) => run(http, { headers, signal: outer });
     }
     const report = opts.onUploadProgress;
-    return async () => {
+    return async (http) => {
       const controller = new AbortController();
       let isStalled = false;
       let watch: ReturnType<typeof setTimeout> | undefined;
@@ -242,7 +268,7 @@ export class ApiClient {
       else outer?.addEventListener('abort', cancel);
       rearm();
       try {
-        return await run({
+        return await run(http, {
           headers,
           signal: controller.signal,
           timeout: 0,
@@ -264,16 +290,23 @@ export class ApiClient {
     };
   }
 
-  private async _issue(request: () => Promise<AxiosResponse>): Promise<AxiosResponse> {
+  private async _issue(request: Request): Promise<AxiosResponse> {
+    let http: AxiosInstance;
     try {
-      return await request();
+      http = await this._http();
+    } catch {
+      // The HTTP library did not arrive: nothing was sent.
+      throw new ApiError(MSG_NO_NETWORK, 'NETWORK');
+    }
+    try {
+      return await request(http);
     } catch (error) {
-      if (isAxiosError(error)) throw ApiClient._mapTransportError(error);
+      if (isTransportError(error)) throw ApiClient._mapTransportError(error);
       throw error;
     }
   }
 
-  private async _send(path: string, request: () => Promise<AxiosResponse>): Promise<JsonObject> {
+  private async _send(path: string, request: Request): Promise<JsonObject> {
     return ApiClient._unwrap(await this._sendRaw(path, request));
   }
 
@@ -290,10 +323,7 @@ export class ApiClient {
     return out;
   }
 
-  private async _sendRaw(
-    path: string,
-    request: () => Promise<AxiosResponse>,
-  ): Promise<AxiosResponse> {
+  private async _sendRaw(path: string, request: Request): Promise<AxiosResponse> {
     let response = await this._issue(request);
     if (response.status === 401) {
       if (ApiClient._isAuthEndpoint(path)) {
@@ -366,6 +396,7 @@ export class ApiClient {
       const stored = await this._store.getItem(TOKEN_KEY);
       if (!stored) return undefined;
       // A fresh client: the refresh must not pass through request preparation or `_send`.
+      const createHttp = await httpLibrary();
       const http = createHttp({
         baseURL: this._baseUrl,
         timeout: REQUEST_TIMEOUT_MS,

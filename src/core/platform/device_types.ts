@@ -28,6 +28,8 @@ export type PickedImage = {
 /** The single-image picker (gallery or camera); resolves with nothing when cancelled. */
 export type ImagePicker = {
   pickImage(source: 'gallery' | 'camera'): Promise<PickedImage | undefined>;
+  /** Starts loading what a pick needs, where that takes a while, ahead of the first pick. */
+  prepare?(): void;
 };
 
 /** A random UUID from a cryptographically secure source. */

@@ -1,22 +1,15 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-
 import type { ImageScaler } from './device_types';
+import { loadOnce } from './load_once';
 
-/** The same library scales on phones and in browsers (a canvas there). */
+/**
+ * The scaling library loads with the first image that is scaled: on the web it then stays out of
+ * the files the sign-in screens load.
+ */
 export function createImageScaler(): ImageScaler {
+  const scaler = loadOnce(() => import('./image_scaler_expo').then((m) => m.createImageScaler()));
   return {
     async toJpeg(uri, maxWidth, quality) {
-      let image = await ImageManipulator.manipulate(uri).renderAsync();
-      if (image.width > maxWidth) {
-        image = await ImageManipulator.manipulate(image).resize({ width: maxWidth }).renderAsync();
-      }
-      const saved = await image.saveAsync({
-        format: SaveFormat.JPEG,
-        compress: quality,
-        base64: true,
-      });
-      if (!saved.base64) throw new Error('The image could not be read.');
-      return { base64: saved.base64, width: saved.width };
+      return (await scaler()).toJpeg(uri, maxWidth, quality);
     },
   };
 }

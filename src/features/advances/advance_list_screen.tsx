@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { FlashList } from '@shopify/flash-list';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
@@ -24,6 +23,7 @@ import { cardDecoration } from '@/shared/components/card_decoration';
 import { EmptyBox } from '@/shared/components/empty_box';
 import { IconChip } from '@/shared/components/icon_chip';
 import { PagedBody } from '@/shared/components/paged_body';
+import { RecycledList } from '@/shared/components/recycled_list';
 import { StatusBadge } from '@/shared/components/status_badge';
 import { StatusTabStrip } from '@/shared/components/status_tab_strip';
 import { TealHeader } from '@/shared/components/teal_header';
@@ -133,7 +133,7 @@ export function AdvanceListScreen() {
         />
       }
     >
-      <FlashList
+      <RecycledList
         testID="advance-list"
         data={_paged.items}
         keyExtractor={keyOf}

@@ -1,5 +1,5 @@
 import { ThemeProvider } from 'expo-router';
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 
 import type { AppContainer } from '@/app/container';
 import { ContainerProvider } from '@/app/container_context';
@@ -17,14 +17,20 @@ import { RootNavigator } from './root_navigator';
 export const IDLE_SECONDS = 300;
 export const WARNING_SECONDS = 30;
 
-/** The application root once start-up is done: the session, the navigator and their guards. */
-export function AppRoot({ container }: { container: AppContainer }) {
+/**
+ * The application root once start-up is done: the session, the navigator and their guards. It
+ * draws again only for another container, not whenever the root's own state changes (the
+ * typeface arriving, which the browser applies by itself).
+ */
+export const AppRoot = memo(function AppRoot({ container }: { container: AppContainer }) {
   useDeviceRegistration(container.auth, container.notif);
 
   useEffect(() => {
     // After the first frame, so that the permission prompt never holds up the first screen.
     const frame = requestAnimationFrame(() => {
       container.notif.init().catch(() => {});
+      // The first request then finds the HTTP client ready.
+      container.api.prepare();
     });
     return () => cancelAnimationFrame(frame);
   }, [container]);
@@ -44,4 +50,4 @@ export function AppRoot({ container }: { container: AppContainer }) {
       </TextScaleProvider>
     </ContainerProvider>
   );
-}
+});

@@ -32,6 +32,12 @@ describe('runStartup', () => {
     expect(state).toEqual({ kind: 'ready', container });
   });
 
+  it('starts the session restore, so a device without a session is known signed out once ready', async () => {
+    const { container } = containerWith('https://koltra.example.org', async () => {});
+    await runStartup(() => container);
+    expect(container.auth.getState().status).toBe('unauthed');
+  });
+
   it('reports an unusable service address with its message and goes no further', async () => {
     const { container, steps } = containerWith('http://koltra.example.org', async () => {});
     const state = await runStartup(() => container);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 
 import type { AppContainer } from '@/app/container';
 
@@ -12,8 +12,8 @@ function messageOf(error: unknown): string {
 }
 
 /**
- * The start-up steps before the navigator mounts: the service address is checked, the portrait
- * lock applied and the alert channel prepared, in that order.
+ * The start-up steps before the navigator mounts: the service address is checked, the session
+ * restore started, the portrait lock applied and the alert channel prepared, in that order.
  */
 export async function runStartup(getContainer: () => AppContainer): Promise<StartupState> {
   let container: AppContainer;
@@ -23,6 +23,13 @@ export async function runStartup(getContainer: () => AppContainer): Promise<Star
     void container.baseUrl;
   } catch (error) {
     return { kind: 'failed', message: messageOf(error) };
+  }
+  try {
+    // The session restore starts now, beside the steps below, so that the navigator's first
+    // drawing usually knows the session already instead of showing the splash once more.
+    void container.auth;
+  } catch {
+    // The root's error boundary reports it when the navigator reads the session.
   }
   try {
     await container.adapters.orientation.lockPortrait();
@@ -40,7 +47,9 @@ export async function runStartup(getContainer: () => AppContainer): Promise<Star
 /** Runs the start-up steps once for the life of the view. */
 export function useStartup(getContainer: () => AppContainer): StartupState {
   const [state, setState] = useState<StartupState>({ kind: 'starting' });
-  useEffect(() => {
+  // Started as the splash is committed rather than after it is painted: the steps are short, and
+  // the first screen then follows a frame sooner.
+  useLayoutEffect(() => {
     let isCurrent = true;
     void runStartup(getContainer).then((next) => {
       if (isCurrent) setState(next);

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
@@ -36,6 +36,11 @@ export function ProfileScreen() {
   const [isRefreshing, setRefreshing] = useState(false);
   // Covers the picker too, which is open before the upload starts.
   const isChanging = useRef(false);
+
+  // The photo picker is ready by the time its button is tapped.
+  useEffect(() => {
+    adapters.imagePicker.prepare?.();
+  }, [adapters.imagePicker]);
 
   const _changePhoto = async () => {
     if (isChanging.current) return;

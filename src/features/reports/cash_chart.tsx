@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import Svg, { Rect } from 'react-native-svg';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { hiddenFromReaders } from '@/shared/components/a11y';
+import { Rect, Svg } from '@/shared/painters/shapes';
 import { chartBars, type CashHolder } from '@/core/reports/cash_report';
 
 const BAR_HEIGHT = 14;

@@ -1,4 +1,3 @@
-import { FlashList } from '@shopify/flash-list';
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
@@ -9,6 +8,7 @@ import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { TxnModel } from '@/core/models/business_models';
 import { EmptyBox } from '@/shared/components/empty_box';
 import { PagedBody } from '@/shared/components/paged_body';
+import { RecycledList } from '@/shared/components/recycled_list';
 import { TealHeader } from '@/shared/components/teal_header';
 import { useFilteredPagedList } from '@/shared/hooks/use_filtered_paged_list';
 import { usePagedScroll } from '@/shared/hooks/use_paged_scroll';
@@ -69,7 +69,7 @@ export function TxnListScreen() {
         />
       }
     >
-      <FlashList
+      <RecycledList
         testID="txn-list"
         data={_paged.items}
         keyExtractor={keyOf}

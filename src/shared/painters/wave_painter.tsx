@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { C } from '@/core/constants/app_theme';
+
+import { Path, Svg } from './shapes';
 
 /**
  * The wave under a coloured header, for a box of `width` × `height`: from the top-left corner down

@@ -1,0 +1,2 @@
+// On the phone the list library is part of the one bundle.
+export { FlashList as RecycledList } from '@shopify/flash-list';
