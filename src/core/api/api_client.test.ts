@@ -134,15 +134,20 @@ describe('ApiClient', () => {
       await store.setItem(TOKEN_KEY, 'old');
       let releaseSlow: () => void = () => undefined;
       const slowHeld = new Promise<void>((resolve) => (releaseSlow = resolve));
+      let slowArrived: () => void = () => undefined;
+      const slowOnTheWire = new Promise<void>((resolve) => (slowArrived = resolve));
       service.answerWith(async (req) => {
         if (req.path.endsWith('/auth/refresh')) return { status: 200, body: { token: 'new' } };
         if (req.auth === 'Bearer new') return { status: 200, body: { ok: req.path } };
-        if (req.path.endsWith('/slow')) await slowHeld;
+        if (req.path.endsWith('/slow')) {
+          slowArrived();
+          await slowHeld;
+        }
         return { status: 401 };
       });
 
       const slow = client.get('/slow');
-      await new Promise((r) => setTimeout(r, 50)); // '/slow' is on the wire with the old token
+      await slowOnTheWire; // '/slow' has reached the service with the old token
       await client.get('/fast');
       releaseSlow();
 
