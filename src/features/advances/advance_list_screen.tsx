@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
@@ -22,7 +22,7 @@ import { Fmt } from '@/core/utils/fmt';
 import { cardDecoration } from '@/shared/components/card_decoration';
 import { EmptyBox } from '@/shared/components/empty_box';
 import { IconChip } from '@/shared/components/icon_chip';
-import { PagedBody } from '@/shared/components/paged_body';
+import { PagedBody, PagedFooter } from '@/shared/components/paged_body';
 import { RecycledList } from '@/shared/components/recycled_list';
 import { StatusBadge } from '@/shared/components/status_badge';
 import { StatusTabStrip } from '@/shared/components/status_tab_strip';
@@ -153,13 +153,7 @@ export function AdvanceListScreen() {
           />
         }
         ListFooterComponent={
-          _paged.loadingMore ? (
-            <ActivityIndicator
-              color={C.primary}
-              style={styles.more}
-              testID="advance-loading-more"
-            />
-          ) : null
+          <PagedFooter loadingMore={_paged.loadingMore} testID="advance-loading-more" />
         }
       />
     </PagedBody>
@@ -222,7 +216,6 @@ const styles = StyleSheet.create({
   name: { fontFamily: FontFamily.semiBold, fontSize: 14, color: C.textDark },
   amount: { fontFamily: FontFamily.bold, fontSize: 15, color: C.primary },
   date: { fontFamily: FontFamily.regular, fontSize: 12, color: CARD_GREY },
-  more: { paddingVertical: 16 },
   fab: {
     position: 'absolute',
     right: 20,

@@ -1,14 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useRef } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
@@ -22,7 +15,7 @@ import { Fmt } from '@/core/utils/fmt';
 import { cardDecoration } from '@/shared/components/card_decoration';
 import { EmptyBox } from '@/shared/components/empty_box';
 import { IconChip } from '@/shared/components/icon_chip';
-import { PagedBody } from '@/shared/components/paged_body';
+import { PagedBody, PagedFooter } from '@/shared/components/paged_body';
 import { StatusBadge } from '@/shared/components/status_badge';
 import { StatusTabStrip } from '@/shared/components/status_tab_strip';
 import { TealHeader } from '@/shared/components/teal_header';
@@ -180,9 +173,7 @@ export function ExpenseListScreen() {
             tintColor={INDICATOR}
           />
         }
-        ListFooterComponent={
-          _paged.loadingMore ? <ActivityIndicator color={C.primary} style={styles.more} /> : null
-        }
+        ListFooterComponent={<PagedFooter loadingMore={_paged.loadingMore} />}
       />
     </PagedBody>
   );
@@ -222,7 +213,6 @@ const styles = StyleSheet.create({
   tabLabelIdle: { color: withOpacity(C.white, 0.92) },
   body: { flex: 1 },
   listContent: { paddingTop: 12, paddingBottom: 96 },
-  more: { paddingVertical: 16 },
   card: { flexDirection: 'row', marginHorizontal: 16, marginBottom: 12, padding: 14, gap: 12 },
   cardBody: { flex: 1, minWidth: 0 },
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },

@@ -1,14 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useRef } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
@@ -19,7 +12,7 @@ import { TICKET_PAGE_SIZE, TICKET_TABS, emptyTicketsTitle } from '@/core/support
 import { Fmt } from '@/core/utils/fmt';
 import { cardDecoration } from '@/shared/components/card_decoration';
 import { EmptyBox } from '@/shared/components/empty_box';
-import { PagedBody } from '@/shared/components/paged_body';
+import { PagedBody, PagedFooter } from '@/shared/components/paged_body';
 import { StatusBadge } from '@/shared/components/status_badge';
 import { StatusTabStrip } from '@/shared/components/status_tab_strip';
 import { TealHeader } from '@/shared/components/teal_header';
@@ -133,15 +126,7 @@ export function SupportListScreen() {
         refreshControl={
           <RefreshControl refreshing={false} onRefresh={() => void controller.refresh()} />
         }
-        ListFooterComponent={
-          paged.loadingMore ? (
-            <ActivityIndicator color={C.primary} style={styles.more} />
-          ) : paged.error !== undefined ? (
-            <Text style={styles.footerError} accessibilityRole="alert">
-              {paged.error}
-            </Text>
-          ) : null
-        }
+        ListFooterComponent={<PagedFooter loadingMore={paged.loadingMore} error={paged.error} />}
       />
     </PagedBody>
   );
@@ -194,12 +179,4 @@ const styles = StyleSheet.create({
   cardBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cardEnd: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   date: { fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey },
-  more: { paddingVertical: 16 },
-  footerError: {
-    textAlign: 'center',
-    paddingVertical: 16,
-    fontFamily: FontFamily.regular,
-    fontSize: 12,
-    color: C.textGrey,
-  },
 });

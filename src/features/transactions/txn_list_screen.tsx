@@ -1,13 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { TxnModel } from '@/core/models/business_models';
 import { EmptyBox } from '@/shared/components/empty_box';
-import { PagedBody } from '@/shared/components/paged_body';
+import { PagedBody, PagedFooter } from '@/shared/components/paged_body';
 import { RecycledList } from '@/shared/components/recycled_list';
 import { TealHeader } from '@/shared/components/teal_header';
 import { useFilteredPagedList } from '@/shared/hooks/use_filtered_paged_list';
@@ -92,18 +92,11 @@ export function TxnListScreen() {
           />
         }
         ListFooterComponent={
-          _paged.loadingMore ? (
-            <ActivityIndicator
-              color={C.primary}
-              style={styles.more}
-              testID="txn-loading-more"
-              accessibilityLabel="Loading more"
-            />
-          ) : _paged.error !== undefined ? (
-            <Text style={styles.footerError} accessibilityRole="alert">
-              {_paged.error}
-            </Text>
-          ) : null
+          <PagedFooter
+            loadingMore={_paged.loadingMore}
+            error={_paged.error}
+            testID="txn-loading-more"
+          />
         }
       />
     </PagedBody>
@@ -158,13 +151,4 @@ const styles = StyleSheet.create({
   indicatorOn: { backgroundColor: INDICATOR },
   body: { flex: 1 },
   listContent: { paddingTop: 12, paddingBottom: 16 },
-  more: { paddingVertical: 16 },
-  footerError: {
-    textAlign: 'center',
-    paddingVertical: 16,
-    paddingHorizontal: 24,
-    fontFamily: FontFamily.regular,
-    fontSize: 12,
-    color: C.textGrey,
-  },
 });

@@ -1,14 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
@@ -19,7 +12,7 @@ import { spaced } from '@/core/vendors/vendor_rules';
 import { Glyph } from '@/shared/components/a11y';
 import { EmptyBox } from '@/shared/components/empty_box';
 import { MField } from '@/shared/components/m_field';
-import { PagedBody } from '@/shared/components/paged_body';
+import { PagedBody, PagedFooter } from '@/shared/components/paged_body';
 import { TealHeader } from '@/shared/components/teal_header';
 import { usePagedList } from '@/shared/hooks/use_paged_list';
 import { RefreshButton, needsRefreshButton } from '@/features/home/web_refresh';
@@ -158,18 +151,11 @@ export function VendorListScreen() {
           />
         }
         ListFooterComponent={
-          _paged.loadingMore ? (
-            <ActivityIndicator
-              color={C.primary}
-              style={styles.more}
-              testID="vendor-loading-more"
-              accessibilityLabel="Loading more"
-            />
-          ) : _paged.error !== undefined ? (
-            <Text style={styles.footerError} accessibilityRole="alert">
-              {_paged.error}
-            </Text>
-          ) : null
+          <PagedFooter
+            loadingMore={_paged.loadingMore}
+            error={_paged.error}
+            testID="vendor-loading-more"
+          />
         }
       />
     </PagedBody>
@@ -255,15 +241,6 @@ const styles = StyleSheet.create({
   type: { fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey },
   phone: { fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey },
   editButton: { padding: 14, minWidth: 44, alignItems: 'center' },
-  more: { paddingVertical: 16 },
-  footerError: {
-    textAlign: 'center',
-    paddingVertical: 16,
-    paddingHorizontal: 24,
-    fontFamily: FontFamily.regular,
-    fontSize: 12,
-    color: C.textGrey,
-  },
   fab: {
     position: 'absolute',
     right: 20,

@@ -1,5 +1,9 @@
 import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
+import { ScaledText as Text } from '@/shared/theme/text_scale';
+
+import { C, FontFamily } from '@/core/constants/app_theme';
 import type { PagedState } from '@/core/utils/paged_list';
 
 import { ErrorBox } from './error_box';
@@ -30,3 +34,46 @@ export function PagedBody<T>({
   if (!hasItems) return empty;
   return children;
 }
+
+/**
+ * The end of a paged list: a spinner while the next page loads, else the error of the last load
+ * when one is given (the rows above stay), else nothing.
+ */
+export function PagedFooter({
+  loadingMore,
+  error,
+  testID,
+}: {
+  loadingMore: boolean;
+  error?: string;
+  testID?: string;
+}) {
+  if (loadingMore) {
+    return (
+      <ActivityIndicator
+        color={C.primary}
+        style={styles.more}
+        testID={testID}
+        accessibilityLabel="Loading more"
+      />
+    );
+  }
+  if (error === undefined) return null;
+  return (
+    <Text style={styles.error} accessibilityRole="alert">
+      {error}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  more: { paddingVertical: 16 },
+  error: {
+    textAlign: 'center',
+    paddingVertical: 16,
+    paddingHorizontal: 24,
+    fontFamily: FontFamily.regular,
+    fontSize: 12,
+    color: C.textGrey,
+  },
+});
