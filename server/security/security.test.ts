@@ -201,6 +201,31 @@ describe('host and origin checks', () => {
     expect(reset.statusCode).toBe(403);
   });
 
+  it.each([
+    ['escaped underscores', '/%5F%5Fdev/outbox', 'GET'],
+    ['an escaped letter', '/__de%76/outbox', 'GET'],
+    ['lower-case escapes', '/%5f%5ftest/reset', 'POST'],
+    ['an escaped slash', '/__test%2Freset', 'POST'],
+  ] as const)(
+    'refuses a foreign page the tooling routes spelt with %s',
+    async (_case, url, method) => {
+      const token = await server.login(AMINA);
+      const headers = { host: new URL(server.url).host, origin: 'http://127.0.0.1:9999' };
+      const answer = await inject(url, headers, method);
+      expect(answer.statusCode).toBe(403);
+      expect(answer.body).not.toMatch(/messages/);
+      // Nothing was wiped: the session still works.
+      expect((await server.call('GET', '/api/mobile/auth/me', { token })).status).toBe(200);
+    },
+  );
+
+  it('refuses a path whose escapes cannot be decoded', async () => {
+    const host = { host: new URL(server.url).host, origin: 'http://127.0.0.1:9999' };
+    const answer = await inject('/__dev/outbox%E0%A4%A', host);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.body).not.toMatch(/messages/);
+  });
+
   it('refuses the preflight of a loopback page on another port to the test routes', async () => {
     const answer = await server.app.inject({
       method: 'OPTIONS',
