@@ -83,6 +83,41 @@ export const CSP_DIRECTIVES: Readonly<Record<string, readonly string[]>> = {
   'frame-ancestors': ["'none'"],
 };
 
+/**
+ * Browser features no page of this origin may use. The camera is left to the page itself: receipts
+ * are photographed through the file chooser; so are the clipboard and the share sheet, which the
+ * share button uses.
+ */
+export const PERMISSIONS_POLICY = [
+  'accelerometer=()',
+  'autoplay=()',
+  'bluetooth=()',
+  'browsing-topics=()',
+  'camera=(self)',
+  'clipboard-read=()',
+  'clipboard-write=(self)',
+  'display-capture=()',
+  'encrypted-media=()',
+  'geolocation=()',
+  'gyroscope=()',
+  'hid=()',
+  'idle-detection=()',
+  'magnetometer=()',
+  'microphone=()',
+  'midi=()',
+  'payment=()',
+  'picture-in-picture=()',
+  'publickey-credentials-get=()',
+  'screen-wake-lock=()',
+  'serial=()',
+  'usb=()',
+  'web-share=(self)',
+  'xr-spatial-tracking=()',
+].join(', ');
+
+/** Answers that hold tokens, codes or personal data, which no cache may keep. */
+const UNCACHED_PREFIXES = ['/api', '/__dev', '/__test', '/reset-password'];
+
 /** Security headers on every answer: pages, files, API answers and errors alike. */
 export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
   await app.register(helmet, {
@@ -96,5 +131,15 @@ export async function installSecurityHeaders(app: FastifyInstance): Promise<void
     referrerPolicy: { policy: 'no-referrer' },
     // Served over plain HTTP on loopback; a TLS front end sets its own.
     strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
+  });
+  // Unless the route chose its own (the report download does), nothing of these is kept.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!reply.hasHeader('cache-control') && isRequestUnder(request, UNCACHED_PREFIXES) !== false) {
+      reply.header('cache-control', 'no-store');
+    }
+    return payload;
   });
 }

@@ -1,4 +1,4 @@
-import { DEFAULT_DEMO_PIN } from '../config';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PIN } from '../config';
 import { startTestServer, testServerPerFile } from '../testing/harness';
 import { uploadBodyLimit } from './body_limits';
 import { firstUncleanText } from './text_check';
@@ -153,6 +153,30 @@ describe('security headers', () => {
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
     expect(answer.headers.get('x-frame-options')).toBe('DENY');
     expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+    const features = answer.headers.get('permissions-policy') ?? '';
+    expect(features).toMatch(/(^|, )geolocation=\(\)/);
+    expect(features).toMatch(/(^|, )microphone=\(\)/);
+    // Receipts are photographed and references shared from the page itself.
+    expect(features).toMatch(/(^|, )camera=\(self\)/);
+    expect(features).toMatch(/(^|, )clipboard-write=\(self\)/);
+  });
+
+  it('lets no cache keep an answer holding a token or personal data', async () => {
+    const login = await server.call('POST', LOGIN, {
+      body: { email: AMINA, password: DEFAULT_DEMO_PASSWORD },
+    });
+    expect(login.body.token).toEqual(expect.any(String));
+    const token = login.body.token as string;
+    const answers = [
+      login,
+      await server.call('GET', '/api/mobile/auth/me', { token }),
+      await server.call('GET', '/api/mobile/wallet', { token }),
+      await server.call('GET', '/api/mobile/auth/me'),
+      await server.call('GET', `/__dev/outbox?to=${AMINA}`),
+    ];
+    expect(answers.map((a) => a.headers.get('cache-control'))).toEqual(
+      answers.map(() => 'no-store'),
+    );
   });
 });
 
