@@ -12,6 +12,7 @@ import {
 } from './security/body_limits';
 import { installRequestGuards, installSecurityHeaders } from './security/headers';
 import { installTextCheck } from './security/text_check';
+import { installUploadGate } from './security/upload_gate';
 import { ServiceState } from './state';
 import { registerStaticSite } from './static_site';
 import { pathOf, TestControls } from './test_controls';
@@ -118,6 +119,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   installJsonParser(app);
   installTextCheck(app);
   installErrorHandler(app, ctx);
+  installUploadGate(app, config);
 
   for (const module of ROUTE_MODULES) {
     if (module.modes && !module.modes.includes(config.mode)) continue;

@@ -17,6 +17,9 @@ import type { FastifyError, FastifyReply, FastifyRequest, RouteShorthandOptions 
 import type { RouteModule, ServiceContext } from './context';
 import { invalid, notFound, type FieldErrors } from './errors';
 import { imageKindOf, uploadDirFrom } from './routes/profile';
+import type { UploadAccess } from './security/upload_gate';
+
+export type { UploadAccess };
 import { UPLOAD_LIMITS } from './views';
 
 export type FileKind = 'jpg' | 'png' | 'pdf';
@@ -273,16 +276,25 @@ export function attachmentJson(
   };
 }
 
+export type AttachmentRouteRules = {
+  /** Files one request may carry; five unless given. */
+  maxFiles?: number;
+  /** The refusal of a larger body, saying what the limit is. */
+  tooLarge?: string;
+  /** The route's check of the caller, run on the headers before the body is read. */
+  access?: UploadAccess;
+};
+
 /**
- * Route options for a call that carries up to `maxFiles` attachments: a body limit that fits
- * them, and a refusal of a larger body that says what the limit is (`tooLarge`).
+ * Route options for a call that carries attachments: a body limit that fits them, a refusal of a
+ * larger body that says what the limit is, and the caller's check on the request's headers (the
+ * upload gate signs the caller in before it reads the body, then runs `access`).
  */
-export function attachmentRouteOptions(
-  maxFiles = MAX_FILES_PER_REQUEST,
-  tooLarge = MSG_BODY_TOO_LARGE,
-): RouteShorthandOptions {
+export function attachmentRouteOptions(rules: AttachmentRouteRules = {}): RouteShorthandOptions {
+  const tooLarge = rules.tooLarge ?? MSG_BODY_TOO_LARGE;
   return {
-    bodyLimit: attachmentBodyLimit(maxFiles),
+    bodyLimit: attachmentBodyLimit(rules.maxFiles ?? MAX_FILES_PER_REQUEST),
+    config: { uploadAccess: rules.access },
     errorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
       if (error.statusCode === 413) {
         return reply.code(413).send({ success: false, message: tooLarge });

@@ -43,6 +43,10 @@
  *                                  locked
  *   KOLTRA_SETTLE_MS               how long an accepted payment stays      default 4000
  *                                  "processing" before it settles
+ *   KOLTRA_UPLOADS_AT_ONCE         bodies of file uploads read at the same default 4
+ *                                  time, all users together
+ *   KOLTRA_UPLOADS_AT_ONCE_PER_USER  the same for one user                 default 2
+ *   KOLTRA_UPLOAD_QUOTA_MB         megabytes of files one user may store   default 1024
  *
  * server/SETTINGS.md describes the same settings for people running the service.
  */
@@ -73,6 +77,11 @@ export type Config = {
   pinMaxTries: number;
   pinLockSeconds: number;
   settleMs: number;
+  /** Upload bodies being read and handled at once, all users together and per user. */
+  uploadsAtOnce: number;
+  uploadsAtOncePerUser: number;
+  /** Bytes of files one user may store. */
+  uploadQuotaBytes: number;
 };
 
 export class ConfigError extends Error {
@@ -167,6 +176,9 @@ export function loadConfig(env: Env = process.env): Config {
     pinMaxTries: integer(env, 'KOLTRA_PIN_MAX_TRIES', 3, 1, 100),
     pinLockSeconds: integer(env, 'KOLTRA_PIN_LOCK_SECONDS', 300, 1, 86_400),
     settleMs: integer(env, 'KOLTRA_SETTLE_MS', 4_000, 0, 3_600_000),
+    uploadsAtOnce: integer(env, 'KOLTRA_UPLOADS_AT_ONCE', 4, 1, 1_000),
+    uploadsAtOncePerUser: integer(env, 'KOLTRA_UPLOADS_AT_ONCE_PER_USER', 2, 1, 1_000),
+    uploadQuotaBytes: integer(env, 'KOLTRA_UPLOAD_QUOTA_MB', 1_024, 1, 1_048_576) * 1024 * 1024,
   };
 }
 
