@@ -1,5 +1,6 @@
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PIN } from '../config';
 import { startTestServer, testServerPerFile } from '../testing/harness';
+import { pngOfSize } from '../testing/sample_files';
 import { uploadBodyLimit } from './body_limits';
 import { firstUncleanText } from './text_check';
 
@@ -43,8 +44,7 @@ describe('request bodies', () => {
 
   it("gives the avatar upload its file's room and answers beyond it alike", async () => {
     const token = await server.login(AMINA);
-    const png = Buffer.alloc(4 * 1024 * 1024);
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(png);
+    const png = pngOfSize(4 * 1024 * 1024);
     const upload = (bytes: Buffer) =>
       postRaw(
         '/api/mobile/profile/avatar',

@@ -52,7 +52,7 @@ const within = <T>(promise: Promise<T>, ms: number) =>
 describe('uploads are refused on their headers', () => {
   const server = testServerPerFile();
 
-  it.each([
+  it.each<[string, () => Promise<string | undefined>, string, number]>([
     ['no token', async () => undefined, `POST ${EXPENSES}`, 401],
     ['a token the service never gave', async () => 'made-up-token', `POST ${EXPENSES}`, 401],
     [
@@ -71,19 +71,16 @@ describe('uploads are refused on their headers', () => {
       'PUT /api/mobile/advances/9',
       404,
     ],
-  ] as const)(
-    'answers %s while the body is still on its way',
-    async (_case, tokenOf, route, status) => {
-      const [method, path] = route.split(' ');
-      const upload = openUpload(server, path, await tokenOf(), method);
-      try {
-        const answer = await within(upload.answer, 3_000);
-        expect(answer).toMatchObject({ status });
-      } finally {
-        upload.abort();
-      }
-    },
-  );
+  ])('answers %s while the body is still on its way', async (_case, tokenOf, route, status) => {
+    const [method, path] = route.split(' ');
+    const upload = openUpload(server, path, await tokenOf(), method);
+    try {
+      const answer = await within(upload.answer, 3_000);
+      expect(answer).toMatchObject({ status });
+    } finally {
+      upload.abort();
+    }
+  });
 });
 
 describe('uploads under way at once', () => {
