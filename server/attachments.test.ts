@@ -227,7 +227,6 @@ describe('stored files', () => {
     it('keeps each user within the allowance, parallel uploads included', async () => {
       const server = await startTestServer({
         uploadQuotaBytes: 1024 * 1024,
-        uploadsAtOnce: 6,
         uploadsAtOncePerUser: 6,
       });
       // Room for three of these in the megabyte, not four.

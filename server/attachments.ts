@@ -117,7 +117,8 @@ function decodeOne(value: unknown, rules: FileRules = {}): DecodedAttachment | s
   const data = item.file_base64;
   if (typeof name !== 'string' || typeof data !== 'string') return MSG_NOT_A_FILE;
   if (!isPlainFileName(name, rules)) return MSG_BAD_NAME;
-  const encoded = data.replace(/\s+/g, '');
+  // Copied only when it holds line breaks: a file's text is the largest thing in the body.
+  const encoded = /\s/.test(data) ? data.replace(/\s+/g, '') : data;
   if (!BASE64.test(encoded) || encoded.length % 4 === 1) return MSG_NOT_BASE64;
   // Measured before decoding, so an oversized file costs no second copy.
   if (Math.floor((encoded.length * 3) / 4) - 2 > UPLOAD_LIMITS.max_bytes) return msgTooLarge();

@@ -86,7 +86,11 @@ describe('uploads are refused on their headers', () => {
 describe('uploads under way at once', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ uploadsAtOnce: 3, uploadsAtOncePerUser: 2 });
+    // Room for three of the bodies below, not four.
+    server = await startTestServer({
+      uploadBytesAtOnce: DECLARED_BYTES * 3,
+      uploadsAtOncePerUser: 2,
+    });
   });
   afterAll(() => server.close());
 

@@ -1,8 +1,9 @@
 /*
  * Routes that take files carry bodies of up to about 140 MB, and reading and parsing one costs
  * several times that in memory. Such a body is read only for a caller who may send it: the session
- * and the route's right are checked on the request's headers, before a byte of the body is read,
- * and only so many bodies are read and handled at once (all users together, and per user).
+ * and the route's right are checked on the request's headers, before a byte of the body is read;
+ * and only so much is read and handled at once: bodies of so many bytes in all (as announced, or
+ * the route's limit when not announced), and so many bodies per user.
  */
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 
@@ -29,28 +30,34 @@ export const MSG_OWN_UPLOADS_BUSY =
 export const MSG_UPLOADS_BUSY =
   'The service is busy receiving other files. Please try again in a moment.';
 
-/** Counts the upload bodies under way, in all and per user. */
+/** Counts the upload bodies under way: their bytes in all, and their number per user. */
 export class UploadSlots {
-  private total = 0;
+  private bodies = 0;
+  private bytes = 0;
   private readonly perUser = new Map<number, number>();
 
   constructor(
-    private readonly max: number,
+    private readonly maxBytes: number,
     private readonly maxPerUser: number,
   ) {}
 
-  /** Takes a slot for the user, or says which limit is reached. */
-  take(userId: number): 'taken' | 'user-busy' | 'busy' {
+  /**
+   * Takes room for a body of `bytes`, or says which limit is reached. A body larger than all the
+   * room is read when no other is.
+   */
+  take(userId: number, bytes: number): 'taken' | 'user-busy' | 'busy' {
     const own = this.perUser.get(userId) ?? 0;
     if (own >= this.maxPerUser) return 'user-busy';
-    if (this.total >= this.max) return 'busy';
-    this.total += 1;
+    if (this.bodies > 0 && this.bytes + bytes > this.maxBytes) return 'busy';
+    this.bodies += 1;
+    this.bytes += bytes;
     this.perUser.set(userId, own + 1);
     return 'taken';
   }
 
-  give(userId: number): void {
-    this.total -= 1;
+  give(userId: number, bytes: number): void {
+    this.bodies -= 1;
+    this.bytes -= bytes;
     const own = (this.perUser.get(userId) ?? 1) - 1;
     if (own <= 0) this.perUser.delete(userId);
     else this.perUser.set(userId, own);
@@ -65,14 +72,18 @@ const asList = <T>(value: T | T[] | undefined): T[] =>
  * take files. Registered before the routes.
  */
 export function installUploadGate(app: FastifyInstance, config: Config): void {
-  const slots = new UploadSlots(config.uploadsAtOnce, config.uploadsAtOncePerUser);
+  const slots = new UploadSlots(config.uploadBytesAtOnce, config.uploadsAtOncePerUser);
   app.addHook('onRoute', (route) => {
-    if ((route.bodyLimit ?? DEFAULT_BODY_LIMIT_BYTES) <= DEFAULT_BODY_LIMIT_BYTES) return;
+    const bodyLimit = route.bodyLimit ?? DEFAULT_BODY_LIMIT_BYTES;
+    if (bodyLimit <= DEFAULT_BODY_LIMIT_BYTES) return;
     const access = route.config?.uploadAccess;
     const gate: onRequestHookHandler = async (request, reply) => {
       const user = requireUser(request);
       access?.(request, user);
-      const taken = slots.take(user.id);
+      // The body can be no longer than announced, nor than the route's limit.
+      const announced = Number(request.headers['content-length']);
+      const bytes = Number.isSafeInteger(announced) ? Math.min(announced, bodyLimit) : bodyLimit;
+      const taken = slots.take(user.id, bytes);
       if (taken !== 'taken') {
         const retry = { 'retry-after': String(RETRY_UPLOAD_AFTER_SECONDS) };
         throw taken === 'user-busy'
@@ -84,7 +95,7 @@ export function installUploadGate(app: FastifyInstance, config: Config): void {
       const release = () => {
         if (!held) return;
         held = false;
-        slots.give(user.id);
+        slots.give(user.id, bytes);
       };
       reply.raw.once('finish', release);
       reply.raw.once('close', release);
