@@ -11,9 +11,9 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { PROJECT_ROOT } from '../config';
-import { fileKindOfBytes } from '../file_kinds';
 import type { RouteModule } from '../context';
 import { invalid, notFound } from '../errors';
+import { fileKindOfBytes } from '../file_kinds';
 import { requireUser } from '../guards';
 import { bodyOf } from '../input';
 import { uploadBodyLimit } from '../security/body_limits';

@@ -84,9 +84,9 @@ export const CSP_DIRECTIVES: Readonly<Record<string, readonly string[]>> = {
 };
 
 /**
- * Browser features no page of this origin may use. The camera is left to the page itself: receipts
- * are photographed through the file chooser; so are the clipboard and the share sheet, which the
- * share button uses.
+ * Browser features no page of this origin may use. The camera stays open to the app's own pages
+ * (receipts are photographed through the file chooser), and so do writing to the clipboard and the
+ * share sheet, which the share button uses.
  */
 export const PERMISSIONS_POLICY = [
   'accelerometer=()',
