@@ -1,5 +1,7 @@
 import { readdirSync } from 'node:fs';
 
+import Fastify from 'fastify';
+
 import { SEED_PDF, SEED_PNG } from './advances/records';
 import {
   ATTACHMENT_BODY_LIMIT,
@@ -11,6 +13,7 @@ import {
 } from './attachments';
 import { startTestServer, uploadDirPerFile, type TestServer } from './testing/harness';
 import { pngOfSize, SAMPLE_JPEG } from './testing/sample_files';
+import { sendStoredFile } from './upload_store';
 import { UPLOAD_LIMITS } from './views';
 
 const b64 = (bytes: Buffer) => bytes.toString('base64');
@@ -199,6 +202,20 @@ describe('stored files', () => {
     } finally {
       await server.close();
     }
+  });
+
+  it.each([
+    ['image/jpeg', 'inline'],
+    ['application/pdf', 'inline'],
+    ['text/html', 'attachment'],
+    ['image/svg+xml', 'attachment'],
+  ])('answers a stored %s %s', async (mime, disposition) => {
+    const app = Fastify();
+    app.get('/f', (_request, reply) => sendStoredFile(reply, Buffer.from('x'), mime, 'f.bin'));
+    const answer = await app.inject({ method: 'GET', url: '/f' });
+    expect(answer.headers['content-disposition']).toBe(`${disposition}; filename="f.bin"`);
+    expect(answer.headers['content-security-policy']).toBe('sandbox');
+    await app.close();
   });
 
   it('gives seeded files names as unguessable as uploaded ones', async () => {
