@@ -154,9 +154,14 @@ export function lastAnnouncement(): string | null {
   return announcements.getState()?.message ?? null;
 }
 
+/** Where the web's live regions live: straight under the body, beside the page's root. */
+const ANNOUNCER_ID = 'koltra-announcer';
+
 /**
- * The web's live regions that `announce` writes into; the root layout mounts it once. On the
- * phone the platform speaks announcements itself and this draws nothing.
+ * The web's live regions that `announce` writes into; the root layout mounts it once. They sit
+ * outside the page's root, which is hidden from readers while a dialog is open, so a dialog's
+ * announcements (a refused PIN) are still spoken. On the phone the platform speaks
+ * announcements itself and this draws nothing.
  */
 export function AnnouncerHost() {
   const current = useSyncExternalStore(
@@ -164,14 +169,46 @@ export function AnnouncerHost() {
     announcements.getState,
     announcements.getState,
   );
-  if (Platform.OS !== 'web') return null;
-  // The regions stay in place and only their text changes, which is what readers listen for; a
-  // message said twice in a row differs by a trailing no-break space, so it is spoken again.
-  const text = current ? `${current.message}${current.id % 2 === 0 ? '\u00A0' : ''}` : '';
-  return (
-    <View style={visuallyHidden} testID="announcer">
-      <Text aria-live="polite">{current && !current.isUrgent ? text : ''}</Text>
-      <Text aria-live="assertive">{current?.isUrgent ? text : ''}</Text>
-    </View>
-  );
+  const regions = useRef<{ polite: HTMLElement; assertive: HTMLElement } | null>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const host = document.createElement('div');
+    host.id = ANNOUNCER_ID;
+    host.setAttribute('data-testid', 'announcer');
+    Object.assign(host.style, {
+      position: 'absolute',
+      width: '1px',
+      height: '1px',
+      overflow: 'hidden',
+      left: '0',
+      top: '0',
+      clipPath: 'inset(50%)',
+    });
+    const polite = document.createElement('div');
+    polite.setAttribute('aria-live', 'polite');
+    const assertive = document.createElement('div');
+    assertive.setAttribute('aria-live', 'assertive');
+    host.append(polite, assertive);
+    document.body.append(host);
+    regions.current = { polite, assertive };
+    return () => {
+      regions.current = null;
+      host.remove();
+    };
+  }, []);
+  useEffect(() => {
+    const target = regions.current;
+    if (!target) return;
+    // The regions stay in place and only their text changes, which is what readers listen for; a
+    // message said twice in a row differs by a trailing no-break space, so it is spoken again.
+    const text = current ? `${current.message}${current.id % 2 === 0 ? '\u00A0' : ''}` : '';
+    target.polite.textContent = current && !current.isUrgent ? text : '';
+    target.assertive.textContent = current?.isUrgent ? text : '';
+  }, [current]);
+  return null;
+}
+
+/** Whether `element` is the announcer's layer, which stays audible behind dialogs. */
+export function isAnnouncerLayer(element: { id?: string }): boolean {
+  return element.id === ANNOUNCER_ID;
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
@@ -10,6 +10,7 @@ import { useUrgentDialogShown } from './dialog_queue';
 import { headingProps } from './a11y';
 import { TextButton } from './theme_buttons';
 import { Backdrop } from './backdrop';
+import { ModalFrame } from './modal_frame';
 
 export type DialogAction = {
   label: string;
@@ -54,54 +55,46 @@ export function AppDialog({
     if (dismissible) onDismiss?.();
   };
   return (
-    <Modal
+    <ModalFrame
       visible={visible && !isPreempted}
-      transparent
-      animationType="fade"
+      label={title}
       onRequestClose={dismiss}
-    >
-      <View style={styles.backdrop}>
+      contentStyle={styles.backdrop}
+      behind={
         <Backdrop
           style={StyleSheet.absoluteFill}
           onPress={dismiss}
           testID={testID ? `${testID}-backdrop` : undefined}
         />
-        <View
-          testID={testID}
-          role="dialog"
-          aria-modal
-          accessibilityLabel={title}
-          accessibilityViewIsModal
-          style={styles.card}
-        >
-          <Text style={[T.h4, styles.title]} {...headingProps(2)}>
-            {title}
-          </Text>
-          {text ? <Text style={styles.text}>{text}</Text> : null}
-          {children}
-          <View style={styles.actions}>
-            {actions.map((action) => (
-              <TextButton
-                key={action.label}
-                label={action.label}
-                onPress={action.onPress}
-                color={action.isDestructive ? C.errorText : C.primary}
-                testID={action.testID}
-              />
-            ))}
-          </View>
+      }
+    >
+      <View testID={testID} style={styles.card}>
+        <Text style={[T.h4, styles.title]} {...headingProps(2)}>
+          {title}
+        </Text>
+        {text ? <Text style={styles.text}>{text}</Text> : null}
+        {children}
+        <View style={styles.actions}>
+          {actions.map((action) => (
+            <TextButton
+              key={action.label}
+              label={action.label}
+              onPress={action.onPress}
+              color={action.isDestructive ? C.errorText : C.primary}
+              testID={action.testID}
+            />
+          ))}
         </View>
       </View>
-    </Modal>
+    </ModalFrame>
   );
 }
 
 const styles = StyleSheet.create({
+  // At small window heights the padding shrinks so the card keeps most of the height.
   backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 28,
+    paddingHorizontal: 28,
+    paddingVertical: 12,
     backgroundColor: withOpacity(C.black, 0.45),
   },
   card: {

@@ -1,15 +1,16 @@
 // The phone's date picker: the system dialog on Android, a sheet with the inline calendar on iOS.
 // The browser build uses date_field.web.tsx.
 import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 
 import { formatDay, type DateFieldProps } from './date_field_types';
+import { Glyph } from './a11y';
+import { ModalFrame } from './modal_frame';
 import { TextButton } from './theme_buttons';
 
 export { formatDay, type DateFieldProps } from './date_field_types';
@@ -49,7 +50,7 @@ export function DateField({
         <Text style={[styles.value, !value && styles.placeholder]}>
           {value ? formatDay(value) : ''}
         </Text>
-        <MaterialIcons name="calendar-today" size={20} color={C.primary} />
+        <Glyph name="calendar-today" size={20} color={C.primary} />
       </Pressable>
       {isOpen && Platform.OS === 'android' ? (
         <DateTimePicker
@@ -61,14 +62,14 @@ export function DateField({
         />
       ) : null}
       {Platform.OS !== 'android' ? (
-        <Modal
+        <ModalFrame
           visible={isOpen}
-          transparent
-          animationType="fade"
+          label={label}
           onRequestClose={() => setOpen(false)}
+          contentStyle={styles.backdrop}
         >
-          <View style={styles.backdrop}>
-            <View style={styles.sheet} role="dialog" accessibilityLabel={label}>
+          <View>
+            <View style={styles.sheet}>
               <DateTimePicker
                 value={draft}
                 mode="date"
@@ -89,7 +90,7 @@ export function DateField({
               </View>
             </View>
           </View>
-        </Modal>
+        </ModalFrame>
       ) : null}
     </View>
   );
@@ -109,8 +110,7 @@ const styles = StyleSheet.create({
   value: { flex: 1, fontFamily: FontFamily.regular, fontSize: 15, color: C.textDark },
   placeholder: { color: C.textGrey },
   backdrop: {
-    flex: 1,
-    justifyContent: 'center',
+    alignItems: 'stretch',
     padding: 20,
     backgroundColor: withOpacity(C.black, 0.45),
   },

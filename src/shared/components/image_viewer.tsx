@@ -1,14 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useContext, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -16,6 +7,9 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily } from '@/core/constants/app_theme';
+
+import { Glyph, headingProps } from './a11y';
+import { ModalFrame } from './modal_frame';
 
 export const MIN_ZOOM = 0.5;
 export const MAX_ZOOM = 4;
@@ -122,7 +116,15 @@ export function ImageViewer({
   const [state, setState] = useState<LoadState>('loading');
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
-    <Modal visible animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <ModalFrame
+      visible
+      label={name}
+      transparent={false}
+      placement="fill"
+      isScrollable={false}
+      onRequestClose={onClose}
+      statusBarTranslucent
+    >
       <GestureHandlerRootView style={styles.screen}>
         <View style={[styles.bar, { paddingTop: top + 8 }]}>
           <Pressable
@@ -133,16 +135,16 @@ export function ImageViewer({
             onPress={onClose}
             style={styles.back}
           >
-            <MaterialIcons name="arrow-back" size={24} color={C.white} />
+            <Glyph name="arrow-back" size={24} color={C.white} />
           </Pressable>
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          <Text style={styles.title} numberOfLines={2} {...headingProps(2)}>
             {name}
           </Text>
         </View>
         <View style={styles.body}>
           {state === 'failed' ? (
             <View style={styles.center} accessibilityRole="alert">
-              <MaterialIcons name="broken-image" size={56} color="#D1D5DB" />
+              <Glyph name="broken-image" size={56} color="#D1D5DB" />
               <Text style={styles.failed}>{MSG_IMAGE_FAILED}</Text>
             </View>
           ) : (
@@ -155,7 +157,7 @@ export function ImageViewer({
           ) : null}
         </View>
       </GestureHandlerRootView>
-    </Modal>
+    </ModalFrame>
   );
 }
 
