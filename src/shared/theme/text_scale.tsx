@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode, type Ref } from 'react';
+import { createContext, useContext, useEffect, type ReactNode, type Ref } from 'react';
 import {
   StyleSheet,
   Text,
@@ -6,6 +6,8 @@ import {
   type TextProps,
   type TextStyle,
 } from 'react-native';
+
+import { installPageStyle } from './web_page';
 
 /** The system text size takes effect only within this range. */
 export const MIN_TEXT_SCALE = 0.9;
@@ -25,6 +27,7 @@ const TextScaleContext = createContext(1);
  */
 export function TextScaleProvider({ children }: { children: ReactNode }) {
   const { fontScale } = useWindowDimensions();
+  useEffect(installPageStyle, []);
   return (
     <TextScaleContext.Provider value={clampTextScale(fontScale)}>
       {children}
