@@ -20,6 +20,8 @@ import {
 
 import { Holder } from '@/core/state/holder';
 
+import { keepFocus } from './focus_keeper';
+
 /**
  * Props that hide a view and everything in it from screen readers, on both platforms and the
  * web (an icon font's glyph would otherwise be read out as a letter).
@@ -158,7 +160,8 @@ export function lastAnnouncement(): string | null {
 const ANNOUNCER_ID = 'koltra-announcer';
 
 /**
- * The web's live regions that `announce` writes into; the root layout mounts it once. They sit
+ * The web's live regions that `announce` writes into, and the keeper of the keyboard focus (see
+ * focus_keeper); the root layout mounts it once. The regions sit
  * outside the page's root, which is hidden from readers while a dialog is open, so a dialog's
  * announcements (a refused PIN) are still spoken. On the phone the platform speaks
  * announcements itself and this draws nothing.
@@ -191,7 +194,9 @@ export function AnnouncerHost() {
     host.append(polite, assertive);
     document.body.append(host);
     regions.current = { polite, assertive };
+    const stopKeepingFocus = keepFocus();
     return () => {
+      stopKeepingFocus();
       regions.current = null;
       host.remove();
     };
