@@ -219,7 +219,10 @@ const CASES: Case[] = [
     open: async (page) => {
       await page.goto('/support');
       // A resolved one, waiting for its rating under the thread of replies.
-      await page.getByRole('button', { name: /Awaiting your rating/ }).first().click();
+      await page
+        .getByRole('button', { name: /Awaiting your rating/ })
+        .first()
+        .click();
       await page.getByRole('button', { name: 'SUBMIT RATING' }).waitFor();
       return page.locator('body');
     },

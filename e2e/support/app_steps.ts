@@ -178,3 +178,17 @@ export async function expectFocusKept(page: Page, after: string): Promise<string
   assert.ok(found, `After ${after} the focus is on no named element but on ${where}`);
   return found;
 }
+
+/**
+ * Types the day `iso` ("2026-12-26") into the browser's date input key by key, as a person
+ * does: month, day and year in the browser's (US English) order, the year digit by digit.
+ */
+export async function typeDate(page: Page, input: Locator, iso: string): Promise<void> {
+  const [year, month, day] = iso.split('-');
+  await input.focus();
+  await page.keyboard.type(`${month}${day}${year}`);
+  await page.waitForFunction(
+    ([element, expected]) => (element as HTMLInputElement).value === expected,
+    [await input.elementHandle(), iso] as const,
+  );
+}

@@ -6,6 +6,8 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 import { C, FontFamily } from '@/core/constants/app_theme';
 import { Fmt } from '@/core/utils/fmt';
 
+import { useTypedDay } from '@/shared/components/typed_day';
+
 import { dateBounds } from './date_bounds';
 
 export type ExpenseDateFieldProps = {
@@ -20,6 +22,9 @@ const INPUT_ID = 'expense-date-input';
 /** The browser's own date input, bounded from a year back to today. */
 export function ExpenseDateField({ value, onChange, testID }: ExpenseDateFieldProps) {
   const { min, max } = dateBounds(new Date());
+  const typed = useTypedDay(value, (date) => {
+    if (date >= min && date <= max) onChange(date);
+  });
   return (
     <View>
       {createElement(
@@ -43,13 +48,8 @@ export function ExpenseDateField({ value, onChange, testID }: ExpenseDateFieldPr
         'data-testid': testID,
         min: Fmt.iso(min),
         max: Fmt.iso(max),
-        value: value ? Fmt.iso(value) : '',
-        onChange: (event: { target: { value: string } }) => {
-          const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(event.target.value);
-          if (!match) return;
-          const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-          if (date >= min && date <= max) onChange(date);
-        },
+        value: typed.text,
+        onChange: (event: { target: { value: string } }) => typed.onText(event.target.value),
         style: {
           minHeight: 54,
           borderWidth: 1,

@@ -8,15 +8,9 @@ import { C, FontFamily } from '@/core/constants/app_theme';
 import { Fmt } from '@/core/utils/fmt';
 
 import { formatDay, type DateFieldProps } from './date_field_types';
+import { useTypedDay } from './typed_day';
 
 export { formatDay, type DateFieldProps } from './date_field_types';
-
-/** A "yyyy-MM-dd" value of the input as a local calendar day. */
-function fromInput(text: string): Date | undefined {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return undefined;
-  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-}
 
 export function DateField({
   label,
@@ -27,6 +21,7 @@ export function DateField({
   testID,
 }: DateFieldProps) {
   const id = useId();
+  const typed = useTypedDay(value, onChange);
   return (
     <View>
       <label htmlFor={id} style={inputLabel}>
@@ -36,13 +31,10 @@ export function DateField({
         id={id}
         type="date"
         data-testid={testID}
-        value={value ? Fmt.iso(value) : ''}
+        value={typed.text}
         min={Fmt.iso(minimumDate)}
         max={Fmt.iso(maximumDate)}
-        onChange={(event) => {
-          const date = fromInput(event.currentTarget.value);
-          if (date) onChange(date);
-        }}
+        onChange={(event) => typed.onText(event.currentTarget.value)}
         style={input}
       />
       {value ? <Text style={styles.shown}>{formatDay(value)}</Text> : null}
