@@ -178,15 +178,8 @@ export function AdvanceFormScreen({ id }: { id?: number }) {
   const _save = async () => {
     if (isSavingRef.current) return;
     setSentErrors({});
-    if (!form.validate()) return;
-    if (departmentId === undefined) {
-      snackErr(MSG_PICK_DEPARTMENT);
-      return;
-    }
-    if (!requiredDate) {
-      snackErr(MSG_PICK_DATE);
-      return;
-    }
+    // The department and the date are checked with the other fields, each at its field.
+    if (!form.validate() || departmentId === undefined || !requiredDate) return;
     isSavingRef.current = true;
     setSaving(true);
     const values = {
@@ -274,6 +267,7 @@ export function AdvanceFormScreen({ id }: { id?: number }) {
                 options={departments.map((d) => ({ key: String(d.id), label: d.name }))}
                 selectedKey={departmentId === undefined ? undefined : String(departmentId)}
                 onSelect={(key) => setDepartmentId(Number(key))}
+                validator={() => (departmentId === undefined ? MSG_PICK_DEPARTMENT : undefined)}
                 testID="advance-department"
               />
             </View>
@@ -296,6 +290,7 @@ export function AdvanceFormScreen({ id }: { id?: number }) {
               minimumDate={bounds.first}
               maximumDate={bounds.last}
               initialDate={bounds.initial}
+              validator={() => (requiredDate ? undefined : MSG_PICK_DATE)}
               testID="advance-date"
             />
             <MField

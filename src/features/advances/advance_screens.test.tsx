@@ -206,19 +206,26 @@ describe('AdvanceFormScreen', () => {
     expect(screen.queryByTestId('advance-add-file')).toBeNull();
   });
 
-  it('stops at the department and then the date, with no call, keeping what was typed', async () => {
+  it('stops at the department and the date, each marked at its field, with no call', async () => {
     const api = formApi();
     renderWithKit(<AdvanceFormScreen />, { api });
     await waitFor(() => expect(screen.getByTestId('advance-requestor')).toBeTruthy());
     typeInto('advance-requestor', 'Trip');
     typeInto('advance-amount', '6a0000');
     await act(async () => press('advance-save'));
-    expect(snackText()).toBe('Please select a department');
+    // Both messages stand at their fields, read with them, not only in a passing snackbar.
+    expect(screen.getByTestId('advance-department').props.accessibilityHint).toBe(
+      'Please select a department',
+    );
+    expect(screen.getByText('Please select a department')).toBeTruthy();
+    expect(screen.getByText('Please select the required date')).toBeTruthy();
     fireEvent.press(screen.getByTestId('advance-department'));
     expect(screen.queryAllByRole('menuitem')).toHaveLength(1);
     fireEvent.press(screen.getByTestId('advance-department-option-1'));
+    // Corrected, the department's message goes; the date's stays until it is picked.
+    expect(screen.queryByText('Please select a department')).toBeNull();
     await act(async () => press('advance-save'));
-    expect(snackText()).toBe('Please select the required date');
+    expect(screen.getByText('Please select the required date')).toBeTruthy();
     expect(api.callsTo('POST', '/advances')).toHaveLength(0);
     expect(screen.getByTestId('advance-amount').props.value).toBe('60000');
   });

@@ -1,6 +1,6 @@
 // The drop-down of the payment forms: a box that shows the choice (or its hint) and opens the
 // list of entries over the screen. It takes part in its form's validation like a text field.
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import {
   Modal,
   Platform,
@@ -61,6 +61,7 @@ export function SelectField({
   const [isOpen, setOpen] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const selected = options.find((option) => option.key === selectedKey);
+  const boxRef = useRef<View>(null);
 
   useFormField(
     validator
@@ -71,6 +72,7 @@ export function SelectField({
         }
       : null,
     () => setError(null),
+    () => boxRef.current?.focus?.(),
   );
 
   const errorId = useId();
@@ -89,6 +91,7 @@ export function SelectField({
   return (
     <View>
       <Pressable
+        ref={boxRef}
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={selected ? `${hint}: ${selected.label}` : hint}

@@ -1,5 +1,5 @@
 // The browser's own date input: its calendar, its keyboard entry and its screen-reader support.
-import { useId } from 'react';
+import { useId, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
@@ -8,6 +8,7 @@ import { C, FontFamily } from '@/core/constants/app_theme';
 import { Fmt } from '@/core/utils/fmt';
 
 import { formatDay, type DateFieldProps } from './date_field_types';
+import { useFormField } from './form';
 import { useTypedDay } from './typed_day';
 
 export { formatDay, type DateFieldProps } from './date_field_types';
@@ -18,25 +19,51 @@ export function DateField({
   onChange,
   minimumDate,
   maximumDate,
+  validator,
   testID,
 }: DateFieldProps) {
   const id = useId();
-  const typed = useTypedDay(value, onChange);
+  const errorId = useId();
+  const inputRef = useRef<HTMLInputElement>(null);
+  const [error, setError] = useState<string | null>(null);
+  const typed = useTypedDay(value, (date) => {
+    setError(null);
+    onChange(date);
+  });
+  useFormField(
+    validator
+      ? () => {
+          const message = validator() ?? null;
+          setError(message);
+          return message === null;
+        }
+      : null,
+    () => setError(null),
+    () => inputRef.current?.focus(),
+  );
   return (
     <View>
       <label htmlFor={id} style={inputLabel}>
         {label}
       </label>
       <input
+        ref={inputRef}
         id={id}
+        aria-invalid={error !== null}
+        aria-describedby={error !== null ? errorId : undefined}
         type="date"
         data-testid={testID}
         value={typed.text}
         min={Fmt.iso(minimumDate)}
         max={Fmt.iso(maximumDate)}
         onChange={(event) => typed.onText(event.currentTarget.value)}
-        style={input}
+        style={error !== null ? { ...input, borderColor: C.error, borderWidth: 2 } : input}
       />
+      {error !== null ? (
+        <Text nativeID={errorId} style={styles.error} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
       {value ? <Text style={styles.shown}>{formatDay(value)}</Text> : null}
     </View>
   );
@@ -64,5 +91,6 @@ const input = {
 } as const;
 
 const styles = StyleSheet.create({
+  error: { marginTop: 4, fontFamily: FontFamily.regular, fontSize: 12, color: C.errorText },
   shown: { marginTop: 4, fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey },
 });
