@@ -332,6 +332,7 @@ export function AdvanceDetailScreen({ id }: { id: number }) {
                 label: 'Reject',
                 onPress: () => confirmReject(advance),
                 isDestructive: true,
+                validates: true,
                 testID: 'reject-confirm',
               },
             ]}
@@ -342,6 +343,7 @@ export function AdvanceDetailScreen({ id }: { id: number }) {
                 value={reason}
                 onChangeText={setReason}
                 lines={3}
+                validator={(text) => (text.trim() === '' ? MSG_REASON_REQUIRED : undefined)}
                 testID="reject-reason"
               />
             </View>

@@ -132,7 +132,7 @@ describe('AdvanceDetailScreen', () => {
     expect(api.callsTo('GET', '/advances/12')).toHaveLength(loads);
   });
 
-  it('refuses a rejection without a reason, with no call', async () => {
+  it('refuses a rejection without a reason at its field, the dialog kept open, no call', async () => {
     const api = new FakeApi().on('GET', '/advances/12', {
       data: advance({ status: 'pending', can_reject: true }),
     });
@@ -140,7 +140,13 @@ describe('AdvanceDetailScreen', () => {
     await waitFor(() => press('advance-action-reject'));
     typeInto('reject-reason', '   ');
     await act(async () => press('reject-confirm'));
-    expect(snackText()).toBe('Rejection reason is required');
+    expect(screen.getByTestId('reject-reason').props.accessibilityHint).toBe(
+      'Rejection reason is required',
+    );
+    expect(screen.getByTestId('reject-dialog')).toBeTruthy();
+    // Corrected, the message goes.
+    typeInto('reject-reason', 'Over budget');
+    expect(screen.getByTestId('reject-reason').props.accessibilityHint).toBeUndefined();
     expect(api.callsTo('POST', '/advances/12/reject')).toHaveLength(0);
   });
 

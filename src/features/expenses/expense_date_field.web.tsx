@@ -54,7 +54,8 @@ export function ExpenseDateField({ value, onChange, testID }: ExpenseDateFieldPr
           minHeight: 54,
           borderWidth: 1,
           borderStyle: 'solid',
-          borderColor: C.border,
+          // 3:1 against the page, as every field's edge.
+          borderColor: C.fieldEdge,
           borderRadius: 12,
           paddingLeft: 14,
           paddingRight: 14,

@@ -296,6 +296,7 @@ export function ExpenseDetailScreen({ id }: { id: number }) {
             label: dialog ? confirmLabel[dialog] : '',
             onPress: confirm,
             isDestructive: dialog === 'reject',
+            validates: true,
             testID: 'expense-dialog-confirm',
           },
         ]}
@@ -325,6 +326,9 @@ export function ExpenseDetailScreen({ id }: { id: number }) {
               lines={3}
               value={notes}
               onChangeText={setNotes}
+              validator={(text) =>
+                text.trim() === '' ? 'Rejection reason is required' : undefined
+              }
             />
           </View>
         ) : null}

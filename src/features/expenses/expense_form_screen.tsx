@@ -399,6 +399,7 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
       options={categories}
       selectedKey={v.category}
       onSelect={(key) => set({ category: key })}
+      validator={() => (v.category === undefined ? 'Please select a category' : undefined)}
     />
   );
   const amountField = (

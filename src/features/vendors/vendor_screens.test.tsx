@@ -202,4 +202,21 @@ describe('VendorFormScreen', () => {
     expect(screen.getByTestId('vendor-name').props.value).toBe('Baraka');
     expect(fakeRouter.back).not.toHaveBeenCalled();
   });
+
+  it('shows an e-mail the service refuses at its field until it is corrected', async () => {
+    const message = 'Enter a valid e-mail address.';
+    const api = new FakeApi().fail(
+      'POST',
+      '/vendors',
+      new ApiError(message, 'VALIDATION', 422, { email: message }),
+    );
+    renderWithKit(<VendorFormScreen />, { api, user: keeper });
+    typeInto('vendor-name', 'Baraka');
+    typeInto('vendor-email', 'baraka@');
+    await act(async () => press('vendor-save'));
+    expect(screen.getByTestId('vendor-email').props.accessibilityHint).toBe(message);
+    expect(screen.getByTestId('vendor-name').props.accessibilityHint).toBeUndefined();
+    typeInto('vendor-email', 'baraka@example.org');
+    expect(screen.getByTestId('vendor-email').props.accessibilityHint).toBeUndefined();
+  });
 });

@@ -10,6 +10,7 @@ import { useUrgentDialogShown } from './dialog_queue';
 import { headingProps } from './a11y';
 import { TextButton } from './theme_buttons';
 import { Backdrop } from './backdrop';
+import { Form, useForm } from './form';
 import { ModalFrame } from './modal_frame';
 
 export type DialogAction = {
@@ -17,6 +18,11 @@ export type DialogAction = {
   onPress: () => void;
   /** Drawn in red (sign out, delete). */
   isDestructive?: boolean;
+  /**
+   * Checks the dialog's fields first: while one is invalid the dialog stays open, the message at
+   * the field and the focus on it, and `onPress` is not called.
+   */
+  validates?: boolean;
   testID?: string;
 };
 
@@ -51,6 +57,8 @@ export function AppDialog({
   // While an urgent dialog (the idle warning) is up, a screen's own dialog steps aside: a phone
   // presents one modal at a time. It comes back once the urgent one has closed.
   const isPreempted = useUrgentDialogShown() && !isHost;
+  // The dialog's own fields: they belong to no form of the screen behind it.
+  const form = useForm();
   const dismiss = () => {
     if (dismissible) onDismiss?.();
   };
@@ -73,13 +81,16 @@ export function AppDialog({
           {title}
         </Text>
         {text ? <Text style={styles.text}>{text}</Text> : null}
-        {children}
+        <Form form={form}>{children}</Form>
         <View style={styles.actions}>
           {actions.map((action) => (
             <TextButton
               key={action.label}
               label={action.label}
-              onPress={action.onPress}
+              onPress={() => {
+                if (action.validates && !form.validate()) return;
+                action.onPress();
+              }}
               color={action.isDestructive ? C.errorText : C.primary}
               testID={action.testID}
             />

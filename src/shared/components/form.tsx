@@ -3,7 +3,14 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 /** Returns the message to show under the field, or null when the value is fine. */
 export type Validator = (value: string) => string | null | undefined;
 
-type FieldEntry = { validate: () => boolean; reset: () => void; focus?: () => void };
+type FieldEntry = {
+  validate: () => boolean;
+  reset: () => void;
+  focus?: () => void;
+  /** The name the service gives the field in its answer's errors. */
+  name?: string;
+  showError?: (message: string) => void;
+};
 
 /**
  * The fields of one form. Fields with a validator register themselves; `validate()` checks them
@@ -28,6 +35,22 @@ export class FormController {
     }
     firstInvalid?.focus?.();
     return firstInvalid === null;
+  }
+
+  /**
+   * Shows the service's messages (by field name) at their fields and moves the focus to the
+   * first of them; says whether any field took one.
+   */
+  showErrors(errors: Readonly<Record<string, string>>): boolean {
+    let first: FieldEntry | null = null;
+    for (const field of this._fields) {
+      const message = field.name !== undefined ? errors[field.name] : undefined;
+      if (message === undefined || !field.showError) continue;
+      field.showError(message);
+      first ??= field;
+    }
+    first?.focus?.();
+    return first !== null;
   }
 
   /** Hides every field's message. */
@@ -62,24 +85,30 @@ export function useFormField(
   check: (() => boolean) | null,
   reset: () => void,
   focus?: () => void,
+  sent?: { name: string | undefined; show: (message: string) => void },
 ): void {
   const form = useContext(FormContext);
   const checkRef = useRef(check);
   const resetRef = useRef(reset);
   const focusRef = useRef(focus);
+  const showRef = useRef(sent?.show);
   useEffect(() => {
     checkRef.current = check;
     resetRef.current = reset;
     focusRef.current = focus;
+    showRef.current = sent?.show;
   });
   const hasCheck = check != null;
+  const name = sent?.name;
 
   useEffect(() => {
-    if (!form || !hasCheck) return undefined;
+    if (!form || (!hasCheck && name === undefined)) return undefined;
     return form.register({
       validate: () => checkRef.current?.() ?? true,
       reset: () => resetRef.current(),
       focus: () => focusRef.current?.(),
+      name,
+      showError: (message) => showRef.current?.(message),
     });
-  }, [form, hasCheck]);
+  }, [form, hasCheck, name]);
 }

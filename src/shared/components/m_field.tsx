@@ -40,6 +40,8 @@ export type MFieldProps = {
   prefixIcon?: IconName;
   keyboard?: KeyboardKind;
   validator?: Validator;
+  /** The field's name in the service's answer, whose message for it is shown at the field. */
+  serviceName?: string;
   onSubmit?: () => void;
   lines?: number;
   inputFilters?: InputFilter[];
@@ -95,6 +97,7 @@ export function MField({
   prefixIcon,
   keyboard = 'text',
   validator,
+  serviceName,
   onSubmit,
   lines = 1,
   inputFilters,
@@ -133,6 +136,7 @@ export function MField({
       : null,
     () => setError(null),
     () => ownRef.current?.focus(),
+    { name: serviceName, show: setError },
   );
 
   const isMultiline = lines > 1;
@@ -205,7 +209,10 @@ export function MField({
           value={value}
           onChangeText={(text) => {
             const kept = applyFilters(text, inputFilters);
-            onChangeText(maxLength != null ? kept.slice(0, maxLength) : kept);
+            const next = maxLength != null ? kept.slice(0, maxLength) : kept;
+            // A message goes as soon as the field is corrected, not at the next submit.
+            if (error !== null && (!validator || validator(next) == null)) setError(null);
+            onChangeText(next);
           }}
           // Once the field's name floats above it, the same words inside would be said twice.
           placeholder={isLabelFloating && label === undefined ? undefined : hint}
