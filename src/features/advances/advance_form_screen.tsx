@@ -178,8 +178,13 @@ export function AdvanceFormScreen({ id }: { id?: number }) {
   const _save = async () => {
     if (isSavingRef.current) return;
     setSentErrors({});
-    // The department and the date are checked with the other fields, each at its field.
-    if (!form.validate() || departmentId === undefined || !requiredDate) return;
+    // The department and the date are checked with the other fields, each at its field; the
+    // snackbar still says the first of them.
+    if (!form.validate() || departmentId === undefined || !requiredDate) {
+      if (departmentId === undefined) snackErr(MSG_PICK_DEPARTMENT);
+      else if (!requiredDate) snackErr(MSG_PICK_DATE);
+      return;
+    }
     isSavingRef.current = true;
     setSaving(true);
     const values = {

@@ -220,6 +220,7 @@ describe('AdvanceFormScreen', () => {
     typeInto('advance-amount', '6a0000');
     await act(async () => press('advance-save'));
     // Both messages stand at their fields, read with them, not only in a passing snackbar.
+    expect(snackText()).toBe('Please select a department');
     expect(screen.getByTestId('advance-department').props.accessibilityHint).toBe(
       'Please select a department',
     );

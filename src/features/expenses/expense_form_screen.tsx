@@ -399,7 +399,6 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
       options={categories}
       selectedKey={v.category}
       onSelect={(key) => set({ category: key })}
-      validator={() => (v.category === undefined ? 'Please select a category' : undefined)}
     />
   );
   const amountField = (
