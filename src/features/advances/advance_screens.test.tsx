@@ -224,15 +224,16 @@ describe('AdvanceFormScreen', () => {
     expect(screen.getByTestId('advance-department').props.accessibilityHint).toBe(
       'Please select a department',
     );
-    expect(screen.getByText('Please select a department')).toBeTruthy();
-    expect(screen.getByText('Please select the required date')).toBeTruthy();
+    const dateHint = () => screen.getByTestId('advance-date').props.accessibilityHint;
+    expect(dateHint()).toBe('Please select the required date');
     fireEvent.press(screen.getByTestId('advance-department'));
     expect(screen.queryAllByRole('menuitem')).toHaveLength(1);
     fireEvent.press(screen.getByTestId('advance-department-option-1'));
     // Corrected, the department's message goes; the date's stays until it is picked.
-    expect(screen.queryByText('Please select a department')).toBeNull();
+    expect(screen.getByTestId('advance-department').props.accessibilityHint).toBeUndefined();
     await act(async () => press('advance-save'));
-    expect(screen.getByText('Please select the required date')).toBeTruthy();
+    expect(dateHint()).toBe('Please select the required date');
+    expect(snackText()).toBe('Please select the required date');
     expect(api.callsTo('POST', '/advances')).toHaveLength(0);
     expect(screen.getByTestId('advance-amount').props.value).toBe('60000');
   });
