@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Glyph as MaterialIcons, hiddenFromReaders } from './a11y';
 import { useCallback, useId, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   Platform,
@@ -15,8 +15,6 @@ import {
 import { MAX_TEXT_SCALE, ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { AppTheme, C, FontFamily, withOpacity } from '@/core/constants/app_theme';
-
-import { hiddenFromReaders } from './a11y';
 
 import { useFormField, type Validator } from './form';
 import type { IconName } from './icon_types';

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Glyph as MaterialIcons } from './a11y';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
