@@ -1,4 +1,5 @@
-import { Glyph as MaterialIcons } from '@/shared/components/a11y';
+import { Glyph as MaterialIcons, headingProps } from '@/shared/components/a11y';
+import { rovingProps } from '@/shared/components/roving_keys';
 import { useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
@@ -121,7 +122,7 @@ function RatingCard({ ticketId, onRated }: { ticketId: number; onRated: () => vo
 
   return (
     <View style={styles.rating} testID="rating-card">
-      <Text style={styles.ratingTitle} accessibilityRole="header">
+      <Text style={styles.ratingTitle} {...headingProps(2)}>
         How did we do?
       </Text>
       <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel="Rating">
@@ -135,6 +136,13 @@ function RatingCard({ ticketId, onRated }: { ticketId: number; onRated: () => vo
             disabled={isSending}
             hitSlop={4}
             onPress={() => setRating(value)}
+            {...rovingProps(
+              'radio',
+              value - 1,
+              RATING_MAX,
+              rating === value || (rating === 0 && value === 1),
+              (next) => setRating(next + 1),
+            )}
             style={styles.star}
           >
             <MaterialIcons
