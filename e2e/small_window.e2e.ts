@@ -275,3 +275,55 @@ describe('in a window of 320 × 200 points (400 % zoom)', () => {
     },
   );
 });
+
+describe("with the browser's default font size at 32 px (text at twice its size)", () => {
+  const journey = useStack({ settleMs: 300 });
+
+  it('draws text larger and wraps labels and values rather than cutting them', budget, async () => {
+    const page = await journey.page();
+    // What the browser's font-size setting changes: the size of the page's root font.
+    await page.addInitScript(() => {
+      const grow = new MutationObserver(() => {
+        if (!document.documentElement) return;
+        document.documentElement.style.fontSize = '32px';
+        grow.disconnect();
+      });
+      grow.observe(document, { childList: true });
+    });
+    await page.setViewportSize({ width: 412, height: 900 });
+    await signInTo(page, ADVANCE_PEOPLE.employee);
+    for (const path of [`/advances/${SEEDED.approved}`, '/advances', '/home']) {
+      await page.goto(path);
+      await page.getByRole('heading', { level: 1 }).waitFor();
+      await waitForModalsToSettle(page);
+      const problems = await page.evaluate(() => {
+        const found: string[] = [];
+        const heading = [...document.querySelectorAll('h1')].find(
+          (h) => h.getBoundingClientRect().width > 2,
+        );
+        const size = heading ? parseFloat(getComputedStyle(heading).fontSize) : 0;
+        if (size < 28) found.push(`the heading is drawn at ${size}px`);
+        for (const text of document.querySelectorAll('[dir="auto"]')) {
+          const box = text.getBoundingClientRect();
+          if (box.width <= 2 || box.height <= 2 || text.closest('[aria-hidden="true"]')) continue;
+          const words = (text.textContent ?? '').trim();
+          if (!/[\p{L}\p{N}]/u.test(words)) continue;
+          if (text.scrollWidth > text.clientWidth + 1) found.push(`"${words.slice(0, 30)}" is cut`);
+          // A one-word label on two lines is broken inside its word.
+          if (/^[\p{L}]+$/u.test(words) && text.childNodes.length === 1) {
+            const range = document.createRange();
+            range.selectNodeContents(text);
+            const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+            if (lines.size > 1) found.push(`"${words}" breaks inside the word`);
+          }
+        }
+        return found;
+      });
+      await expectAccessible(page, `${path} with text at twice its size`);
+      assert.deepEqual(problems, [], `text at twice its size on ${path}`);
+    }
+    // The detail's money rows keep their whole label.
+    await page.goto(`/advances/${SEEDED.approved}`);
+    await page.getByText('Requested', { exact: true }).waitFor();
+  });
+});

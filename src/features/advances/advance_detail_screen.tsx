@@ -1,4 +1,4 @@
-import { Glyph as MaterialIcons } from '@/shared/components/a11y';
+import { Glyph as MaterialIcons, headingProps } from '@/shared/components/a11y';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -207,7 +207,7 @@ export function AdvanceDetailScreen({ id }: { id: number }) {
               <Text style={styles.number}>{a.advanceNumber}</Text>
               <StatusBadge status={a.status} testID="advance-status" />
             </View>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} {...headingProps(2)}>
               {a.displayName}
             </Text>
 

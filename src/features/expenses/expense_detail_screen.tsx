@@ -1,4 +1,4 @@
-import { Glyph as MaterialIcons } from '@/shared/components/a11y';
+import { Glyph as MaterialIcons, headingProps } from '@/shared/components/a11y';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -168,7 +168,7 @@ export function ExpenseDetailScreen({ id }: { id: number }) {
               <Text style={styles.number}>{expense.expenseNumber}</Text>
               <StatusBadge status={expense.status} testID="expense-detail-status" />
             </View>
-            <Text style={styles.description} accessibilityRole="header">
+            <Text style={styles.description} {...headingProps(2)}>
               {expense.description}
             </Text>
             <Text style={styles.category}>{expense.category}</Text>

@@ -1,4 +1,4 @@
-import { Glyph as MaterialIcons } from '@/shared/components/a11y';
+import { Glyph as MaterialIcons, headingProps } from '@/shared/components/a11y';
 import { useNavigation, useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
@@ -489,7 +489,7 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
 
   const directFields = (
     <>
-      <Text style={styles.section} accessibilityRole="header">
+      <Text style={styles.section} {...headingProps(2)}>
         Nature of Payment *
       </Text>
       <View style={styles.chips} accessibilityRole="radiogroup">
@@ -518,7 +518,7 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
   const advanceOptions = advances.map((a) => ({ key: String(a.id), label: a.label }));
   const advanceFields = (
     <>
-      <Text style={styles.section} accessibilityRole="header">
+      <Text style={styles.section} {...headingProps(2)}>
         Paid Advance *
       </Text>
       <SelectField
@@ -571,7 +571,7 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
                 </View>
               ) : (
                 <>
-                  <Text style={styles.section} accessibilityRole="header">
+                  <Text style={styles.section} {...headingProps(2)}>
                     Expense Type *
                   </Text>
                   <View style={styles.types} accessibilityRole="radiogroup">
@@ -606,7 +606,7 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
           </Form>
           {!isEditing ? (
             <View style={[cardDecoration(14), styles.receipts]} testID="expense-receipts">
-              <Text style={styles.receiptsTitle} accessibilityRole="header">
+              <Text style={styles.receiptsTitle} {...headingProps(2)}>
                 Upload Receipts
               </Text>
               <Text style={styles.receiptsLine}>{`${limits.label} - up to 10 files`}</Text>

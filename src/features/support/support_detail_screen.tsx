@@ -221,7 +221,7 @@ export function SupportDetailScreen({ id }: { id: number }) {
           <Text style={styles.number}>{ticket.ticketNumber}</Text>
           <StatusBadge status={ticket.status} testID="ticket-status" />
         </View>
-        <Text style={styles.subject} accessibilityRole="header">
+        <Text style={styles.subject} {...headingProps(2)}>
           {ticket.subject}
         </Text>
         {ticket.description ? <Text style={styles.description}>{ticket.description}</Text> : null}

@@ -32,9 +32,24 @@ export const hiddenFromReaders = {
   importantForAccessibility: 'no-hide-descendants',
 } as const satisfies ViewProps;
 
-/** An icon that only decorates what its parent already says. */
-export function Glyph(props: ComponentProps<typeof MaterialIcons>) {
-  return <MaterialIcons {...props} {...hiddenFromReaders} />;
+/**
+ * An icon. Without `accessibilityLabel` it only decorates what its parent already says and
+ * readers skip it; with one it reads as a picture of that name. Either way the icon font's
+ * character itself is never read out.
+ */
+export function Glyph({
+  accessibilityLabel,
+  testID,
+  ...props
+}: ComponentProps<typeof MaterialIcons>) {
+  if (accessibilityLabel === undefined) {
+    return <MaterialIcons {...props} testID={testID} {...hiddenFromReaders} />;
+  }
+  return (
+    <View accessible role="img" accessibilityLabel={accessibilityLabel} testID={testID}>
+      <MaterialIcons {...props} {...hiddenFromReaders} />
+    </View>
+  );
 }
 
 export type HeadingLevel = 1 | 2 | 3;

@@ -1,4 +1,4 @@
-import { Glyph as MaterialIcons } from './a11y';
+import { Glyph as MaterialIcons, headingProps } from './a11y';
 import { StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
@@ -94,7 +94,7 @@ export function AuditTrailCard({ trail }: { trail: AuditTrail | undefined }) {
     <View style={styles.card} testID="audit-trail-card">
       <View style={styles.heading}>
         <MaterialIcons name="history" size={20} color={C.primary} />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...headingProps(2)}>
           Audit Trail
         </Text>
         {trail?.total !== undefined ? (
