@@ -225,7 +225,7 @@ describe('request to close', () => {
       requestBody({ requested_amount: 50_000.01 }),
     );
     expect(tooMuch.body.errors.requested_amount).toEqual([
-      'The amount may not be more than your advance limit of KES 50,000.',
+      'The amount may not be more than your advance limit of KES 50,000.00.',
     ]);
   });
 

@@ -12,6 +12,7 @@ import { payExpense } from '@/core/expenses/expense_pay';
 import { canEditExpense, editLabel, requesterName } from '@/core/expenses/expense_rules';
 import { ExpenseModel, ReceiptModel } from '@/core/models/business_models';
 import type { JsonObject } from '@/core/models/json';
+import { codeWords } from '@/core/utils/code_words';
 import { Fmt } from '@/core/utils/fmt';
 import { AppDialog } from '@/shared/components/app_dialog';
 import { AuditTrailCard } from '@/shared/components/audit_trail_card';
@@ -171,7 +172,7 @@ export function ExpenseDetailScreen({ id }: { id: number }) {
             <Text style={styles.description} accessibilityRole="header">
               {expense.description}
             </Text>
-            <Text style={styles.category}>{expense.category}</Text>
+            <Text style={styles.category}>{codeWords(expense.category)}</Text>
             <View style={[cardDecoration(14), styles.card]}>
               <InfoRow label="Amount" value={Fmt.money(expense.amount)} />
               <InfoRow label="Expense Date" value={Fmt.date(expense.expenseDate)} />

@@ -129,7 +129,7 @@ describe('AuditTrailCard', () => {
         )}
       />,
     );
-    expect(screen.getByText('By Bob  •  KES 1500.00')).toBeTruthy();
+    expect(screen.getByText('By Bob  •  KES 1,500.00')).toBeTruthy();
     expect(screen.getByText('By Ann')).toBeTruthy();
     expect(screen.getByText('Trip')).toBeTruthy();
     expect(screen.getByText('Reason: Too much')).toBeTruthy();
