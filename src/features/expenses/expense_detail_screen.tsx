@@ -30,6 +30,7 @@ import { useMountedRef } from '@/shared/hooks/use_mounted';
 import { useRecordLoad } from '@/shared/hooks/use_record_load';
 
 import { BulkRecipientsCard } from './bulk_recipients_card';
+import { AdvanceLink } from '@/features/advances/advance_link';
 
 export const MSG_LOAD_FAILED = 'Could not load this expense.';
 const MSG_FORBIDDEN = 'You do not have permission to view this expense.';
@@ -183,6 +184,7 @@ export function ExpenseDetailScreen({ id }: { id: number }) {
                 <InfoRow label="Contact" value={expense.vendorContact} />
               ) : null}
             </View>
+            {expense.advanceId !== undefined ? <AdvanceLink id={expense.advanceId} /> : null}
             <View style={[cardDecoration(14), styles.card]}>
               <InfoRow label="Requester" value={requesterName(expense) ?? '—'} />
               <InfoRow label="Submitted" value={Fmt.date(expense.createdAt)} />
