@@ -106,7 +106,9 @@ describe('an advance’s money, from payment to close', () => {
       await expectSettledAccessible(amina, 'an advance expense with its advance');
       await amina.getByTestId('expense-advance-link').click();
       await waitForPath(amina, `/advances/${id}`);
-      await amina.getByTestId('advance-status').waitFor();
+      // The detail it came from is still underneath; the one on top is the new one.
+      await amina.getByTestId('advance-status').last().waitFor();
+      await openAdvance(amina, id);
 
       // Accounting shows what was paid, filed and is to return, and starts from the expenses.
       await amina.getByTestId('advance-action-account').click();

@@ -491,7 +491,6 @@ function ExpensesCard({
           <Pressable
             key={expense.id}
             accessibilityRole="link"
-            accessibilityLabel={`Expense ${expense.expenseNumber}, ${Fmt.money(expense.amount)}`}
             onPress={() => onOpen(expense)}
             style={styles.expenseRow}
             testID={`advance-expense-${expense.id}`}

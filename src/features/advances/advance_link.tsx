@@ -36,7 +36,6 @@ export function AdvanceLink({ id }: { id: number }) {
   return (
     <Pressable
       accessibilityRole="link"
-      accessibilityLabel={`From advance ${name}`}
       onPress={() => router.push(`/advances/${id}`)}
       style={[cardDecoration(14), styles.row]}
       testID="expense-advance-link"
