@@ -344,7 +344,11 @@ export function buildSeed(): Seed {
           note(
             'advance_paid',
             5 * HOUR,
-            { title: 'Advance paid', body: 'Your advance of KES 8,000.00 was paid.', advance_id: 9 },
+            {
+              title: 'Advance paid',
+              body: 'Your advance of KES 8,000.00 was paid.',
+              advance_id: 9,
+            },
             true,
           ),
         ],

@@ -85,7 +85,9 @@ export const ExpenseCard = memo(function ExpenseCard({
         <Text style={styles.description} numberOfLines={1}>
           {description}
         </Text>
-        {expense.category !== '' ? <Text style={styles.category}>{codeWords(expense.category)}</Text> : null}
+        {expense.category !== '' ? (
+          <Text style={styles.category}>{codeWords(expense.category)}</Text>
+        ) : null}
         <View style={styles.cardBottom}>
           <View style={styles.amounts}>
             <Text style={styles.amount}>{Fmt.money(shown)}</Text>

@@ -372,9 +372,7 @@ function Settled({
       >
         {look.title}
       </Animated.Text>
-      {outcome === 'success' ? (
-        <Text style={styles.amount}>{Fmt.money(input.amount)}</Text>
-      ) : null}
+      {outcome === 'success' ? <Text style={styles.amount}>{Fmt.money(input.amount)}</Text> : null}
       {outcome === 'failure' && failureReason !== '' ? (
         <Text style={styles.grey} testID="result-reason">
           {failureReason}

@@ -103,7 +103,6 @@ export function usePinSheet(): (description: string, amount: number) => Promise<
   );
 }
 
-
 /** Draws the PIN sheet when one is asked for; the root layout mounts it once. */
 export function PinSheetHost() {
   const request = useSyncExternalStore(sheets.subscribe, sheets.getState, sheets.getState);
