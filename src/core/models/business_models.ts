@@ -448,9 +448,15 @@ export class TicketModel {
   readonly replies: readonly Json[];
   /** The files raised with the ticket (elements as sent). */
   readonly attachments: readonly Json[];
+  /** Who raised it (`"user"`), when the service says. */
+  readonly requesterId: number | undefined;
+  readonly requesterName: string;
 
   private constructor(j: JsonObject) {
     this.id = _i(j.id, 0);
+    const requester = _map(j.user);
+    this.requesterId = _iN(requester?.id);
+    this.requesterName = _s(requester?.name);
     this.ticketNumber = _s(j.ticket_number);
     this.subject = _s(j.subject);
     this.description = _sN(j.description);
