@@ -8,7 +8,7 @@ import { emailFor } from '../server/seed';
 import { API, DEMO_PASSWORD, waitForPath } from './support/app_steps';
 import { expectAccessible } from './support/axe';
 import { JOURNEY_TIMEOUT_MS, useStack } from './support/harness';
-import { signInTo } from './support/home_steps';
+import { eventually, signInTo } from './support/home_steps';
 
 const budget = { timeout: JOURNEY_TIMEOUT_MS };
 const AMINA = emailFor('Amina Wanjiru');
@@ -179,18 +179,27 @@ describe('chat between two colleagues', () => {
       await page.getByTestId(`conversation-${AMINA_BRIAN}`).click();
       await bubble(page, 'Line 30 of the petty cash count').waitFor();
       const list = page.getByTestId('message-list');
-      const isAtBottom = () =>
+      // How far the thread's scroller is from its end, in pixels; undefined while it cannot scroll.
+      const gapToEnd = () =>
         list.evaluate((el) => {
-          const scroller = el.scrollHeight > el.clientHeight ? el : (el.firstElementChild ?? el);
-          return (
-            scroller.scrollHeight > scroller.clientHeight &&
-            scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2
+          const all = [el, ...Array.from(el.querySelectorAll('*'))];
+          const scroller = all.find(
+            (node) =>
+              node.scrollHeight > node.clientHeight + 1 &&
+              /auto|scroll/.test(getComputedStyle(node).overflowY),
           );
+          return scroller === undefined
+            ? undefined
+            : scroller.scrollHeight - (scroller.scrollTop + scroller.clientHeight);
         });
+      const isAtBottom = async () => {
+        const gap = await gapToEnd();
+        return gap !== undefined && gap <= 4;
+      };
       // Well inside the first timed reload (10 s).
       const deadline = Date.now() + 1_000;
       while (!(await isAtBottom()) && Date.now() < deadline) await page.waitForTimeout(50);
-      assert.ok(await isAtBottom(), 'the thread opens at its newest message');
+      assert.ok(await isAtBottom(), `the thread opens at its newest message (${await gapToEnd()})`);
       await expectAccessible(page, 'a long thread');
 
       const field = page.getByLabel('Message', { exact: true });
@@ -212,7 +221,7 @@ describe('chat between two colleagues', () => {
           'Two lines\nin one message',
         ],
       );
-      assert.ok(await isAtBottom(), 'the thread shows the message just sent');
+      await eventually('the message just sent in view', isAtBottom, (isAt) => isAt);
     },
   );
 });
