@@ -366,9 +366,12 @@ export class TxnModel {
   readonly balanceBefore: number;
   readonly balanceAfter: number;
   readonly createdAt: string;
+  /** `"metadata"` as sent (who or what was paid); read only by the detail screen. */
+  private readonly _metadata: JsonObject | undefined;
 
   private constructor(j: JsonObject) {
     this.id = _i(j.id, 0);
+    this._metadata = _map(j.metadata);
     this.transactionId = _s(j.transaction_id);
     this.type = _s(j.type, 'debit');
     this.category = _s(j.category);
@@ -387,6 +390,30 @@ export class TxnModel {
 
   get isCredit(): boolean {
     return this.type.toLowerCase() === 'credit';
+  }
+
+  /**
+   * Where the money went, as the transaction's details say: the Paybill and its account, the
+   * Till, the phone, the bank account. Empty when the service sends no details.
+   */
+  get payeeRows(): readonly { label: string; value: string }[] {
+    const meta = this._metadata;
+    if (meta === undefined) return [];
+    const rows: { label: string; value: string }[] = [];
+    const add = (label: string, value: string | undefined) => {
+      if (value !== undefined && value.trim() !== '') rows.push({ label, value: value.trim() });
+    };
+    add('Recipient', _sN(meta.recipient_name) ?? _sN(meta.vendor_name));
+    add('Phone Number', _sN(meta.phone_number));
+    add('Till Number', _sN(meta.till_number));
+    add('Paybill Number', _sN(meta.paybill_number));
+    add('Account Number', _sN(meta.account_number));
+    add('Bank', _sN(meta.bank_name));
+    add('Account Name', _sN(meta.account_name));
+    const last4 = _sN(meta.account_last4);
+    add('Bank Account', last4 !== undefined ? `****${last4}` : undefined);
+    add('Reference', _sN(meta.reference));
+    return rows;
   }
 }
 

@@ -132,6 +132,10 @@ const MessageBubble = memo(function MessageBubble({
   );
 });
 
+function ListGap() {
+  return <View style={styles.listGap} />;
+}
+
 /** The images picked for the next message, each shown small with a way to take it off again. */
 function PickedStrip({
   files,
@@ -335,6 +339,10 @@ export function ChatScreen({ id }: { id: number }) {
             scrollEventThrottle={32}
             onContentSizeChange={toEnd}
             onLayout={toEnd}
+            // The list's own end is its last row plus its footer: the space under the newest
+            // message is a footer, not padding, so that going to the end shows all of it.
+            ListHeaderComponent={ListGap}
+            ListFooterComponent={ListGap}
             renderItem={({ item }) =>
               item.kind === 'message' ? (
                 <MessageBubble
@@ -403,7 +411,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F7F9FA' },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  listContent: { paddingHorizontal: 12, paddingVertical: 12 },
+  listContent: { paddingHorizontal: 12 },
+  listGap: { height: 12 },
   bubbleRow: { flexDirection: 'row', marginVertical: 4 },
   rowOwn: { justifyContent: 'flex-end' },
   rowOther: { justifyContent: 'flex-start' },
