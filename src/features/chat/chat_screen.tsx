@@ -37,6 +37,7 @@ import {
   type PickedAttachment,
 } from '@/core/utils/attachments';
 import { Fmt } from '@/core/utils/fmt';
+import { keyboardScrollProps } from '@/shared/components/a11y';
 import { EmptyBox } from '@/shared/components/empty_box';
 import { ReceiptViewer } from '@/shared/components/receipt_viewer';
 import { snackErr } from '@/shared/components/snackbar';
@@ -330,6 +331,9 @@ export function ChatScreen({ id }: { id: number }) {
           <FlatList
             ref={list}
             testID="message-list"
+            // Messages hold nothing to tab to; the list is a Tab stop so the keyboard scrolls it.
+            {...keyboardScrollProps}
+            accessibilityLabel="Messages"
             data={rows}
             keyExtractor={(row) => row.key}
             contentContainerStyle={styles.listContent}
