@@ -309,8 +309,8 @@ export class ApiClient {
     try {
       http = await this._http();
     } catch {
-      // The HTTP library did not arrive: nothing was sent.
-      throw new ApiError(MSG_NO_NETWORK, 'NETWORK');
+      // The HTTP library did not arrive (on the web it comes from the service): nothing was sent.
+      throw this._unreachableAsSuch(new ApiError(MSG_NO_NETWORK, 'NETWORK'));
     }
     try {
       const response = await request(http);
