@@ -338,7 +338,7 @@ export function ChatScreen({ id }: { id: number }) {
             keyExtractor={(row) => row.key}
             contentContainerStyle={styles.listContent}
             // The whole loaded window is drawn, so that the end is the real end at once.
-            initialNumToRender={rows.length}
+            initialNumToRender={Math.max(rows.length, 10)}
             onScroll={onListScroll}
             scrollEventThrottle={32}
             onContentSizeChange={toEnd}
