@@ -151,8 +151,25 @@ describe('HomeNotifier failures', () => {
     return ctx;
   }
 
+  it.each([403, 404])(
+    'wallet summary %i: the user has no wallet, without a banner',
+    async (status) => {
+      const { home } = await loadedOnce();
+      fake.reply('GET', '/wallet/summary', { status, body: { message: 'No wallet' } });
+      await home.load();
+      expect(home.getState()).toMatchObject({
+        error: undefined,
+        hasNoWallet: true,
+        wallet: undefined,
+      });
+      scriptAll();
+      await home.load();
+      expect(home.getState()).toMatchObject({ hasNoWallet: false });
+      expect(home.getState().wallet?.balance).toBe(1500);
+    },
+  );
+
   it.each<[string, FakeAnswer, string | undefined]>([
-    ['a 403 shows no banner', { status: 403, body: { message: 'Forbidden' } }, undefined],
     [
       'another service failure shows its message',
       { status: 500, body: { message: 'Ledger offline' } },

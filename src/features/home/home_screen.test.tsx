@@ -174,6 +174,23 @@ describe('HomeScreen by rights', () => {
     expect(screen.queryAllByTestId('home-grid-empty')).toHaveLength(empties);
   });
 
+  it('offers the support desk, who has no wallet, no wallet card or tile, and its Messages', async () => {
+    const api = serviceWith().fail(
+      'GET',
+      '/wallet/summary',
+      new ApiError('No wallet found for this user.', 'NOT_FOUND', 404),
+    );
+    await showHome(
+      api,
+      makeUser({
+        permissions: ['view_support_tickets', 'manage_support_tickets', 'use_internal_chat'],
+      }),
+    );
+    expect(screen.queryByTestId('home-wallet-card')).toBeNull();
+    expect(screen.queryByTestId('home-error')).toBeNull();
+    expect(shortcutNames()).toEqual(['transactions', 'support', 'messages', 'profile']);
+  });
+
   it('labels two-line grid items by their words and pushes each route over the shell', async () => {
     await showHome(serviceWith(), makeUser({ user_type: 'super_admin' }));
     fireEvent.press(screen.getByRole('button', { name: 'Cash In Hand' }));
