@@ -9,7 +9,13 @@ import { flagsFor, type ExpenseRecord } from './expenses/records';
 import type { ServiceState, UserRecord } from './state';
 
 /** The flags of an advance that stand for a decision (editing one's own request is not one). */
-const ADVANCE_DECISIONS = ['can_approve', 'can_reject', 'can_pay', 'can_account', 'can_close'] as const;
+const ADVANCE_DECISIONS = [
+  'can_approve',
+  'can_reject',
+  'can_pay',
+  'can_account',
+  'can_close',
+] as const;
 const EXPENSE_DECISIONS = [
   'can_approve',
   'can_reject',
