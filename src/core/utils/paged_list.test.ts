@@ -333,7 +333,7 @@ describe('narrowing on the device', () => {
       localFilter: { searchable, userId: () => 1 },
     });
   const answer = (ids: number[], current: number, last: number, filters?: object): FakeAnswer => ({
-    body: { ...page(ids, current, last).body, ...(filters ? { filters } : {}) },
+    body: { ...(page(ids, current, last).body as object), ...(filters ? { filters } : {}) },
   });
 
   it('keeps only the matching rows of a service that did not apply the filters', async () => {
@@ -351,18 +351,17 @@ describe('narrowing on the device', () => {
     expect(idsOf(c)).toEqual([1, 3]);
   });
 
-  it('reads on past pages that keep nothing, up to its cap, then waits for the user', async () => {
+  it('reads on past pages that keep nothing, up to its cap, and ends the list there', async () => {
     fake.reply('GET', '/advances', (request) =>
       answer([Number(request.query.page) * 2], Number(request.query.page), 50),
     );
     const c = narrowing({ scope: 'mine' });
     await c.refresh();
-    expect(fake.calls('GET', '/advances')).toHaveLength(MAX_EMPTY_PAGES);
-    expect(c.getState()).toMatchObject({ items: [], loading: false, hasMore: true });
-    await c.loadMore();
-    expect(fake.calls('GET', '/advances')).toHaveLength(2 * MAX_EMPTY_PAGES);
     expect(fake.calls('GET', '/advances').map((r) => r.query.page)).toEqual(
-      Array.from({ length: 2 * MAX_EMPTY_PAGES }, (_, i) => String(i + 1)),
+      Array.from({ length: MAX_EMPTY_PAGES }, (_, i) => String(i + 1)),
     );
+    expect(c.getState()).toMatchObject({ items: [], loading: false, hasMore: false });
+    await c.loadMore();
+    expect(fake.calls('GET', '/advances')).toHaveLength(MAX_EMPTY_PAGES);
   });
 });

@@ -80,8 +80,8 @@ export type PagedListOptions<T> = {
 };
 
 /**
- * Pages asked for in one go while the device's own narrowing keeps nothing of them, before the
- * list waits for the user to scroll (or pull) again.
+ * Pages asked for in one go while the device's own narrowing keeps nothing of them; after that
+ * many the list ends there.
  */
 export const MAX_EMPTY_PAGES = 5;
 
@@ -194,6 +194,9 @@ export class PagedListController<T> extends Holder<PagedState<T>> {
         found.push(...this._narrowed(items, query, body));
         if (found.length > 0 || !hasMore) break;
       }
+      // Nothing matched in all those pages: the list ends here rather than showing placeholders
+      // for rows that may never come. A pull starts the search again.
+      if (found.length === 0) hasMore = false;
       const state = this.getState();
       this.emit(
         state.copyWith({
