@@ -22,6 +22,8 @@ import { cardDecoration } from '@/shared/components/card_decoration';
 import type { IconName } from '@/shared/components/icon_types';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
 
+import { DecideTile } from '@/features/inbox/decide_tile';
+
 import { useHomeNotifier } from './use_home_notifier';
 import { WalletCard } from './wallet_card';
 import { RefreshButton, needsRefreshButton } from './web_refresh';
@@ -350,6 +352,8 @@ export function HomeScreen() {
               </Fragment>
             ))}
           </View>
+
+          {user && (user.canViewAdvances || user.canViewExpenses) ? <DecideTile /> : null}
 
           {user?.canViewVendors ? (
             <Pressable
