@@ -1,5 +1,5 @@
-import { useRouter, type Href } from 'expo-router';
-import { Fragment, useContext, useEffect, useState } from 'react';
+import { useFocusEffect, useRouter, type Href } from 'expo-router';
+import { Fragment, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -143,6 +143,17 @@ export function HomeScreen() {
     const frame = requestAnimationFrame(() => void home.load());
     return () => cancelAnimationFrame(frame);
   }, [home]);
+
+  // Coming back to the dashboard: the bell shows what was read (or settled) meanwhile.
+  const hasLeft = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (hasLeft.current) void home.refreshUnread();
+      return () => {
+        hasLeft.current = true;
+      };
+    }, [home]),
+  );
 
   const _refresh = async () => {
     setPulling(true);
