@@ -84,7 +84,7 @@ describe('AdvanceListScreen', () => {
 });
 
 describe('AdvanceListScreen scopes and filters', () => {
-  const listAnswer = (call: { query?: Record<string, unknown> }, echo = true) => ({
+  const listAnswer = (call: { query?: Record<string, unknown> }, echo = true): JsonObject => ({
     success: true,
     data: [
       advance({ id: 12, requester: { id: 7, name: 'Jane Wanjiru' } }),
@@ -99,7 +99,7 @@ describe('AdvanceListScreen scopes and filters', () => {
     ...(echo
       ? {
           filters: Object.fromEntries(
-            Object.entries(call.query ?? {}).filter(
+            Object.entries((call.query ?? {}) as JsonObject).filter(
               ([k]) => !['page', 'per_page', 'status'].includes(k),
             ),
           ),
