@@ -35,18 +35,12 @@ async function signedIn(journey: JourneyFixture, email: string): Promise<Page> {
   return page;
 }
 
-/** The dashboard tile's count, read from its name ("To decide, 3 waiting"). */
+/** The dashboard tile's count, read from its name ("To decide 3 waiting"). */
 async function tileCount(page: Page): Promise<number> {
-  const tile = page.getByTestId('home-shortcut-to-decide');
-  await page.waitForFunction(() =>
-    /waiting/.test(
-      document
-        .querySelector('[data-testid="home-shortcut-to-decide"]')
-        ?.getAttribute('aria-label') ?? '',
-    ),
-  );
-  const label = (await tile.getAttribute('aria-label')) ?? '';
-  return label.includes('nothing') ? 0 : Number(/(\d+) waiting/.exec(label)?.[1]);
+  const tile = page.getByRole('button', { name: /^To decide.*waiting$/ });
+  await tile.waitFor();
+  const name = (await tile.textContent()) ?? '';
+  return name.includes('nothing') ? 0 : Number(/(\d+)/.exec(name)?.[1]);
 }
 
 async function backHome(page: Page): Promise<void> {
@@ -90,15 +84,7 @@ describe('what waits for a decision', () => {
 
       // Brian's dashboard counts it once he is back there; the inbox names who asked.
       await backHome(brian);
-      await brian.waitForFunction(
-        (expected) =>
-          (
-            document
-              .querySelector('[data-testid="home-shortcut-to-decide"]')
-              ?.getAttribute('aria-label') ?? ''
-          ).includes(`${expected} waiting`),
-        before + 1,
-      );
+      await brian.getByRole('button', { name: `To decide ${before + 1} waiting` }).waitFor();
       await expectSettledAccessible(brian, 'the dashboard with its To decide count');
       await brian.getByTestId('home-shortcut-to-decide').click();
       await waitForPath(brian, '/to-decide');
@@ -122,7 +108,10 @@ describe('what waits for a decision', () => {
       await expectDialogAccessible(brian, 'Approve selected', 'the approve-several dialog');
       await brian.getByTestId('inbox-dialog-confirm').click();
       await expectDialogAccessible(brian, 'Decisions', 'the summary of decisions');
-      await brian.getByText(/^1 approved: ADV-/).waitFor();
+      await brian
+        .getByTestId('inbox-outcome')
+        .getByText(/^1 approved: ADV-/)
+        .waitFor();
       await brian.getByTestId('inbox-outcome-ok').click();
       await card.waitFor({ state: 'detached' });
 
@@ -156,7 +145,7 @@ describe('what waits for a decision', () => {
       ]);
       assert.equal(await unreadAbout(stack.baseUrl, ADVANCE_PEOPLE.approver, id), 0);
       await backHome(brian);
-      assert.equal(await tileCount(brian), before);
+      await brian.getByRole('button', { name: `To decide ${before} waiting` }).waitFor();
 
       // Faith's inbox has it to pay; paid from its page, it leaves her inbox on the way back.
       const faith = await signedIn(journey, ADVANCE_PEOPLE.finance);

@@ -6,18 +6,12 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { useHolder } from '@/app/container_context';
 import { C, FontFamily } from '@/core/constants/app_theme';
-import { Glyph, hiddenFromReaders } from '@/shared/components/a11y';
+import { Glyph, visuallyHidden } from '@/shared/components/a11y';
 import { cardDecoration } from '@/shared/components/card_decoration';
 
 import { useDecisionInbox } from './use_decision_inbox';
 
 export const INBOX_PATH = '/to-decide';
-
-/** "To decide, 3 waiting": the tile's name for screen readers, with the count once it is known. */
-export function decideTileLabel(count: number | undefined): string {
-  if (count === undefined) return 'To decide';
-  return count === 0 ? 'To decide, nothing waiting' : `To decide, ${count} waiting`;
-}
 
 /**
  * The dashboard's way into what waits for the user's decision, with its count. The count is read
@@ -37,16 +31,19 @@ export function DecideTile() {
     <Pressable
       testID="home-shortcut-to-decide"
       accessibilityRole="button"
-      accessibilityLabel={decideTileLabel(count)}
+      // Named by its words, badge included: "To decide 3 waiting".
       onPress={() => router.push(INBOX_PATH)}
       style={({ pressed }) => [cardDecoration(16), styles.tile, pressed && styles.pressed]}
     >
       <Glyph name="fact-check" size={24} color={C.primary} />
       <Text style={styles.label}>To decide</Text>
       {count !== undefined && count > 0 ? (
-        <View style={styles.badge} testID="home-decide-count" {...hiddenFromReaders}>
+        <View style={styles.badge} testID="home-decide-count">
           <Text style={styles.badgeText}>{count > 99 ? '99+' : String(count)}</Text>
         </View>
+      ) : null}
+      {count !== undefined ? (
+        <Text style={visuallyHidden}>{count > 0 ? ' waiting' : ', nothing waiting'}</Text>
       ) : null}
       <Glyph name="chevron-right" size={24} color={C.textLight} />
     </Pressable>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiError } from '@/core/api/api_error';
 import type { JsonObject } from '@/core/models/json';
@@ -61,9 +61,16 @@ describe('DecisionInboxScreen', () => {
     await waitFor(() => expect(screen.getByTestId('inbox-count')).toBeTruthy());
     expect(screen.getByText('2 waiting for you')).toBeTruthy();
     const cards = screen.getAllByTestId(/^inbox-open-/);
-    expect(cards.map((c) => c.props.accessibilityLabel)).toEqual([
-      'Advance ADV-4 from Amina Wanjiru, KES 4,000.00, Approve or reject, Waiting 3 days',
-      'Advance ADV-5 from Amina Wanjiru, KES 5,000.00, Pay, Waiting 2 hours',
+    const texts = (card: (typeof cards)[number]) =>
+      within(card)
+        .getAllByText(/./)
+        .map((node) => node.props.children as unknown)
+        .flat()
+        .join(' ')
+        .replace(/\s+/g, ' ');
+    expect(cards.map(texts)).toEqual([
+      'Advance · ADV-4 Pending Amina Wanjiru Request 4 KES 4,000.00 Approve or reject Waiting 3 days',
+      'Advance · ADV-5 Approved Amina Wanjiru Request 5 KES 5,000.00 Pay Waiting 2 hours',
     ]);
     // Payment is one record at a time under the PIN: only pending ones can be picked.
     expect(screen.getByTestId('inbox-select-advance:4')).toBeTruthy();

@@ -1,6 +1,6 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
@@ -14,7 +14,7 @@ import {
   type InboxItem,
 } from '@/core/inbox/decision_inbox';
 import { Fmt } from '@/core/utils/fmt';
-import { announce, Glyph } from '@/shared/components/a11y';
+import { Glyph } from '@/shared/components/a11y';
 import { AppDialog } from '@/shared/components/app_dialog';
 import { cardDecoration } from '@/shared/components/card_decoration';
 import { EmptyBox } from '@/shared/components/empty_box';
@@ -56,6 +56,21 @@ export function outcomeText(outcome: BulkOutcome, decision: BulkDecision): strin
   return lines.join('\n');
 }
 
+/**
+ * Space ticks a checkbox, as in every browser; the web's pressable answers Space only on a
+ * button (Enter it answers on anything).
+ */
+function spaceToggles(onToggle: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+      if (event.key !== ' ' && event.key !== 'Spacebar') return;
+      event.preventDefault();
+      onToggle();
+    },
+  };
+}
+
 const _InboxCard = memo(function _InboxCard({
   item,
   now,
@@ -82,6 +97,7 @@ const _InboxCard = memo(function _InboxCard({
           aria-checked={isSelected}
           accessibilityState={{ checked: isSelected }}
           onPress={() => onToggle(item)}
+          {...spaceToggles(() => onToggle(item))}
           hitSlop={6}
           style={styles.check}
         >
@@ -95,7 +111,7 @@ const _InboxCard = memo(function _InboxCard({
       <Pressable
         testID={`inbox-open-${item.key}`}
         accessibilityRole="button"
-        accessibilityLabel={`${KIND_LABEL[item.kind]} ${item.reference} from ${who}, ${Fmt.money(item.amount)}, ${asked}, ${waited}`}
+        // Named by what it shows: kind, reference, status, requester, amount, ask, wait.
         onPress={() => onOpen(item)}
         style={styles.cardBody}
       >
@@ -187,9 +203,7 @@ export function DecisionInboxScreen() {
     if (!result) return;
     setSelected(new Set());
     setReason('');
-    const text = outcomeText(result, decision);
-    announce(text);
-    setOutcome({ text });
+    setOutcome({ text: outcomeText(result, decision) });
   };
 
   const renderItem = useCallback(
