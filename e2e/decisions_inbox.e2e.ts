@@ -10,7 +10,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { waitForPath } from './support/app_steps';
+import { expectMenu, waitForPath } from './support/app_steps';
 import {
   ADVANCE_PEOPLE,
   advanceRecord,
@@ -148,8 +148,11 @@ describe('what waits for a decision', () => {
       await brian.getByRole('button', { name: `To decide ${before} waiting` }).waitFor();
 
       // Faith's inbox has it to pay; paid from its page, it leaves her inbox on the way back.
+      // She goes there from the quick menu of the shell.
       const faith = await signedIn(journey, ADVANCE_PEOPLE.finance);
-      await faith.getByTestId('home-shortcut-to-decide').click();
+      await faith.getByTestId('shell-menu-button').click();
+      const menu = await expectMenu(faith, 'the shell, for finance');
+      await menu.getByRole('menuitem', { name: 'To decide' }).click();
       await waitForPath(faith, '/to-decide');
       const toPay = faith.getByTestId(`inbox-card-advance:${id}`);
       await toPay.getByText('Pay', { exact: true }).waitFor();
@@ -201,6 +204,7 @@ describe('finding records', () => {
     await brian.getByRole('button', { name: 'Filters' }).click();
     await brian.getByTestId('advance-filter-min').fill('15000');
     await expectSettledAccessible(brian, 'the list filter panel');
+    await expectNoSidewaysScroll(brian, 'the list filter panel');
     await brian.getByTestId('advance-filter-min').press('Tab');
     await brian.getByTestId('advance-filter-max').press('Enter');
     await brian.getByLabel('Remove filter KES 15,000.00 or more').waitFor();
