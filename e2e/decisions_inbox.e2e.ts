@@ -43,6 +43,13 @@ async function tileCount(page: Page): Promise<number> {
   return name.includes('nothing') ? 0 : Number(/(\d+)/.exec(name)?.[1]);
 }
 
+/** The bell's unread count, read from its name ("Notifications, 3 unread"). */
+async function bellCount(page: Page): Promise<number> {
+  await page.getByRole('button', { name: /^Notifications, \d+ unread$/ }).waitFor();
+  const name = (await page.getByTestId('home-bell').getAttribute('aria-label')) ?? '';
+  return Number(/(\d+) unread/.exec(name)?.[1] ?? 0);
+}
+
 async function backHome(page: Page): Promise<void> {
   await page.goto('/home');
   await waitForPath(page, '/home');
@@ -85,6 +92,8 @@ describe('what waits for a decision', () => {
       // Brian's dashboard counts it once he is back there; the inbox names who asked.
       await backHome(brian);
       await brian.getByRole('button', { name: `To decide ${before + 1} waiting` }).waitFor();
+      const unread = await bellCount(brian);
+      assert.ok(unread > 0, 'Brian was told of the new request');
       await expectSettledAccessible(brian, 'the dashboard with its To decide count');
       await brian.getByTestId('home-shortcut-to-decide').click();
       await waitForPath(brian, '/to-decide');
@@ -144,8 +153,12 @@ describe('what waits for a decision', () => {
         ['advance_submitted', true],
       ]);
       assert.equal(await unreadAbout(stack.baseUrl, ADVANCE_PEOPLE.approver, id), 0);
-      await backHome(brian);
+      // Back on the dashboard (the app's own way back, no reload): the count is down again, and
+      // the bell no longer counts the request he has just decided.
+      await brian.goBack();
+      await waitForPath(brian, '/home');
       await brian.getByRole('button', { name: `To decide ${before} waiting` }).waitFor();
+      await brian.getByRole('button', { name: `Notifications, ${unread - 1} unread` }).waitFor();
 
       // Faith's inbox has it to pay; paid from its page, it leaves her inbox on the way back.
       // She goes there from the quick menu of the shell.
