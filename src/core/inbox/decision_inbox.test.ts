@@ -285,3 +285,33 @@ describe('card texts', () => {
     [73 * 3_600_000, 'Waiting 3 days'],
   ])('%d ms reads “%s”', (ms, text) => expect(waitingText(ms)).toBe(text));
 });
+
+describe('a load under way while records are decided', () => {
+  it('does not bring back a record decided after its answer was read', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let calls = 0;
+    fake
+      .reply('GET', '/advances', async () => {
+        calls += 1;
+        if (calls === 2) await gate;
+        return page(
+          [
+            advance(13, '2026-03-02T08:00:00Z', { can_approve: true }),
+            advance(14, '2026-03-03T08:00:00Z', { can_approve: true }),
+          ],
+          { actionable: 'true' },
+        );
+      })
+      .reply('GET', '/expenses', page([], { actionable: 'true' }))
+      .reply('POST', '/advances/13/approve', { body: { success: true } });
+    await inbox.load();
+    const loading = inbox.load();
+    await inbox.decideMany(inbox.getState().items.slice(0, 1), 'approve');
+    release();
+    await loading;
+    expect(keys()).toEqual(['advance:14']);
+  });
+});

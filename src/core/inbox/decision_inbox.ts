@@ -241,6 +241,11 @@ export class DecisionInbox extends Holder<InboxState> {
   private _seq = 0;
   /** Whose records the state holds: never shown to another user. */
   private _ownerId: number | undefined;
+  /**
+   * Records taken off the list while a load was under way: its answer may have been read before
+   * they were decided, so it must not bring them back.
+   */
+  private readonly _leftDuringLoad = new Set<string>();
 
   constructor(options: DecisionInboxOptions) {
     super(InboxState.initial);
@@ -258,6 +263,7 @@ export class DecisionInbox extends Holder<InboxState> {
     const user = this._currentUser();
     if (user?.id !== this._ownerId) this.emit(InboxState.initial);
     this._ownerId = user?.id;
+    this._leftDuringLoad.clear();
     this.emit(this.getState().copyWith({ loading: true, clearError: true }));
     const kinds: InboxKind[] = [];
     if (user?.canViewAdvances) kinds.push('advance');
@@ -275,7 +281,9 @@ export class DecisionInbox extends Holder<InboxState> {
       }
       if (!this._isCurrent(seq)) return;
     }
-    const kept = error === undefined ? items : this._merge(items, kinds);
+    const kept = (error === undefined ? items : this._merge(items, kinds)).filter(
+      (item) => !this._leftDuringLoad.has(item.key),
+    );
     this.emit(
       new InboxState({
         items: kept.sort(oldestFirst),
@@ -310,7 +318,9 @@ export class DecisionInbox extends Holder<InboxState> {
     const key = `${kind}:${id}`;
     const state = this.getState();
     const others = state.items.filter((item) => item.key !== key);
-    const items = fresh && fresh.asks.length > 0 ? [...others, fresh].sort(oldestFirst) : others;
+    const stays = fresh !== undefined && fresh.asks.length > 0;
+    if (!stays) this._leftDuringLoad.add(key);
+    const items = stays && fresh ? [...others, fresh].sort(oldestFirst) : others;
     this.emit(state.copyWith({ items }));
   }
 
@@ -337,6 +347,7 @@ export class DecisionInbox extends Holder<InboxState> {
       try {
         await this._api.post(`${item.route}/${decision}`, body);
         decided.push(item);
+        this._leftDuringLoad.add(item.key);
         const now = this.getState();
         this.emit(now.copyWith({ items: now.items.filter((i) => i.key !== item.key) }));
       } catch (e) {
