@@ -56,7 +56,7 @@ export function readListFilters(
 ): ListFilters {
   const errors: FieldErrors = {};
   const applied: Record<string, string> = {};
-  const q = (query.q ?? query.search ?? '').trim();
+  const q = (query.q ?? '').trim();
   if (q.length > TEXT_MAX) errors.q = [`The search may be at most ${TEXT_MAX} characters.`];
   const words = q === '' ? [] : q.toLowerCase().split(/\s+/);
   if (words.length > 0) applied.q = q;
