@@ -5,6 +5,7 @@ import {
   filterQuery,
   matchesLocally,
   unappliedKeys,
+  wideScopeLabel,
   withoutFilter,
   type ListFilterValues,
 } from '@/core/lists/list_filters';
@@ -100,5 +101,30 @@ describe('what the device narrows itself', () => {
 
   it('keeps no record as "mine" when nobody is signed in', () => {
     expect(matchesLocally(record, { scope: 'mine' }, ['scope'], undefined)).toBe(false);
+  });
+});
+
+describe('the wider scope of a list', () => {
+  const rights = (held: string[], isSuper = false) => ({
+    can: (p: string) => isSuper || held.includes(p),
+    canAny: (ps: readonly string[]) => isSuper || ps.some((p) => held.includes(p)),
+  });
+  it.each<
+    [string, ReturnType<typeof rights> | undefined, 'advances' | 'expenses', string | undefined]
+  >([
+    ['every advance', rights(['view_all_advances', 'view_department_advances']), 'advances', 'All'],
+    ['the department’s advances', rights(['view_department_advances']), 'advances', 'Team'],
+    [
+      'only one’s own advances',
+      rights(['view_own_advances', 'create_advances']),
+      'advances',
+      undefined,
+    ],
+    ['every expense', rights(['view_expenses']), 'expenses', 'All'],
+    ['only one’s own expenses', rights(['view_own_expenses']), 'expenses', undefined],
+    ['a super administrator', rights([], true), 'expenses', 'All'],
+    ['nobody signed in', undefined, 'advances', undefined],
+  ])('%s', (_name, user, list, label) => {
+    expect(wideScopeLabel(user, list)).toBe(label);
   });
 });
