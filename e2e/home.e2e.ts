@@ -170,6 +170,7 @@ describe('the dashboard’s shortcuts', () => {
       'support',
       'messages',
       'profile',
+      'to-decide',
     ]);
     assert.equal(await employee.getByRole('button', { name: 'Cash In Hand' }).count(), 0);
     assert.equal(await employee.getByRole('button', { name: 'Vendors' }).count(), 0);
@@ -192,6 +193,7 @@ describe('the dashboard’s shortcuts', () => {
       'support',
       'messages',
       'profile',
+      'to-decide',
       'vendors',
     ]);
     assert.equal(await admin.getByTestId('home-grid-empty').count(), 1);

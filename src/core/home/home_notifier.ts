@@ -146,6 +146,32 @@ export class HomeNotifier extends Holder<HomeState> {
     this.emit(new HomeState({ wallet, primary, unread, loading: false, error, hasNoWallet }));
   }
 
+  /**
+   * Reads the unread count alone, for a return to the dashboard: a notification read or settled
+   * elsewhere shows on the bell without reloading the wallets. Never fails; a full load under
+   * way wins.
+   */
+  async refreshUnread(): Promise<void> {
+    if (this.isDisposed || this._ownerId === undefined) return;
+    const seq = this._seq;
+    try {
+      const body = await this._api.get('/notifications/count');
+      const state = this.getState();
+      if (!this._isCurrent(seq) || state.unread === unreadOf(body.count)) return;
+      this.emit(
+        new HomeState({
+          wallet: state.wallet,
+          primary: state.primary,
+          unread: unreadOf(body.count),
+          loading: state.loading,
+          error: state.error,
+        }),
+      );
+    } catch {
+      // The badge keeps its last count.
+    }
+  }
+
   /** Forgets every value and drops any load under way. */
   reset(): void {
     this._seq++;

@@ -1,5 +1,5 @@
-import { useRouter, type Href } from 'expo-router';
-import { Fragment, useContext, useEffect, useState } from 'react';
+import { useFocusEffect, useRouter, type Href } from 'expo-router';
+import { Fragment, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -21,6 +21,8 @@ import { Glyph, HiddenScreenHeading, hiddenFromReaders } from '@/shared/componen
 import { cardDecoration } from '@/shared/components/card_decoration';
 import type { IconName } from '@/shared/components/icon_types';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
+
+import { DecideTile } from '@/features/inbox/decide_tile';
 
 import { useHomeNotifier } from './use_home_notifier';
 import { WalletCard } from './wallet_card';
@@ -141,6 +143,17 @@ export function HomeScreen() {
     const frame = requestAnimationFrame(() => void home.load());
     return () => cancelAnimationFrame(frame);
   }, [home]);
+
+  // Coming back to the dashboard: the bell shows what was read (or settled) meanwhile.
+  const hasLeft = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (hasLeft.current) void home.refreshUnread();
+      return () => {
+        hasLeft.current = true;
+      };
+    }, [home]),
+  );
 
   const _refresh = async () => {
     setPulling(true);
@@ -358,6 +371,8 @@ export function HomeScreen() {
               </Fragment>
             ))}
           </View>
+
+          {user && (user.canViewAdvances || user.canViewExpenses) ? <DecideTile /> : null}
 
           {user?.canViewVendors ? (
             <Pressable
