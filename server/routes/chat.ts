@@ -134,7 +134,9 @@ export const chatRoutes: RouteModule = {
     app.get('/chat/conversations', async (request) => {
       const user = requireUser(request);
       requirePermission(user, CHAT_RIGHTS);
-      const mine = [...state.chat.conversationsOf(user.id)].sort((a, b) => b.updated_at.localeCompare(a.updated_at) || b.id - a.id);
+      const mine = [...state.chat.conversationsOf(user.id)].sort(
+        (a, b) => b.updated_at.localeCompare(a.updated_at) || b.id - a.id,
+      );
       return { success: true, data: mine.map((c) => conversationJson(ctx, c, user)) };
     });
 

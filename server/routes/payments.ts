@@ -95,7 +95,9 @@ export const paymentRoutes: RouteModule = {
         wanted === ''
           ? undefined
           : (state.ledger.find(userId, { reference: wanted }) ??
-            (/^\d{1,15}$/.test(wanted) ? state.ledger.find(userId, { id: Number(wanted) }) : undefined));
+            (/^\d{1,15}$/.test(wanted)
+              ? state.ledger.find(userId, { id: Number(wanted) })
+              : undefined));
       if (!found) throw notFound(MSG_TRANSACTION_NOT_FOUND);
       return found;
     };

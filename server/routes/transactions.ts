@@ -51,7 +51,10 @@ export const transactionRoutes: RouteModule = {
 
       const filters = readListFilters(query, { decisions: false });
       // Each owner and type has its own list, so an unfiltered page needs no pass at all.
-      const list = state.ledger.listOf(user.id, type === 'credit' || type === 'debit' ? type : 'all');
+      const list = state.ledger.listOf(
+        user.id,
+        type === 'credit' || type === 'debit' ? type : 'all',
+      );
       const narrowed =
         filters.words.length > 0 ||
         filters.fromMs !== null ||
