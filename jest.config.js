@@ -1,6 +1,18 @@
-// Two projects: the framework-free core (and the reference service) in plain Node, and the
-// screens and components under jest-expo. The run's time zone is fixed by the npm script.
+// The framework-free core (and the reference service) in plain Node, and the screens and
+// components under jest-expo, once as iOS and once as Android draw them. The run's time zone is
+// fixed by the npm script.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+/** The screens and components under jest-expo, as one platform draws them. */
+function ui(displayName, preset) {
+  return {
+    displayName,
+    preset,
+    testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/app/**/*.test.tsx'],
+    moduleNameMapper: alias,
+    setupFiles: ['<rootDir>/jest.setup.js'],
+  };
+}
 
 module.exports = {
   // The first test of a screen file pays for transforming the toolkit; on a loaded machine that
@@ -14,12 +26,9 @@ module.exports = {
       moduleNameMapper: alias,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
-    {
-      displayName: 'ui',
-      preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/app/**/*.test.tsx'],
-      moduleNameMapper: alias,
-      setupFiles: ['<rootDir>/jest.setup.js'],
-    },
+    // jest-expo's default preset draws as iOS does.
+    ui('ui', 'jest-expo'),
+    // The same screens as Android draws them: its branches, the hardware back, the date dialog.
+    ui('ui-android', 'jest-expo/android'),
   ],
 };
