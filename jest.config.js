@@ -3,12 +3,16 @@
 // fixed by the npm script.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
-/** The screens and components under jest-expo, as one platform draws them. */
-function ui(displayName, preset) {
+/**
+ * The screens and components under jest-expo, as one platform draws them. Tests of what only
+ * Android has (its hardware back, its date dialog) are named `*.android.test.tsx`.
+ */
+function ui(displayName, preset, ignored = []) {
   return {
     displayName,
     preset,
     testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/app/**/*.test.tsx'],
+    testPathIgnorePatterns: ['/node_modules/', ...ignored],
     moduleNameMapper: alias,
     setupFiles: ['<rootDir>/jest.setup.js'],
   };
@@ -27,7 +31,7 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
     // jest-expo's default preset draws as iOS does.
-    ui('ui', 'jest-expo'),
+    ui('ui', 'jest-expo', ['\\.android\\.test\\.tsx$']),
     // The same screens as Android draws them: its branches, the hardware back, the date dialog.
     ui('ui-android', 'jest-expo/android'),
   ],
