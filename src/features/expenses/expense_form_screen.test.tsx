@@ -5,7 +5,14 @@ import { FakeApi, makeUser, renderWithKit, snackText } from '@/shared/testing/sc
 
 import { ExpenseFormScreen } from './expense_form_screen';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+const mockRouter = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  back: jest.fn(),
+  canGoBack: jest.fn(() => true),
+  canDismiss: jest.fn(() => false),
+  dismissAll: jest.fn(),
+};
 const mockNavigation = { addListener: () => () => undefined, setOptions: jest.fn() };
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
