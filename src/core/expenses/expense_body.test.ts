@@ -117,7 +117,11 @@ describe('the create body', () => {
         ['description', 'Lunch'],
         [
           'recipients',
-          [{ line: 2, name: 'Lucy', phone: '254712000111', amount: 1200, reference: 'Day 1' }],
+          [
+            { line: 2, name: 'Lucy', phone: '254712000111', amount: 1200, reference: 'Day 1' },
+            // A row that cannot be paid goes too: the service keeps it as a line it left out.
+            { line: 3, name: 'X', phone: '07', amount: 5, reference: null },
+          ],
         ],
       ],
     ],
@@ -268,7 +272,10 @@ describe('the edit body', () => {
       { receipts: [receipt], removeIds: [4], hasNewList: true },
     );
     expect(body).toMatchObject({
-      recipients: [expect.objectContaining({ line: 2, phone: '254712000111' })],
+      recipients: [
+        expect.objectContaining({ line: 2, phone: '254712000111' }),
+        expect.objectContaining({ line: 3 }),
+      ],
       attachments: [receipt],
       remove_attachment_ids: [4],
     });

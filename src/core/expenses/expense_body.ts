@@ -4,7 +4,7 @@ import { isJsonObject, type Json, type JsonObject } from '@/core/models/json';
 import { normalisePhone } from '@/core/payments/payment_validators';
 import { Fmt } from '@/core/utils/fmt';
 
-import { payableRows, type BulkRow, type BulkSheet } from './bulk_csv';
+import type { BulkRow, BulkSheet } from './bulk_csv';
 
 export type ExpenseType = 'direct' | 'advance';
 export type ExpenseNature = 'single' | 'utility' | 'vendor' | 'bulk';
@@ -111,9 +111,12 @@ export function buildCreateBody(
   return body;
 }
 
-/** The rows that can be paid, each with its line in the file. */
+/**
+ * Every row of the list with its line in the file: the service checks each again, pays the
+ * ones that hold and keeps the others as the lines it could not pay.
+ */
 function recipientsOf(sheet: BulkSheet | undefined): Json[] {
-  return payableRows(sheet).map((row: BulkRow) => ({
+  return (sheet?.rows ?? []).map((row: BulkRow) => ({
     line: row.line,
     name: row.name,
     phone: row.phone,
