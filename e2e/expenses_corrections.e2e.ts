@@ -299,4 +299,45 @@ describe('expense corrections', () => {
       assert.equal((await storedExpense(journey.stack.baseUrl, PEOPLE.employee, id)).amount, 640);
     },
   );
+
+  it('the web date field keeps to its range and shows the chosen day', budget, async () => {
+    const page = await journey.page();
+    await openExpenses(page, PEOPLE.employee);
+    await openNewExpense(page);
+    await page.getByRole('button', { name: 'Add file', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Camera', exact: true }).waitFor();
+    await fillSingle(page, {
+      category: 'meals',
+      vendor: 'Java',
+      phone: '0711000555',
+      amount: '90',
+    });
+    const now = new Date();
+    const ahead = `${now.getFullYear() + 2}-01-15`;
+    await page.getByTestId('expense-date').fill(ahead);
+    const hint = page.getByTestId('expense-date-hint');
+    await hint.filter({ hasText: /^Choose a day from [A-Z][a-z]{2} \d{1,2}, \d{4} to / }).waitFor();
+    await expectAccessible(page, 'date field with a day out of range');
+    await page.getByTestId('expense-submit').click();
+    await expectSnack(page, 'Please select the expense date');
+    assert.equal((await postsTo(journey.stack.service, EXPENSES)).length, 0);
+    await page.getByTestId('expense-date').fill(todayInput());
+    const months = [
+      'Jan',
+      'Feb',
+      'Mar',
+      'Apr',
+      'May',
+      'Jun',
+      'Jul',
+      'Aug',
+      'Sep',
+      'Oct',
+      'Nov',
+      'Dec',
+    ];
+    await hint
+      .filter({ hasText: `${months[now.getMonth()]} ${now.getDate()}, ${now.getFullYear()}` })
+      .waitFor();
+  });
 });
