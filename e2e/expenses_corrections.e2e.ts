@@ -175,6 +175,17 @@ describe('expense corrections', () => {
     await approver.getByTestId('expense-dialog-confirm').click();
     await expectSnack(approver, 'Expense approved');
     await expectStatus(approver, 'Approved');
+    // The claimant's page learns of it from the header's Refresh, the list's as well.
+    await page.getByTestId('expense-detail-refresh').click();
+    await expectStatus(page, 'Approved');
+    await page.goto('/expenses');
+    await page.getByTestId(`expense-card-${id}`).waitFor();
+    await page.getByTestId('expense-refresh').click();
+    await page
+      .getByTestId(`expense-card-steps-${id}`)
+      .filter({ hasText: 'Claimed KES 12,500.00 · Approved KES 12,000.00' })
+      .waitFor();
+    await expectAccessible(page, 'expense list with an approved claim');
     await approver.getByText('KES 12,000.00').first().waitFor();
     await expectAccessible(approver, 'expense with its approved amount');
 
