@@ -1,3 +1,4 @@
+import DateTimePicker from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { JsonObject } from '@/core/models/json';
@@ -5,6 +6,7 @@ import { fakeFile, type FakeDocumentPicker } from '@/core/platform/attachment_fa
 import { FakeApi, makeUser, renderWithKit, snackText } from '@/shared/testing/screen_test_kit';
 
 import { ExpenseFormScreen } from './expense_form_screen';
+import { recentExpenses } from './recent_expenses';
 
 const mockRouter = {
   push: jest.fn(),
@@ -225,6 +227,41 @@ describe('ExpenseFormScreen editing every field', () => {
 });
 
 describe('ExpenseFormScreen creating', () => {
+  it('leaves for the new record when nothing lies behind, and counts it as recent', async () => {
+    mockRouter.canGoBack.mockReturnValue(false);
+    const fake = api().on('POST', '/expenses', {
+      success: true,
+      data: {
+        id: 41,
+        nature_of_payment: 'single',
+        amount: 640,
+        expense_date: '2026-03-05',
+        vendor_phone: '254711000888',
+      },
+    });
+    const kit = await show(fake);
+    fireEvent.press(screen.getByTestId('expense-category'));
+    fireEvent.press(screen.getByTestId('expense-category-option-meals'));
+    fireEvent.changeText(screen.getByTestId('expense-vendor-name'), 'Shuttle');
+    fireEvent.changeText(screen.getByTestId('expense-vendor-phone'), '0711000888');
+    fireEvent.changeText(screen.getByTestId('expense-amount'), '640');
+    fireEvent.press(screen.getByTestId('expense-date'));
+    const picker = screen.UNSAFE_getByType(DateTimePicker);
+    act(() => picker.props.onChange({ type: 'set' }, new Date(2026, 2, 5)));
+    fireEvent.press(screen.getByTestId('expense-submit'));
+    await waitFor(() => expect(snackText()).toBe('Expense submitted'));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/expenses/41');
+    mockRouter.canGoBack.mockReturnValue(true);
+    // Counted at once for the repeat check of the next form in this app.
+    expect(recentExpenses(kit.container)).toEqual([
+      expect.objectContaining({
+        cents: 64000,
+        day: '2026-03-05',
+        payee: { kind: 'phone', value: '254711000888' },
+      }),
+    ]);
+  });
+
   it('asks a bulk expense for its date too, and sends nothing without it', async () => {
     const fake = api();
     await show(fake);
