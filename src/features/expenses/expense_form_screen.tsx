@@ -91,6 +91,9 @@ const CSV_EXTENSIONS: readonly string[] = ['csv'];
 const MSG_LIST_NEEDED = 'Upload the list of recipients';
 const MSG_LIST_NOTHING_PAYABLE = 'The list has no row that can be paid';
 const MSG_LIST_UNREADABLE = 'Could not read the list.';
+const MSG_LIST_NOT_CSV = 'Save the sheet as CSV and choose that file.';
+/** Spreadsheet and document files: their bytes are no list of rows. */
+const NOT_CSV = /\.(xlsx?|ods|numbers|pdf|png|jpe?g|docx?)$/i;
 
 /** A receipt the expense already holds. */
 type StoredReceipt = { id: number; name: string };
@@ -376,6 +379,7 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
       });
       const file = picked?.[0];
       if (!file || !mounted.current) return;
+      if (NOT_CSV.test(file.name)) return snackErr(MSG_LIST_NOT_CSV);
       const base64 = file.isUnavailable ? undefined : await file.readBase64();
       if (!mounted.current) return;
       if (base64 === undefined) return snackErr(MSG_LIST_UNREADABLE);
