@@ -84,25 +84,10 @@ export class ExpensePayouts {
     clearTimeout(entry.timer);
     const { expense, payer } = entry;
     const { state } = this.ctx;
-    const requester = state.users.get(expense.requester_id);
     const wallet = state.organizations.get(expense.organization_id)?.primary_wallet;
-    // The legs held when the payout started: an edit cannot reach a running payout, but the
-    // money goes exactly where the hold was made for.
-    const held = expense.payout_legs.length > 0 ? expense.payout_legs : undefined;
-    const legs = (
-      held ??
-      payoutTargets(expense, requester).map((leg) => ({
-        name: leg.label,
-        kind: leg.target.kind,
-        target: leg.target.value,
-        account: leg.account,
-        amount: leg.amount,
-        fee: leg.fee,
-        status: 'processing' as const,
-      }))
-    ).map((leg) => ({ ...leg, label: leg.name }));
+    // Exactly the transfers the hold was made for when the payout started.
+    const legs = expense.payout_legs;
     for (const leg of legs) leg.status = outcomeFor({ kind: leg.kind, value: leg.target }).status;
-    expense.payout_legs = legs.map(({ label: _label, ...leg }) => leg);
     const paid = legs.filter((leg) => leg.status === 'completed');
     const failed = legs.filter((leg) => leg.status !== 'completed');
     const paidCents = paid.reduce((sum, leg) => sum + toCents(leg.amount), 0);
@@ -124,7 +109,7 @@ export class ExpensePayouts {
 
     if (paid.length === 0) {
       // Nothing left the wallet: the expense can be paid again.
-      const reason = `M-Pesa did not complete the payment to ${failed.map((l) => l.label).join(', ')}.`;
+      const reason = `M-Pesa did not complete the payment to ${failed.map((l) => l.name).join(', ')}.`;
       expense.payout = { status: 'failed', reason };
       const unpaid = failed.reduce((sum, leg) => sum + toCents(leg.amount), 0);
       expense.events.push(eventOf('payment_failed', 'M-Pesa', at, fromCents(unpaid), reason));
@@ -138,7 +123,7 @@ export class ExpensePayouts {
     // Part of a bulk list paid is paid: paying again would pay the rows that went through twice.
     const notes =
       failed.length > 0
-        ? `${failed.length} of ${legs.length} recipients could not be paid: ${failed.map((l) => l.label).join(', ')}.`
+        ? `${failed.length} of ${legs.length} recipients could not be paid: ${failed.map((l) => l.name).join(', ')}.`
         : null;
     expense.status = 'paid';
     expense.paid_at = at;
