@@ -363,6 +363,30 @@ describe('deciding and paying', () => {
     expect((await api('GET', '/wallet/primary', faith)).body.data.balance).toBe(before - 600);
   });
 
+  it('gives back the whole hold, charge included, when the transfer fails', async () => {
+    const amina = await server.login(AMINA);
+    const brian = await server.login(BRIAN);
+    const faith = await server.login(FAITH);
+    const { id } = (await api('POST', '/expenses', amina, single({ vendor_phone: '254700000000' })))
+      .body.data;
+    await api('POST', `/expenses/${id}/approve`, brian, { approved_amount: 1200 });
+    await api('POST', `/expenses/${id}/financial-review`, faith, { verified_amount: 1200 });
+    const wallet = async () => (await api('GET', '/wallet/primary', faith)).body.data;
+    const before = await wallet();
+    expect((await api('GET', `/expenses/${id}`, faith)).body.data.payout_fee).toBe(23);
+    await api('POST', `/expenses/${id}/pay`, faith, { pin: PIN }, `fail-${id}`);
+    expect((await wallet()).available_balance).toBe(before.available_balance - 1223);
+    await server.call('POST', '/__test/expenses/settle');
+    const after = await wallet();
+    expect([after.balance, after.available_balance]).toEqual([
+      before.balance,
+      before.available_balance,
+    ]);
+    const expense = (await api('GET', `/expenses/${id}`, faith)).body.data;
+    expect(expense).toMatchObject({ status: 'financial_review', can_pay: true });
+    expect(expense.payout_legs[0]).toMatchObject({ target: '254700000000', status: 'failed' });
+  });
+
   it('refuses to take receipts off an expense that is no longer pending', async () => {
     const amina = await server.login(AMINA);
     const brian = await server.login(BRIAN);
