@@ -190,7 +190,7 @@ describe('expenses', () => {
       .getByText('Pay bulk expense EXP-2026-0029 to 4 recipients (fee KES 102.00)')
       .waitFor();
     await confirmPin(page);
-    await expectSnack(page, 'Bulk payment of KES 6,200 to 4 recipients initiated via M-Pesa');
+    await expectSnack(page, 'Bulk payment of KES 6,200.00 to 4 recipients initiated via M-Pesa');
     await settleExpenses(baseUrl);
     await page.reload();
     await expectStatus(page, 'Paid');

@@ -801,11 +801,14 @@ function chargeAdvance(ctx: ServiceContext, draft: Draft): void {
   advance.updated_at = new Date(ctx.now()).toISOString();
 }
 
-/** A rejected advance expense gives its amount back to the advance. */
+/**
+ * A rejected advance expense gives its amount back to the advance, while the advance is open: a
+ * closed advance's figures are final.
+ */
 function releaseAdvance(ctx: ServiceContext, expense: ExpenseRecord): void {
   if (expense.expense_type !== 'advance') return;
   const advance = ctx.state.advances.find((a) => a.id === expense.advance_id);
-  if (!advance) return;
+  if (!advance || advance.status === 'closed') return;
   advance.spent_amount = Math.max(0, cents(advance.spent_amount) - cents(expense.amount)) / 100;
   advance.balance_amount = (cents(advance.balance_amount) + cents(expense.amount)) / 100;
   advance.updated_at = new Date(ctx.now()).toISOString();

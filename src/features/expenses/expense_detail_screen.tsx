@@ -17,6 +17,7 @@ import {
 import { amountFormatter, amountValidator } from '@/core/payments/payment_validators';
 import { ExpenseModel, ReceiptModel } from '@/core/models/business_models';
 import type { JsonObject } from '@/core/models/json';
+import { codeWords } from '@/core/utils/code_words';
 import { Fmt } from '@/core/utils/fmt';
 import { AppDialog } from '@/shared/components/app_dialog';
 import { AuditTrailCard } from '@/shared/components/audit_trail_card';
@@ -36,6 +37,7 @@ import { useRecordLoad } from '@/shared/hooks/use_record_load';
 import { RefreshButton, needsRefreshButton } from '@/features/home/web_refresh';
 
 import { BulkRecipientsCard } from './bulk_recipients_card';
+import { AdvanceLink } from '@/features/advances/advance_link';
 
 export const MSG_LOAD_FAILED = 'Could not load this expense.';
 const MSG_FORBIDDEN = 'You do not have permission to view this expense.';
@@ -191,7 +193,7 @@ export function ExpenseDetailScreen({ id }: { id: number }) {
             <Text style={styles.description} accessibilityRole="header">
               {expense.description}
             </Text>
-            <Text style={styles.category}>{expense.category}</Text>
+            <Text style={styles.category}>{codeWords(expense.category)}</Text>
             <View style={[cardDecoration(14), styles.card]}>
               <InfoRow
                 label={
@@ -218,6 +220,7 @@ export function ExpenseDetailScreen({ id }: { id: number }) {
                 <InfoRow label="Contact" value={expense.vendorContact} />
               ) : null}
             </View>
+            {expense.advanceId !== undefined ? <AdvanceLink id={expense.advanceId} /> : null}
             <View style={[cardDecoration(14), styles.card]}>
               <InfoRow label="Requester" value={requesterName(expense) ?? '—'} />
               <InfoRow label="Submitted" value={Fmt.date(expense.createdAt)} />
