@@ -261,7 +261,7 @@ describe('expense corrections', () => {
     await finance.getByTestId('expense-pay').click();
     await finance.getByText(/to 3 recipients \(fee KES 69\.00\)$/).waitFor();
     await confirmPin(finance);
-    await expectSnack(finance, 'Bulk payment of KES 4,200 to 3 recipients initiated via M-Pesa');
+    await expectSnack(finance, 'Bulk payment of KES 4,200.00 to 3 recipients initiated via M-Pesa');
     await settleExpenses(baseUrl);
     const paid = await storedExpense(baseUrl, PEOPLE.finance, id);
     assert.equal(paid.status, 'paid');

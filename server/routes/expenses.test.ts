@@ -332,7 +332,7 @@ describe('deciding and paying', () => {
     expect(edited.body.data.attachments.map((a: { name: string }) => a.name)).toEqual(['new.pdf']);
     const last = edited.body.data.audit_trail.events.at(-1);
     expect(last.notes).toBe(
-      'Changed: amount KES 700 → KES 650; Till number 111111 → 222222; 1 receipt(s) added; receipt(s) removed: old.png.',
+      'Changed: amount KES 700.00 → KES 650.00; Till number 111111 → 222222; 1 receipt(s) added; receipt(s) removed: old.png.',
     );
     // A member left out keeps its value.
     const partial = await api('PUT', `/expenses/${id}`, amina, { amount: 640 });
