@@ -30,6 +30,13 @@ import {
   type Flags,
 } from '../expenses/records';
 import { eventOf } from '../expenses/seed';
+import {
+  expenseWaitingSince,
+  expenseWaitsFor,
+  oldestWaitingFirst,
+  settleDecisionNotices,
+} from '../decisions';
+import { amountWithin, ListIndex, readListFilters, withApplied } from '../list_filters';
 import { pagedAnswer } from '../paging';
 import { paymentCentreOf } from '../payments/centre';
 import { idempotencyKeyOf } from '../payments/idempotency';
@@ -129,6 +136,30 @@ export const expenseRoutes: RouteModule = {
     const json = (expense: ExpenseRecord, viewer: UserRecord) =>
       expenseJson(ctx, expense, viewer, state.users.get(expense.requester_id));
 
+    const index = new ListIndex<ExpenseRecord>({
+      records: () => state.expenses,
+      searchText: (e) =>
+        [
+          e.expense_number,
+          e.description,
+          e.category,
+          e.vendor_name ?? '',
+          e.vendor_phone ?? '',
+          e.till_number ?? '',
+          e.paybill_number ?? '',
+          e.activity_name ?? '',
+          state.users.get(e.requester_id)?.name ?? '',
+        ].join('\n'),
+      createdAt: (e) => e.created_at,
+      id: (e) => e.id,
+    });
+    // A decision made by anyone settles the requests for it that others were sent.
+    app.addHook('onResponse', async (request, reply) => {
+      if (request.method !== 'GET' && reply.statusCode < 400) {
+        settleDecisionNotices(state, ctx.now());
+      }
+    });
+
     const find = (user: UserRecord, raw: string): ExpenseRecord => {
       const id = /^\d{1,9}$/.test(raw) ? Number(raw) : NaN;
       const expense = state.expenses.find((e) => e.id === id);
@@ -207,10 +238,26 @@ export const expenseRoutes: RouteModule = {
       if (status !== undefined && status !== 'all' && !(STATUSES as string[]).includes(status)) {
         throw invalid({ status: [`The status must be one of ${STATUSES.join(', ')}.`] });
       }
-      const visible = state.expenses
-        .filter((e) => canSee(user, e) && (!status || status === 'all' || e.status === status))
-        .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id);
-      return pagedAnswer(visible, page, perPage, (e) => json(e, user));
+      const filters = readListFilters(query, { decisions: true });
+      const selected = index.select(
+        filters,
+        (e) =>
+          canSee(user, e) &&
+          (!status || status === 'all' || e.status === status) &&
+          (filters.scope !== 'mine' || e.requester_id === user.id) &&
+          amountWithin(filters, e.verified_amount ?? e.amount) &&
+          (!filters.actionable || expenseWaitsFor(user, e)),
+      );
+      const visible = filters.actionable
+        ? oldestWaitingFirst(selected, expenseWaitingSince)
+        : selected;
+      return withApplied(
+        pagedAnswer(visible, page, perPage, (e) => ({
+          ...json(e, user),
+          waiting_since: expenseWaitingSince(e),
+        })),
+        filters,
+      );
     });
 
     app.get<{ Params: { id: string } }>('/expenses/:id', async (request) => {
