@@ -29,7 +29,7 @@ function AdvanceDate({ onChange }: { onChange: (date: Date) => void }) {
   );
 }
 
-function ExpenseDate({ onChange }: { onChange: (date: Date) => void }) {
+function ExpenseDate({ onChange }: { onChange: (date: Date | undefined) => void }) {
   const [value, setValue] = useState<Date | undefined>();
   return (
     <ExpenseDateField
