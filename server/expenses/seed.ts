@@ -41,6 +41,8 @@ const LABELS: Record<string, [string, string]> = {
   approved: ['Approved', 'success'],
   verified: ['Financial review complete', 'info'],
   paid: ['Paid via M-Pesa', 'success'],
+  payment_initiated: ['Payment initiated', 'warning'],
+  payment_failed: ['Payment failed', 'danger'],
   closed: ['Closed', 'dark'],
   rejected: ['Rejected', 'danger'],
 };
@@ -263,6 +265,7 @@ export function seedExpenses(now: number): ExpenseRecord[] {
       events,
       bulk,
       payout: null,
+      payout_legs: [],
       created_at: iso(entry.steps[0].minutesAgo),
       paid_at: paid ? iso(paid.minutesAgo) : null,
       ...entry.fields,

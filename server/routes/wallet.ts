@@ -2,6 +2,7 @@ import type { RouteModule, ServiceContext } from '../context';
 import { coded, invalid, notFound, plain, ServiceError, type FieldErrors } from '../errors';
 import { hasPermission, requirePermission, requireUser } from '../guards';
 import { bodyOf, rawText, text } from '../input';
+import { kes as money } from '../payments/money';
 import { checkPaymentPin } from '../payments/pin';
 import { hashSecret } from '../secrets';
 import type {
@@ -12,7 +13,7 @@ import type {
   WalletRecord,
 } from '../state';
 import { notify } from './notifications';
-import { newestFirst, transactionJson } from './transactions';
+import { transactionJson } from './transactions';
 
 export const VIEW_PRIMARY_RIGHTS = [
   'manage_primary_wallet',
@@ -86,10 +87,6 @@ function primaryWalletJson(organization: OrganizationRecord): Record<string, unk
     is_low: wallet.available_balance < wallet.low_balance_threshold,
     is_active: organization.is_active,
   };
-}
-
-function money(amount: number): string {
-  return `KES ${amount.toLocaleString('en-US', { maximumFractionDigits: 2 })}`;
 }
 
 /** 1111, 1234, 4321: the first PINs anyone tries. */
@@ -187,10 +184,7 @@ export const walletRoutes: RouteModule = {
     app.get('/wallet/summary', async (request) => {
       const user = requireUser(request);
       const wallet = walletOf(user);
-      const recent = state.transactions
-        .filter((t) => t.user_id === user.id)
-        .sort(newestFirst)
-        .slice(0, RECENT_TRANSACTIONS);
+      const recent = state.ledger.listOf(user.id, 'all').newest().slice(0, RECENT_TRANSACTIONS);
       return {
         success: true,
         data: {

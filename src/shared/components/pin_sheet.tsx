@@ -109,11 +109,6 @@ export function usePinSheet(): (description: string, amount: number) => Promise<
   );
 }
 
-/** The amount as the sheet and the result screen show it: two decimals, no separators. */
-export function plainAmount(amount: number): string {
-  return Fmt.money(amount, '').replace(/,/g, '');
-}
-
 /** Draws the PIN sheet when one is asked for; the root layout mounts it once. */
 export function PinSheetHost() {
   const request = useSyncExternalStore(sheets.subscribe, sheets.getState, sheets.getState);
@@ -257,7 +252,7 @@ export const _PinSheet = function PinSheet({
           {PIN_SHEET_TITLE}
         </Text>
         <Text style={[T.sm, styles.centre]} testID="pin-amount">
-          Confirm payment of KES {plainAmount(amount)}
+          {`Confirm payment of ${Fmt.money(amount)}`}
         </Text>
         {description !== '' ? (
           <Text style={[T.xs, styles.centre, styles.description]} testID="pin-payee">
