@@ -1,7 +1,11 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import Animated, {
+  useAnimatedStyle,
+  useSharedValue,
+  type SharedValue,
+} from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
@@ -24,20 +28,52 @@ export function clampZoom(scale: number): number {
 
 type LoadState = 'loading' | 'shown' | 'failed';
 
+/** One press of a zoom button or key zooms by a quarter. */
+export const ZOOM_STEP = 1.25;
+
+type Zoom = {
+  scale: SharedValue<number>;
+  x: SharedValue<number>;
+  y: SharedValue<number>;
+};
+
+/** The viewer's zoom, and its steps for the buttons and keys (pinch, wheel and double tap aside). */
+function useZoom(): Zoom & { zoomIn: () => void; zoomOut: () => void; reset: () => void } {
+  const scale = useSharedValue(1);
+  const x = useSharedValue(0);
+  const y = useSharedValue(0);
+  return {
+    scale,
+    x,
+    y,
+    zoomIn: () => {
+      scale.value = clampZoom(scale.value * ZOOM_STEP);
+    },
+    zoomOut: () => {
+      scale.value = clampZoom(scale.value / ZOOM_STEP);
+    },
+    reset: () => {
+      scale.value = 1;
+      x.value = 0;
+      y.value = 0;
+    },
+  };
+}
+
 /** The picture itself, panned and zoomed between half and four times its fitted size. */
 function ZoomableImage({
   url,
   name,
   onState,
+  zoom,
 }: {
   url: string;
   name: string;
   onState: (s: LoadState) => void;
+  zoom: Zoom;
 }) {
-  const scale = useSharedValue(1);
+  const { scale, x, y } = zoom;
   const startScale = useSharedValue(1);
-  const x = useSharedValue(0);
-  const y = useSharedValue(0);
   const startX = useSharedValue(0);
   const startY = useSharedValue(0);
   const frame = useRef<View>(null);
@@ -47,7 +83,7 @@ function ZoomableImage({
       startScale.value = scale.value;
     })
     .onUpdate((event) => {
-      scale.value = clampZoom(startScale.value * event.scale);
+      scale.set(clampZoom(startScale.value * event.scale));
     });
   const pan = Gesture.Pan()
     .onStart(() => {
@@ -55,15 +91,15 @@ function ZoomableImage({
       startY.value = y.value;
     })
     .onUpdate((event) => {
-      x.value = startX.value + event.translationX;
-      y.value = startY.value + event.translationY;
+      x.set(startX.value + event.translationX);
+      y.set(startY.value + event.translationY);
     });
   const doubleTap = Gesture.Tap()
     .numberOfTaps(2)
     .onEnd(() => {
-      scale.value = 1;
-      x.value = 0;
-      y.value = 0;
+      scale.set(1);
+      x.set(0);
+      y.set(0);
     });
   const gesture = Gesture.Simultaneous(pinch, pan, doubleTap);
 
@@ -74,7 +110,7 @@ function ZoomableImage({
     if (!node?.addEventListener) return;
     const onWheel = (event: WheelEvent) => {
       event.preventDefault();
-      scale.value = clampZoom(scale.value * (1 - event.deltaY * WHEEL_FACTOR));
+      scale.set(clampZoom(scale.value * (1 - event.deltaY * WHEEL_FACTOR)));
     };
     node.addEventListener('wheel', onWheel, { passive: false });
     return () => node.removeEventListener('wheel', onWheel);
@@ -103,6 +139,29 @@ function ZoomableImage({
   );
 }
 
+function ZoomButton({
+  label,
+  icon,
+  onPress,
+}: {
+  label: string;
+  icon: 'zoom-in' | 'zoom-out' | 'fit-screen';
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={`image-viewer-${icon}`}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={4}
+      onPress={onPress}
+      style={styles.back}
+    >
+      <Glyph name={icon} size={22} color={C.white} />
+    </Pressable>
+  );
+}
+
 /** A stored image shown full screen on black; its back control closes it. */
 export function ImageViewer({
   url,
@@ -115,6 +174,28 @@ export function ImageViewer({
 }) {
   const [state, setState] = useState<LoadState>('loading');
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const zoom = useZoom();
+  const { zoomIn, zoomOut, reset } = zoom;
+  // The keyboard zooms too: + and - by a step, 0 back to the fitted size.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.ctrlKey || event.metaKey || event.altKey) return;
+      const action =
+        event.key === '+' || event.key === '='
+          ? zoomIn
+          : event.key === '-'
+            ? zoomOut
+            : event.key === '0'
+              ? reset
+              : undefined;
+      if (!action) return;
+      event.preventDefault();
+      action();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [zoomIn, zoomOut, reset]);
   return (
     <ModalFrame
       visible
@@ -140,6 +221,13 @@ export function ImageViewer({
           <Text style={styles.title} numberOfLines={2} {...headingProps(2)}>
             {name}
           </Text>
+          {state === 'shown' ? (
+            <View style={styles.zoomButtons}>
+              <ZoomButton label="Zoom out" icon="zoom-out" onPress={zoomOut} />
+              <ZoomButton label="Actual size" icon="fit-screen" onPress={reset} />
+              <ZoomButton label="Zoom in" icon="zoom-in" onPress={zoomIn} />
+            </View>
+          ) : null}
         </View>
         <View style={styles.body}>
           {state === 'failed' ? (
@@ -148,7 +236,7 @@ export function ImageViewer({
               <Text style={styles.failed}>{MSG_IMAGE_FAILED}</Text>
             </View>
           ) : (
-            <ZoomableImage url={url} name={name} onState={setState} />
+            <ZoomableImage url={url} name={name} onState={setState} zoom={zoom} />
           )}
           {state === 'loading' ? (
             <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
@@ -171,6 +259,7 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   back: { padding: 10 },
+  zoomButtons: { flexDirection: 'row', flexShrink: 0 },
   title: { flex: 1, color: C.white, fontFamily: FontFamily.semiBold, fontSize: 16 },
   body: { flex: 1 },
   frame: { flex: 1, overflow: 'hidden' },
