@@ -251,6 +251,21 @@ describe('at 320 points with the keyboard alone', () => {
       const next = await brian.evaluate(() => document.activeElement?.getAttribute('aria-label'));
       assert.notEqual(next, 'Back', 'Tab after the approval starts again at the header');
 
+      // The status tabs are one named Tab stop; the arrow keys move through them.
+      await brian.goto('/advances');
+      const tabs = brian.getByRole('tablist', { name: 'Status' });
+      const all = tabs.getByRole('tab', { name: 'All', exact: true });
+      await all.waitFor();
+      await tabTo(brian, all, 'the selected status tab');
+      await brian.keyboard.press('ArrowRight');
+      const pending = tabs.getByRole('tab', { name: 'Pending', exact: true });
+      await expectFocused(pending, 'ArrowRight moves to the next tab');
+      assert.equal(await pending.getAttribute('aria-selected'), 'true');
+      await brian.keyboard.press('End');
+      await expectFocused(tabs.getByRole('tab').last(), 'End moves to the last tab');
+      await brian.keyboard.press('Home');
+      await expectFocused(all, 'Home moves back to the first');
+
       const faith = await journey.page();
       await faith.setViewportSize(NARROW);
       await signInTo(faith, ADVANCE_PEOPLE.finance);
