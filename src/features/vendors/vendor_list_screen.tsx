@@ -1,4 +1,4 @@
-import { Glyph as MaterialIcons, Glyph } from '@/shared/components/a11y';
+import { Glyph as MaterialIcons, Glyph, useAnnouncedResults } from '@/shared/components/a11y';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
@@ -123,6 +123,7 @@ export function VendorListScreen() {
   const onEdit = useCallback((v: VendorModel) => router.push(`/vendors/${v.id}/edit`), [router]);
 
   const texts = emptyTexts(searched, canCreate);
+  useAnnouncedResults(searched, _paged.items.length, _paged.loading);
   const body = (
     <PagedBody
       state={_paged}

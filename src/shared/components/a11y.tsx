@@ -166,6 +166,29 @@ export function announce(message: string, isUrgent = false): void {
   else AccessibilityInfo.announceForAccessibility(message);
 }
 
+/** What a search found, as it is said: "3 results", "1 result", "No results". */
+export function resultsText(count: number): string {
+  if (count === 0) return 'No results';
+  return count === 1 ? '1 result' : `${count} results`;
+}
+
+/**
+ * Says how many results a search found once it has settled: a screen reader typing into a
+ * search field would otherwise not know that the list below it changed. Nothing is said before
+ * a search is made (`query` empty) or while it runs.
+ */
+export function useAnnouncedResults(query: string, count: number, isLoading: boolean): void {
+  const said = useRef<string | null>(null);
+  useEffect(() => {
+    const text = query.trim();
+    if (text === '' || isLoading) return;
+    const key = `${text}\u0000${count}`;
+    if (said.current === key) return;
+    said.current = key;
+    announce(resultsText(count));
+  }, [query, count, isLoading]);
+}
+
 /** The last announcement (for tests). */
 export function lastAnnouncement(): string | null {
   return announcements.getState()?.message ?? null;
