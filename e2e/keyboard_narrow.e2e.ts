@@ -297,6 +297,12 @@ describe('at 320 points with the keyboard alone', () => {
         .filter({ hasText: 'Receipts are on their way' })
         .waitFor();
       await expectFocusKept(amina, 'sending a message');
+      // The thread is a log a screen reader follows, and an own message says who sent it.
+      const sent = amina
+        .getByRole('log', { name: 'Messages' })
+        .getByTestId('message-bubble')
+        .filter({ hasText: 'Receipts are on their way' });
+      assert.match((await sent.textContent()) ?? '', /^You/);
     },
   );
 

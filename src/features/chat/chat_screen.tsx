@@ -342,6 +342,8 @@ export function ChatScreen({ id }: { id: number }) {
             // Messages hold nothing to tab to; the list is a Tab stop so the keyboard scrolls it.
             {...keyboardScrollProps}
             accessibilityLabel="Messages"
+            // A log: messages that arrive (on a reload or as sent) are read out as they appear.
+            role="log"
             data={rows}
             keyExtractor={(row) => row.key}
             contentContainerStyle={styles.listContent}
