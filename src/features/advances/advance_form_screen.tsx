@@ -19,6 +19,7 @@ import {
 } from '@/core/advances/advance_rules';
 import { ApiError } from '@/core/api/api_error';
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
+import { draftFieldsOf, isUnchanged, valuesFromDraft } from '@/core/drafts/draft_fields';
 import { AdvanceModel } from '@/core/models/business_models';
 import { isJsonObject, type JsonObject } from '@/core/models/json';
 import { _i, _s } from '@/core/utils/api_parse';
@@ -35,6 +36,7 @@ import { MBtn } from '@/shared/components/m_btn';
 import { MField } from '@/shared/components/m_field';
 import { snackErr, snackOk } from '@/shared/components/snackbar';
 import { TealHeader } from '@/shared/components/teal_header';
+import { useFormDraft } from '@/shared/hooks/use_form_draft';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
 import { leave } from '@/shared/navigation/go';
 import { SelectField } from '@/features/payment/select_field';
@@ -55,6 +57,16 @@ function lookupItems(data: unknown): LookupItem[] | undefined {
     return Number.isInteger(id) ? [{ id, name: _s(item.name) }] : [];
   });
 }
+
+/** What a new request starts with, and what its draft keeps. */
+const DRAFT_START = {
+  requestorName: '',
+  amount: '',
+  description: '',
+  requiredDate: undefined as Date | undefined,
+  departmentId: undefined as number | undefined,
+  branchId: undefined as number | undefined,
+};
 
 /** The service's message for a field, while the field still holds what was sent. */
 type SentError = { message: string; value: string };
@@ -81,6 +93,32 @@ export function AdvanceFormScreen({ id }: { id?: number }) {
   const [isLoadingLookups, setLoadingLookups] = useState(true);
   const [sentErrors, setSentErrors] = useState<Record<string, SentError>>({});
   const isSavingRef = useRef(false);
+  const draftValues = { requestorName, amount, description, requiredDate, departmentId, branchId };
+  const draft = useFormDraft({
+    form: 'advance',
+    noun: 'advance request',
+    leaveTitle: 'Discard this advance request?',
+    isKept: !_isEdit,
+    isReady: !isLoadingLookups && !isLoadingExisting,
+    fields: draftFieldsOf(draftValues),
+    files: attachments,
+    isEmpty: _isEdit || (isUnchanged(draftValues, DRAFT_START) && attachments.length === 0),
+    hasEdits: form.hasEdits,
+    restore: (fields, files) => {
+      const kept = valuesFromDraft(fields, DRAFT_START, ['requiredDate']);
+      setRequestorName(kept.requestorName);
+      setAmount(kept.amount);
+      setDescription(kept.description);
+      // A day that has meanwhile come too close, or a choice no longer offered, is asked again.
+      const first = datePickerBounds(new Date(), undefined).first;
+      if (kept.requiredDate && kept.requiredDate >= new Date(first.toDateString())) {
+        setRequiredDate(kept.requiredDate);
+      }
+      if (departments.some((d) => d.id === kept.departmentId)) setDepartmentId(kept.departmentId);
+      if (branches.some((b) => b.id === kept.branchId)) setBranchId(kept.branchId);
+      setAttachments(files.slice(0, MAX_ADVANCE_FILES));
+    },
+  });
   const attachmentsRef = useRef(attachments);
   useEffect(() => {
     attachmentsRef.current = attachments;
@@ -204,6 +242,7 @@ export function AdvanceFormScreen({ id }: { id?: number }) {
       else await container.api.post('/advances', body);
       if (!mounted.current) return;
       snackOk(_isEdit ? 'Advance updated' : 'Advance submitted');
+      draft.sent();
       leave(router, '/advances');
     } catch (error) {
       if (!mounted.current) return;

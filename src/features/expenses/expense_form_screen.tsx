@@ -37,6 +37,7 @@ import {
   type PickedAttachment,
 } from '@/core/utils/attachments';
 import { Fmt } from '@/core/utils/fmt';
+import { isUnchanged, draftFieldsOf, valuesFromDraft } from '@/core/drafts/draft_fields';
 import { AppDialog } from '@/shared/components/app_dialog';
 import { cardDecoration } from '@/shared/components/card_decoration';
 import { Form, useForm, validate } from '@/shared/components/form';
@@ -45,6 +46,7 @@ import { MField, type InputFilter, type KeyboardKind } from '@/shared/components
 import { snackErr, snackOk } from '@/shared/components/snackbar';
 import { TealHeader } from '@/shared/components/teal_header';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
+import { useFormDraft } from '@/shared/hooks/use_form_draft';
 import { BACK_ACTIONS } from '@/features/payment/payment_form';
 import { SelectField, type SelectOption } from '@/features/payment/select_field';
 
@@ -196,6 +198,30 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
   const [rejection, setRejection] = useState<string | undefined>(undefined);
   const [question, setQuestion] = useState<string | undefined>(undefined);
   const isSending = useRef(false);
+  const draft = useFormDraft({
+    form: 'expense',
+    noun: 'expense',
+    leaveTitle: 'Discard this expense?',
+    isKept: !isEditing,
+    isReady: !isLoading,
+    fields: draftFieldsOf(v),
+    files: receipts,
+    isEmpty: isEditing || (isUnchanged(v, initialValues) && receipts.length === 0),
+    hasEdits: form.hasEdits,
+    restore: (fields, files) => {
+      const kept = valuesFromDraft(fields, initialValues, ['expenseDate']);
+      // A choice the lists no longer offer is not sent unseen.
+      const offered = (list: { key: string }[], key: string | undefined) =>
+        list.some((o) => o.key === key) ? key : undefined;
+      setValues({
+        ...kept,
+        category: offered(categories, kept.category),
+        utilityProvider: offered(providers, kept.utilityProvider),
+        advanceId: advances.some((a) => a.id === kept.advanceId) ? kept.advanceId : undefined,
+      });
+      setReceipts(files.slice(0, MAX_RECEIPTS));
+    },
+  });
 
   useEffect(() => {
     let isCurrent = true;
@@ -313,6 +339,7 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
           : text(answer.message),
       );
       isSending.current = false;
+      draft.sent();
       router.back();
     } catch (error) {
       if (mounted.current) snackErr(error instanceof ApiError ? error.message : FAILED);
@@ -343,6 +370,7 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
       if (outcome.kind === 'ok') snackOk(outcome.text);
       else snackErr(outcome.text);
       isSending.current = false;
+      draft.sent();
       router.back();
     } catch (error) {
       // Every field and receipt stays: sending again is one tap.

@@ -1,0 +1,151 @@
+// Asks before a form with something typed in it is left: by its close button, the phone's back
+// button or gesture, the browser's Back and Forward, and a reload or a closed tab.
+import { useNavigation } from 'expo-router';
+import { useEffect, useRef } from 'react';
+import { Platform } from 'react-native';
+
+import { useContainer } from '@/app/container_context';
+import { askDialog } from '@/shared/components/dialog_host';
+
+/** What the user chose when asked: leaving keeps the draft, or throws it away. */
+export type LeaveChoice = 'keep' | 'discard';
+
+export type LeaveGuardOptions = {
+  /** Read when the user leaves: whether anything would be lost. */
+  shouldAsk: () => boolean;
+  /** Whether anything would be lost now, for what must be set ahead (the iOS swipe). */
+  isDirty: boolean;
+  /** "Discard this expense?" */
+  title: string;
+  /** Offers "Keep draft" beside "Discard". */
+  canKeepDraft?: boolean;
+  /**
+   * Also asks when the screen would be replaced rather than popped (its close button on a form
+   * opened straight from its address). Payment forms leave that way when paid, so they do not.
+   */
+  guardsReplace?: boolean;
+  /** Runs before the screen goes. */
+  onLeave?: (choice: LeaveChoice) => void | Promise<void>;
+};
+
+export type LeaveGuard = {
+  /** The form was sent: leaving no longer asks. */
+  release: () => void;
+};
+
+const BACK = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+const REPLACING = new Set(['REPLACE', 'RESET', 'NAVIGATE']);
+
+export const MSG_LEAVE_WITH_DRAFT =
+  'Keep it as a draft on this device to finish later, or throw away what you typed and picked.';
+export const MSG_LEAVE = 'What you typed will be lost.';
+
+/** Asks whether to leave; undefined means stay. */
+async function askToLeave(title: string, canKeepDraft: boolean): Promise<LeaveChoice | undefined> {
+  const answer = await askDialog({
+    title,
+    text: canKeepDraft ? MSG_LEAVE_WITH_DRAFT : MSG_LEAVE,
+    testID: 'leave-dialog',
+    choices: [
+      { label: 'Keep editing', value: 'stay', testID: 'leave-stay' },
+      ...(canKeepDraft ? [{ label: 'Keep draft', value: 'keep', testID: 'leave-keep' }] : []),
+      { label: 'Discard', value: 'discard', isDestructive: true, testID: 'leave-discard' },
+    ],
+  });
+  return answer === 'keep' || answer === 'discard' ? answer : undefined;
+}
+
+export function useLeaveGuard(options: LeaveGuardOptions): LeaveGuard {
+  const navigation = useNavigation();
+  const { auth } = useContainer();
+  const latest = useRef(options);
+  useEffect(() => {
+    latest.current = options;
+  });
+  const isReleased = useRef(false);
+  const isAsking = useRef(false);
+
+  /** Asks, and on a choice to leave runs `onLeave` and then `go`. */
+  const ask = (go: () => void) => {
+    if (isAsking.current) return;
+    isAsking.current = true;
+    const { title, canKeepDraft = false } = latest.current;
+    void askToLeave(title, canKeepDraft)
+      .then(async (choice) => {
+        if (choice === undefined) return;
+        isReleased.current = true;
+        try {
+          await latest.current.onLeave?.(choice);
+        } finally {
+          go();
+        }
+      })
+      .finally(() => {
+        isAsking.current = false;
+      });
+  };
+
+  const isGuarding = () =>
+    !isReleased.current && auth.getState().status === 'authed' && latest.current.shouldAsk();
+
+  // In-app ways out: the close button, the phone's back button, a back from the keyboard.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        const type = event.data.action.type;
+        const isGuarded =
+          BACK.has(type) || (latest.current.guardsReplace === true && REPLACING.has(type));
+        if (!isGuarded || !isGuarding()) return;
+        event.preventDefault();
+        ask(() => navigation.dispatch(event.data.action));
+      }),
+    // The listener reads the latest options itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [navigation],
+  );
+
+  // iOS's swipe back cannot wait for an answer; while something would be lost it is turned off.
+  const isSwipeOff = Platform.OS === 'ios' && options.isDirty;
+  useEffect(() => {
+    if (Platform.OS !== 'ios') return;
+    navigation.setOptions({ gestureEnabled: !isSwipeOff });
+  }, [isSwipeOff, navigation]);
+
+  // The browser: a reload or a closed tab gets the browser's own question; its Back and Forward
+  // go past the app's navigator, so they are caught before it sees them.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+    const entry: unknown = window.history.state;
+    const entryId = (entry as { id?: unknown } | null)?.id;
+    const address = window.location.pathname + window.location.search + window.location.hash;
+    const onBeforeUnload = (event: BeforeUnloadEvent) => {
+      if (!isGuarding()) return;
+      event.preventDefault();
+      // Older browsers ask only when a value is set.
+      event.returnValue = '';
+    };
+    const onPopState = (event: PopStateEvent) => {
+      const here = (window.history.state as { id?: unknown } | null)?.id;
+      if (entryId === undefined || here === entryId || !isGuarding()) return;
+      // Listeners for capture run before the router's own at the window (the target), so the
+      // router never sees this move; the form's entry is put back and the user asked.
+      event.stopImmediatePropagation();
+      window.history.pushState(entry, '', address);
+      ask(() => navigation.goBack());
+    };
+    window.addEventListener('beforeunload', onBeforeUnload);
+    window.addEventListener('popstate', onPopState, { capture: true });
+    return () => {
+      window.removeEventListener('beforeunload', onBeforeUnload);
+      window.removeEventListener('popstate', onPopState, { capture: true });
+    };
+    // Set up once per screen; the handlers read the latest options themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return {
+    release: () => {
+      isReleased.current = true;
+    },
+  };
+}
