@@ -12,6 +12,8 @@ import { askDialog } from '@/shared/components/dialog_host';
 import { snackErr } from '@/shared/components/snackbar';
 import { useLeaveGuard } from '@/shared/navigation/use_leave_guard';
 
+import { useMountedRef } from './use_mounted';
+
 /** Typing settles this long before the draft is written. */
 export const DRAFT_SAVE_DELAY_MS = 300;
 
@@ -76,17 +78,19 @@ export function useFormDraft(options: FormDraftOptions): FormDraft {
   };
 
   // Offered once, when the form is first drawn.
+  const isOffered = useRef(false);
+  const mounted = useMountedRef();
   useEffect(() => {
-    if (phase !== 'waiting' || !options.isReady) return;
+    if (isOffered.current || !options.isReady) return;
+    isOffered.current = true;
     if (!isKept || userId === undefined) {
       setPhase('editing');
       return;
     }
     setPhase('offering');
-    let isCurrent = true;
     void (async () => {
       const draft = await drafts.load(userId, latest.current.form);
-      if (!isCurrent) return;
+      if (!mounted.current) return;
       if (draft && (Object.keys(draft.fields).length > 0 || draft.files.length > 0)) {
         const files = draft.files.length;
         const answer = await askDialog({
@@ -106,19 +110,16 @@ export function useFormDraft(options: FormDraftOptions): FormDraft {
             { label: 'Continue', value: 'continue', testID: 'draft-continue' },
           ],
         });
-        if (!isCurrent) return;
+        if (!mounted.current) return;
         if (answer === 'continue') {
           latest.current.restore(draft.fields, draft.files.map(fromDraftFile));
         } else {
           await drafts.discard(userId, latest.current.form);
         }
       }
-      if (isCurrent) setPhase('editing');
+      if (mounted.current) setPhase('editing');
     })();
-    return () => {
-      isCurrent = false;
-    };
-  }, [phase, options.isReady, isKept, userId, drafts]);
+  }, [options.isReady, isKept, userId, drafts, mounted]);
 
   // Written a moment after each change, and at once when the page or the app goes away.
   const fieldsText = JSON.stringify(options.fields);
