@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useId, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -147,7 +147,9 @@ export function MField({
   // The text before the user's first change: the field counts as edited while it differs.
   const beforeEdit = useRef<string | undefined>(undefined);
   const valueRef = useRef(value);
-  valueRef.current = value;
+  useEffect(() => {
+    valueRef.current = value;
+  }, [value]);
   const ownRef = useRef<TextInput | null>(null);
   const setRefs = useCallback(
     (node: TextInput | null) => {

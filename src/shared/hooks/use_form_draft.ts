@@ -52,7 +52,8 @@ export function useFormDraft(options: FormDraftOptions): FormDraft {
   useEffect(() => {
     latest.current = options;
   });
-  const [phase, setPhase] = useState<'waiting' | 'offering' | 'editing'>('waiting');
+  // Nothing is written before the stored draft has been offered: it would be overwritten.
+  const [isOfferDone, setOfferDone] = useState(false);
   const isSent = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const isWarned = useRef(false);
@@ -82,12 +83,8 @@ export function useFormDraft(options: FormDraftOptions): FormDraft {
   const mounted = useMountedRef();
   useEffect(() => {
     if (isOffered.current || !options.isReady) return;
+    if (!isKept || userId === undefined) return;
     isOffered.current = true;
-    if (!isKept || userId === undefined) {
-      setPhase('editing');
-      return;
-    }
-    setPhase('offering');
     void (async () => {
       const draft = await drafts.load(userId, latest.current.form);
       if (!mounted.current) return;
@@ -117,19 +114,19 @@ export function useFormDraft(options: FormDraftOptions): FormDraft {
           await drafts.discard(userId, latest.current.form);
         }
       }
-      if (mounted.current) setPhase('editing');
+      if (mounted.current) setOfferDone(true);
     })();
   }, [options.isReady, isKept, userId, drafts, mounted]);
 
   // Written a moment after each change, and at once when the page or the app goes away.
   const fieldsText = JSON.stringify(options.fields);
   useEffect(() => {
-    if (phase !== 'editing' || !isKept || isSent.current) return;
+    if (!isOfferDone || !isKept || isSent.current) return;
     if (timer.current !== undefined) clearTimeout(timer.current);
     timer.current = setTimeout(() => void persist(), DRAFT_SAVE_DELAY_MS);
     // persist reads the latest values itself.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [phase, isKept, fieldsText, options.files, options.isEmpty]);
+  }, [isOfferDone, isKept, fieldsText, options.files, options.isEmpty]);
 
   useEffect(() => {
     const onHide = () => void flush();
