@@ -146,17 +146,30 @@ describe('PaybillScreen payment', () => {
     const api = paybillApi().on('POST', PAYBILL, () => answer.promise);
     await open(api);
     fill();
-    expect(fakeNavigation.remove('GO_BACK')).toBe(false);
 
     press('pay-submit');
     await enterPin();
     expect(fakeNavigation.remove('GO_BACK')).toBe(true);
-    expect(fakeNavigation.options).toEqual({ gestureEnabled: false });
+    expect(fakeNavigation.options).toMatchObject({ gestureEnabled: false });
     expect(fakeNavigation.remove('REPLACE')).toBe(false);
+    // Held by the payment itself: no question about discarding what was typed.
+    expect(screen.queryByTestId('leave-dialog')).toBeNull();
 
     await act(async () => answer.reject(new ApiError('Balance too low.', 'INSUFFICIENT_BALANCE')));
-    expect(fakeNavigation.remove('GO_BACK')).toBe(false);
-    expect(fakeNavigation.options).toEqual({ gestureEnabled: true });
+    // Without an answer's status the outcome is unknown, and the user is told so first.
+    const unknown = await screen.findByTestId('payment-unknown-ok');
+    await act(async () => {
+      fireEvent.press(unknown);
+    });
+    // The form still holds what was typed, so leaving it now asks (and iOS's swipe, which
+    // cannot wait for the answer, stays off).
+    expect(fakeNavigation.remove('GO_BACK')).toBe(true);
+    expect(fakeNavigation.options).toMatchObject({ gestureEnabled: false });
+    const discard = await screen.findByTestId('leave-discard');
+    await act(async () => {
+      fireEvent.press(discard);
+    });
+    expect(fakeNavigation.dispatched).toEqual([{ type: 'GO_BACK' }]);
   });
 
   it('keeps every field after a failed payment; the key stays only while the outcome is unknown', async () => {

@@ -22,6 +22,7 @@ import { Form, useForm } from '@/shared/components/form';
 import { MBtn } from '@/shared/components/m_btn';
 import { MField, type KeyboardKind } from '@/shared/components/m_field';
 import { snackErr, snackOk } from '@/shared/components/snackbar';
+import { useFormLeaveGuard } from '@/shared/navigation/use_leave_guard';
 import { TealHeader } from '@/shared/components/teal_header';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
 import { leave } from '@/shared/navigation/go';
@@ -63,6 +64,7 @@ export function VendorFormScreen({ id }: { id?: number }) {
   const mounted = useMountedRef();
   const form = useForm();
   const isEdit = id !== undefined;
+  const guard = useFormLeaveGuard(form, isEdit ? 'Discard your changes?' : 'Discard this vendor?');
   const [values, setValues] = useState<VendorFormValues>(EMPTY_VENDOR_FORM);
   const [_loading, setLoading] = useState(isEdit);
   const [_saving, setSaving] = useState(false);
@@ -105,6 +107,7 @@ export function VendorFormScreen({ id }: { id?: number }) {
       else await api.post('/vendors', body);
       if (!mounted.current) return;
       snackOk(isEdit ? 'Vendor updated' : 'Vendor added');
+      guard.release();
       leave(router, '/vendors');
     } catch (error) {
       if (mounted.current) snackErr(error instanceof ApiError ? error.message : FAILED);

@@ -11,7 +11,10 @@ import { TopupRequestScreen } from './topup_request_screen';
 import { C } from '@/core/constants/app_theme';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useNavigation: () => jest.requireActual('@/shared/testing/fake_navigation').fakeNavigation,
+}));
 
 beforeEach(() => jest.clearAllMocks());
 afterEach(() => hideSnack());

@@ -15,6 +15,7 @@ import { Form, useForm, type FormController } from '@/shared/components/form';
 import { MBtn } from '@/shared/components/m_btn';
 import { MField, type InputFilter } from '@/shared/components/m_field';
 import { snackErr, snackOk } from '@/shared/components/snackbar';
+import { useFormLeaveGuard } from '@/shared/navigation/use_leave_guard';
 import { TealHeader } from '@/shared/components/teal_header';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
 import { headingProps } from '@/shared/components/a11y';
@@ -138,6 +139,7 @@ export function TopupRequestScreen() {
   const { api } = useContainer();
   const mounted = useMountedRef();
   const form = useForm();
+  useFormLeaveGuard(form, 'Discard this top-up request?');
   const [amount, setAmount] = useState('');
   const [purpose, setPurpose] = useState('');
   const [isSubmitting, setSubmitting] = useState(false);

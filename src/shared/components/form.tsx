@@ -46,9 +46,10 @@ export class FormController {
     return firstInvalid === null;
   }
 
-  /** Hides every field's message. */
+  /** Hides every field's message; what the fields hold counts as not typed from here. */
   reset(): void {
     for (const field of this._fields) field.reset();
+    this.noteEdit();
   }
 
   /** Whether the user has typed anything in this form's fields (text a screen filled in is not). */

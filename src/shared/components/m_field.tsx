@@ -167,7 +167,10 @@ export function MField({
           return message == null;
         }
       : null,
-    () => setError(null),
+    () => {
+      setError(null);
+      beforeEdit.current = undefined;
+    },
     () => ownRef.current?.focus(),
     () => beforeEdit.current !== undefined && valueRef.current !== beforeEdit.current,
   );

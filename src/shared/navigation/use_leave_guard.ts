@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 
 import { useContainer } from '@/app/container_context';
 import { askDialog } from '@/shared/components/dialog_host';
+import { useFormEdits, type FormController } from '@/shared/components/form';
 
 /** What the user chose when asked: leaving keeps the draft, or throws it away. */
 export type LeaveChoice = 'keep' | 'discard';
@@ -105,11 +106,15 @@ export function useLeaveGuard(options: LeaveGuardOptions): LeaveGuard {
   );
 
   // iOS's swipe back cannot wait for an answer; while something would be lost it is turned off.
+  // Written after every render, so that another hold on the swipe (a payment under way) that
+  // lets it go does not turn it back on under a form with something in it.
   const isSwipeOff = Platform.OS === 'ios' && options.isDirty;
+  const wasSwipeOff = useRef(false);
   useEffect(() => {
-    if (Platform.OS !== 'ios') return;
+    if (!isSwipeOff && !wasSwipeOff.current) return;
+    wasSwipeOff.current = isSwipeOff;
     navigation.setOptions({ gestureEnabled: !isSwipeOff });
-  }, [isSwipeOff, navigation]);
+  });
 
   // The browser: a reload or a closed tab gets the browser's own question; its Back and Forward
   // go past the app's navigator, so they are caught before it sees them.
@@ -148,4 +153,25 @@ export function useLeaveGuard(options: LeaveGuardOptions): LeaveGuard {
       isReleased.current = true;
     },
   };
+}
+
+/**
+ * The guard of a form whose fields are all `MField`s: it asks once the user has typed, and not
+ * while `isPaused` (a payment being posted holds the form itself).
+ */
+export function useFormLeaveGuard(
+  form: FormController,
+  title: string,
+  isPaused = false,
+): LeaveGuard {
+  const hasEdits = useFormEdits(form);
+  const isPausedRef = useRef(isPaused);
+  useEffect(() => {
+    isPausedRef.current = isPaused;
+  }, [isPaused]);
+  return useLeaveGuard({
+    title,
+    isDirty: hasEdits,
+    shouldAsk: () => !isPausedRef.current && form.hasEdits(),
+  });
 }

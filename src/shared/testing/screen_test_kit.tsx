@@ -16,6 +16,7 @@ import { fakeAdapters } from '@/core/platform/device_fake';
 import type { MemoryDraftStorage } from '@/core/platform/draft_storage_fake';
 import { Holder } from '@/core/state/holder';
 import { DialogHost } from '@/shared/components/dialog_host';
+import { dialogs } from '@/shared/components/dialog_queue';
 import { PinSheetHost } from '@/shared/components/pin_sheet';
 import { SnackbarHost, currentSnack, hideSnack } from '@/shared/components/snackbar';
 
@@ -176,8 +177,10 @@ export function renderWithKit(element: ReactElement, setup: KitSetup = {}) {
   for (const [path, value] of Object.entries(setup.extras ?? {})) {
     container.navExtras.set(path, value);
   }
-  // The snackbar is app-wide: one left by an earlier test would read as this screen's.
+  // The snackbar and the dialogs are app-wide: one left by an earlier test would read as this
+  // screen's, or keep this screen's own dialog waiting behind it.
   hideSnack();
+  for (const open of dialogs.getState()) dialogs.answer(open.id, undefined);
   const result = render(
     <ContainerProvider container={container}>
       {element}
