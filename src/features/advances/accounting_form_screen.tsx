@@ -6,7 +6,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { useContainer } from '@/app/container_context';
-import { amountSpentError, buildAccountingBody, decimalOnly } from '@/core/advances/advance_rules';
+import { amountSpentError, buildAccountingBody } from '@/core/advances/advance_rules';
+import { amountInput } from '@/core/utils/amount_text';
 import { ApiError } from '@/core/api/api_error';
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { Form, useForm } from '@/shared/components/form';
@@ -76,7 +77,7 @@ export function AccountingFormScreen({ id }: { id: number }) {
             value={amount}
             onChangeText={setAmount}
             keyboard="decimal"
-            inputFilters={[decimalOnly]}
+            reader={amountInput}
             maxLength={12}
             validator={(value) =>
               amountSpentError(value) ??

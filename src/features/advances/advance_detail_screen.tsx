@@ -7,7 +7,8 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { useContainer, useHolder } from '@/app/container_context';
 import { payAdvance } from '@/core/advances/advance_pay';
-import { advanceActions, decimalOnly, type AdvanceAction } from '@/core/advances/advance_rules';
+import { advanceActions, type AdvanceAction } from '@/core/advances/advance_rules';
+import { amountInput } from '@/core/utils/amount_text';
 import { ApiError } from '@/core/api/api_error';
 import { isOutcomeUnknown } from '@/core/payments/payment_keys';
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
@@ -309,7 +310,7 @@ export function AdvanceDetailScreen({ id }: { id: number }) {
                 value={approvedAmount}
                 onChangeText={setApprovedAmount}
                 keyboard="decimal"
-                inputFilters={[decimalOnly]}
+                reader={amountInput}
                 testID="approve-amount"
               />
               <MField

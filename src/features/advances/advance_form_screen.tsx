@@ -12,7 +12,6 @@ import {
   advanceAmountError,
   buildAdvanceBody,
   datePickerBounds,
-  decimalOnly,
   notAttachedMessage,
   parseDay,
   requiredText,
@@ -23,6 +22,7 @@ import { draftFieldsOf, isUnchanged, valuesFromDraft } from '@/core/drafts/draft
 import { AdvanceModel } from '@/core/models/business_models';
 import { isJsonObject, type JsonObject } from '@/core/models/json';
 import { _i, _s } from '@/core/utils/api_parse';
+import { amountInput } from '@/core/utils/amount_text';
 import {
   captureReceiptPhoto,
   pickReceiptAttachments,
@@ -299,7 +299,7 @@ export function AdvanceFormScreen({ id }: { id?: number }) {
                 value={amount}
                 onChangeText={setAmount}
                 keyboard="decimal"
-                inputFilters={[decimalOnly]}
+                reader={amountInput}
                 validator={withSent('requested_amount', advanceAmountError)}
                 maxLength={12}
                 testID="advance-amount"

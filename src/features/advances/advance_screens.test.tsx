@@ -212,7 +212,7 @@ describe('AdvanceFormScreen', () => {
     renderWithKit(<AdvanceFormScreen />, { api });
     await waitFor(() => expect(screen.getByTestId('advance-requestor')).toBeTruthy());
     typeInto('advance-requestor', 'Trip');
-    typeInto('advance-amount', '6a0000');
+    typeInto('advance-amount', '60,000');
     await act(async () => press('advance-save'));
     expect(snackText()).toBe('Please select a department');
     fireEvent.press(screen.getByTestId('advance-department'));

@@ -7,6 +7,7 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { useContainer, useHolder } from '@/app/container_context';
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
+import { amountInput } from '@/core/utils/amount_text';
 import { amountOf } from '@/core/expenses/expense_body';
 import { payExpense } from '@/core/expenses/expense_pay';
 import { canEditExpense, editLabel, requesterName } from '@/core/expenses/expense_rules';
@@ -308,6 +309,7 @@ export function ExpenseDetailScreen({ id }: { id: number }) {
               keyboard="decimal"
               value={amountText}
               onChangeText={setAmountText}
+              reader={amountInput}
             />
             <MField
               testID="expense-dialog-notes"

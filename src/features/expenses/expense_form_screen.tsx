@@ -37,12 +37,13 @@ import {
   type PickedAttachment,
 } from '@/core/utils/attachments';
 import { Fmt } from '@/core/utils/fmt';
+import { amountInput } from '@/core/utils/amount_text';
 import { isUnchanged, draftFieldsOf, valuesFromDraft } from '@/core/drafts/draft_fields';
 import { AppDialog } from '@/shared/components/app_dialog';
 import { cardDecoration } from '@/shared/components/card_decoration';
 import { Form, useForm, validate } from '@/shared/components/form';
 import { MBtn } from '@/shared/components/m_btn';
-import { MField, type InputFilter, type KeyboardKind } from '@/shared/components/m_field';
+import { MField, type KeyboardKind } from '@/shared/components/m_field';
 import { snackErr, snackOk } from '@/shared/components/snackbar';
 import { TealHeader } from '@/shared/components/teal_header';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
@@ -68,7 +69,6 @@ const TYPES: readonly { key: ExpenseType; title: string; line: string }[] = [
   { key: 'advance', title: 'Advance Expense', line: 'Accounted against a paid advance' },
 ];
 
-const amountChars: InputFilter = (text) => text.replace(/[^\d.]/g, '');
 const required = (text: string) => (text === '' ? 'Required' : null);
 const amountRule = (text: string) =>
   text === '' ? 'Required' : amountOf(text) <= 0 ? 'Invalid amount' : null;
@@ -436,7 +436,7 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
       keyboard="decimal"
       value={v.amount}
       onChangeText={(amount) => set({ amount })}
-      inputFilters={[amountChars]}
+      reader={amountInput}
       validator={amountRule}
     />
   );

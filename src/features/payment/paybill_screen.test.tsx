@@ -78,9 +78,17 @@ describe('PaybillScreen validation', () => {
   it('takes digits only in the Paybill number and at most two decimals in the amount', async () => {
     await open();
     typeInto('paybill-number', '12ab3-45');
+    typeInto('pay-amount', '12.34');
     typeInto('pay-amount', '12.345');
     expect(fieldValue('paybill-number')).toBe('12345');
+    // A third decimal is refused out loud, and the amount stays whole.
     expect(fieldValue('pay-amount')).toBe('12.34');
+    expect(screen.getByTestId('pay-amount-notice')).toHaveTextContent(
+      'Amount can have at most 2 decimals',
+    );
+    expect(screen.getByTestId('pay-amount-help')).toHaveTextContent(
+      'From KES 10.00 to KES 250,000.00',
+    );
   });
 });
 
@@ -163,7 +171,11 @@ describe('PaybillScreen payment', () => {
     });
     // The form still holds what was typed, so leaving it now asks (and iOS's swipe, which
     // cannot wait for the answer, stays off).
-    expect(fakeNavigation.remove('GO_BACK')).toBe(true);
+    let isHeld = false;
+    act(() => {
+      isHeld = fakeNavigation.remove('GO_BACK');
+    });
+    expect(isHeld).toBe(true);
     expect(fakeNavigation.options).toMatchObject({ gestureEnabled: false });
     const discard = await screen.findByTestId('leave-discard');
     await act(async () => {
