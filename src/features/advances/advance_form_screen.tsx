@@ -216,15 +216,14 @@ export function AdvanceFormScreen({ id }: { id?: number }) {
   const _save = async () => {
     if (isSavingRef.current) return;
     setSentErrors({});
-    if (!form.validate()) return;
-    if (departmentId === undefined) {
-      snackErr(MSG_PICK_DEPARTMENT);
-      return;
-    }
-    if (!requiredDate) {
-      snackErr(MSG_PICK_DATE);
-      return;
-    }
+    // Every field's message and every missing choice at once, not one per press.
+    const isValid = form.validate();
+    const missing = [
+      departmentId === undefined ? MSG_PICK_DEPARTMENT : undefined,
+      requiredDate ? undefined : MSG_PICK_DATE,
+    ].filter((m) => m !== undefined);
+    if (missing.length > 0) snackErr(missing.join('\n'));
+    if (!isValid || departmentId === undefined || !requiredDate) return;
     isSavingRef.current = true;
     setSaving(true);
     const values = {

@@ -214,7 +214,8 @@ describe('AdvanceFormScreen', () => {
     typeInto('advance-requestor', 'Trip');
     typeInto('advance-amount', '60,000');
     await act(async () => press('advance-save'));
-    expect(snackText()).toBe('Please select a department');
+    // Both missing choices are named at once.
+    expect(snackText()).toBe('Please select a department\nPlease select the required date');
     fireEvent.press(screen.getByTestId('advance-department'));
     expect(screen.queryAllByRole('menuitem')).toHaveLength(1);
     fireEvent.press(screen.getByTestId('advance-department-option-1'));

@@ -26,6 +26,12 @@ import {
   type ExpenseNature,
   type ExpenseType,
 } from '@/core/expenses/expense_body';
+import {
+  EXPENSE_DIGIT_FIELDS,
+  EXPENSE_TEXT_MAX,
+  expenseAmountError,
+  expenseAmountHelp,
+} from '@/core/expenses/expense_limits';
 import { findRepeat, fingerprintOfForm, repeatQuestion } from '@/core/expenses/expense_rules';
 import { isJsonObject, type JsonObject } from '@/core/models/json';
 import { textOf } from '@/core/utils/api_parse';
@@ -43,7 +49,7 @@ import { AppDialog } from '@/shared/components/app_dialog';
 import { cardDecoration } from '@/shared/components/card_decoration';
 import { Form, useForm, validate } from '@/shared/components/form';
 import { MBtn } from '@/shared/components/m_btn';
-import { MField, type KeyboardKind } from '@/shared/components/m_field';
+import { MField, digitsOnly, type KeyboardKind } from '@/shared/components/m_field';
 import { snackErr, snackOk } from '@/shared/components/snackbar';
 import { TealHeader } from '@/shared/components/teal_header';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
@@ -70,8 +76,6 @@ const TYPES: readonly { key: ExpenseType; title: string; line: string }[] = [
 ];
 
 const required = (text: string) => (text === '' ? 'Required' : null);
-const amountRule = (text: string) =>
-  text === '' ? 'Required' : amountOf(text) <= 0 ? 'Invalid amount' : null;
 
 type Advance = { id: number; label: string };
 
@@ -386,13 +390,16 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
 
   const _submit = async () => {
     if (isSending.current || question !== undefined) return;
-    if (!validate(form)) return;
-    if (!v.expenseDate && v.nature !== 'bulk') return snackErr('Please select the expense date');
+    // Every field's message and every missing choice at once, not one per press.
+    const isValid = validate(form);
+    const missing = [
+      !v.expenseDate && (!isEditing || v.nature !== 'bulk') && 'Please select the expense date',
+      !isEditing && v.type === 'advance' && v.advanceId === undefined && 'Please select a paid advance',
+    ].filter((m): m is string => typeof m === 'string');
+    if (missing.length > 0) snackErr(missing.join('\n'));
+    if (!isValid || missing.length > 0) return;
     if (isEditing) return _submitEdit();
-    if (v.type === 'advance' && v.advanceId === undefined) {
-      return snackErr('Please select a paid advance');
-    }
-    if (!v.expenseDate) return snackErr('Please select the expense date');
+    if (!v.expenseDate) return;
     const mine = recentExpenses(container).filter((r) => r.requesterId === user?.id);
     const repeat = findRepeat(fingerprintOfForm(v), mine);
     if (repeat) {
@@ -417,6 +424,8 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
       value={v[name]}
       onChangeText={(value) => setValues((old) => ({ ...old, [name]: value }))}
       validator={options.isRequired === true ? required : undefined}
+      maxLength={EXPENSE_TEXT_MAX[name]}
+      inputFilters={EXPENSE_DIGIT_FIELDS.has(name) ? [digitsOnly] : undefined}
     />
   );
   const categoryField = (
@@ -437,7 +446,8 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
       value={v.amount}
       onChangeText={(amount) => set({ amount })}
       reader={amountInput}
-      validator={amountRule}
+      validator={(text) => expenseAmountError(text, user?.expenseLimit)}
+      help={expenseAmountHelp(user?.expenseLimit)}
     />
   );
   const dateField = (
