@@ -131,7 +131,11 @@ export function useLeaveGuard(options: LeaveGuardOptions): LeaveGuard {
     };
     const onPopState = (event: PopStateEvent) => {
       const here = (window.history.state as { id?: unknown } | null)?.id;
-      if (entryId === undefined || here === entryId || !isGuarding()) return;
+      // Only a move away from this form while it is the screen shown; the router has not yet
+      // seen the move, so the form is still the focused screen.
+      if (entryId === undefined || here === entryId || !navigation.isFocused() || !isGuarding()) {
+        return;
+      }
       // Listeners for capture run before the router's own at the window (the target), so the
       // router never sees this move; the form's entry is put back and the user asked.
       event.stopImmediatePropagation();

@@ -31,6 +31,7 @@ export class FakeNavigation {
   dispatch = (action: { type: string }): void => {
     this.dispatched.push(action);
   };
+  isFocused = (): boolean => true;
   goBack = (): void => {
     this.dispatched.push({ type: 'GO_BACK' });
   };
