@@ -103,7 +103,8 @@ describe('drafts', () => {
       await waitForPath(page, '/expenses/create');
       assert.equal(await page.getByTestId('expense-vendor-name').inputValue(), LUNCH.vendor);
 
-      await page.getByTestId('header-close').click();
+      // The list under the form has its own close button.
+      await page.getByTestId('header-close').last().click();
       await answerLeave(page, 'Discard this expense?', 'Keep editing');
       assert.equal(await page.getByTestId('expense-amount').inputValue(), LUNCH.amount);
 

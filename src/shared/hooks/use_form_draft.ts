@@ -43,7 +43,8 @@ export type FormDraft = {
 };
 
 const toDraftFile = (f: PickedAttachment): DraftFile => f;
-const fromDraftFile = (f: DraftFile) => new PickedAttachment(f.file_name, f.file_base64, f.mime_type);
+const fromDraftFile = (f: DraftFile) =>
+  new PickedAttachment(f.file_name, f.file_base64, f.mime_type);
 
 export function useFormDraft(options: FormDraftOptions): FormDraft {
   const { drafts, auth } = useContainer();
@@ -59,8 +60,12 @@ export function useFormDraft(options: FormDraftOptions): FormDraft {
   const isWarned = useRef(false);
   const isKept = options.isKept && userId !== undefined;
 
+  // Read from the session itself: a write that comes due after sign-out must not bring back
+  // what the sign-out cleared.
   const persist = async () => {
     timer.current = undefined;
+    const session = auth.getState();
+    const userId = session.status === 'authed' ? session.user?.id : undefined;
     if (isSent.current || userId === undefined) return;
     const { form, fields, files, isEmpty } = latest.current;
     if (isEmpty) {

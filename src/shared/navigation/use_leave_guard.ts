@@ -6,6 +6,8 @@ import { Platform } from 'react-native';
 
 import { useContainer } from '@/app/container_context';
 import { askDialog } from '@/shared/components/dialog_host';
+
+import { holdBrowserMoves } from './browser_back';
 import { useFormEdits, type FormController } from '@/shared/components/form';
 
 /** What the user chose when asked: leaving keeps the draft, or throws it away. */
@@ -116,37 +118,49 @@ export function useLeaveGuard(options: LeaveGuardOptions): LeaveGuard {
     navigation.setOptions({ gestureEnabled: !isSwipeOff });
   });
 
+  // The browser's entry of this form: read after each render while the form is shown, since
+  // the router writes the form's address into the history only after the form first draws.
+  const entry = useRef<{ state: unknown; address: string } | undefined>(undefined);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined' || !navigation.isFocused()) return;
+    const { pathname, search, hash } = window.location;
+    entry.current = { state: window.history.state, address: pathname + search + hash };
+  });
+
   // The browser: a reload or a closed tab gets the browser's own question; its Back and Forward
   // go past the app's navigator, so they are caught before it sees them.
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
-    const entry: unknown = window.history.state;
-    const entryId = (entry as { id?: unknown } | null)?.id;
-    const address = window.location.pathname + window.location.search + window.location.hash;
+    const idOf = (state: unknown) => (state as { id?: unknown } | null)?.id;
     const onBeforeUnload = (event: BeforeUnloadEvent) => {
       if (!isGuarding()) return;
       event.preventDefault();
       // Older browsers ask only when a value is set.
       event.returnValue = '';
     };
-    const onPopState = (event: PopStateEvent) => {
-      const here = (window.history.state as { id?: unknown } | null)?.id;
+    const onPopState = () => {
+      const mine = entry.current;
       // Only a move away from this form while it is the screen shown; the router has not yet
       // seen the move, so the form is still the focused screen.
-      if (entryId === undefined || here === entryId || !navigation.isFocused() || !isGuarding()) {
-        return;
+      if (
+        !mine ||
+        idOf(mine.state) === undefined ||
+        idOf(window.history.state) === idOf(mine.state) ||
+        !navigation.isFocused() ||
+        !isGuarding()
+      ) {
+        return false;
       }
-      // Listeners for capture run before the router's own at the window (the target), so the
-      // router never sees this move; the form's entry is put back and the user asked.
-      event.stopImmediatePropagation();
-      window.history.pushState(entry, '', address);
+      // The router never sees this move: the form's entry is put back and the user asked.
+      window.history.pushState(mine.state, '', mine.address);
       ask(() => navigation.goBack());
+      return true;
     };
     window.addEventListener('beforeunload', onBeforeUnload);
-    window.addEventListener('popstate', onPopState, { capture: true });
+    const release = holdBrowserMoves(onPopState);
     return () => {
       window.removeEventListener('beforeunload', onBeforeUnload);
-      window.removeEventListener('popstate', onPopState, { capture: true });
+      release();
     };
     // Set up once per screen; the handlers read the latest options themselves.
     // eslint-disable-next-line react-hooks/exhaustive-deps
