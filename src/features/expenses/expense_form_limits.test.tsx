@@ -12,7 +12,10 @@ import {
 
 import { ExpenseFormScreen } from './expense_form_screen';
 
-jest.mock('expo-router', () => jest.requireActual('@/shared/testing/fake_navigation').fakeExpoRouter);
+jest.mock(
+  'expo-router',
+  () => jest.requireActual('@/shared/testing/fake_navigation').fakeExpoRouter,
+);
 
 async function show() {
   const api = new FakeApi()

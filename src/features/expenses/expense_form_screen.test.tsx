@@ -5,7 +5,13 @@ import { FakeApi, makeUser, renderWithKit, snackText } from '@/shared/testing/sc
 
 import { ExpenseFormScreen } from './expense_form_screen';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+const mockRouter = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  back: jest.fn(),
+  canGoBack: () => true,
+  canDismiss: () => false,
+};
 const mockNavigation = { addListener: () => () => undefined, setOptions: jest.fn() };
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,

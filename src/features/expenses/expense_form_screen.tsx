@@ -53,6 +53,7 @@ import { MField, digitsOnly, type KeyboardKind } from '@/shared/components/m_fie
 import { snackErr, snackOk } from '@/shared/components/snackbar';
 import { TealHeader } from '@/shared/components/teal_header';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
+import { leave } from '@/shared/navigation/go';
 import { useFormDraft } from '@/shared/hooks/use_form_draft';
 import { BACK_ACTIONS } from '@/features/payment/payment_form';
 import { SelectField, type SelectOption } from '@/features/payment/select_field';
@@ -344,7 +345,8 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
       );
       isSending.current = false;
       draft.sent();
-      router.back();
+      // Opened straight from its address (a reload) there is nothing to go back to.
+      leave(router, '/expenses');
     } catch (error) {
       if (mounted.current) snackErr(error instanceof ApiError ? error.message : FAILED);
     } finally {
@@ -375,7 +377,8 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
       else snackErr(outcome.text);
       isSending.current = false;
       draft.sent();
-      router.back();
+      // Opened straight from its address (a reload) there is nothing to go back to.
+      leave(router, '/expenses');
     } catch (error) {
       // Every field and receipt stays: sending again is one tap.
       if (mounted.current) snackErr(error instanceof ApiError ? error.message : FAILED);
@@ -394,7 +397,10 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
     const isValid = validate(form);
     const missing = [
       !v.expenseDate && (!isEditing || v.nature !== 'bulk') && 'Please select the expense date',
-      !isEditing && v.type === 'advance' && v.advanceId === undefined && 'Please select a paid advance',
+      !isEditing &&
+        v.type === 'advance' &&
+        v.advanceId === undefined &&
+        'Please select a paid advance',
     ].filter((m): m is string => typeof m === 'string');
     if (missing.length > 0) snackErr(missing.join('\n'));
     if (!isValid || missing.length > 0) return;

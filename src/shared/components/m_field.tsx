@@ -86,8 +86,9 @@ export function lengthLimit(max: number): InputFilter {
   return (text) => text.slice(0, max);
 }
 
-/** The count of characters left shows once this few remain. */
+/** The count of characters left shows once this few remain; a short code's cap needs none. */
 function countFrom(max: number): number {
+  if (max < 40) return -1;
   return Math.min(50, Math.max(10, Math.round(max * 0.2)));
 }
 
@@ -320,7 +321,11 @@ export function MField({
       {help || isCountShown ? (
         <View style={styles.below}>
           {help ? (
-            <Text nativeID={helpId} style={styles.help} testID={testID ? `${testID}-help` : undefined}>
+            <Text
+              nativeID={helpId}
+              style={styles.help}
+              testID={testID ? `${testID}-help` : undefined}
+            >
               {help}
             </Text>
           ) : (
