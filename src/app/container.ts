@@ -3,6 +3,7 @@ import { resolveBaseUrl } from '@/core/api/api_config';
 import { SessionEvents } from '@/core/api/api_error';
 import { AuthNotifier } from '@/core/auth/auth_notifier';
 import { DraftStore, type DraftStorage } from '@/core/drafts/draft_store';
+import { ConnectivityHolder } from '@/core/connectivity/connectivity';
 import { NavExtras } from '@/core/auth/nav_extras';
 import { PinSetupWaiter } from '@/core/auth/pin_setup_waiter';
 import { ReturnLocation } from '@/core/auth/return_location';
@@ -23,6 +24,7 @@ import type {
   GalleryPicker,
 } from '@/core/platform/attachment_source_types';
 import type { LocalNotifications } from '@/core/platform/local_notifications_types';
+import type { NetworkState } from '@/core/platform/network_state_types';
 import type { SecureStore } from '@/core/platform/secure_store_types';
 import { AuthService } from '@/core/services/auth_service';
 import { NotifNotifier, NotifService } from '@/core/services/notification_service';
@@ -42,6 +44,7 @@ export type PlatformAdapters = {
   camera: Camera;
   browserView: BrowserView;
   drafts: DraftStorage;
+  network: NetworkState;
 };
 
 export type ContainerOptions = {
@@ -104,6 +107,19 @@ export class AppContainer {
           store: this.adapters.store,
           sessionEvents: this.sessionEvents,
           timeoutMs: this._options.timeoutMs,
+          connectivity: this.connectivity,
+        }),
+    );
+  }
+
+  /** Whether the device is online and the service answering; the banner reads it. */
+  get connectivity(): ConnectivityHolder {
+    return this._once(
+      'connectivity',
+      () =>
+        new ConnectivityHolder({
+          network: this.adapters.network,
+          probe: () => this.api.probe(),
         }),
     );
   }

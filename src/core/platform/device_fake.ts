@@ -17,6 +17,7 @@ import {
 } from './attachment_fakes';
 import { MemoryDraftStorage } from './draft_storage_fake';
 import { FakeLocalNotifications } from './local_notifications_fake';
+import { FakeNetworkState } from './network_state_fake';
 import { MemorySecureStore } from './secure_store_fake';
 
 /** In-memory stand-ins for the device adapters; each records what it was asked to do. */
@@ -91,5 +92,6 @@ export function fakeAdapters() {
     camera: new FakeCamera(),
     browserView: new FakeBrowserView(),
     drafts: new MemoryDraftStorage(),
+    network: new FakeNetworkState(),
   };
 }
