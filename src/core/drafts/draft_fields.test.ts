@@ -38,7 +38,10 @@ describe('draft fields', () => {
     ['a day given as plain text', { expenseDate: '2026-03-05' }, {}],
     ['a day where the form keeps no day', { amount: { $day: '2026-03-05' } }, {}],
   ])('leaves out %s', (_, fields, expected) => {
-    expect(valuesFromDraft(fields as never, INITIAL, ['expenseDate'])).toEqual({ ...INITIAL, ...expected });
+    expect(valuesFromDraft(fields as never, INITIAL, ['expenseDate'])).toEqual({
+      ...INITIAL,
+      ...expected,
+    });
   });
 
   it('tells a form still as it started from one with a choice made', () => {

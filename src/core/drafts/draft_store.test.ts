@@ -2,7 +2,11 @@ import { MemoryDraftStorage } from '@/core/platform/draft_storage_fake';
 
 import { DRAFT_MAX_BYTES, DraftStore, type DraftFile } from './draft_store';
 
-const RECEIPT: DraftFile = { file_name: 'slip.png', file_base64: 'iVBORw0K', mime_type: 'image/png' };
+const RECEIPT: DraftFile = {
+  file_name: 'slip.png',
+  file_base64: 'iVBORw0K',
+  mime_type: 'image/png',
+};
 const AMINA = 7;
 const BRIAN = 8;
 
@@ -15,9 +19,9 @@ function setup() {
 describe('DraftStore', () => {
   it('gives a draft back to its own user and form only', async () => {
     const { store } = setup();
-    expect(await store.save(AMINA, 'expense', { amount: '1850', vendorName: 'Java' }, [RECEIPT])).toBe(
-      'saved',
-    );
+    expect(
+      await store.save(AMINA, 'expense', { amount: '1850', vendorName: 'Java' }, [RECEIPT]),
+    ).toBe('saved');
 
     const draft = await store.load(AMINA, 'expense');
     expect(draft?.fields).toEqual({ amount: '1850', vendorName: 'Java' });

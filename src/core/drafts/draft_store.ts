@@ -111,7 +111,10 @@ export class DraftStore {
   ): Promise<SaveOutcome> {
     const key = DraftStore.keyOf(userId, form);
     return this._queue(key, async () => {
-      const meta = JSON.stringify({ fields: withoutSecrets(fields), savedAt: this._now().getTime() });
+      const meta = JSON.stringify({
+        fields: withoutSecrets(fields),
+        savedAt: this._now().getTime(),
+      });
       const bytes = files.reduce((sum, f) => sum + base64Size(f.file_base64), meta.length);
       const isTooLarge = bytes > DRAFT_MAX_BYTES;
       const kept = isTooLarge ? [] : files;

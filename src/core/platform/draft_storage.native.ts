@@ -43,7 +43,9 @@ export function createDraftStorage(): DraftStorage {
         });
         const index = new File(folder, 'files.json');
         index.create({ overwrite: true });
-        index.write(JSON.stringify(files.map((f) => ({ file_name: f.file_name, mime_type: f.mime_type }))));
+        index.write(
+          JSON.stringify(files.map((f) => ({ file_name: f.file_name, mime_type: f.mime_type }))),
+        );
       }
       const metaFile = new File(folder, 'meta.json');
       metaFile.create({ overwrite: true });

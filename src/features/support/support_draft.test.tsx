@@ -17,7 +17,10 @@ import {
 
 import { SupportFormScreen } from './support_form_screen';
 
-jest.mock('expo-router', () => jest.requireActual('@/shared/testing/fake_navigation').fakeExpoRouter);
+jest.mock(
+  'expo-router',
+  () => jest.requireActual('@/shared/testing/fake_navigation').fakeExpoRouter,
+);
 
 const PDF = 'JVBERi0xLjQK';
 const AMINA = makeUser({ id: 7 });
