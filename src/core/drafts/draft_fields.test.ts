@@ -1,6 +1,7 @@
 import { draftFieldsOf, isUnchanged, valuesFromDraft } from './draft_fields';
 
 type Values = {
+  list: { fileName: string; rows: { name: string; amount: number }[] } | undefined;
   type: string;
   amount: string;
   advanceId: number | undefined;
@@ -9,6 +10,7 @@ type Values = {
 };
 
 const INITIAL: Values = {
+  list: undefined,
   type: 'direct',
   amount: '',
   advanceId: undefined,
@@ -24,6 +26,7 @@ describe('draft fields', () => {
       advanceId: 12,
       expenseDate: new Date(2026, 2, 5),
       isUrgent: true,
+      list: { fileName: 'loaders.csv', rows: [{ name: 'Kevin', amount: 1500 }] },
     };
     const fields = JSON.parse(JSON.stringify(draftFieldsOf(filled)));
     const back = valuesFromDraft(fields, INITIAL, ['expenseDate']);

@@ -1,5 +1,5 @@
-// A form's values as a draft keeps them, and back. Texts, numbers, choices and calendar days are
-// kept; anything else a form holds (a picked file, a callback) is left to the form.
+// A form's values as a draft keeps them, and back. Texts, numbers, choices, calendar days and
+// plain records are kept; anything else a form holds (a picked file, a callback) is left to it.
 import { isJsonObject, type Json, type JsonObject } from '@/core/models/json';
 import { Fmt } from '@/core/utils/fmt';
 
@@ -31,6 +31,9 @@ export function draftFieldsOf(values: object): JsonObject {
       out[key] = value;
     } else if (Array.isArray(value) && value.every(isPlain)) {
       out[key] = value as Json[];
+    } else if (isJsonObject(value) && Object.getPrototypeOf(value) === Object.prototype) {
+      // A plain record the form holds (a list read from a file): kept as its JSON.
+      out[key] = JSON.parse(JSON.stringify(value)) as JsonObject;
     }
   }
   return out;
@@ -57,7 +60,7 @@ export function valuesFromDraft<T extends object>(
     } else if (isDayKey) {
       continue;
     } else if (start === undefined || start === null || typeof start === typeof kept) {
-      if (isPlain(kept) || Array.isArray(kept)) out[key] = kept;
+      if (isPlain(kept) || Array.isArray(kept) || isJsonObject(kept)) out[key] = kept;
     }
   }
   return out as T;

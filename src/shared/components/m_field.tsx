@@ -160,10 +160,13 @@ export function MField({
     [inputRef],
   );
 
+  // A paste the reader refused leaves the field as it was; until the field is changed again the
+  // form is not sent, so an amount is never sent that the user meant to replace.
+  const refusedPaste = useRef<string | undefined>(undefined);
   const noteEdit = useFormField(
-    validator
+    validator || reader
       ? () => {
-          const message = validator(value) ?? null;
+          const message = refusedPaste.current ?? validator?.(value) ?? null;
           setError(message);
           return message == null;
         }
@@ -182,6 +185,8 @@ export function MField({
     const read = reader ? reader(filtered, value) : { text: filtered };
     let kept = read.text;
     let message = read.notice;
+    const isPaste = Math.abs(text.length - value.length) > 1;
+    refusedPaste.current = message !== undefined && kept === value && isPaste ? message : undefined;
     if (maxLength != null && kept.length > maxLength) {
       // A paste longer than the field is cut, and the cut is said, never silent.
       kept = kept.slice(0, maxLength);
