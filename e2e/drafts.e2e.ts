@@ -141,7 +141,11 @@ describe('drafts', () => {
         (drafts) => drafts.length === 0,
       );
 
-      // A new expense starts empty, and leaving it asks nothing.
+      // Opened from its address, the form left for the new expense; a new one starts empty, and
+      // leaving it asks nothing.
+      await page.getByText('Expense Detail').first().waitFor();
+      await page.goto('/expenses');
+      await page.getByText('My Expenses').first().waitFor();
       await openNewExpense(page);
       assert.equal(await page.getByTestId('expense-vendor-name').inputValue(), '');
       assert.equal(await page.getByRole('dialog').count(), 0);
