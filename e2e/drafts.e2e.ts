@@ -236,6 +236,10 @@ describe('amounts pasted into a payment', () => {
         )
         .waitFor();
       await expectAccessible(page, 'the Paybill form refusing an amount');
+      // The amount the refused paste was meant to replace is not sent unseen.
+      await page.getByTestId('pay-submit').click();
+      await page.getByTestId('pay-amount').and(page.locator('[aria-invalid="true"]')).waitFor();
+      assert.equal(await page.getByTestId('pin-input').count(), 0);
 
       // Through the clipboard itself, as a user's paste arrives.
       await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
