@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { ApiError } from '@/core/api/api_error';
 import type { JsonObject } from '@/core/models/json';
@@ -181,14 +182,14 @@ describe('PaybillScreen payment', () => {
     await act(async () => {
       fireEvent.press(unknown);
     });
-    // The form still holds what was typed, so leaving it now asks (and iOS's swipe, which
-    // cannot wait for the answer, stays off).
+    // The form still holds what was typed, so leaving it now asks; iOS's swipe, which cannot
+    // wait for the answer, stays off (Android has none: its back button asks).
     let isHeld = false;
     act(() => {
       isHeld = fakeNavigation.remove('GO_BACK');
     });
     expect(isHeld).toBe(true);
-    expect(fakeNavigation.options).toMatchObject({ gestureEnabled: false });
+    expect(fakeNavigation.options).toMatchObject({ gestureEnabled: Platform.OS !== 'ios' });
     const discard = await screen.findByTestId('leave-discard');
     await act(async () => {
       fireEvent.press(discard);
