@@ -31,6 +31,7 @@ const mockRouter = {
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
   useFocusEffect: () => undefined,
+  useNavigation: () => jest.requireActual('@/shared/testing/fake_navigation').fakeNavigation,
 }));
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
   ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
@@ -438,10 +439,11 @@ describe('AdvanceFormScreen', () => {
     renderWithKit(<AdvanceFormScreen />, { api });
     await waitFor(() => expect(screen.getByTestId('advance-requestor')).toBeTruthy());
     typeInto('advance-requestor', 'Trip');
-    typeInto('advance-amount', '6a0000');
+    typeInto('advance-amount', '60,000');
     await act(async () => press('advance-save'));
+    // Both missing choices are named at once.
+    expect(snackText()).toBe('Please select a department\nPlease select the required date');
     // Both messages stand at their fields, read with them, not only in a passing snackbar.
-    expect(snackText()).toBe('Please select a department');
     expect(screen.getByTestId('advance-department').props.accessibilityHint).toBe(
       'Please select a department',
     );

@@ -1,6 +1,6 @@
 // The drop-down of the payment forms: a box that shows the choice (or its hint) and opens the
 // list of entries over the screen. It takes part in its form's validation like a text field.
-import { useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import {
   Modal,
   Platform,
@@ -63,7 +63,13 @@ export function SelectField({
   const selected = options.find((option) => option.key === selectedKey);
   const boxRef = useRef<View>(null);
 
-  useFormField(
+  // The choice before the user's first: the field counts as edited while it differs.
+  const beforeEdit = useRef<{ key: string | undefined } | undefined>(undefined);
+  const selectedRef = useRef(selectedKey);
+  useEffect(() => {
+    selectedRef.current = selectedKey;
+  }, [selectedKey]);
+  const noteEdit = useFormField(
     validator
       ? () => {
           const message = validator() ?? null;
@@ -71,8 +77,12 @@ export function SelectField({
           return message === null;
         }
       : null,
-    () => setError(null),
+    () => {
+      setError(null);
+      beforeEdit.current = undefined;
+    },
     () => boxRef.current?.focus?.(),
+    () => beforeEdit.current !== undefined && selectedRef.current !== beforeEdit.current.key,
   );
 
   const errorId = useId();
@@ -85,7 +95,10 @@ export function SelectField({
   const choose = (key: string) => {
     setOpen(false);
     setError(null);
+    beforeEdit.current ??= { key: selectedKey };
+    selectedRef.current = key;
     onSelect(key);
+    noteEdit();
   };
 
   return (
