@@ -483,7 +483,7 @@ function ExpensesCard({
 }) {
   return (
     <View style={styles.card} testID="advance-expenses">
-      <Text style={styles.cardTitle} accessibilityRole="header">
+      <Text style={styles.cardTitle} {...headingProps(2)}>
         {`Expenses (${expenses.length})`}
       </Text>
       {expenses.length === 0 ? (

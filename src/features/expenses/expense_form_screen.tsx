@@ -599,7 +599,7 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
   const payable = payableRows(v.bulk);
   const recipientsCard = (
     <View style={[cardDecoration(14), styles.receipts]} testID="expense-recipients">
-      <Text style={styles.receiptsTitle} accessibilityRole="header">
+      <Text style={styles.receiptsTitle} {...headingProps(2)}>
         Recipients list *
       </Text>
       <Text style={styles.receiptsLine}>
