@@ -40,7 +40,7 @@ import { paymentCentreOf } from '../payments/centre';
 import { idempotencyKeyOf } from '../payments/idempotency';
 import { fromCents, kes, toCents } from '../payments/money';
 import { checkPaymentPin } from '../payments/pin';
-import { textField } from '../payments/rules';
+import { readAmount, textField } from '../payments/rules';
 import type { ServiceState, TransactionRecord, UserRecord } from '../state';
 import { notify } from './notifications';
 
@@ -64,12 +64,7 @@ const MSG_PRIMARY_LOW = 'The primary wallet does not have enough funds to pay th
 
 type Params = { Params: { id: string } };
 
-function amountValue(value: unknown): number | null {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? n : null;
-}
-
-/** An amount in shillings with at most two decimals, within the bounds. */
+/** An amount in shillings by the one amount rule, within the bound. */
 function amountField(
   body: JsonBody,
   key: string,
@@ -82,24 +77,16 @@ function amountField(
     errors[key] = [`The ${key.replace(/_/g, ' ')} field is required.`];
     return null;
   }
-  const amount = amountValue(value);
-  if (amount === null) {
-    errors[key] = ['Enter the amount as a number.'];
+  const read = readAmount(value);
+  if ('error' in read) {
+    errors[key] = [read.error];
     return null;
   }
-  if (amount <= 0) {
-    errors[key] = ['The amount must be greater than zero.'];
-    return null;
-  }
-  if (Math.abs(amount * 100 - Math.round(amount * 100)) > 1e-6) {
-    errors[key] = ['The amount may have at most two decimals.'];
-    return null;
-  }
-  if (amount > max) {
+  if (read.amount > max) {
     errors[key] = [maxMessage];
     return null;
   }
-  return amount;
+  return read.amount;
 }
 
 /** Today in Nairobi as "yyyy-MM-dd". */

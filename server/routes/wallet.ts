@@ -3,6 +3,7 @@ import { coded, invalid, notFound, plain, ServiceError, type FieldErrors } from 
 import { hasPermission, requirePermission, requireUser } from '../guards';
 import { bodyOf, rawText, text } from '../input';
 import { checkPaymentPin } from '../payments/pin';
+import { readAmount } from '../payments/rules';
 import { hashSecret } from '../secrets';
 import type {
   OrganizationRecord,
@@ -140,26 +141,17 @@ async function setPin(wallet: WalletRecord, pin: string): Promise<void> {
   wallet.pin_locked_until = null;
 }
 
-/** A positive KES amount with at most two decimals, or the message saying why not. */
+/** A top-up amount by the one amount rule, or the message saying why not. */
 function topupAmount(value: unknown): number | { error: string } {
   if (value === undefined || value === null || value === '') {
     return { error: 'The amount field is required.' };
   }
-  const amount =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value)
-        ? Number(value)
-        : Number.NaN;
-  if (!Number.isFinite(amount)) return { error: 'The amount must be a number.' };
-  if (amount <= 0) return { error: 'The amount must be greater than 0.' };
-  if (Math.abs(Math.round(amount * 100) - amount * 100) > 1e-6) {
-    return { error: 'The amount may have at most 2 decimal places.' };
-  }
-  if (amount > TOPUP_MAX_AMOUNT) {
+  const read = readAmount(value);
+  if ('error' in read) return read;
+  if (read.amount > TOPUP_MAX_AMOUNT) {
     return { error: `The amount may not be more than ${money(TOPUP_MAX_AMOUNT)}.` };
   }
-  return Math.round(amount * 100) / 100;
+  return read.amount;
 }
 
 function topupJson(state: ServiceState, request: TopupRequestRecord): Record<string, unknown> {
