@@ -19,7 +19,7 @@ export class AuthLimits {
   private readonly pair: RateLimiter;
   private readonly email: RateLimiter;
   private readonly address: RateLimiter;
-  private readonly passwordChange: RateLimiter;
+  private readonly passwordCheck: RateLimiter;
   private readonly codesSent: RateLimiter;
   private readonly wrongCodes: RateLimiter;
 
@@ -27,7 +27,7 @@ export class AuthLimits {
     this.pair = new RateLimiter(config.loginMaxAttempts, MINUTE_MS, now);
     this.email = new RateLimiter(config.loginMaxPerEmail, QUARTER_HOUR_MS, now);
     this.address = new RateLimiter(config.loginMaxPerAddress, QUARTER_HOUR_MS, now);
-    this.passwordChange = new RateLimiter(config.loginMaxAttempts, MINUTE_MS, now);
+    this.passwordCheck = new RateLimiter(config.loginMaxAttempts, MINUTE_MS, now);
     this.codesSent = new RateLimiter(config.otpMaxSent, QUARTER_HOUR_MS, now);
     this.wrongCodes = new RateLimiter(config.otpMaxWrong, QUARTER_HOUR_MS, now);
   }
@@ -60,12 +60,16 @@ export class AuthLimits {
     this.address.forgive([keys.address]);
   }
 
-  takePasswordChange(userId: number): number | null {
-    return this.passwordChange.take([String(userId)]);
+  /**
+   * Counts a signed-in user's password about to be checked again (a password change, the first
+   * wallet PIN); null when it may be checked, else the seconds to wait.
+   */
+  takePasswordCheck(userId: number): number | null {
+    return this.passwordCheck.take([String(userId)]);
   }
 
-  passwordChangeSucceeded(userId: number): void {
-    this.passwordChange.forgive([String(userId)]);
+  passwordCheckSucceeded(userId: number): void {
+    this.passwordCheck.forgive([String(userId)]);
   }
 
   /** Counts a code about to be sent; null when it may be sent, else the seconds to wait. */
@@ -87,7 +91,7 @@ export class AuthLimits {
       this.pair,
       this.email,
       this.address,
-      this.passwordChange,
+      this.passwordCheck,
       this.codesSent,
       this.wrongCodes,
     ]) {

@@ -89,6 +89,11 @@ export type TopupRequestRecord = {
 export type UserRecord = Omit<SeedUser, 'wallet' | 'notifications'> & {
   avatar_url: string | null;
   password: SecretHash;
+  /**
+   * Moves on with every new password. Sessions and pending sign-ins carry the version they were
+   * made with and stop working once it is not the user's any more.
+   */
+  credential_version: number;
   wallet: WalletRecord | null;
 };
 
@@ -118,6 +123,8 @@ export type SessionRecord = {
   refresh_until: number;
   /** The session's absolute end, fixed at sign-in and kept by every refresh. */
   ends_at: number;
+  /** The user's credential version when the password of this session was checked. */
+  credential_version: number;
 };
 
 /** A sign-in that passed the password and waits for its one-time code. */
@@ -129,6 +136,8 @@ export type PendingSignIn = {
   code_expires_at: number;
   last_sent_at: number;
   wrong_attempts: number;
+  /** The user's credential version when the password was checked. */
+  credential_version: number;
 };
 
 export type PasswordReset = { user_id: number; expires_at: number };
@@ -256,6 +265,7 @@ export class ServiceState {
           permissions: [...rest.permissions],
           avatar_url: null,
           password: secrets.password,
+          credential_version: 0,
           wallet: wallet && {
             id: seedUser.id,
             wallet_number: `WL-${String(seedUser.id).padStart(5, '0')}`,
@@ -314,6 +324,16 @@ export class ServiceState {
     const wanted = normaliseEmail(email);
     for (const user of this.users.values()) if (user.email.toLowerCase() === wanted) return user;
     return undefined;
+  }
+
+  /**
+   * Gives the user a new password. The credential version moves on in the same step, so every
+   * session and pending sign-in made with the old password, finished or still being checked,
+   * stops working from here on.
+   */
+  setPassword(user: UserRecord, password: SecretHash): void {
+    user.password = password;
+    user.credential_version += 1;
   }
 
   organizationOf(user: UserRecord): OrganizationRecord | undefined {

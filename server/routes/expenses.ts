@@ -385,6 +385,14 @@ export const expenseRoutes: RouteModule = {
       // The PIN authorises a payout rather than naming it; the expense is what is paid.
       const fingerprint = centre.idempotency.fingerprint(path, {});
       const pin = rawText(bodyOf(request), 'pin') || undefined;
+      // Only four plain digits are a guess at the PIN: anything else is refused uncounted.
+      const checkPin = async () => {
+        if (!user.wallet) return;
+        if (user.wallet.pin !== null && (pin === undefined || !/^[0-9]{4}$/.test(pin))) {
+          throw coded(422, 'PIN_REQUIRED', MSG_PIN_REQUIRED);
+        }
+        await checkPaymentPin(ctx, user.wallet, pin);
+      };
       const answer = await centre.idempotency.run(
         user.id,
         key,
@@ -393,10 +401,7 @@ export const expenseRoutes: RouteModule = {
           decide(user, expense, 'can_pay');
           if (!user.wallet)
             throw coded(422, 'NO_WALLET', 'No wallet has been set up for your account.');
-          if (user.wallet.pin !== null && pin === undefined) {
-            throw coded(422, 'PIN_REQUIRED', MSG_PIN_REQUIRED);
-          }
-          await checkPaymentPin(ctx, user.wallet, pin);
+          await checkPin();
           // Checked again after the PIN check, which waits: a payout may have started meanwhile.
           decide(user, expense, 'can_pay');
           const started = payouts.start(expense, user);
@@ -413,9 +418,7 @@ export const expenseRoutes: RouteModule = {
             },
           };
         },
-        async () => {
-          if (user.wallet) await checkPaymentPin(ctx, user.wallet, pin);
-        },
+        checkPin,
       );
       if (answer.replayed) reply.header('idempotent-replayed', 'true');
       return reply.code(answer.status).send(answer.body);

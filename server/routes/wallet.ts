@@ -1,10 +1,19 @@
 import type { RouteModule, ServiceContext } from '../context';
-import { coded, invalid, notFound, plain, ServiceError, type FieldErrors } from '../errors';
+import {
+  coded,
+  invalid,
+  notFound,
+  plain,
+  ServiceError,
+  tooManyAttempts,
+  unauthenticated,
+  type FieldErrors,
+} from '../errors';
 import { hasPermission, requirePermission, requireUser } from '../guards';
 import { bodyOf, rawText, text } from '../input';
 import { checkPaymentPin } from '../payments/pin';
 import { readAmount } from '../payments/rules';
-import { hashSecret } from '../secrets';
+import { hashSecret, verifySecret } from '../secrets';
 import type {
   OrganizationRecord,
   ServiceState,
@@ -44,6 +53,10 @@ const MSG_PIN_WRONG = 'The current PIN is incorrect.';
 const MSG_PIN_SAME = 'The new PIN must be different from the current PIN.';
 const MSG_PIN_EXISTS = 'A wallet PIN is already set. Use Change PIN to replace it.';
 const MSG_PIN_MISSING = 'No wallet PIN is set yet. Set one up first.';
+const MSG_PASSWORD_REQUIRED = 'Enter your account password to set up the PIN.';
+const MSG_PASSWORD_WRONG = 'The password is incorrect.';
+const MSG_TOO_MANY = 'Too many attempts. Please wait a moment and try again.';
+const PASSWORD_MAX = 128;
 
 function walletOf(user: UserRecord): WalletRecord {
   if (!user.wallet) throw notFound(MSG_NO_WALLET);
@@ -135,6 +148,19 @@ export async function verifyWalletPin(
   }
 }
 
+// Set-ups of one wallet run one after another: of two sent at once only the first sets the PIN,
+// and the second finds it set.
+const setupQueues = new WeakMap<WalletRecord, Promise<unknown>>();
+
+function oneSetupAtATime<T>(wallet: WalletRecord, run: () => Promise<T>): Promise<T> {
+  const next = (setupQueues.get(wallet) ?? Promise.resolve()).then(run);
+  setupQueues.set(
+    wallet,
+    next.catch(() => undefined),
+  );
+  return next;
+}
+
 async function setPin(wallet: WalletRecord, pin: string): Promise<void> {
   wallet.pin = await hashSecret(pin);
   wallet.pin_failures = 0;
@@ -205,19 +231,37 @@ export const walletRoutes: RouteModule = {
       return { success: true, data: primaryWalletJson(organization) };
     });
 
+    // The first PIN is what lets a wallet pay, so a bearer token alone does not set it: the
+    // account password must come with it, and wrong passwords count as wrong sign-ins do.
     app.post('/wallet/pin/setup', async (request) => {
-      const wallet = walletOf(requireUser(request));
-      if (wallet.pin !== null) throw coded(422, 'PIN_ALREADY_SET', MSG_PIN_EXISTS);
+      const user = requireUser(request);
+      const wallet = walletOf(user);
       const body = bodyOf(request);
-      const pin = rawText(body, 'pin');
-      const errors = newPinErrors(pin, rawText(body, 'pin_confirmation'));
-      if (pin === undefined || Object.keys(errors).length > 0) throw invalid(errors);
-      await setPin(wallet, pin);
-      return {
-        success: true,
-        message: 'Wallet PIN set successfully.',
-        data: { pin_enabled: true },
-      };
+      return oneSetupAtATime(wallet, async () => {
+        if (wallet.pin !== null) throw coded(422, 'PIN_ALREADY_SET', MSG_PIN_EXISTS);
+        const pin = rawText(body, 'pin');
+        const errors = newPinErrors(pin, rawText(body, 'pin_confirmation'));
+        const password = rawText(body, 'password') ?? '';
+        if (password === '') errors.password = [MSG_PASSWORD_REQUIRED];
+        else if (password.length > PASSWORD_MAX) errors.password = [MSG_PASSWORD_WRONG];
+        if (pin === undefined || Object.keys(errors).length > 0) throw invalid(errors);
+
+        const wait = state.authLimits.takePasswordCheck(user.id);
+        if (wait !== null) throw tooManyAttempts(MSG_TOO_MANY, wait);
+        const version = user.credential_version;
+        if (!(await verifySecret(password, user.password))) {
+          throw invalid({ password: [MSG_PASSWORD_WRONG] });
+        }
+        // The password changed while it was checked: the old one proves nothing now.
+        if (user.credential_version !== version) throw unauthenticated();
+        state.authLimits.passwordCheckSucceeded(user.id);
+        await setPin(wallet, pin);
+        return {
+          success: true,
+          message: 'Wallet PIN set successfully.',
+          data: { pin_enabled: true },
+        };
+      });
     });
 
     app.post('/wallet/pin/change', async (request) => {
