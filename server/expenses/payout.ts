@@ -41,9 +41,7 @@ export class ExpensePayouts {
     }
     wallet.available_balance = fromCents(toCents(wallet.available_balance) - total);
     expense.payout = { status: 'processing', reason: null };
-    expense.events.push(
-      eventOf('payment_initiated', payer.name, this.at(), fromCents(total), null),
-    );
+    expense.events.push(eventOf('payment_initiated', payer, this.at(), fromCents(total), null));
     const running: Running = {
       expense,
       payer,
@@ -117,7 +115,7 @@ export class ExpensePayouts {
     expense.status = 'paid';
     expense.paid_at = at;
     expense.payout = null;
-    expense.events.push(eventOf('paid', payer.name, at, fromCents(paidCents), notes));
+    expense.events.push(eventOf('paid', payer, at, fromCents(paidCents), notes));
     notifyBoth(
       'expense_paid',
       'Expense paid',

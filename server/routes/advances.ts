@@ -12,6 +12,8 @@ import {
   canSee,
   advanceJson,
   flagsOf,
+  handsOf,
+  FLAG_DUTIES,
   visibilityOf,
   CREATE,
   EDIT,
@@ -31,6 +33,8 @@ import {
   type DecodedAttachment,
 } from '../attachments';
 import { recordEvent } from '../audit';
+import { dutyRefusal } from '../duties';
+import { changesBetween, noticeOfEdit, type Shown } from '../edit_notice';
 import type { RouteModule, ServiceContext } from '../context';
 import { coded, forbidden, invalid, notFound, plain, type FieldErrors } from '../errors';
 import { hasPermission, requirePermission, requireUser } from '../guards';
@@ -188,6 +192,27 @@ function readRequest(body: JsonBody, user: UserRecord, now: number): RequestFiel
   };
 }
 
+/** The fields an edit may change, as the requester is told of them. */
+const EDITED_FIELD_LABELS: Record<string, string> = {
+  requestor_name: 'title',
+  requested_amount: 'amount',
+  required_date: 'date needed',
+  department: 'department',
+  branch: 'branch',
+  description: 'description',
+};
+
+function editedFields(advance: AdvanceRecord): Record<string, Shown> {
+  return {
+    requestor_name: advance.requestor_name,
+    requested_amount: kes(advance.requested_amount),
+    required_date: advance.required_date,
+    department: DEPARTMENTS.find((d) => d.id === advance.department_id)?.name ?? null,
+    branch: BRANCHES.find((b) => b.id === advance.branch_id)?.name ?? null,
+    description: advance.description,
+  };
+}
+
 function actorOf(user: UserRecord) {
   return { id: user.id, name: user.name };
 }
@@ -232,6 +257,9 @@ export const advanceRoutes: RouteModule = {
     ) => {
       if (flagsOf(user, advance)[flag]) return;
       if (right !== undefined && !hasPermission(user, right)) throw forbidden();
+      const duty = FLAG_DUTIES[flag];
+      const refusal = duty && dutyRefusal(user.id, duty, handsOf(advance));
+      if (refusal) throw refusal;
       throw coded(422, 'DECISION_NOT_OPEN', MSG_NOT_OPEN);
     };
 
@@ -349,7 +377,9 @@ export const advanceRoutes: RouteModule = {
       const user = requireUser(request);
       const advance = visible(request, user);
       requireFlag(user, advance, 'can_edit', advance.user_id === user.id ? undefined : EDIT);
-      const fields = readRequest(bodyOf(request), user, ctx.now());
+      // Whoever edits, the request stays within the requester's own limit.
+      const requester = state.users.get(advance.user_id) ?? user;
+      const fields = readRequest(bodyOf(request), requester, ctx.now());
       if (advance.attachments.length + fields.files.length > FILES_PER_ADVANCE_MAX) {
         throw invalid({
           attachments: [`An advance may hold at most ${FILES_PER_ADVANCE_MAX} files.`],
@@ -359,6 +389,7 @@ export const advanceRoutes: RouteModule = {
       // The files were being written: the advance may have been decided on meanwhile.
       requireFlag(user, advance, 'can_edit');
       const wasRejected = advance.status === 'rejected';
+      const before = editedFields(advance);
       Object.assign(advance, {
         requestor_name: fields.requestor_name,
         purpose: fields.requestor_name,
@@ -370,6 +401,18 @@ export const advanceRoutes: RouteModule = {
         updated_at: iso(),
       });
       advance.attachments.push(...files);
+      noticeOfEdit(
+        state,
+        user,
+        advance.user_id,
+        {
+          type: 'advance_edited',
+          title: 'Advance edited',
+          number: advance.advance_number,
+          link: { advance_id: advance.id },
+        },
+        changesBetween(before, editedFields(advance), EDITED_FIELD_LABELS),
+      );
       if (wasRejected) {
         advance.status = 'pending';
         advance.rejection_reason = null;

@@ -5,6 +5,8 @@
  */
 import { attachmentRouteOptions, sortAttachments, storeAttachments } from '../attachments';
 import type { RouteModule, ServiceContext } from '../context';
+import { dutyRefusal } from '../duties';
+import { changesBetween, noticeOfEdit, type Shown } from '../edit_notice';
 import { coded, forbidden, invalid, notFound, type FieldErrors } from '../errors';
 import { hasPermission, requirePermission, requireUser } from '../guards';
 import { bodyOf, intParam, queryOf, rawText, type JsonBody } from '../input';
@@ -18,6 +20,8 @@ import {
   canSee,
   expenseJson,
   flagsFor,
+  handsOf,
+  FLAG_DUTIES,
   sampleBulkList,
   type ExpenseNature,
   type ExpenseRecord,
@@ -107,6 +111,27 @@ function optionalText(body: JsonBody, key: string, errors: FieldErrors, max: num
   return textField(body, key, errors, { required: false, max });
 }
 
+/** The fields an edit may change, as the requester is told of them. */
+const EDITED_FIELD_LABELS: Record<string, string> = {
+  amount: 'amount',
+  category: 'category',
+  description: 'description',
+  expense_date: 'date',
+  vendor_name: 'vendor',
+  vendor_phone: 'vendor phone',
+};
+
+function editedFields(expense: ExpenseRecord): Record<string, Shown> {
+  return {
+    amount: kes(expense.amount),
+    category: CATEGORIES.find((c) => c.key === expense.category)?.label ?? expense.category,
+    description: expense.description || null,
+    expense_date: expense.expense_date,
+    vendor_name: expense.vendor_name,
+    vendor_phone: expense.vendor_phone,
+  };
+}
+
 function nextId(items: readonly { id: number }[]): number {
   return items.reduce((max, item) => Math.max(max, item.id), 0) + 1;
 }
@@ -140,7 +165,10 @@ export const expenseRoutes: RouteModule = {
         can_pay: 'pay_expenses',
         can_close: 'close_expenses',
       };
-      if (!hasPermission(user, rights[flag]) || expense.requester_id === user.id) throw forbidden();
+      if (!hasPermission(user, rights[flag])) throw forbidden();
+      const duty = FLAG_DUTIES[flag];
+      const refusal = duty && dutyRefusal(user.id, duty, handsOf(expense));
+      if (refusal) throw refusal;
       if (flag === 'can_pay' && expense.payout?.status === 'processing') {
         throw coded(409, 'PAYOUT_RUNNING', MSG_PAYOUT_RUNNING);
       }
@@ -237,7 +265,7 @@ export const expenseRoutes: RouteModule = {
         verified_amount: null,
         rejection_reason: null,
         attachments: saved,
-        events: [eventOf('submitted', user.name, now, draft.amount)],
+        events: [eventOf('submitted', user, now, draft.amount)],
         payout: null,
         created_at: now,
         paid_at: null,
@@ -266,7 +294,12 @@ export const expenseRoutes: RouteModule = {
         required: true,
         max: DESCRIPTION_MAX,
       });
-      const amount = amountField(body, errors, { min: 1, max: user.expense_limit || 1e9 });
+      // Whoever edits, the claim stays within the claimant's own limit.
+      const requester = state.users.get(expense.requester_id);
+      const amount = amountField(body, errors, {
+        min: 1,
+        max: requester?.expense_limit || 1e9,
+      });
       const date = dateField(body, 'expense_date', errors, ctx.now());
       const vendorName = optionalText(body, 'vendor_name', errors, NAME_MAX);
       let vendorPhone: string | null = null;
@@ -278,6 +311,7 @@ export const expenseRoutes: RouteModule = {
         vendorPhone = phoneField(body, 'vendor_phone', errors);
       }
       if (Object.keys(errors).length > 0) throw invalid(errors);
+      const before = editedFields(expense);
       const wasRejected = expense.status === 'rejected';
       expense.category = category as string;
       expense.description = description as string;
@@ -286,7 +320,7 @@ export const expenseRoutes: RouteModule = {
       if (vendorName !== null) expense.vendor_name = vendorName;
       if (vendorPhone !== null) expense.vendor_phone = vendorPhone;
       expense.events.push(
-        eventOf(wasRejected ? 'resubmitted' : 'edited', user.name, at(), expense.amount),
+        eventOf(wasRejected ? 'resubmitted' : 'edited', user, at(), expense.amount),
       );
       const last = expense.events[expense.events.length - 1];
       last.label = wasRejected ? 'Edited and resubmitted' : 'Edited';
@@ -295,6 +329,18 @@ export const expenseRoutes: RouteModule = {
         expense.status = 'pending';
         expense.rejection_reason = null;
       }
+      noticeOfEdit(
+        state,
+        user,
+        expense.requester_id,
+        {
+          type: 'expense_edited',
+          title: 'Expense edited',
+          number: expense.expense_number,
+          link: { expense_id: expense.id },
+        },
+        changesBetween(before, editedFields(expense), EDITED_FIELD_LABELS),
+      );
       return {
         success: true,
         message: wasRejected ? 'Expense resubmitted for approval' : 'Expense updated',
@@ -317,7 +363,7 @@ export const expenseRoutes: RouteModule = {
       if (Object.keys(errors).length > 0) throw invalid(errors);
       expense.status = 'approved';
       expense.approved_amount = approved;
-      const event = eventOf('approved', user.name, at(), approved, notes);
+      const event = eventOf('approved', user, at(), approved, notes);
       expense.events.push(event);
       tell(
         expense,
@@ -340,7 +386,7 @@ export const expenseRoutes: RouteModule = {
       if (reason === null) throw invalid(errors);
       expense.status = 'rejected';
       expense.rejection_reason = reason;
-      expense.events.push(eventOf('rejected', user.name, at(), null, reason));
+      expense.events.push(eventOf('rejected', user, at(), null, reason));
       releaseAdvance(ctx, expense);
       tell(
         expense,
@@ -367,7 +413,7 @@ export const expenseRoutes: RouteModule = {
       if (Object.keys(errors).length > 0) throw invalid(errors);
       expense.status = 'financial_review';
       expense.verified_amount = verified;
-      expense.events.push(eventOf('verified', user.name, at(), verified, notes));
+      expense.events.push(eventOf('verified', user, at(), verified, notes));
       tell(
         expense,
         'expense_reviewed',
@@ -429,7 +475,7 @@ export const expenseRoutes: RouteModule = {
       const expense = find(user, request.params.id);
       decide(user, expense, 'can_close');
       expense.status = 'closed';
-      expense.events.push(eventOf('closed', user.name, at()));
+      expense.events.push(eventOf('closed', user, at()));
       tell(expense, 'expense_closed', 'Expense closed', `${expense.expense_number} was closed.`);
       return { success: true, message: 'Expense closed', data: json(expense, user) };
     });
