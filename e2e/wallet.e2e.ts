@@ -3,7 +3,8 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { API, storedText, waitForPath, waitForRequests } from './support/app_steps';
+import { API, DEMO_PASSWORD, storedText, waitForPath, waitForRequests } from './support/app_steps';
+import { expectAccessible } from './support/axe';
 import { JOURNEY_TIMEOUT_MS, useStack, type ServiceControl } from './support/harness';
 import { decideTopup, DEMO_PIN, expectSnack, PEOPLE, signInTo } from './support/home_steps';
 
@@ -56,6 +57,15 @@ describe('the wallet PIN', () => {
       assert.equal(await pin.inputValue(), FIRST_PIN);
       assert.equal(await pin.getAttribute('type'), 'password');
       await page.getByLabel('Confirm PIN', { exact: true }).fill(FIRST_PIN);
+      // A bearer token alone does not set the first PIN: the account password must come too.
+      const password = page.getByLabel('Account password', { exact: true });
+      assert.equal(await password.getAttribute('type'), 'password');
+      await password.fill('not-the-password-1');
+      await page.getByRole('button', { name: 'SETUP PIN' }).click();
+      await expectSnack(page, 'The password is incorrect.');
+      assert.equal(await pin.inputValue(), FIRST_PIN);
+      await expectAccessible(page, 'PIN set-up after a wrong password');
+      await password.fill(DEMO_PASSWORD);
       await page.getByRole('button', { name: 'SETUP PIN' }).click();
       await expectSnack(page, 'Wallet PIN set successfully');
       await waitForPath(page, '/wallet');

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { AuthLimits } from './auth_limits';
+import { DeviceTokens } from './device_tokens';
 import {
   seedChatData,
   type ConversationRecord,
@@ -219,6 +220,8 @@ export class ServiceState {
   outbox: OutboxMessage[] = [];
   /** Sign-in, password-change and one-time-code allowances. */
   readonly authLimits: AuthLimits;
+  /** Signs and reads the device tokens of clients that signed in before. */
+  readonly deviceTokens: DeviceTokens;
   /** Reset requests, per e-mail and per client address. */
   readonly resetRequests: RateLimiter;
 
@@ -231,6 +234,7 @@ export class ServiceState {
     private readonly secrets: Map<number, SeedSecrets>,
   ) {
     this.authLimits = new AuthLimits(config, now);
+    this.deviceTokens = new DeviceTokens(config.deviceTokenSecret);
     this.resetRequests = new RateLimiter(config.loginMaxAttempts, LOGIN_WINDOW_MS, now);
     this.reset();
   }

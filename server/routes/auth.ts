@@ -56,9 +56,16 @@ function issueToken(ctx: ServiceContext, user: UserRecord, endsAt?: number): str
   return token;
 }
 
+/** A new session, with a device token that lets this client's later sign-ins count apart. */
 function sessionAnswer(ctx: ServiceContext, user: UserRecord) {
   const token = issueToken(ctx, user);
-  return { success: true, token, user: userJson(user), upload_limits: UPLOAD_LIMITS };
+  return {
+    success: true,
+    token,
+    user: userJson(user),
+    upload_limits: UPLOAD_LIMITS,
+    device_token: ctx.state.deviceTokens.issue(user.id),
+  };
 }
 
 function delivery(user: UserRecord) {
@@ -158,9 +165,10 @@ export const authRoutes: RouteModule = {
       assertPasswordLength('password', password);
 
       const emailKey = normaliseEmail(email);
-      const wait = state.authLimits.takeSignIn(emailKey, request.ip);
-      if (wait !== null) throw tooManyAttempts(MSG_TOO_MANY_LOGINS, wait);
       const user = state.userByEmail(email);
+      const device = state.deviceTokens.deviceOf(body.device_token, user?.id);
+      const wait = state.authLimits.takeSignIn(emailKey, request.ip, device);
+      if (wait !== null) throw tooManyAttempts(MSG_TOO_MANY_LOGINS, wait);
       const version = user?.credential_version;
       const isRight = user
         ? await verifySecret(password, user.password)
@@ -169,7 +177,7 @@ export const authRoutes: RouteModule = {
       if (!user || !isRight || user.credential_version !== version) {
         throw plain(401, MSG_INVALID_LOGIN);
       }
-      state.authLimits.signInSucceeded(emailKey, request.ip);
+      state.authLimits.signInSucceeded(emailKey, request.ip, device);
       // Only someone who knows the password learns that the account is blocked.
       assertAccountUsable(state, user);
 
