@@ -94,16 +94,19 @@ describe('the wallet PIN', () => {
       const setups = await service.requests(`${API}/wallet/pin/setup`);
       assert.deepEqual(
         setups.map((r) => [r.status, r.body]),
-        [[200, { pin: '***', pin_confirmation: '***' }]],
+        [
+          [422, { pin: '***', pin_confirmation: '***', password: '***' }],
+          [200, { pin: '***', pin_confirmation: '***', password: '***' }],
+        ],
       );
       const changes = await service.requests(`${API}/wallet/pin/change`);
       assert.deepEqual(
         changes.map((r) => r.status),
         [422, 200],
       );
-      // The PIN went in request bodies only: not in an address, not in storage.
+      // The PIN and the password went in request bodies only: not in an address, not in storage.
       const addresses = (await service.requests(`${API}/*`)).map((r) => JSON.stringify(r.query));
-      for (const secret of [FIRST_PIN, NEXT_PIN]) {
+      for (const secret of [FIRST_PIN, NEXT_PIN, DEMO_PASSWORD]) {
         assert.ok(!addresses.some((query) => query.includes(secret)), addresses.join('\n'));
         assert.ok(!(await storedText(page)).includes(secret));
       }
