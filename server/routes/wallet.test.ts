@@ -171,6 +171,12 @@ describe('wallet PIN', () => {
       const blocked = await setup(token, withPassword('2580', DEFAULT_DEMO_PASSWORD));
       expect(blocked.status).toBe(429);
       expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
+      // The same allowance as the sign-in screen's: it is used up there too.
+      const signIn = await api('POST', '/api/mobile/auth/login', undefined, {
+        email: JOSEPH,
+        password: DEFAULT_DEMO_PASSWORD,
+      });
+      expect(signIn.status).toBe(429);
       server.clock.advance(60_000);
       const fresh = await server.login(JOSEPH);
       expect((await setup(fresh, withPassword('2580', DEFAULT_DEMO_PASSWORD))).status).toBe(200);

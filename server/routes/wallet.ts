@@ -14,12 +14,13 @@ import { bodyOf, rawText, text } from '../input';
 import { checkPaymentPin } from '../payments/pin';
 import { readAmount } from '../payments/rules';
 import { hashSecret, verifySecret } from '../secrets';
-import type {
-  OrganizationRecord,
-  ServiceState,
-  TopupRequestRecord,
-  UserRecord,
-  WalletRecord,
+import {
+  normaliseEmail,
+  type OrganizationRecord,
+  type ServiceState,
+  type TopupRequestRecord,
+  type UserRecord,
+  type WalletRecord,
 } from '../state';
 import { notify } from './notifications';
 import { newestFirst, transactionJson } from './transactions';
@@ -246,7 +247,10 @@ export const walletRoutes: RouteModule = {
         else if (password.length > PASSWORD_MAX) errors.password = [MSG_PASSWORD_WRONG];
         if (pin === undefined || Object.keys(errors).length > 0) throw invalid(errors);
 
-        const wait = state.authLimits.takePasswordCheck(user.id);
+        // Counted as a sign-in with this e-mail from this address: a stolen token buys no more
+        // guesses at the password than the sign-in screen gives.
+        const email = normaliseEmail(user.email);
+        const wait = state.authLimits.takeSignIn(email, request.ip, null);
         if (wait !== null) throw tooManyAttempts(MSG_TOO_MANY, wait);
         const version = user.credential_version;
         if (!(await verifySecret(password, user.password))) {
@@ -254,7 +258,7 @@ export const walletRoutes: RouteModule = {
         }
         // The password changed while it was checked: the old one proves nothing now.
         if (user.credential_version !== version) throw unauthenticated();
-        state.authLimits.passwordCheckSucceeded(user.id);
+        state.authLimits.signInSucceeded(email, request.ip, null);
         await setPin(wallet, pin);
         return {
           success: true,
