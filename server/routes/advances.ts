@@ -314,7 +314,18 @@ export const advanceRoutes: RouteModule = {
       return one(user, visible(request, user));
     });
 
-    app.post('/advances', attachmentRouteOptions(), async (request, reply) => {
+    // Who may send files, checked again on the headers before a body is read.
+    const createRoute = attachmentRouteOptions({
+      access: (_request, user) => requirePermission(user, CREATE),
+    });
+    const editRoute = attachmentRouteOptions({
+      access: (request, user) => {
+        const advance = visible(request as FastifyRequest<Params>, user);
+        requireFlag(user, advance, 'can_edit', advance.user_id === user.id ? undefined : EDIT);
+      },
+    });
+
+    app.post('/advances', createRoute, async (request, reply) => {
       const user = requireUser(request);
       requirePermission(user, CREATE);
       const fields = readRequest(bodyOf(request), user, ctx.now());
@@ -373,7 +384,7 @@ export const advanceRoutes: RouteModule = {
       return reply.code(201).send({ ...one(user, advance), message: 'Advance submitted' });
     });
 
-    app.put<Params>('/advances/:id', attachmentRouteOptions(), async (request) => {
+    app.put<Params>('/advances/:id', editRoute, async (request) => {
       const user = requireUser(request);
       const advance = visible(request, user);
       requireFlag(user, advance, 'can_edit', advance.user_id === user.id ? undefined : EDIT);

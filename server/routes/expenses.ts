@@ -3,7 +3,12 @@
  * edit, and the decisions. Every decision is checked against the same flags the app is sent, so
  * a button the app should not have shown is refused here as well.
  */
-import { attachmentRouteOptions, sortAttachments, storeAttachments } from '../attachments';
+import {
+  attachmentRouteOptions,
+  sortAttachments,
+  storeAttachments,
+  type UploadAccess,
+} from '../attachments';
 import type { RouteModule, ServiceContext } from '../context';
 import { dutyRefusal } from '../duties';
 import { changesBetween, noticeOfEdit, type Shown } from '../edit_notice';
@@ -75,7 +80,8 @@ const MSG_TOO_MANY_RECEIPTS = `Only ${MAX_RECEIPTS} receipts can be attached to 
 const MSG_BODY_TOO_LARGE = `An expense can carry at most ${MAX_RECEIPTS} receipts of up to 10 MB each.`;
 
 /** Route options of calls that may carry receipts: room for ten at the size limit, no more. */
-const UPLOAD_ROUTE = attachmentRouteOptions(MAX_RECEIPTS, MSG_BODY_TOO_LARGE);
+const uploadRoute = (access: UploadAccess) =>
+  attachmentRouteOptions({ maxFiles: MAX_RECEIPTS, tooLarge: MSG_BODY_TOO_LARGE, access });
 
 function dateField(body: JsonBody, key: string, errors: FieldErrors, now: number): string | null {
   const value = rawText(body, key)?.trim();
@@ -241,7 +247,17 @@ export const expenseRoutes: RouteModule = {
       return { success: true, data: json(find(user, request.params.id), user) };
     });
 
-    app.post('/expenses', UPLOAD_ROUTE, async (request) => {
+    // Who may send receipts, checked again on the headers before a body is read.
+    const mayCreate = uploadRoute((_request, user) => requirePermission(user, 'create_expenses'));
+    const mayEdit = uploadRoute((request, user) => {
+      requirePermission(user, ['create_expenses', 'edit_expenses']);
+      const expense = find(user, (request.params as { id: string }).id);
+      if (!flagsFor(user, expense).can_edit) {
+        throw coded(403, 'FORBIDDEN', 'This expense can no longer be edited.');
+      }
+    });
+
+    app.post('/expenses', mayCreate, async (request) => {
       const user = requireUser(request);
       requirePermission(user, 'create_expenses');
       const body = bodyOf(request);
@@ -280,7 +296,7 @@ export const expenseRoutes: RouteModule = {
       };
     });
 
-    app.put<{ Params: { id: string } }>('/expenses/:id', UPLOAD_ROUTE, async (request) => {
+    app.put<{ Params: { id: string } }>('/expenses/:id', mayEdit, async (request) => {
       const user = requireUser(request);
       requirePermission(user, ['create_expenses', 'edit_expenses']);
       const expense = find(user, request.params.id);
