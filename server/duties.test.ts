@@ -111,6 +111,19 @@ describe('four eyes in the decision flags', () => {
     expect(flagsFor(ADMIN, expenseFor(decision, part))[EXPENSE_FLAG[decision]]).toBe(isOpen);
   });
 
+  it('lets nobody record the return of their own advance’s balance', () => {
+    const owedBy = (part: Part) => {
+      const advance = advanceFor('close', part);
+      advance.balance_amount = 1_500;
+      return flagsOf(ADMIN, advance);
+    };
+    expect(owedBy('none')).toMatchObject({ can_record_return: true, can_close: false });
+    expect(owedBy('requester')).toMatchObject({
+      can_record_return: false,
+      can_return_balance: true,
+    });
+  });
+
   it('holds an edit against the editor after the record went round again', () => {
     const expense = expenseFor('approve', 'editor');
     expense.events.push(eventOf('rejected', userOf(OTHER), new Date(NOW).toISOString()));

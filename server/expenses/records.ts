@@ -3,10 +3,10 @@
  * reads, with the decision flags worked out for the user who asks.
  */
 import { attachmentJson, type StoredAttachment } from '../attachments';
+import { displayTime, spanText } from '../audit';
 import type { ServiceContext } from '../context';
 import { editorsIn, mayTake, type Duty, type Hands } from '../duties';
 import { hasPermission } from '../guards';
-import { kes } from '../payments/money';
 import type { PaymentTarget } from '../payments/test_numbers';
 import type { UserRecord } from '../state';
 
@@ -260,32 +260,17 @@ export function flagsFor(user: UserRecord, expense: ExpenseRecord): Flags {
 
 // ---- views ----
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "2 Mar 2026, 08:05" in East Africa Time, as the service words times for display. */
-export function atDisplay(iso: string): string {
-  const eat = new Date(Date.parse(iso) + 3 * 3_600_000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${eat.getUTCDate()} ${MONTHS[eat.getUTCMonth()]} ${eat.getUTCFullYear()}, ${pad(eat.getUTCHours())}:${pad(eat.getUTCMinutes())}`;
-}
-
-/** "3 minutes", "2 hours", "4 days" */
-export function elapsedText(ms: number): string {
-  const minutes = Math.max(0, Math.round(ms / 60_000));
-  const unit = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
-  if (minutes < 1) return 'under a minute';
-  if (minutes < 60) return unit(minutes, 'minute');
-  const hours = Math.round(minutes / 60);
-  if (hours < 24) return unit(hours, 'hour');
-  return unit(Math.round(hours / 24), 'day');
-}
-
 const WAITING: Partial<Record<ExpenseStatus, string>> = {
   pending: 'for approval',
   approved: 'for financial review',
   financial_review: 'for payment',
   paid: 'to be closed',
 };
+
+function totalSpan(events: readonly { at: string }[]): string | null {
+  if (events.length < 2) return null;
+  return spanText(Date.parse(events[events.length - 1].at) - Date.parse(events[0].at));
+}
 
 function auditTrailJson(expense: ExpenseRecord): Record<string, unknown> {
   let waiting = WAITING[expense.status] ?? null;
@@ -304,11 +289,12 @@ function auditTrailJson(expense: ExpenseRecord): Record<string, unknown> {
         amount: event.amount,
         notes: event.notes,
         at: event.at,
-        at_display: atDisplay(event.at),
-        elapsed: before ? elapsedText(Date.parse(event.at) - Date.parse(before.at)) : null,
+        at_display: displayTime(Date.parse(event.at)),
+        elapsed: before ? spanText(Date.parse(event.at) - Date.parse(before.at)) : null,
       };
     }),
-    total: kes(payableAmount(expense)),
+    // As on advances: the time from the first step to the last.
+    total: totalSpan(expense.events),
     waiting_for: waiting,
   };
 }

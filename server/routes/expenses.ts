@@ -34,6 +34,13 @@ import {
   type Flags,
 } from '../expenses/records';
 import { eventOf } from '../expenses/seed';
+import {
+  expenseWaitingSince,
+  expenseWaitsFor,
+  oldestWaitingFirst,
+  settleDecisionNotices,
+} from '../decisions';
+import { amountWithin, ListIndex, readListFilters, withApplied } from '../list_filters';
 import { pagedAnswer } from '../paging';
 import { paymentCentreOf } from '../payments/centre';
 import { idempotencyKeyOf } from '../payments/idempotency';
@@ -154,6 +161,30 @@ export const expenseRoutes: RouteModule = {
     const json = (expense: ExpenseRecord, viewer: UserRecord) =>
       expenseJson(ctx, expense, viewer, state.users.get(expense.requester_id));
 
+    const index = new ListIndex<ExpenseRecord>({
+      records: () => state.expenses,
+      searchText: (e) =>
+        [
+          e.expense_number,
+          e.description,
+          e.category,
+          e.vendor_name ?? '',
+          e.vendor_phone ?? '',
+          e.till_number ?? '',
+          e.paybill_number ?? '',
+          e.activity_name ?? '',
+          state.users.get(e.requester_id)?.name ?? '',
+        ].join('\n'),
+      createdAt: (e) => e.created_at,
+      id: (e) => e.id,
+    });
+    // A decision made by anyone settles the requests for it that others were sent.
+    app.addHook('onResponse', async (request, reply) => {
+      if (request.method !== 'GET' && reply.statusCode < 400) {
+        settleDecisionNotices(state, ctx.now());
+      }
+    });
+
     const find = (user: UserRecord, raw: string): ExpenseRecord => {
       const id = /^\d{1,9}$/.test(raw) ? Number(raw) : NaN;
       const expense = state.expenses.find((e) => e.id === id);
@@ -235,10 +266,26 @@ export const expenseRoutes: RouteModule = {
       if (status !== undefined && status !== 'all' && !(STATUSES as string[]).includes(status)) {
         throw invalid({ status: [`The status must be one of ${STATUSES.join(', ')}.`] });
       }
-      const visible = state.expenses
-        .filter((e) => canSee(user, e) && (!status || status === 'all' || e.status === status))
-        .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id);
-      return pagedAnswer(visible, page, perPage, (e) => json(e, user));
+      const filters = readListFilters(query, { decisions: true });
+      const selected = index.select(
+        filters,
+        (e) =>
+          canSee(user, e) &&
+          (!status || status === 'all' || e.status === status) &&
+          (filters.scope !== 'mine' || e.requester_id === user.id) &&
+          amountWithin(filters, e.verified_amount ?? e.amount) &&
+          (!filters.actionable || expenseWaitsFor(user, e)),
+      );
+      const visible = filters.actionable
+        ? oldestWaitingFirst(selected, expenseWaitingSince)
+        : selected;
+      return withApplied(
+        pagedAnswer(visible, page, perPage, (e) => ({
+          ...json(e, user),
+          waiting_since: expenseWaitingSince(e),
+        })),
+        filters,
+      );
     });
 
     app.get<{ Params: { id: string } }>('/expenses/:id', async (request) => {
@@ -672,11 +719,14 @@ function chargeAdvance(ctx: ServiceContext, draft: Draft): void {
   advance.updated_at = new Date(ctx.now()).toISOString();
 }
 
-/** A rejected advance expense gives its amount back to the advance. */
+/**
+ * A rejected advance expense gives its amount back to the advance, while the advance is open: a
+ * closed advance's figures are final.
+ */
 function releaseAdvance(ctx: ServiceContext, expense: ExpenseRecord): void {
   if (expense.expense_type !== 'advance') return;
   const advance = ctx.state.advances.find((a) => a.id === expense.advance_id);
-  if (!advance) return;
+  if (!advance || advance.status === 'closed') return;
   advance.spent_amount = Math.max(0, cents(advance.spent_amount) - cents(expense.amount)) / 100;
   advance.balance_amount = (cents(advance.balance_amount) + cents(expense.amount)) / 100;
   advance.updated_at = new Date(ctx.now()).toISOString();

@@ -68,7 +68,7 @@ describe('an expense edited by someone other than the claimant', () => {
       expense_id: 23,
       title: 'Expense edited',
       changes: [
-        { field: 'amount', from: 'KES 1,850', to: 'KES 9,000' },
+        { field: 'amount', from: 'KES 1,850.00', to: 'KES 9,000.00' },
         { field: 'vendor_phone', from: '254711222333', to: ownPhone },
       ],
     });

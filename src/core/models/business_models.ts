@@ -5,6 +5,7 @@
 // field assignments, no freezing, no closures.
 import { isJsonObject, type Json, type JsonObject } from '@/core/models/json';
 import { _b, _d, _dN, _i, _iN, _list, _map, _s, _sN, objectOrEmpty } from '@/core/utils/api_parse';
+import { Fmt, parseIso } from '@/core/utils/fmt';
 
 /** One decision in the history of an advance or expense. */
 export class AuditEvent {
@@ -15,7 +16,12 @@ export class AuditEvent {
   readonly user: string;
   readonly amount: number | undefined;
   readonly notes: string | undefined;
-  /** The time as the service formats it for display. */
+  /** When it happened (`"at"`, ISO 8601), when the service sends it. */
+  readonly at: string | undefined;
+  /**
+   * The time for display: the app's own date and time format in the device's zone when the
+   * instant is known, else the service's wording.
+   */
   readonly atDisplay: string;
   readonly elapsed: string | undefined;
 
@@ -26,12 +32,21 @@ export class AuditEvent {
     this.user = _s(j.user, '—');
     this.amount = _dN(j.amount);
     this.notes = _sN(j.notes);
-    this.atDisplay = _s(j.at_display);
+    const at = _sN(j.at);
+    this.at = at !== undefined && parseIso(at) !== undefined ? at : undefined;
+    this.atDisplay = this.at !== undefined ? Fmt.dt(this.at) : _s(j.at_display);
     this.elapsed = _sN(j.elapsed);
   }
 
   static fromJson(json: unknown): AuditEvent {
     return new AuditEvent(objectOrEmpty(json));
+  }
+
+  /** The same event with the time since the step before worded by the app. */
+  withElapsed(elapsed: string): AuditEvent {
+    const copy = Object.create(AuditEvent.prototype) as AuditEvent;
+    Object.assign(copy, this, { elapsed });
+    return copy;
   }
 }
 
@@ -51,8 +66,23 @@ export class AuditTrail {
         if (isJsonObject(item)) events.push(AuditEvent.fromJson(item));
       }
     }
-    this.events = events;
-    this.total = _sN(j.total);
+    // Spans are worded by the app from the events' instants, so that an advance and an expense
+    // say the same thing the same way; "total" is always the time from the first step to the
+    // last (a service that sends an amount there is not shown it as a time).
+    const times = events.map((event) =>
+      event.at === undefined ? undefined : parseIso(event.at)?.getTime(),
+    );
+    const isTimed = events.length > 0 && times.every((t) => t !== undefined);
+    this.events = isTimed
+      ? events.map((event, i) =>
+          i === 0 ? event : event.withElapsed(Fmt.span(times[i]! - times[i - 1]!)),
+        )
+      : events;
+    if (isTimed) {
+      this.total = events.length > 1 ? Fmt.span(times[times.length - 1]! - times[0]!) : undefined;
+    } else {
+      this.total = _sN(j.total);
+    }
     this.waitingFor = _sN(j.waiting_for);
   }
 
@@ -145,6 +175,19 @@ export class AdvanceModel {
   readonly canClose: boolean;
   readonly canReject: boolean;
   readonly auditTrail: AuditTrail | undefined;
+  /** The department and branch it is booked to, as `{ id, name }`. */
+  readonly department: JsonObject | undefined;
+  readonly branch: JsonObject | undefined;
+  /** What came back of the unspent balance (0 when the service does not say). */
+  readonly returnedAmount: number;
+  readonly returnedAt: string | undefined;
+  readonly returnNotes: string | undefined;
+  readonly closedAt: string | undefined;
+  /** The expenses filed against it; undefined when the service does not list them. */
+  readonly expenses: readonly AdvanceExpense[] | undefined;
+  readonly expensesTotal: number | undefined;
+  readonly canReturnBalance: boolean;
+  readonly canRecordReturn: boolean;
 
   private constructor(j: JsonObject) {
     this.id = _i(j.id, 0);
@@ -172,6 +215,18 @@ export class AdvanceModel {
     this.canClose = _b(j.can_close, false);
     this.canReject = _b(j.can_reject, false);
     this.auditTrail = AuditTrail.from(j.audit_trail);
+    this.department = _map(j.department);
+    this.branch = _map(j.branch);
+    this.returnedAmount = _d(j.returned_amount);
+    this.returnedAt = _sN(j.returned_at);
+    this.returnNotes = _sN(j.return_notes);
+    this.closedAt = _sN(j.closed_at);
+    this.expenses = Array.isArray(j.expenses)
+      ? j.expenses.filter(isJsonObject).map((e) => new AdvanceExpense(e))
+      : undefined;
+    this.expensesTotal = _dN(j.expenses_total);
+    this.canReturnBalance = _b(j.can_return_balance, false);
+    this.canRecordReturn = _b(j.can_record_return, false);
   }
 
   static fromJson(json: unknown): AdvanceModel {
@@ -192,6 +247,27 @@ export class AdvanceModel {
   }
 }
 
+/** An expense filed against an advance, as the advance lists it. */
+export class AdvanceExpense {
+  readonly id: number;
+  readonly expenseNumber: string;
+  readonly status: string;
+  readonly amount: number;
+  readonly category: string;
+  readonly description: string;
+  readonly expenseDate: string | undefined;
+
+  constructor(j: JsonObject) {
+    this.id = _i(j.id, 0);
+    this.expenseNumber = _s(j.expense_number);
+    this.status = _s(j.status, 'pending');
+    this.amount = _d(j.amount);
+    this.category = _s(j.category);
+    this.description = _s(j.description);
+    this.expenseDate = _sN(j.expense_date);
+  }
+}
+
 /** An expense claim. */
 export class ExpenseModel {
   readonly id: number;
@@ -205,6 +281,8 @@ export class ExpenseModel {
   readonly vendorContact: string | undefined;
   readonly natureOfPayment: string | undefined;
   readonly isAdvanceExpense: boolean;
+  /** The advance it is accounted against, when it is an advance expense. */
+  readonly advanceId: number | undefined;
   readonly rejectionReason: string | undefined;
   readonly requester: JsonObject | undefined;
   readonly createdAt: string;
@@ -231,6 +309,7 @@ export class ExpenseModel {
     this.vendorContact = _sN(j.vendor_contact);
     this.natureOfPayment = _sN(j.nature_of_payment);
     this.isAdvanceExpense = _b(j.is_advance_expense, false);
+    this.advanceId = _iN(j.advance_id);
     this.rejectionReason = _sN(j.rejection_reason);
     this.requester = _map(j.requester);
     this.createdAt = _s(j.created_at);
@@ -336,9 +415,12 @@ export class TxnModel {
   readonly balanceBefore: number;
   readonly balanceAfter: number;
   readonly createdAt: string;
+  /** `"metadata"` as sent (who or what was paid); read only by the detail screen. */
+  private readonly _metadata: JsonObject | undefined;
 
   private constructor(j: JsonObject) {
     this.id = _i(j.id, 0);
+    this._metadata = _map(j.metadata);
     this.transactionId = _s(j.transaction_id);
     this.type = _s(j.type, 'debit');
     this.category = _s(j.category);
@@ -357,6 +439,30 @@ export class TxnModel {
 
   get isCredit(): boolean {
     return this.type.toLowerCase() === 'credit';
+  }
+
+  /**
+   * Where the money went, as the transaction's details say: the Paybill and its account, the
+   * Till, the phone, the bank account. Empty when the service sends no details.
+   */
+  get payeeRows(): readonly { label: string; value: string }[] {
+    const meta = this._metadata;
+    if (meta === undefined) return [];
+    const rows: { label: string; value: string }[] = [];
+    const add = (label: string, value: string | undefined) => {
+      if (value !== undefined && value.trim() !== '') rows.push({ label, value: value.trim() });
+    };
+    add('Recipient', _sN(meta.recipient_name) ?? _sN(meta.vendor_name));
+    add('Phone Number', _sN(meta.phone_number));
+    add('Till Number', _sN(meta.till_number));
+    add('Paybill Number', _sN(meta.paybill_number));
+    add('Account Number', _sN(meta.account_number));
+    add('Bank', _sN(meta.bank_name));
+    add('Account Name', _sN(meta.account_name));
+    const last4 = _sN(meta.account_last4);
+    add('Bank Account', last4 !== undefined ? `****${last4}` : undefined);
+    add('Reference', _sN(meta.reference));
+    return rows;
   }
 }
 
@@ -448,9 +554,15 @@ export class TicketModel {
   readonly replies: readonly Json[];
   /** The files raised with the ticket (elements as sent). */
   readonly attachments: readonly Json[];
+  /** Who raised it (`"user"`), when the service says. */
+  readonly requesterId: number | undefined;
+  readonly requesterName: string;
 
   private constructor(j: JsonObject) {
     this.id = _i(j.id, 0);
+    const requester = _map(j.user);
+    this.requesterId = _iN(requester?.id);
+    this.requesterName = _s(requester?.name);
     this.ticketNumber = _s(j.ticket_number);
     this.subject = _s(j.subject);
     this.description = _sN(j.description);

@@ -83,6 +83,102 @@ describe('AdvanceListScreen', () => {
   });
 });
 
+describe('AdvanceListScreen scopes and filters', () => {
+  const listAnswer = (call: { query?: Record<string, unknown> }, echo = true): JsonObject => ({
+    success: true,
+    data: [
+      advance({ id: 12, requester: { id: 7, name: 'Jane Wanjiru' } }),
+      advance({
+        id: 13,
+        advance_number: 'ADV-2026-0013',
+        requester: { id: 1, name: 'Amina Wanjiru' },
+        requested_amount: 900,
+      }),
+    ],
+    pagination: { current_page: 1, last_page: 1 },
+    ...(echo
+      ? {
+          filters: Object.fromEntries(
+            Object.entries((call.query ?? {}) as JsonObject).filter(
+              ([k]) => !['page', 'per_page', 'status'].includes(k),
+            ),
+          ),
+        }
+      : {}),
+  });
+  const queries = (api: FakeApi) =>
+    api.callsTo('GET', '/advances').map(({ query }) => {
+      const { page: _page, per_page: _perPage, ...rest } = query ?? {};
+      return rest;
+    });
+
+  it('opens on the user’s own records, and the wider scope names each requester', async () => {
+    const api = new FakeApi().on('GET', '/advances', (call) => listAnswer(call));
+    renderWithKit(<AdvanceListScreen />, {
+      api,
+      user: makeUser({ permissions: ['view_all_advances'] }),
+    });
+    await waitFor(() => expect(screen.getByTestId('advance-card-12')).toBeTruthy());
+    expect(screen.getByText('My Advances')).toBeTruthy();
+    expect(screen.queryByTestId('advance-requester-13')).toBeNull();
+    press('advance-scope-wide');
+    await waitFor(() => expect(screen.getByText('All Advances')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('advance-requester-13')).toBeTruthy());
+    expect(screen.getByTestId('advance-scope-wide').props.accessibilityState).toEqual({
+      checked: true,
+    });
+    expect(queries(api)).toEqual([{ scope: 'mine' }, {}]);
+  });
+
+  it('keeps search and ranges across tabs, and a removed chip takes its filter away', async () => {
+    const api = new FakeApi().on('GET', '/advances', (call) => listAnswer(call));
+    renderWithKit(<AdvanceListScreen />, { api, user: makeUser({ permissions: [] }) });
+    await waitFor(() => expect(screen.getByTestId('advance-card-12')).toBeTruthy());
+    typeInto('advance-filter-search', 'fuel');
+    fireEvent(screen.getByTestId('advance-filter-search'), 'submitEditing');
+    press('advance-filter-filters');
+    typeInto('advance-filter-from', '2026-03-31');
+    typeInto('advance-filter-to', '2026-03-01');
+    press('advance-filter-apply');
+    // Days the wrong way round are not applied.
+    expect(screen.getByText('The last day is before the first')).toBeTruthy();
+    typeInto('advance-filter-to', '');
+    typeInto('advance-filter-min', '1000');
+    press('advance-filter-apply');
+    await waitFor(() =>
+      expect(screen.getByLabelText('Remove filter KES 1,000.00 or more')).toBeTruthy(),
+    );
+    fireEvent.press(screen.getByTestId('advance-tab-paid'));
+    fireEvent.press(screen.getByLabelText('Remove filter “fuel”'));
+    await waitFor(() => expect(api.callsTo('GET', '/advances')).toHaveLength(5));
+    expect(queries(api)).toEqual([
+      {},
+      { q: 'fuel' },
+      { q: 'fuel', from: '2026-03-31', min_amount: '1000' },
+      { status: 'paid', q: 'fuel', from: '2026-03-31', min_amount: '1000' },
+      { status: 'paid', from: '2026-03-31', min_amount: '1000' },
+    ]);
+  });
+
+  it('narrows the page itself when the service does not say it applied the filters', async () => {
+    const api = new FakeApi().on('GET', '/advances', (call) => listAnswer(call, false));
+    renderWithKit(<AdvanceListScreen />, {
+      api,
+      user: makeUser({ permissions: ['view_all_advances'] }),
+    });
+    // Scope "mine" ignored by the service: only the user's own record (requester 7) is shown.
+    await waitFor(() => expect(screen.getByTestId('advance-card-12')).toBeTruthy());
+    expect(screen.queryByTestId('advance-card-13')).toBeNull();
+    press('advance-scope-wide');
+    await waitFor(() => expect(screen.getByTestId('advance-card-13')).toBeTruthy());
+    typeInto('advance-filter-search', 'ADV-2026-0012');
+    fireEvent(screen.getByTestId('advance-filter-search'), 'submitEditing');
+    await waitFor(() => expect(api.callsTo('GET', '/advances')).toHaveLength(3));
+    await waitFor(() => expect(screen.getByTestId('advance-card-12')).toBeTruthy());
+    expect(screen.queryByTestId('advance-card-13')).toBeNull();
+  });
+});
+
 describe('AdvanceDetailScreen', () => {
   it('shows only the buttons of the flags, and the money rows of its status', async () => {
     const api = new FakeApi().on('GET', '/advances/12', {
@@ -177,6 +273,131 @@ describe('AdvanceDetailScreen', () => {
   });
 });
 
+describe('AdvanceDetailScreen after payment', () => {
+  const closed = advance({
+    status: 'closed',
+    // Entered as the requester's own name: the description names it instead.
+    requestor_name: 'Amina Wanjiru',
+    purpose: 'Amina Wanjiru',
+    description: 'Stationery for the depot\nPaper and toner',
+    requested_amount: 3000,
+    approved_amount: 3000,
+    paid_amount: 3000,
+    spent_amount: 1000,
+    returned_amount: 2000,
+    balance_amount: 0,
+    paid_at: '2026-03-02T09:00:00Z',
+    closed_at: '2026-03-04T09:00:00Z',
+    department: { id: 1, name: 'Operations' },
+    branch: { id: 3, name: 'Nakuru' },
+    expenses: [
+      {
+        id: 31,
+        expense_number: 'EXP-2026-0031',
+        status: 'closed',
+        amount: 1000,
+        category: 'office_supplies',
+        description: '',
+      },
+    ],
+    expenses_total: 1000,
+  });
+
+  it('keeps the final figures of a closed advance, its units and its expenses', async () => {
+    const api = new FakeApi().on('GET', '/advances/12', { data: closed });
+    renderWithKit(<AdvanceDetailScreen id={12} />, { api });
+    await waitFor(() => expect(screen.getByTestId('advance-amounts')).toBeTruthy());
+    expect(screen.getByRole('header', { name: 'Stationery for the depot' })).toBeTruthy();
+    const rows = (id: string) =>
+      screen
+        .getByTestId(id)
+        .findAll((n) => typeof n.type === 'string' && typeof n.props.children === 'string')
+        .map((n) => n.props.children as string);
+    expect(rows('advance-amounts')).toEqual([
+      'Requested',
+      'KES 3,000.00',
+      'Approved',
+      'KES 3,000.00',
+      'Paid',
+      'KES 3,000.00',
+      'Spent',
+      'KES 1,000.00',
+      'Returned',
+      'KES 2,000.00',
+      'Balance',
+      'KES 0.00',
+    ]);
+    expect(rows('advance-people')).toEqual(
+      expect.arrayContaining(['Department', 'Operations', 'Branch', 'Nakuru', 'Closed on']),
+    );
+    expect(screen.getByText('Office Supplies')).toBeTruthy();
+    expect(screen.getByText('Total filed')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('advance-expense-31'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/expenses/31');
+  });
+
+  it('returns the balance under the PIN and a key, then reloads', async () => {
+    const api = new FakeApi()
+      .on('GET', '/advances/12', {
+        data: advance({
+          status: 'accounted',
+          paid_amount: 3000,
+          spent_amount: 1000,
+          balance_amount: 2000,
+          can_return_balance: true,
+        }),
+      })
+      .on('POST', '/advances/12/return-balance', { success: true });
+    renderWithKit(<AdvanceDetailScreen id={12} />, { api });
+    await waitFor(() => press('advance-action-returnBalance'));
+    expect(screen.getByText('Confirm payment of KES 2,000.00')).toBeTruthy();
+    await enterPin('2468');
+    await waitFor(() => expect(api.callsTo('GET', '/advances/12')).toHaveLength(2));
+    const [call] = api.callsTo('POST', '/advances/12/return-balance');
+    expect(call.body).toEqual({ pin: '2468' });
+    expect(call.headers?.['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(snackText()).toBe('Balance returned to the primary wallet');
+  });
+
+  it('records a return made outside the app only with a note, and says it on closing', async () => {
+    const api = new FakeApi()
+      .on('GET', '/advances/12', {
+        data: advance({
+          status: 'accounted',
+          paid_amount: 3000,
+          spent_amount: 1000,
+          balance_amount: 2000,
+          can_record_return: true,
+        }),
+      })
+      .on('POST', '/advances/12/record-return', { success: true });
+    renderWithKit(<AdvanceDetailScreen id={12} />, { api });
+    await waitFor(() => press('advance-action-recordReturn'));
+    await act(async () => press('record-return-confirm'));
+    expect(snackText()).toBe('Say how the balance was returned');
+    press('advance-action-recordReturn');
+    typeInto('record-return-note', ' Cash to the petty-cash box ');
+    await act(async () => press('record-return-confirm'));
+    expect(api.callsTo('POST', '/advances/12/record-return').map((c) => c.body)).toEqual([
+      { return_notes: 'Cash to the petty-cash box' },
+    ]);
+  });
+
+  it('tells in the close dialog what was paid, spent and returned', async () => {
+    const api = new FakeApi().on('GET', '/advances/12', {
+      data: { ...closed, status: 'accounted', can_close: true },
+    });
+    renderWithKit(<AdvanceDetailScreen id={12} />, { api });
+    await waitFor(() => press('advance-action-close'));
+    expect(
+      screen.getByText(
+        'Paid KES 3,000.00, spent KES 1,000.00, returned KES 2,000.00. Mark this advance as ' +
+          'finally closed? This cannot be undone.',
+      ),
+    ).toBeTruthy();
+  });
+});
+
 describe('AdvanceFormScreen', () => {
   function formApi() {
     return new FakeApi()
@@ -251,9 +472,77 @@ describe('AdvanceFormScreen', () => {
     expect(screen.getByTestId('advance-amount').props.value).toBe('60000');
     expect(screen.getByTestId('advance-requestor').props.value).toBe('Trip');
   });
+  it('shows the stored department and branch when editing, and keeps the branch it was not asked to change', async () => {
+    const api = new FakeApi()
+      .on('GET', '/lookups/departments', {
+        data: [
+          { id: 1, name: 'Operations' },
+          { id: 2, name: 'Finance' },
+        ],
+      })
+      .on('GET', '/lookups/branches', {
+        data: [
+          { id: 3, name: 'Nakuru' },
+          { id: 5, name: 'Eldoret' },
+        ],
+      })
+      .on('GET', '/advances/13', {
+        data: advance({
+          id: 13,
+          status: 'pending',
+          requested_amount: 15000,
+          required_date: '2030-01-15',
+          department: { id: 1, name: 'Operations' },
+          branch: { id: 5, name: 'Eldoret' },
+        }),
+      })
+      .on('PUT', '/advances/13', { success: true });
+    renderWithKit(<AdvanceFormScreen id={13} />, { api });
+    await waitFor(() => expect(screen.getByTestId('advance-department')).toBeTruthy());
+    expect(screen.getByTestId('advance-department')).toHaveTextContent(/Operations/);
+    expect(screen.getByTestId('advance-branch')).toHaveTextContent(/Eldoret/);
+    fireEvent.press(screen.getByTestId('advance-department'));
+    fireEvent.press(screen.getByTestId('advance-department-option-2'));
+    await act(async () => press('advance-save'));
+    expect(api.callsTo('PUT', '/advances/13')[0].body).toMatchObject({
+      department_id: 2,
+      branch_id: 5,
+      required_date: '2030-01-15',
+      requested_amount: 15000,
+    });
+  });
 });
 
 describe('AccountingFormScreen', () => {
+  it('shows what was paid, filed and is to return, starting from the expenses, and sends receipts', async () => {
+    const api = new FakeApi()
+      .on('GET', '/advances/15', {
+        data: advance({
+          id: 15,
+          status: 'paid',
+          paid_amount: 3000,
+          spent_amount: 1000,
+          balance_amount: 2000,
+          expenses: [{ id: 31, expense_number: 'EXP-2026-0031', amount: 1000, status: 'pending' }],
+          expenses_total: 1000,
+        }),
+      })
+      .on('POST', '/advances/15/submit-accounting', { success: true });
+    const kit = renderWithKit(<AccountingFormScreen id={15} />, { api });
+    await waitFor(() => expect(screen.getByTestId('accounting-figures')).toBeTruthy());
+    expect(screen.getByTestId('accounting-amount').props.value).toBe('1000.00');
+    expect(screen.getByText('KES 2,000.00')).toBeTruthy();
+    typeInto('accounting-amount', '2500');
+    expect(screen.getByText('KES 500.00')).toBeTruthy();
+    kit.adapters.documentPicker.next = [fakeFile('receipt.pdf', PDF)];
+    await act(async () => press('accounting-add-file'));
+    await act(async () => press('accounting-submit'));
+    expect(api.callsTo('POST', '/advances/15/submit-accounting')[0].body).toEqual({
+      amount_spent: 2500,
+      attachments: [expect.objectContaining({ file_name: 'receipt.pdf' })],
+    });
+  });
+
   it('submits once while busy and sends no blank notes', async () => {
     const answer = deferred<JsonObject>();
     const api = new FakeApi().on('POST', '/advances/15/submit-accounting', () => answer.promise);

@@ -8,14 +8,19 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 import { useContainer, useHolder } from '@/app/container_context';
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { fingerprintOfJson } from '@/core/expenses/expense_rules';
+import { hasFilters, wideScopeLabel } from '@/core/lists/list_filters';
+import { expenseSearchable, requesterNameOf } from '@/core/lists/list_searchables';
 import { ExpenseModel } from '@/core/models/business_models';
 import { isJsonObject } from '@/core/models/json';
 import { _i } from '@/core/utils/api_parse';
+import { codeWords } from '@/core/utils/code_words';
 import { Fmt } from '@/core/utils/fmt';
 import { cardDecoration } from '@/shared/components/card_decoration';
 import { EmptyBox } from '@/shared/components/empty_box';
 import { IconChip } from '@/shared/components/icon_chip';
+import { ListFilterBar } from '@/shared/components/list_filter_bar';
 import { PagedBody, PagedFooter } from '@/shared/components/paged_body';
+import { ScopeSwitch } from '@/shared/components/scope_switch';
 import { StatusBadge } from '@/shared/components/status_badge';
 import { StatusTabStrip } from '@/shared/components/status_tab_strip';
 import { TealHeader } from '@/shared/components/teal_header';
@@ -59,10 +64,13 @@ function listedFromJson(json: unknown): Listed {
 export const ExpenseCard = memo(function ExpenseCard({
   expense,
   onOpen,
+  showsRequester = false,
 }: {
   expense: ExpenseModel;
   onOpen: (expense: ExpenseModel) => void;
+  showsRequester?: boolean;
 }) {
+  const requester = showsRequester ? requesterNameOf(expense.requester) : undefined;
   const shown = expense.verifiedAmount ?? expense.amount;
   const isCut = expense.verifiedAmount !== undefined && expense.verifiedAmount !== expense.amount;
   const description = expense.description !== '' ? expense.description : 'No description';
@@ -84,7 +92,18 @@ export const ExpenseCard = memo(function ExpenseCard({
         <Text style={styles.description} numberOfLines={1}>
           {description}
         </Text>
-        {expense.category !== '' ? <Text style={styles.category}>{expense.category}</Text> : null}
+        {expense.category !== '' ? (
+          <Text style={styles.category}>{codeWords(expense.category)}</Text>
+        ) : null}
+        {requester ? (
+          <Text
+            style={styles.category}
+            numberOfLines={1}
+            testID={`expense-requester-${expense.id}`}
+          >
+            {requester}
+          </Text>
+        ) : null}
         <View style={styles.cardBottom}>
           <View style={styles.amounts}>
             <Text style={styles.amount}>{Fmt.money(shown)}</Text>
@@ -102,18 +121,30 @@ export function ExpenseListScreen() {
   const router = useRouter();
   const { user } = useHolder(container.auth);
   const mayCreate = user?.can('create_expenses') ?? false;
+  const wideLabel = wideScopeLabel(user, 'expenses');
   const {
     controller,
     state: _paged,
     filter,
     selectFilter,
+    narrowing,
+    setNarrowing,
+    scope,
+    selectScope,
   } = useFilteredPagedList<Listed, string>({
     path: '/expenses',
     fromJson: listedFromJson,
     pageSize: PAGE_SIZE,
     initial: 'all',
     params: (status) => (status === 'all' ? {} : { status }),
+    initialScope: wideLabel ? 'mine' : undefined,
+    localFilter: {
+      searchable: (item: Listed) => expenseSearchable(item.expense),
+      userId: () => container.auth.getState().user?.id,
+    },
   });
+  const showsRequester = scope === 'wide';
+  const isNarrowed = hasFilters(narrowing);
   const { onScroll } = usePagedScroll(controller);
   // A pushed detail or form refreshes the list when it comes back.
   const hasLeft = useRef(false);
@@ -127,20 +158,22 @@ export function ExpenseListScreen() {
   );
 
   useEffect(() => {
-    if (filter !== 'all') return;
+    if (filter !== 'all' || isNarrowed) return;
     setRecentExpenses(
       container,
       _paged.items.slice(0, PAGE_SIZE).map((item) => item.recent),
     );
-  }, [container, filter, _paged.items]);
+  }, [container, filter, isNarrowed, _paged.items]);
 
   const onOpen = useCallback(
     (expense: ExpenseModel) => router.push(`/expenses/${expense.id}`),
     [router],
   );
   const renderItem = useCallback(
-    ({ item }: { item: Listed }) => <ExpenseCard expense={item.expense} onOpen={onOpen} />,
-    [onOpen],
+    ({ item }: { item: Listed }) => (
+      <ExpenseCard expense={item.expense} onOpen={onOpen} showsRequester={showsRequester} />
+    ),
+    [onOpen, showsRequester],
   );
 
   const body = (
@@ -148,13 +181,21 @@ export function ExpenseListScreen() {
       state={_paged}
       onRetry={() => void controller.refresh()}
       empty={
-        <EmptyBox
-          icon="receipt-long"
-          title={emptyTitle(filter)}
-          subtitle={mayCreate ? 'Tap + to submit an expense' : 'Nothing to show here yet'}
-          actionLabel={mayCreate ? 'Submit Expense' : undefined}
-          onAction={mayCreate ? () => router.push('/expenses/create') : undefined}
-        />
+        isNarrowed ? (
+          <EmptyBox
+            icon="search-off"
+            title="No matching expenses"
+            subtitle="Remove a filter to see more"
+          />
+        ) : (
+          <EmptyBox
+            icon="receipt-long"
+            title={emptyTitle(filter)}
+            subtitle={mayCreate ? 'Tap + to submit an expense' : 'Nothing to show here yet'}
+            actionLabel={mayCreate ? 'Submit Expense' : undefined}
+            onAction={mayCreate ? () => router.push('/expenses/create') : undefined}
+          />
+        )
       }
     >
       <FlatList
@@ -180,7 +221,16 @@ export function ExpenseListScreen() {
 
   return (
     <View style={styles.screen}>
-      <TealHeader title="My Expenses" />
+      <TealHeader title={scope === 'wide' && wideLabel ? `${wideLabel} Expenses` : 'My Expenses'} />
+      {wideLabel && scope ? (
+        <ScopeSwitch
+          scope={scope}
+          wideLabel={wideLabel}
+          onSelect={selectScope}
+          groupLabel="Whose expenses"
+          testIDPrefix="expense-scope"
+        />
+      ) : null}
       <StatusTabStrip
         tabs={TABS}
         selected={filter}
@@ -189,6 +239,12 @@ export function ExpenseListScreen() {
         bandStyle={styles.tabBand}
         tabStyle={styles.tab}
         idleLabelStyle={styles.tabLabelIdle}
+      />
+      <ListFilterBar
+        values={narrowing}
+        onChange={setNarrowing}
+        searchHint="Search expenses"
+        testIDPrefix="expense-filter"
       />
       <View style={styles.body}>{body}</View>
       {mayCreate ? (

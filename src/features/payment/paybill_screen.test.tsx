@@ -94,7 +94,7 @@ describe('PaybillScreen payment', () => {
     fill(' 888880 ', ' ACC-1 ', '1500', ' Rent for May ');
     press('pay-submit');
 
-    expect(await screen.findByText('Confirm payment of KES 1500.00')).toBeTruthy();
+    expect(await screen.findByText('Confirm payment of KES 1,500.00')).toBeTruthy();
     expect(screen.getByText('Paybill 888880')).toBeTruthy();
     await enterPin('1234');
 
@@ -113,6 +113,18 @@ describe('PaybillScreen payment', () => {
       txn_id: '55',
       amount: 1500,
       desc: 'Paybill 888880',
+      // What "Try again" would send, without the PIN.
+      request: {
+        path: PAYBILL,
+        body: {
+          paybill_number: '888880',
+          account_number: 'ACC-1',
+          amount: 1500,
+          description: 'Rent for May',
+        },
+        amount: 1500,
+        description: 'Paybill 888880',
+      },
     });
   });
 
