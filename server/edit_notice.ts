@@ -31,8 +31,9 @@ export function changesText(changes: readonly FieldChange[]): string {
 }
 
 /**
- * Tells the requester that `editor` changed their request. Nothing is sent when the editor is
- * the requester or nothing changed.
+ * Tells the requester that `editor` changed their request: the fields, and `more` changes in
+ * words (files added or removed). Nothing is sent when the editor is the requester or nothing
+ * changed.
  */
 export function noticeOfEdit(
   state: ServiceState,
@@ -40,11 +41,13 @@ export function noticeOfEdit(
   requesterId: number,
   record: { type: string; title: string; number: string; link: Record<string, number> },
   changes: readonly FieldChange[],
+  more: readonly string[] = [],
 ): void {
-  if (editor.id === requesterId || changes.length === 0) return;
+  if (editor.id === requesterId || (changes.length === 0 && more.length === 0)) return;
+  const text = [changesText(changes), ...more].filter(Boolean).join('; ');
   notify(state, requesterId, record.type, {
     title: record.title,
-    body: `${editor.name} changed ${record.number}: ${changesText(changes)}.`,
+    body: `${editor.name} changed ${record.number}: ${text}.`,
     edited_by: editor.name,
     changes: changes.map(({ field, from, to }) => ({ field, from, to })),
     ...record.link,

@@ -2,6 +2,8 @@
  * Four eyes on every call: one administrator holding every right cannot carry a colleague's claim
  * from her own edit to its payment, nor approve and pay one advance, nor settle her own records.
  */
+import { SEED_PDF } from '../advances/records';
+import * as attachments from '../attachments';
 import { DEFAULT_DEMO_PIN } from '../config';
 import { testServerPerFile, uploadDirPerFile } from '../testing/harness';
 
@@ -93,6 +95,47 @@ describe('an expense edited by someone other than the claimant', () => {
     expect((await faith('POST', '/expenses/23/pay', { pin: DEFAULT_DEMO_PIN }, 'f1')).status).toBe(
       200,
     );
+  });
+
+  it('refuses an edit whose receipts were being written while someone approved it', async () => {
+    const wanjiku = await as(WANJIKU);
+    const brian = await as(BRIAN);
+    // The edit's receipt is held until the approval has answered.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let writing = () => {};
+    const started = new Promise<void>((resolve) => (writing = resolve));
+    const realStore = attachments.storeAttachments;
+    const store = jest
+      .spyOn(attachments, 'storeAttachments')
+      .mockImplementationOnce(async (...args) => {
+        writing();
+        await held;
+        return realStore(...args);
+      });
+    const editing = wanjiku(
+      'PUT',
+      '/expenses/23',
+      editOf23({
+        vendor_phone: userOf(WANJIKU).phone,
+        attachments: [
+          {
+            file_name: 'receipt.pdf',
+            file_base64: SEED_PDF.toString('base64'),
+            mime_type: 'application/pdf',
+          },
+        ],
+      }),
+    );
+    await started;
+    const approved = await brian('POST', '/expenses/23/approve', { approved_amount: 1_850 });
+    expect(approved.status).toBe(200);
+    release();
+    const edit = await editing;
+    store.mockRestore();
+    expect(edit.status).toBe(409);
+    const stored = server.app.koltra.state.expenses.find((e) => e.id === 23)!;
+    expect(stored).toMatchObject({ status: 'approved', vendor_phone: '254711222333' });
   });
 
   it('tells the claimant nothing of their own edit', async () => {

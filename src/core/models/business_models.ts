@@ -288,6 +288,16 @@ export class ExpenseModel {
   readonly createdAt: string;
   readonly attachments: readonly Json[];
   readonly verifiedAmount: number | undefined;
+  readonly approvedAmount: number | undefined;
+  readonly activityName: string | undefined;
+  readonly vendorPhone: string | undefined;
+  readonly tillNumber: string | undefined;
+  readonly paybillNumber: string | undefined;
+  readonly accountNumber: string | undefined;
+  /** Who a payout pays, in the service's words; absent from services that do not say. */
+  readonly payoutRecipient: string | undefined;
+  /** What M-Pesa charges for the payout, when the service says. */
+  readonly payoutFee: number | undefined;
   readonly canApprove: boolean;
   readonly canReject: boolean;
   readonly canFinancialReview: boolean;
@@ -315,6 +325,14 @@ export class ExpenseModel {
     this.createdAt = _s(j.created_at);
     this.attachments = _list(j.attachments);
     this.verifiedAmount = _dN(j.verified_amount);
+    this.approvedAmount = _dN(j.approved_amount);
+    this.activityName = _sN(j.activity_name);
+    this.vendorPhone = _sN(j.vendor_phone);
+    this.tillNumber = _sN(j.till_number);
+    this.paybillNumber = _sN(j.paybill_number);
+    this.accountNumber = _sN(j.account_number);
+    this.payoutRecipient = _sN(j.payout_recipient);
+    this.payoutFee = _dN(j.payout_fee);
     this.canApprove = _b(j.can_approve, false);
     this.canReject = _b(j.can_reject, false);
     this.canFinancialReview = _b(j.can_financial_review, false);

@@ -7,7 +7,7 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { useContainer, useHolder } from '@/app/container_context';
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
-import { fingerprintOfJson } from '@/core/expenses/expense_rules';
+import { fingerprintOfJson, payAmount } from '@/core/expenses/expense_rules';
 import { hasFilters, wideScopeLabel } from '@/core/lists/list_filters';
 import { expenseSearchable, requesterNameOf } from '@/core/lists/list_searchables';
 import { ExpenseModel } from '@/core/models/business_models';
@@ -24,6 +24,7 @@ import { ScopeSwitch } from '@/shared/components/scope_switch';
 import { StatusBadge } from '@/shared/components/status_badge';
 import { StatusTabStrip } from '@/shared/components/status_tab_strip';
 import { TealHeader } from '@/shared/components/teal_header';
+import { RefreshButton, needsRefreshButton } from '@/features/home/web_refresh';
 import { useFilteredPagedList } from '@/shared/hooks/use_filtered_paged_list';
 import { usePagedScroll } from '@/shared/hooks/use_paged_scroll';
 
@@ -71,8 +72,13 @@ export const ExpenseCard = memo(function ExpenseCard({
   showsRequester?: boolean;
 }) {
   const requester = showsRequester ? requesterNameOf(expense.requester) : undefined;
-  const shown = expense.verifiedAmount ?? expense.amount;
-  const isCut = expense.verifiedAmount !== undefined && expense.verifiedAmount !== expense.amount;
+  const shown = payAmount(expense);
+  const isCut = shown !== expense.amount;
+  // Each step that set an amount, so a lowered claim reads as such.
+  const steps = [
+    expense.approvedAmount !== undefined ? `Approved ${Fmt.money(expense.approvedAmount)}` : '',
+    expense.verifiedAmount !== undefined ? `Verified ${Fmt.money(expense.verifiedAmount)}` : '',
+  ].filter((part) => part !== '');
   const description = expense.description !== '' ? expense.description : 'No description';
   return (
     <Pressable
@@ -107,10 +113,22 @@ export const ExpenseCard = memo(function ExpenseCard({
         <View style={styles.cardBottom}>
           <View style={styles.amounts}>
             <Text style={styles.amount}>{Fmt.money(shown)}</Text>
-            {isCut ? <Text style={styles.claimed}>{Fmt.money(expense.amount)}</Text> : null}
+            {isCut ? (
+              <Text
+                style={styles.claimed}
+                accessibilityLabel={`claimed ${Fmt.money(expense.amount)}`}
+              >
+                {Fmt.money(expense.amount)}
+              </Text>
+            ) : null}
           </View>
           <Text style={styles.date}>{Fmt.date(expense.createdAt)}</Text>
         </View>
+        {steps.length > 0 ? (
+          <Text style={styles.steps} testID={`expense-card-steps-${expense.id}`}>
+            {`Claimed ${Fmt.money(expense.amount)} · ${steps.join(' · ')}`}
+          </Text>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -221,7 +239,18 @@ export function ExpenseListScreen() {
 
   return (
     <View style={styles.screen}>
-      <TealHeader title={scope === 'wide' && wideLabel ? `${wideLabel} Expenses` : 'My Expenses'} />
+      <TealHeader
+        title={scope === 'wide' && wideLabel ? `${wideLabel} Expenses` : 'My Expenses'}
+        actions={
+          needsRefreshButton() ? (
+            <RefreshButton
+              testID="expense-refresh"
+              isBusy={_paged.loading}
+              onPress={() => void controller.refresh()}
+            />
+          ) : undefined
+        }
+      />
       {wideLabel && scope ? (
         <ScopeSwitch
           scope={scope}
@@ -281,6 +310,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 6,
   },
+  steps: { fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey },
   amounts: { flexDirection: 'row', alignItems: 'baseline', gap: 6, flexShrink: 1 },
   amount: { fontFamily: FontFamily.bold, fontSize: 15, color: C.primary },
   claimed: {
