@@ -1,8 +1,9 @@
 import { Guarded } from '@/features/common/guarded';
 import { lazyScreen } from '@/shared/lazy_screen';
 
-const ProfileScreen = lazyScreen(() =>
-  import('@/features/profile/profile_screen').then((m) => m.ProfileScreen),
+const ProfileScreen = lazyScreen(
+  () => import('@/features/profile/profile_screen').then((m) => m.ProfileScreen),
+  { path: '/profile' },
 );
 
 export default function ProfileRoute() {

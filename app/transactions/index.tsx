@@ -1,8 +1,9 @@
 import { Guarded } from '@/features/common/guarded';
 import { lazyScreen } from '@/shared/lazy_screen';
 
-const TxnListScreen = lazyScreen(() =>
-  import('@/features/transactions/txn_list_screen').then((m) => m.TxnListScreen),
+const TxnListScreen = lazyScreen(
+  () => import('@/features/transactions/txn_list_screen').then((m) => m.TxnListScreen),
+  { path: '/transactions' },
 );
 
 export default function TransactionsRoute() {

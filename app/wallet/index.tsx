@@ -1,8 +1,9 @@
 import { Guarded } from '@/features/common/guarded';
 import { lazyScreen } from '@/shared/lazy_screen';
 
-const WalletDetailScreen = lazyScreen(() =>
-  import('@/features/wallet/wallet_detail_screen').then((m) => m.WalletDetailScreen),
+const WalletDetailScreen = lazyScreen(
+  () => import('@/features/wallet/wallet_detail_screen').then((m) => m.WalletDetailScreen),
+  { path: '/wallet' },
 );
 
 export default function WalletRoute() {

@@ -1,6 +1,10 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, lazy, Suspense } from 'react';
 
 import { ScreenLoading } from '@/shared/components/screen_loading';
+
+import type { LazyScreenComponent, LazyScreenOptions } from './lazy_screen';
+
+export type { LazyScreenComponent, LazyScreenOptions } from './lazy_screen';
 
 type ScreenLoader<P> = () => Promise<ComponentType<P>>;
 type Loaded<P> = { default: ComponentType<P> };
@@ -12,8 +16,9 @@ type Loaded<P> = { default: ComponentType<P> };
  */
 export function lazyScreen<P extends object>(
   load: ScreenLoader<P>,
-  fallback: ReactNode = <ScreenLoading />,
-): ComponentType<P> {
+  options: LazyScreenOptions = {},
+): LazyScreenComponent<P> {
+  const fallback = options.fallback === undefined ? <ScreenLoading /> : options.fallback;
   let loaded: Loaded<P> | undefined;
   const pending = load().then((component) => {
     loaded = { default: component };
@@ -36,5 +41,15 @@ export function lazyScreen<P extends object>(
       </Suspense>
     );
   }
-  return LazyScreen;
+  const preload = () =>
+    pending.then(
+      () => undefined,
+      () => undefined,
+    );
+  return Object.assign(LazyScreen, { preload });
+}
+
+/** Every screen's code is already in the phone's bundle. */
+export function warmScreens(_paths: readonly string[]): Promise<void> {
+  return Promise.resolve();
 }

@@ -21,6 +21,7 @@ import { Glyph, HiddenScreenHeading, hiddenFromReaders } from '@/shared/componen
 import { cardDecoration } from '@/shared/components/card_decoration';
 import type { IconName } from '@/shared/components/icon_types';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
+import { useWarmScreens } from '@/shared/hooks/use_warm_screens';
 
 import { useHomeNotifier } from './use_home_notifier';
 import { WalletCard } from './wallet_card';
@@ -136,10 +137,19 @@ export function HomeScreen() {
   const [pageWidth, setPageWidth] = useState(0);
   const [page, setPage] = useState(0);
 
+  const [hasLoaded, setLoaded] = useState(false);
+
   useEffect(() => {
+    let isActive = true;
+    const loaded = () => {
+      if (isActive) setLoaded(true);
+    };
     // After the first frame, so the dashboard shows its last values before the calls start.
-    const frame = requestAnimationFrame(() => void home.load());
-    return () => cancelAnimationFrame(frame);
+    const frame = requestAnimationFrame(() => void home.load().then(loaded, loaded));
+    return () => {
+      isActive = false;
+      cancelAnimationFrame(frame);
+    };
   }, [home]);
 
   const _refresh = async () => {
@@ -163,6 +173,13 @@ export function HomeScreen() {
   const quick = _QUICK.filter((item) => item.isShown(user));
   const services = _SVC.filter((item) => item.isShown(user));
   const photo = user?.hasPhoto ? user.avatarUrl : undefined;
+  // With the dashboard drawn, the shortcuts' screens are fetched so their first opening is quick.
+  useWarmScreens(
+    [...quick, ...services]
+      .map((item) => String(item.route))
+      .concat(user?.canViewVendors ? ['/vendors'] : []),
+    hasLoaded,
+  );
   const bellLabel = state.unread > 0 ? `Notifications, ${state.unread} unread` : 'Notifications';
 
   return (
