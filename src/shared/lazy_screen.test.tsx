@@ -57,6 +57,7 @@ describe('lazyScreen on the phone', () => {
 
 describe('lazyScreen on the web', () => {
   // The web variant is the plain file; the test runner resolves the phone's by default.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const web = require('./lazy_screen.tsx') as typeof import('./lazy_screen');
 
   it('renders a screen warmed by its route at once, and asks for its code once', async () => {

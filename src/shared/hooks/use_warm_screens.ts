@@ -29,15 +29,14 @@ function whenIdle(run: () => void): () => void {
  * nothing from it.
  */
 export function useWarmScreens(paths: readonly string[], isDrawn: boolean): void {
-  const latest = useRef(paths);
-  latest.current = paths;
+  const key = paths.join('\n');
   const isWarmed = useRef(false);
   useEffect(() => {
     if (!isDrawn || isWarmed.current) return undefined;
     return whenIdle(() => {
       isWarmed.current = true;
-      void warmScreens(latest.current);
+      void warmScreens(key.split('\n'));
       void warmRecycledList();
     });
-  }, [isDrawn]);
+  }, [isDrawn, key]);
 }
