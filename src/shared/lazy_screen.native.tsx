@@ -2,11 +2,10 @@ import { type ComponentType, lazy, Suspense } from 'react';
 
 import { ScreenLoading } from '@/shared/components/screen_loading';
 
-import type { LazyScreenComponent, LazyScreenOptions } from './lazy_screen';
+import type { LazyScreenComponent, LazyScreenOptions, ScreenLoader } from './lazy_screen';
 
-export type { LazyScreenComponent, LazyScreenOptions } from './lazy_screen';
+export type { LazyScreenComponent, LazyScreenOptions, ScreenLoader } from './lazy_screen';
 
-type ScreenLoader<P> = () => Promise<ComponentType<P>>;
 type Loaded<P> = { default: ComponentType<P> };
 
 /**
@@ -50,6 +49,6 @@ export function lazyScreen<P extends object>(
 }
 
 /** Every screen's code is already in the phone's bundle. */
-export function warmScreens(_paths: readonly string[]): Promise<void> {
+export function preloadCode<P>(_load: ScreenLoader<P>): Promise<void> {
   return Promise.resolve();
 }

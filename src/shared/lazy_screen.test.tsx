@@ -60,14 +60,11 @@ describe('lazyScreen on the web', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const web = require('./lazy_screen.tsx') as typeof import('./lazy_screen');
 
-  it('renders a screen warmed by its route at once, and asks for its code once', async () => {
+  it('renders at once a screen built after its loader was fetched ahead, asking once', async () => {
     const load = jest.fn(() => Promise.resolve(Greeting));
-    const Screen = web.lazyScreen(load, {
-      fallback: <Text>Loading</Text>,
-      path: '/web-test/warmed',
-    });
-    expect(load).not.toHaveBeenCalled();
-    await web.warmScreens(['/web-test/warmed', '/web-test/unknown']);
+    await web.preloadCode(load);
+    // As when the route file is read only on the first opening.
+    const Screen = web.lazyScreen(load, { fallback: <Text>Loading</Text> });
     render(<Screen name="Achieng" />);
     expect(screen.getByText('Hello Achieng')).toBeTruthy();
     expect(screen.queryByText('Loading')).toBeNull();
@@ -88,8 +85,8 @@ describe('lazyScreen on the web', () => {
       .fn<Promise<typeof Greeting>, []>()
       .mockRejectedValueOnce(new Error('Offline'))
       .mockResolvedValue(Greeting);
-    const Screen = web.lazyScreen(load, { path: '/web-test/retried' });
-    await expect(web.warmScreens(['/web-test/retried'])).resolves.toBeUndefined();
+    const Screen = web.lazyScreen(load);
+    await expect(Screen.preload()).resolves.toBeUndefined();
     render(<Screen name="Mutua" />);
     expect(await screen.findByText('Hello Mutua')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);

@@ -21,7 +21,8 @@ import { Glyph, HiddenScreenHeading, hiddenFromReaders } from '@/shared/componen
 import { cardDecoration } from '@/shared/components/card_decoration';
 import type { IconName } from '@/shared/components/icon_types';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
-import { useWarmScreens } from '@/shared/hooks/use_warm_screens';
+
+import { useWarmScreens } from '@/features/common/screen_code';
 
 import { useHomeNotifier } from './use_home_notifier';
 import { WalletCard } from './wallet_card';
