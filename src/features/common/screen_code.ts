@@ -4,11 +4,13 @@ import { warmRecycledList } from '@/shared/components/recycled_list';
 import { preloadCode } from '@/shared/lazy_screen';
 
 /**
- * The code of the screens the dashboard's shortcuts and the bottom bar open, by route. Their route
- * files build their screens from these very loaders, so code fetched ahead here is what the
- * screen finds when it opens.
+ * The code of the signed-in shell and of the screens the dashboard's shortcuts and the bottom bar
+ * open, by route. Their route files build their screens from these very loaders, so code fetched
+ * ahead here is what the screen finds when it opens.
  */
 export const SCREEN_CODE = {
+  '/home': () => import('@/features/home/home_screen').then((m) => m.HomeScreen),
+  shell: () => import('@/features/home/app_shell').then((m) => m.AppShell),
   '/advances': () =>
     import('@/features/advances/advance_list_screen').then((m) => m.AdvanceListScreen),
   '/expenses': () =>
