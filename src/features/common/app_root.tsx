@@ -7,6 +7,7 @@ import { AnnouncerHost } from '@/shared/components/a11y';
 import { SnackbarHost } from '@/shared/components/snackbar';
 import { DialogHost } from '@/shared/components/dialog_host';
 import { PinSheetHost } from '@/shared/components/pin_sheet';
+import { loadFontsWhenIdle } from '@/shared/theme/fonts';
 import { navigationTheme } from '@/shared/theme/navigation_theme';
 import { TextScaleProvider } from '@/shared/theme/text_scale';
 
@@ -26,13 +27,19 @@ export const AppRoot = memo(function AppRoot({ container }: { container: AppCont
   useDeviceRegistration(container.auth, container.notif);
 
   useEffect(() => {
+    let cancelFonts = () => {};
     // After the first frame, so that the permission prompt never holds up the first screen.
     const frame = requestAnimationFrame(() => {
       container.notif.init().catch(() => {});
       // The first request then finds the HTTP client ready.
       container.api.prepare();
+      // On the web the typeface comes last, after the code the first screen needs.
+      cancelFonts = loadFontsWhenIdle();
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelFonts();
+    };
   }, [container]);
 
   return (

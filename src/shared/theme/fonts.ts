@@ -25,3 +25,8 @@ export function useAppFonts(): boolean {
   const [isLoaded, error] = useFonts(FONT_FILES);
   return isLoaded || error != null;
 }
+
+/** The phone has its typeface before the first screen (see `useAppFonts`). */
+export function loadFontsWhenIdle(): () => void {
+  return () => undefined;
+}
