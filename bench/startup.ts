@@ -12,17 +12,7 @@
  *
  * The last line is `startup ratio: N`, the app's median over the blank app's median.
  */
-import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  readFileSync,
-  readdirSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -34,11 +24,11 @@ import { launchBrowser } from '../e2e/support/browser';
 import { startServer } from '../server/app';
 import { precompressFolder } from '../server/precompress';
 import { ensureWebExport } from '../server/web_export';
+import { BLANK_BUTTON, BLANK_DIR, blankStamp, exportBlank, prepareBlankSources } from './blank_app';
 import { applyProfile, median, ms } from './support';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 const APP_DIST = path.join(PROJECT_ROOT, 'dist');
-const BLANK_DIR = path.join(__dirname, '.blank');
 const BLANK_DIST = path.join(BLANK_DIR, 'dist');
 const BLANK_STAMP = path.join(BLANK_DIST, '.bench_stamp');
 
@@ -47,43 +37,11 @@ const MAX_ROUNDS = 50;
 /** One cold load of either app; beyond it the round is a failure, not a slow sample. */
 const ROUND_TIMEOUT_MS = 30_000;
 const READY_POLL_MS = 20;
-const EXPORT_TIMEOUT_MS = 600_000;
 const TARGET_RATIO = 1.3;
 /** `BENCH_PROFILE=slow` runs both apps on the slow phone profile (CPU 4×, 150 ms, 1.6 Mb/s). */
 const isSlowProfile = process.env.BENCH_PROFILE?.trim() === 'slow';
 
 const APP_BUTTON = 'LOG IN';
-const BLANK_BUTTON = 'START';
-
-// The blank app: what every Expo Router web app pays for before its first own line of code.
-const BLANK_FILES: Record<string, string> = {
-  'package.json': `${JSON.stringify({ name: 'blank', private: true, main: 'expo-router/entry' }, null, 2)}\n`,
-  'app.json': `${JSON.stringify(
-    {
-      expo: {
-        name: 'blank',
-        slug: 'blank',
-        web: { bundler: 'metro', output: 'single' },
-        plugins: ['expo-router'],
-      },
-    },
-    null,
-    2,
-  )}\n`,
-  'app/index.tsx': `import { Pressable, Text, View } from 'react-native';
-
-export default function Index() {
-  return (
-    <View>
-      <Text>Blank</Text>
-      <Pressable accessibilityRole="button" onPress={() => undefined}>
-        <Text>${BLANK_BUTTON}</Text>
-      </Pressable>
-    </View>
-  );
-}
-`,
-};
 
 type Readiness = { button: string; needsEmailField: boolean };
 
@@ -99,35 +57,12 @@ function roundsFromEnv(): number {
   return rounds;
 }
 
-/** The blank export is rebuilt when its sources or the installed packages change. */
-function blankStamp(): string {
-  const hash = createHash('sha256');
-  for (const [file, text] of Object.entries(BLANK_FILES)) hash.update(`${file}\0${text}\0`);
-  hash.update(readFileSync(path.join(PROJECT_ROOT, 'package-lock.json')));
-  return hash.digest('hex');
-}
-
 async function prepareBlankExport(): Promise<void> {
-  for (const [file, text] of Object.entries(BLANK_FILES)) {
-    const target = path.join(BLANK_DIR, file);
-    mkdirSync(path.dirname(target), { recursive: true });
-    if (!existsSync(target) || readFileSync(target, 'utf8') !== text) writeFileSync(target, text);
-  }
-  // Metro resolves from the project folder upwards; the link gives the blank app the very same
-  // installed packages as the app, without a second install.
-  const modules = path.join(BLANK_DIR, 'node_modules');
-  if (!existsSync(modules)) symlinkSync(path.join('..', '..', 'node_modules'), modules, 'dir');
-
+  prepareBlankSources();
   const stamp = blankStamp();
   if (existsSync(BLANK_STAMP) && readFileSync(BLANK_STAMP, 'utf8') === stamp) return;
   console.log('Exporting the blank app...');
-  const expoCli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
-  execFileSync(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: BLANK_DIR,
-    env: { ...process.env, CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    timeout: EXPORT_TIMEOUT_MS,
-  });
+  exportBlank('web', BLANK_DIST);
   await precompressFolder(BLANK_DIST);
   writeFileSync(BLANK_STAMP, stamp);
 }
