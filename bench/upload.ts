@@ -57,10 +57,11 @@ function startChild(uploadDir: string): Promise<{ child: ChildProcess; url: stri
 
 // ---- the client side ----
 
-/** A receipt whose bytes are a PDF of exactly `bytes` bytes (header and filler). */
+/** A receipt whose bytes are a PDF of exactly `bytes` bytes (header, filler and end marker). */
 function receipt(index: number): PickedAttachment {
   const bytes = Buffer.alloc(RECEIPT_BYTES, 0x20 + (index % 60));
   bytes.write('%PDF-1.4\n', 0, 'latin1');
+  bytes.write('\n%%EOF\n', RECEIPT_BYTES - 7, 'latin1');
   return new PickedAttachment(
     `receipt_${index + 1}.pdf`,
     bytes.toString('base64'),

@@ -1,6 +1,6 @@
 /*
  * Advances across the seeded roles: requested with a file, approved with a changed amount, paid
- * with the PIN, accounted for and closed, each step on the audit trail; a rejection corrected and
+ * with the PIN, accounted for, its rest returned and closed, each step on the audit trail; a rejection corrected and
  * resent; a file over the limit refused; and no way to pay one twice from the detail.
  */
 import assert from 'node:assert/strict';
@@ -141,6 +141,15 @@ describe('an advance from request to close', () => {
       await amina.getByTestId('accounting-submit').click();
       await expectSnack(amina, 'Accounting submitted');
 
+      // The 500 not spent goes back to the primary wallet before the advance can close.
+      await waitForPath(amina, `/advances/${id}`);
+      await expectStatus(amina, 'Accounted');
+      await amina.getByTestId('advance-action-returnBalance').click();
+      await expectPinSheet(amina, '500.00');
+      await confirmPin(amina);
+      await expectSnack(amina, 'Balance returned to the primary wallet');
+      assert.equal((await advanceRecord(stack, id)).advance.balance_amount, 0);
+
       // Finance closes it; the trail shows each step with its actor.
       await openAdvance(faith, id);
       await expectStatus(faith, 'Accounted');
@@ -155,6 +164,7 @@ describe('an advance from request to close', () => {
         'Approved',
         'Paid from the primary wallet',
         'Accounting submitted',
+        'Balance returned to the primary wallet',
         'Closed',
       ]);
       for (const who of ['Amina Wanjiru', 'Brian Otieno', 'Faith Achieng']) {

@@ -193,7 +193,7 @@ describe('expenses', () => {
     await page.getByTestId('expense-pay').click();
     await page.getByText(/Pay bulk expense EXP-2026-0029 to 4 recipients/).waitFor();
     await confirmPin(page);
-    await expectSnack(page, 'Bulk payment of KES 6,200 to 4 recipients initiated via M-Pesa');
+    await expectSnack(page, 'Bulk payment of KES 6,200.00 to 4 recipients initiated via M-Pesa');
     await settleExpenses(baseUrl);
     await page.reload();
     await expectStatus(page, 'Paid');

@@ -74,7 +74,7 @@ describe('paying a Paybill', () => {
       assert.equal(paid.charge, mobileCharge(1500));
       await expectResult(page, RESULT.processing);
       await expectResult(page, RESULT.completed);
-      await page.getByText('KES 1500.00', { exact: true }).waitFor();
+      await page.getByText('KES 1,500.00', { exact: true }).waitFor();
       await page.getByText(`TXN: ${paid.transactionId}`, { exact: true }).waitFor();
 
       const posts = await postsTo(service, PAYMENT_PATHS.paybill);
@@ -127,7 +127,7 @@ describe('paying a Paybill', () => {
       await expectResult(page, RESULT.processing);
       await expectResult(page, RESULT.failed);
       assert.equal(await page.getByText(RESULT.completed, { exact: true }).count(), 0);
-      assert.equal(await page.getByText('KES 1500.00', { exact: true }).count(), 0);
+      assert.equal(await page.getByText('KES 1,500.00', { exact: true }).count(), 0);
       assert.equal(await page.getByTestId('result-transactions').count(), 0);
       assert.equal((await postsTo(service, PAYMENT_PATHS.paybill)).length, 1);
 

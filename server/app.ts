@@ -12,9 +12,12 @@ import {
 } from './security/body_limits';
 import { installRequestGuards, installSecurityHeaders } from './security/headers';
 import { installTextCheck } from './security/text_check';
+import { installUploadGate } from './security/upload_gate';
 import { ServiceState } from './state';
 import { registerStaticSite } from './static_site';
 import { pathOf, TestControls } from './test_controls';
+import { UploadStore } from './upload_store';
+import { uploadDirFrom } from './routes/profile';
 
 export { requirePermission, requireSession, requireUser } from './guards';
 
@@ -104,8 +107,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     now,
     print: opts.print ?? ((line) => console.log(line)),
     publicOrigin: `http://${config.host}:${config.port}`,
+    uploads: new UploadStore(uploadDirFrom(process.env), config.uploadQuotaBytes),
     testControls,
   };
+  // Back to the seed means back to its files: what users sent goes with their records.
+  state.onReset(() => ctx.uploads.clear());
   app.decorate('koltra', ctx);
 
   await installSecurityHeaders(app);
@@ -118,6 +124,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   installJsonParser(app);
   installTextCheck(app);
   installErrorHandler(app, ctx);
+  installUploadGate(app, config);
 
   for (const module of ROUTE_MODULES) {
     if (module.modes && !module.modes.includes(config.mode)) continue;

@@ -1,3 +1,7 @@
+import { readdirSync } from 'node:fs';
+
+import Fastify from 'fastify';
+
 import { SEED_PDF, SEED_PNG } from './advances/records';
 import {
   ATTACHMENT_BODY_LIMIT,
@@ -7,7 +11,9 @@ import {
   MAX_FILES_PER_REQUEST,
   sortAttachments,
 } from './attachments';
-import { startTestServer } from './testing/harness';
+import { startTestServer, uploadDirPerFile, type TestServer } from './testing/harness';
+import { pngOfSize, SAMPLE_JPEG } from './testing/sample_files';
+import { sendStoredFile } from './upload_store';
 import { UPLOAD_LIMITS } from './views';
 
 const b64 = (bytes: Buffer) => bytes.toString('base64');
@@ -27,13 +33,13 @@ function outcome(value: unknown): Record<string, string[]> | string[] {
 }
 
 describe('decodeAttachments', () => {
-  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
   it.each<[string, unknown, Record<string, string[]> | string[]]>([
     ['nothing sent', undefined, []],
     [
       'kinds told by the bytes, whatever the name says',
-      [file('scan.PDF', SEED_PDF), file('photo.pdf', SEED_PNG), file('x', jpeg)],
-      ['scan.PDF:pdf', 'photo.pdf:png', 'x:jpg'],
+      [file('scan.PDF', SEED_PDF), file('photo.pdf', SEED_PNG), file('x', SAMPLE_JPEG)],
+      // The name kept (and offered on download) follows what the bytes are.
+      ['scan.PDF:pdf', 'photo.png:png', 'x.jpg:jpg'],
     ],
     [
       'text named as a PDF',
@@ -147,7 +153,7 @@ describe('sortAttachments', () => {
       'without that rule the bytes alone decide',
       [file('photo.pdf', SEED_PNG), file('C:scan.pdf', SEED_PDF)],
       false,
-      { accepted: ['photo.pdf:png', 'C:scan.pdf:pdf'], refused: [] },
+      { accepted: ['photo.png:png', 'C:scan.pdf:pdf'], refused: [] },
     ],
     [
       'files past the most allowed are refused as too many',
@@ -161,6 +167,122 @@ describe('sortAttachments', () => {
 });
 
 describe('stored files', () => {
+  const BRIAN = 'brian.otieno@mwangaza.example';
+  const pdfFile = { file_name: 'Statement.pdf', file_base64: b64(SEED_PDF) };
+  const raise = (server: TestServer, token: string, files: unknown[]) =>
+    server.call('POST', '/api/mobile/support/tickets', {
+      token,
+      body: { subject: 'Float', description: 'Not showing', attachments: files },
+    });
+
+  it('serves a file sandboxed, never sniffed, in place and cached only briefly by its user', async () => {
+    const server = await startTestServer();
+    try {
+      const token = await server.login(BRIAN);
+      const raised = await raise(server, token, [
+        { file_name: 'poly.html', file_base64: b64(SEED_PNG) },
+        pdfFile,
+      ]);
+      const [png, pdf] = raised.body.data.attachments;
+      expect(png).toMatchObject({ name: 'poly.png', mime: 'image/png' });
+      for (const [file, type] of [
+        [png, 'image/png'],
+        [pdf, 'application/pdf'],
+      ]) {
+        const served = await fetch(file.url);
+        const name = new URL(file.url).pathname.split('/').at(-1);
+        expect(Object.fromEntries(served.headers)).toMatchObject({
+          'content-type': type,
+          'content-security-policy': 'sandbox',
+          'x-content-type-options': 'nosniff',
+          'content-disposition': `inline; filename="${name}"`,
+          'cache-control': 'private, max-age=300',
+        });
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['image/jpeg', 'inline'],
+    ['application/pdf', 'inline'],
+    ['text/html', 'attachment'],
+    ['image/svg+xml', 'attachment'],
+  ])('answers a stored %s %s', async (mime, disposition) => {
+    const app = Fastify();
+    app.get('/f', (_request, reply) => sendStoredFile(reply, Buffer.from('x'), mime, 'f.bin'));
+    const answer = await app.inject({ method: 'GET', url: '/f' });
+    expect(answer.headers['content-disposition']).toBe(`${disposition}; filename="f.bin"`);
+    expect(answer.headers['content-security-policy']).toBe('sandbox');
+    await app.close();
+  });
+
+  it('gives seeded files names as unguessable as uploaded ones', async () => {
+    const server = await startTestServer();
+    try {
+      const names = server.app.koltra.state.advances.flatMap((a) =>
+        a.attachments.map((f) => f.stored_name),
+      );
+      expect(names.length).toBeGreaterThan(0);
+      for (const name of names) {
+        expect(name).toMatch(/^[0-9a-f]{32}\.(png|pdf)$/);
+        // Sixteen random bytes, not a label spelt in hex.
+        expect(Buffer.from(name.slice(0, 32), 'hex').toString('latin1')).not.toMatch(
+          /^[\x20-\x7e]{16}$/,
+        );
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  describe('in the upload folder', () => {
+    const uploadDir = uploadDirPerFile('koltra-stored-');
+    const files = () => readdirSync(uploadDir());
+
+    it('keeps each user within the allowance, parallel uploads included', async () => {
+      const server = await startTestServer({
+        uploadQuotaBytes: 1024 * 1024,
+        uploadsAtOncePerUser: 6,
+      });
+      // Room for three of these in the megabyte, not four.
+      const picture = { file_name: 'scan.png', file_base64: b64(pngOfSize(300_000)) };
+      try {
+        const token = await server.login(BRIAN);
+        const answers = await Promise.all(
+          Array.from({ length: 6 }, () => raise(server, token, [picture])),
+        );
+        expect(answers.map((a) => a.status).sort()).toEqual([201, 201, 201, 422, 422, 422]);
+        expect(answers.find((a) => a.status === 422)?.body.errors).toEqual({
+          attachments: [`These files would take you past the 1 MB your account may store.`],
+        });
+        expect(files()).toHaveLength(3);
+      } finally {
+        await server.close();
+      }
+    });
+
+    it('removes the files users sent when the data goes back to the seed', async () => {
+      const server = await startTestServer();
+      try {
+        const token = await server.login(BRIAN);
+        // What another service wrote to the same folder stays.
+        const others = files();
+        const raised = await raise(server, token, [pdfFile, pdfFile]);
+        expect(files()).toHaveLength(others.length + 2);
+        await server.call('POST', '/__test/reset');
+        expect(files()).toEqual(others);
+        expect((await fetch(raised.body.data.attachments[0].url)).status).toBe(404);
+        const seeded = server.app.koltra.state.advances.find((a) => a.attachments.length > 0);
+        const stored = seeded?.attachments[0].stored_name ?? '';
+        expect((await server.call('GET', `/files/${stored}`)).status).toBe(200);
+      } finally {
+        await server.close();
+      }
+    });
+  });
+
   it('serves a seeded file by the name the service made, and nothing else', async () => {
     const server = await startTestServer();
     try {

@@ -9,15 +9,20 @@
  * built in memory and served from there, so a reset needs no disk.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { FastifyError, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 
 import type { RouteModule, ServiceContext } from './context';
 import { invalid, notFound, type FieldErrors } from './errors';
-import { imageKindOf, uploadDirFrom } from './routes/profile';
+import { fileKindOfBytes } from './file_kinds';
+import { uploadDirFrom } from './routes/profile';
+import type { UploadAccess } from './security/upload_gate';
+import { sendStoredFile } from './upload_store';
 import { UPLOAD_LIMITS } from './views';
+
+export type { UploadAccess };
 
 export type FileKind = 'jpg' | 'png' | 'pdf';
 
@@ -76,11 +81,10 @@ export const MSG_BODY_TOO_LARGE =
   `The files are too large to send together. Attach at most ${MAX_FILES_PER_REQUEST} files ` +
   `of up to ${Math.round(UPLOAD_LIMITS.max_bytes / MIB)} MB each.`;
 
-/** What the leading bytes say the file is, among the kinds attachments may be. */
+/** What the file is, among the kinds attachments may be, told by its whole structure. */
 export function fileKindOf(bytes: Buffer): FileKind | null {
-  if (bytes.subarray(0, 5).toString('latin1') === '%PDF-') return 'pdf';
-  const image = imageKindOf(bytes);
-  return image === 'jpg' || image === 'png' ? image : null;
+  const kind = fileKindOfBytes(bytes);
+  return kind === 'webp' ? null : kind;
 }
 
 /**
@@ -113,7 +117,8 @@ function decodeOne(value: unknown, rules: FileRules = {}): DecodedAttachment | s
   const data = item.file_base64;
   if (typeof name !== 'string' || typeof data !== 'string') return MSG_NOT_A_FILE;
   if (!isPlainFileName(name, rules)) return MSG_BAD_NAME;
-  const encoded = data.replace(/\s+/g, '');
+  // Copied only when it holds line breaks: a file's text is the largest thing in the body.
+  const encoded = /\s/.test(data) ? data.replace(/\s+/g, '') : data;
   if (!BASE64.test(encoded) || encoded.length % 4 === 1) return MSG_NOT_BASE64;
   // Measured before decoding, so an oversized file costs no second copy.
   if (Math.floor((encoded.length * 3) / 4) - 2 > UPLOAD_LIMITS.max_bytes) return msgTooLarge();
@@ -127,7 +132,18 @@ function decodeOne(value: unknown, rules: FileRules = {}): DecodedAttachment | s
     const ext = extensionOf(name.trim());
     if (!EXTENSIONS_OF[kind].includes(ext) || !allowed.includes(ext)) return msgWrongKind();
   }
-  return { name: name.trim(), bytes, kind };
+  return { name: namedAsKind(name.trim(), kind), bytes, kind };
+}
+
+/**
+ * The name as kept and offered on download: its extension is the kind's, so a picture sent as
+ * `page.html` is saved as `page.png`, never as a page.
+ */
+export function namedAsKind(name: string, kind: FileKind): string {
+  const ext = extensionOf(name);
+  if (EXTENSIONS_OF[kind].includes(ext)) return name;
+  const stem = ext === '' && !name.endsWith('.') ? name : name.slice(0, name.lastIndexOf('.'));
+  return `${stem.trim() || 'file'}.${kind}`;
 }
 
 /**
@@ -190,6 +206,10 @@ export function sortAttachments(
 }
 
 const seedFiles = new Map<string, { bytes: Buffer; kind: FileKind }>();
+/** The stored name of each seeded file: made up once per process, as unguessable as any other. */
+const seedNames = new Map<string, string>();
+
+const newStoredName = (kind: FileKind) => `${randomBytes(16).toString('hex')}.${kind}`;
 let lastId = 0;
 
 function nextId(): number {
@@ -202,20 +222,26 @@ export function fileUrl(ctx: Pick<ServiceContext, 'publicOrigin'>, storedName: s
   return `${ctx.publicOrigin}/files/${storedName}`;
 }
 
-/** Writes checked files to the upload folder and gives their records. */
+/**
+ * Writes checked files to the upload folder and gives their records; refused with 422 on `field`
+ * when they would take the user past the files the account may store.
+ */
 export async function storeAttachments(
   ctx: ServiceContext,
   files: readonly DecodedAttachment[],
   uploadedBy: number,
+  field = 'attachments',
 ): Promise<StoredAttachment[]> {
   if (files.length === 0) return [];
-  const dir = uploadDirFrom(process.env);
-  await mkdir(dir, { recursive: true });
+  const named = files.map((file) => ({ ...file, storedName: newStoredName(file.kind) }));
+  await ctx.uploads.writeAll(
+    uploadedBy,
+    named.map((file) => ({ name: file.storedName, bytes: file.bytes })),
+    field,
+  );
   const at = new Date(ctx.now()).toISOString();
   const out: StoredAttachment[] = [];
-  for (const file of files) {
-    const storedName = `${randomBytes(16).toString('hex')}.${file.kind}`;
-    await writeFile(path.join(dir, storedName), file.bytes, { flag: 'wx' });
+  for (const { storedName, ...file } of named) {
     out.push({
       id: nextId(),
       name: file.name,
@@ -231,8 +257,8 @@ export async function storeAttachments(
 }
 
 /**
- * A file of the seed, kept in memory under a fixed name made from `label`; the same label gives
- * the same file on every reset.
+ * A file of the seed, kept in memory; the same label gives the same file, at the same address, on
+ * every reset while the service runs.
  */
 export function seedAttachment(
   label: string,
@@ -243,8 +269,8 @@ export function seedAttachment(
 ): StoredAttachment {
   const kind = fileKindOf(bytes);
   if (!kind) throw new Error(`Seed file ${name} is not a JPEG, PNG or PDF.`);
-  const hex = Buffer.from(label.padEnd(16, '0').slice(0, 16), 'latin1').toString('hex');
-  const storedName = `${hex}.${kind}`;
+  const storedName = seedNames.get(label) ?? newStoredName(kind);
+  seedNames.set(label, storedName);
   seedFiles.set(storedName, { bytes, kind });
   return {
     id: nextId(),
@@ -273,16 +299,25 @@ export function attachmentJson(
   };
 }
 
+export type AttachmentRouteRules = {
+  /** Files one request may carry; five unless given. */
+  maxFiles?: number;
+  /** The refusal of a larger body, saying what the limit is. */
+  tooLarge?: string;
+  /** The route's check of the caller, run on the headers before the body is read. */
+  access?: UploadAccess;
+};
+
 /**
- * Route options for a call that carries up to `maxFiles` attachments: a body limit that fits
- * them, and a refusal of a larger body that says what the limit is (`tooLarge`).
+ * Route options for a call that carries attachments: a body limit that fits them, a refusal of a
+ * larger body that says what the limit is, and the caller's check on the request's headers (the
+ * upload gate signs the caller in before it reads the body, then runs `access`).
  */
-export function attachmentRouteOptions(
-  maxFiles = MAX_FILES_PER_REQUEST,
-  tooLarge = MSG_BODY_TOO_LARGE,
-): RouteShorthandOptions {
+export function attachmentRouteOptions(rules: AttachmentRouteRules = {}): RouteShorthandOptions {
+  const tooLarge = rules.tooLarge ?? MSG_BODY_TOO_LARGE;
   return {
-    bodyLimit: attachmentBodyLimit(maxFiles),
+    bodyLimit: attachmentBodyLimit(rules.maxFiles ?? MAX_FILES_PER_REQUEST),
+    config: { uploadAccess: rules.access },
     errorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
       if (error.statusCode === 413) {
         return reply.code(413).send({ success: false, message: tooLarge });
@@ -315,12 +350,7 @@ export const attachmentFileRoutes: RouteModule = {
       }
       const kind = name.slice(name.lastIndexOf('.') + 1) as FileKind;
       // Only files whose bytes were checked get here, so the type is what the bytes are.
-      return reply
-        .type(MIME_OF[kind])
-        .header('x-content-type-options', 'nosniff')
-        .header('content-disposition', 'inline')
-        .header('cache-control', 'private, max-age=31536000, immutable')
-        .send(bytes);
+      return sendStoredFile(reply, bytes, MIME_OF[kind], name);
     });
   },
 };

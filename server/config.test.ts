@@ -25,6 +25,9 @@ describe('loadConfig', () => {
       pinMaxTries: 3,
       pinLockSeconds: 300,
       settleMs: 4_000,
+      uploadBytesAtOnce: 256 * 1024 * 1024,
+      uploadsAtOncePerUser: 2,
+      uploadQuotaBytes: 1024 * 1024 * 1024,
     });
   });
 

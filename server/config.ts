@@ -43,6 +43,11 @@
  *                                  locked
  *   KOLTRA_SETTLE_MS               how long an accepted payment stays      default 4000
  *                                  "processing" before it settles
+ *   KOLTRA_UPLOAD_MB_AT_ONCE       megabytes of file upload bodies read    default 256
+ *                                  at the same time, all users together
+ *   KOLTRA_UPLOADS_AT_ONCE_PER_USER  upload bodies one user may have read  default 2
+ *                                  at the same time
+ *   KOLTRA_UPLOAD_QUOTA_MB         megabytes of files one user may store   default 1024
  *
  * server/SETTINGS.md describes the same settings for people running the service.
  */
@@ -73,6 +78,12 @@ export type Config = {
   pinMaxTries: number;
   pinLockSeconds: number;
   settleMs: number;
+  /** Bytes of upload bodies being read and handled at once, all users together. */
+  uploadBytesAtOnce: number;
+  /** Upload bodies being read and handled at once for one user. */
+  uploadsAtOncePerUser: number;
+  /** Bytes of files one user may store. */
+  uploadQuotaBytes: number;
 };
 
 export class ConfigError extends Error {
@@ -167,6 +178,9 @@ export function loadConfig(env: Env = process.env): Config {
     pinMaxTries: integer(env, 'KOLTRA_PIN_MAX_TRIES', 3, 1, 100),
     pinLockSeconds: integer(env, 'KOLTRA_PIN_LOCK_SECONDS', 300, 1, 86_400),
     settleMs: integer(env, 'KOLTRA_SETTLE_MS', 4_000, 0, 3_600_000),
+    uploadBytesAtOnce: integer(env, 'KOLTRA_UPLOAD_MB_AT_ONCE', 256, 1, 1_048_576) * 1024 * 1024,
+    uploadsAtOncePerUser: integer(env, 'KOLTRA_UPLOADS_AT_ONCE_PER_USER', 2, 1, 1_000),
+    uploadQuotaBytes: integer(env, 'KOLTRA_UPLOAD_QUOTA_MB', 1_024, 1, 1_048_576) * 1024 * 1024,
   };
 }
 

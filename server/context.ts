@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import type { ServiceState } from './state';
 import type { TestControls } from './test_controls';
+import type { UploadStore } from './upload_store';
 
 /** What every route module works with; one per app instance. */
 export type ServiceContext = {
@@ -13,6 +14,8 @@ export type ServiceContext = {
   print: (line: string) => void;
   /** Where people reach the service (used in links it sends); set once it listens. */
   publicOrigin: string;
+  /** The upload folder: the files users sent, within their allowances. */
+  uploads: UploadStore;
   /** Fault rules and the request log; present in test mode only. */
   testControls: TestControls | null;
 };

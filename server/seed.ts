@@ -246,7 +246,7 @@ export function buildSeed(): Seed {
           }),
           note('advance_approved', 20, {
             title: 'Advance approved',
-            body: 'Your advance of KES 15,000 for field travel to Nakuru was approved.',
+            body: 'Your advance of KES 15,000.00 for field travel to Nakuru was approved.',
             advance_id: 12,
           }),
           note(
@@ -254,7 +254,7 @@ export function buildSeed(): Seed {
             3 * HOUR,
             {
               title: 'Payment sent',
-              body: 'KES 2,450 to Paybill 888880 was completed.',
+              body: 'KES 2,450.00 to Paybill 888880 was completed.',
               transaction_id: 5012,
             },
             true,
@@ -284,12 +284,12 @@ export function buildSeed(): Seed {
         notifications: [
           note('advance_submitted', 15, {
             title: 'Advance awaiting your approval',
-            body: 'Amina Wanjiru requested KES 15,000 for field travel.',
+            body: 'Amina Wanjiru requested KES 15,000.00 for field travel.',
             advance_id: 13,
           }),
           note('expense_submitted', 2 * HOUR, {
             title: 'Expense awaiting your approval',
-            body: 'Daniel Mutua submitted KES 3,200 for courier charges.',
+            body: 'Daniel Mutua submitted KES 3,200.00 for courier charges.',
             expense_id: 21,
           }),
           note(
@@ -297,7 +297,7 @@ export function buildSeed(): Seed {
             DAY,
             {
               title: 'You approved an advance',
-              body: 'KES 8,000 for Joseph Kiprono.',
+              body: 'KES 8,000.00 for Joseph Kiprono.',
               advance_id: 9,
             },
             true,
@@ -317,7 +317,7 @@ export function buildSeed(): Seed {
         notifications: [
           note('expense_approved', 40, {
             title: 'Expense ready for financial review',
-            body: 'Courier charges of KES 3,200 were approved by Brian Otieno.',
+            body: 'Courier charges of KES 3,200.00 were approved by Brian Otieno.',
             expense_id: 21,
           }),
           note('advance_approved', 90, {
@@ -338,13 +338,17 @@ export function buildSeed(): Seed {
         notifications: [
           note('wallet_topup', 30, {
             title: 'Wallet topped up',
-            body: 'KES 20,000 was added to your wallet from the primary wallet.',
+            body: 'KES 20,000.00 was added to your wallet from the primary wallet.',
             transaction_id: 5020,
           }),
           note(
             'advance_paid',
             5 * HOUR,
-            { title: 'Advance paid', body: 'Your advance of KES 8,000 was paid.', advance_id: 9 },
+            {
+              title: 'Advance paid',
+              body: 'Your advance of KES 8,000.00 was paid.',
+              advance_id: 9,
+            },
             true,
           ),
         ],

@@ -327,6 +327,13 @@ export class ServiceState {
     return entry;
   }
 
+  /** Voids every reset link of an account (its password was set, or it was deactivated). */
+  endPasswordResets(userId: number): void {
+    for (const [key, reset] of this.passwordResets) {
+      if (reset.user_id === userId) this.passwordResets.delete(key);
+    }
+  }
+
   /** Drops sessions, pending sign-ins and reset links that can no longer be used. */
   pruneExpired(): void {
     const now = this.now();

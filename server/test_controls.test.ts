@@ -130,6 +130,21 @@ describe('request log', () => {
     expect((await server.call('GET', '/__test/requests')).body.requests).toEqual([]);
   });
 
+  it('masks the token of a report download link', async () => {
+    const token = await server.login('faith.achieng@mwangaza.example');
+    const exported = await server.call('GET', '/api/mobile/reports/cash-in-hand/export', { token });
+    const link = new URL(exported.body.data.download_url);
+    expect((await server.call('GET', link.pathname)).status).toBe(200);
+
+    const log = (await server.call('GET', '/__test/requests')).body.requests;
+    const secret = link.pathname.split('/').at(-1) as string;
+    expect(JSON.stringify(log)).not.toContain(secret);
+    expect(log.at(-1)).toMatchObject({
+      path: '/api/mobile/reports/cash-in-hand/download/***',
+      status: 200,
+    });
+  });
+
   it('masks secret members at any depth and shortens file contents', () => {
     const file = 'A'.repeat(5_000);
     expect(

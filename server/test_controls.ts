@@ -71,6 +71,14 @@ export function redact(value: unknown): unknown {
   return value;
 }
 
+/** Paths whose last segment is a token standing in for a session: report download links. */
+const TOKEN_IN_PATH = /^(\/api\/mobile\/reports\/[^/]+\/download\/)[^/]+$/;
+
+/** The path as the log keeps it: a token carried in it masked like any other secret. */
+export function maskedPath(path: string): string {
+  return path.replace(TOKEN_IN_PATH, `$1${MASK}`);
+}
+
 export function pathOf(url: string): string {
   const end = url.search(/[?#]/);
   return end === -1 ? url : url.slice(0, end);
@@ -180,7 +188,7 @@ export class TestControls {
       id: this.nextRequestId,
       at: new Date(this.now()).toISOString(),
       method: request.method,
-      path,
+      path: maskedPath(path),
       query: redact(request.query),
       body: null,
       headers: {

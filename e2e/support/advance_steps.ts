@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { DEFAULT_DEMO_PASSWORD } from '../../server/config';
 import { emailFor } from '../../server/seed';
 import { API, waitForPath } from './app_steps';
 import { expectAccessible } from './axe';
@@ -24,6 +25,8 @@ export const SEEDED = {
   pending: 13,
   /** Amina's, approved for 15,000: Faith pays. */
   approved: 12,
+  /** Amina's, paid 3,000 and not yet accounted for. */
+  paid: 15,
 } as const;
 
 export const payPath = (id: number) => `${API}/advances/${id}/pay`;
@@ -42,13 +45,54 @@ export type AdvanceRecord = {
     requested_amount: number;
     approved_amount: number | null;
     paid_amount: number;
+    spent_amount: number;
+    balance_amount: number;
+    returned_amount: number;
+    return_notes: string | null;
+    department_id: number;
+    branch_id: number | null;
+    description: string | null;
     rejection_reason: string | null;
     attachments: { name: string; size: number; mime: string }[];
     audit: { action: string; user: string }[];
   };
   payouts: { amount: number; user_id: number }[];
+  returns: { amount: number; user_id: number; category: string }[];
   primary_wallet_balance: number;
+  holder_wallet_balance: number | null;
 };
+
+/** A call to the service as `email`, outside the browser, answered with its JSON body. */
+export async function serviceCall(
+  stack: Stack,
+  email: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const login = await fetch(`${stack.baseUrl}${API}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: DEFAULT_DEMO_PASSWORD }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const answer = await fetch(`${stack.baseUrl}${API}${path}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    signal: AbortSignal.timeout(PAGE_TIMEOUT_MS),
+  });
+  return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
+}
+
+/** The rows of a card of the detail (label, value, label, value …) as drawn. */
+export async function cardRows(page: Page, testID: string): Promise<string[]> {
+  const text = await page.getByTestId(testID).innerText();
+  return text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+}
 
 /** The advance as the service holds it. */
 export async function advanceRecord(stack: Stack, id: number): Promise<AdvanceRecord> {

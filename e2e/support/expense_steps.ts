@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { SAMPLE_PNG } from '../../server/testing/sample_files';
 import { API, DEMO_PASSWORD, waitForPath } from './app_steps';
 import { expectAccessible } from './axe';
 import { signInTo } from './home_steps';
@@ -14,10 +15,7 @@ import { PAGE_TIMEOUT_MS } from './settings';
 export const EXPENSES = `${API}/expenses`;
 
 /** The smallest files whose bytes are what their names say. */
-export const RECEIPT_PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(256, 1),
-]);
+export const RECEIPT_PNG = SAMPLE_PNG;
 export const RECEIPT_PDF = Buffer.from('%PDF-1.4\n%receipt\n%%EOF\n');
 
 /** Today as the browser's date input takes it (the journeys run in one time zone). */

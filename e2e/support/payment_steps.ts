@@ -148,12 +148,13 @@ export async function paybillFields(page: Page): Promise<PaybillDetails> {
   };
 }
 
-/** The PIN sheet is up, for a payment of `amount` (as the sheet writes it: "1500.00"). */
+/** The PIN sheet is up, for a payment of `amount` ("1500.00", written "KES 1,500.00"). */
 export async function expectPinSheet(page: Page, amount?: string): Promise<void> {
   const sheet = page.getByRole('dialog', { name: 'Enter Wallet PIN' });
   await sheet.waitFor();
   if (amount !== undefined) {
-    await sheet.getByText(`Confirm payment of KES ${amount}`, { exact: true }).waitFor();
+    const grouped = amount.replace(/\B(?=(\d{3})+(?!\d)\.)/g, ',');
+    await sheet.getByText(`Confirm payment of KES ${grouped}`, { exact: true }).waitFor();
   }
   await expectAccessible(page, 'the PIN sheet');
 }

@@ -4,8 +4,11 @@
  * decision can be tried at once.
  *
  * Money: `paid_amount` is what left the primary wallet; `balance_amount` is what the holder still
- * has to account for (the paid amount until accounting, then paid less spent, which goes back).
- * Expenses booked against a paid advance lower its balance and raise `spent_amount`.
+ * holds of it (the paid amount until accounting, then paid less spent and less what has been
+ * returned). Expenses booked against a paid advance lower its balance and raise `spent_amount`.
+ * The unspent balance comes back before the advance is closed: from the holder's wallet to the
+ * primary wallet (`return_transaction_id` is the holder's ledger row), or recorded by finance as
+ * a return made outside the app (`return_notes` says how).
  */
 import { seedAttachment, type StoredAttachment } from '../attachments';
 import { recordEvent, type AuditActor, type AuditEventRecord } from '../audit';
@@ -43,6 +46,11 @@ export type AdvanceRecord = {
   transaction_id: number | null;
   accounting_notes: string | null;
   accounted_at: string | null;
+  returned_amount: number;
+  returned_by: number | null;
+  returned_at: string | null;
+  return_notes: string | null;
+  return_transaction_id: number | null;
   closed_by: number | null;
   closed_at: string | null;
   created_at: string;
@@ -402,6 +410,11 @@ export function seedAdvances(seed: Seed, now: number): AdvanceRecord[] {
       transaction_id: null,
       accounting_notes: s.accountingNotes ?? null,
       accounted_at: accountedAt !== null ? iso(accountedAt) : null,
+      returned_amount: 0,
+      returned_by: null,
+      returned_at: null,
+      return_notes: null,
+      return_transaction_id: null,
       closed_by: closedAt !== null ? FAITH : null,
       closed_at: closedAt !== null ? iso(closedAt) : null,
       created_at: iso(created),

@@ -7,6 +7,7 @@ import { attachmentJson } from '../attachments';
 import { auditTrailJson } from '../audit';
 import type { ServiceContext } from '../context';
 import { hasPermission, isSuperAdmin } from '../guards';
+import { kes, toCents } from '../payments/money';
 import type { ServiceState, UserRecord } from '../state';
 import { BRANCHES, DEPARTMENTS, type AdvanceRecord } from './records';
 
@@ -44,20 +45,31 @@ export function canSee(user: UserRecord, advance: AdvanceRecord): boolean {
 
 const isRequester = (user: UserRecord, advance: AdvanceRecord) => advance.user_id === user.id;
 
+/** Accounted for, with part of the money still to come back. */
+export function awaitsReturn(advance: AdvanceRecord): boolean {
+  return advance.status === 'accounted' && toCents(advance.balance_amount) > 0;
+}
+
 /**
  * The decisions open to `user`. Nobody approves, rejects or pays their own request; accounting
- * is for the holder of the cash.
+ * is for the holder of the cash, and so is returning what was not spent. An advance closes only
+ * once nothing of it is left unreturned.
  */
 export function flagsOf(user: UserRecord, advance: AdvanceRecord) {
   const own = isRequester(user, advance);
   const { status } = advance;
+  const owed = awaitsReturn(advance);
   return {
     can_approve: status === 'pending' && !own && hasPermission(user, 'approve_advances'),
     can_reject: status === 'pending' && !own && hasPermission(user, 'reject_advances'),
     can_pay: status === 'approved' && !own && hasPermission(user, 'pay_advances'),
     // The holder accounts; an administrator with the right may do it on their behalf.
     can_account: status === 'paid' && (own || hasPermission(user, 'account_advances')),
-    can_close: status === 'accounted' && hasPermission(user, 'close_advances'),
+    can_close: status === 'accounted' && !owed && hasPermission(user, 'close_advances'),
+    // The holder sends the balance back from their wallet to the primary wallet.
+    can_return_balance: owed && own,
+    // Finance records a balance that came back outside the app (cash, a bank deposit).
+    can_record_return: owed && hasPermission(user, 'close_advances'),
     can_edit:
       (status === 'pending' || status === 'rejected') && own && hasPermission(user, [EDIT, CREATE]),
   };
@@ -76,7 +88,9 @@ export function waitingFor(state: ServiceState, advance: AdvanceRecord): string 
     case 'paid':
       return `for ${holder} to account`;
     case 'accounted':
-      return 'for finance to close';
+      return awaitsReturn(advance)
+        ? `for ${holder} to return ${kes(advance.balance_amount)}`
+        : 'for finance to close';
     case 'rejected':
       return `for ${holder} to correct and resend`;
     default:
@@ -88,6 +102,20 @@ function person(state: ServiceState, id: number | null): Record<string, unknown>
   if (id === null) return null;
   const user = state.users.get(id);
   return user ? { id: user.id, name: user.name, email: user.email } : { id, name: null };
+}
+
+/** Expense claims that count against an advance; rejected and cancelled ones do not. */
+const VOID_EXPENSE_STATUSES: readonly string[] = ['rejected', 'cancelled'];
+
+/** The expenses filed against `advance`, oldest first, and what those that count add up to. */
+export function advanceExpensesOf(state: ServiceState, advance: AdvanceRecord) {
+  const list = state.expenses
+    .filter((e) => e.expense_type === 'advance' && e.advance_id === advance.id)
+    .sort((a, b) => a.created_at.localeCompare(b.created_at) || a.id - b.id);
+  const totalCents = list
+    .filter((e) => !VOID_EXPENSE_STATUSES.includes(e.status))
+    .reduce((sum, e) => sum + toCents(e.amount), 0);
+  return { list, total: totalCents / 100 };
 }
 
 /** An advance as the app reads it, with the flags of `viewer`. */
@@ -115,6 +143,11 @@ export function advanceJson(
     justification: advance.approver_notes,
     accounting_notes: advance.accounting_notes,
     accounted_at: advance.accounted_at,
+    returned_amount: advance.returned_amount,
+    returned_at: advance.returned_at,
+    return_notes: advance.return_notes,
+    returned_by: person(state, advance.returned_by),
+    closed_at: advance.closed_at,
     department: DEPARTMENTS.find((d) => d.id === advance.department_id) ?? null,
     branch: BRANCHES.find((b) => b.id === advance.branch_id) ?? null,
     requester: person(state, advance.user_id),
@@ -125,7 +158,26 @@ export function advanceJson(
     attachments: advance.attachments.map((file) => attachmentJson(ctx, file)),
     ...flagsOf(viewer, advance),
     ...(options.withTrail
-      ? { audit_trail: auditTrailJson(advance.audit, waitingFor(state, advance), ctx.now()) }
+      ? {
+          audit_trail: auditTrailJson(advance.audit, waitingFor(state, advance), ctx.now()),
+          ...expensesMember(state, advance),
+        }
       : {}),
+  };
+}
+
+function expensesMember(state: ServiceState, advance: AdvanceRecord) {
+  const { list, total } = advanceExpensesOf(state, advance);
+  return {
+    expenses: list.map((e) => ({
+      id: e.id,
+      expense_number: e.expense_number,
+      status: e.status,
+      amount: e.amount,
+      category: e.category,
+      description: e.description,
+      expense_date: e.expense_date,
+    })),
+    expenses_total: total,
   };
 }

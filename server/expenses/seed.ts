@@ -41,6 +41,8 @@ const LABELS: Record<string, [string, string]> = {
   approved: ['Approved', 'success'],
   verified: ['Financial review complete', 'info'],
   paid: ['Paid via M-Pesa', 'success'],
+  payment_initiated: ['Payment initiated', 'warning'],
+  payment_failed: ['Payment failed', 'danger'],
   closed: ['Closed', 'dark'],
   rejected: ['Rejected', 'danger'],
 };

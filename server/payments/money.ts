@@ -7,7 +7,7 @@ export function fromCents(cents: number): number {
   return cents / 100;
 }
 
-/** "KES 1,507.50", "KES 250,000": as messages and notifications show amounts. */
+/** "KES 1,507.50", "KES 250,000.00": as messages and notifications show amounts, as the app does. */
 export function kes(amount: number): string {
-  return `KES ${amount.toLocaleString('en-US', { maximumFractionDigits: 2 })}`;
+  return `KES ${amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 }

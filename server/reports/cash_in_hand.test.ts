@@ -3,8 +3,22 @@ import { buildCashInHand, type CashAdvance, type CashExpense } from './cash_in_h
 const NAMES: Record<number, string> = { 1: 'Amina Wanjiru', 2: 'Brian Otieno', 3: 'Cate Njeri' };
 const AS_AT = new Date('2026-03-02T08:00:00.000Z');
 
-const advance = (id: number, user_id: number, status: string, paid: number, spent = 0) =>
-  ({ id, user_id, status, paid_amount: paid, spent_amount: spent }) satisfies CashAdvance;
+const advance = (
+  id: number,
+  user_id: number,
+  status: string,
+  paid: number,
+  spent = 0,
+  returned = 0,
+) =>
+  ({
+    id,
+    user_id,
+    status,
+    paid_amount: paid,
+    spent_amount: spent,
+    returned_amount: returned,
+  }) satisfies CashAdvance;
 const expense = (user_id: number, status: string, amount: number, advance_id: number | null) =>
   ({ user_id, status, amount, advance_id }) satisfies CashExpense;
 
@@ -25,8 +39,8 @@ describe('buildCashInHand', () => {
         advance(10, 1, 'paid', 15_000),
         advance(11, 1, 'accounted', 5_000, 4_999.99),
         advance(12, 2, 'paid', 30_000, 2_000),
-        // Settled: its spending left the float, nobody holds its rest any more.
-        advance(13, 3, 'closed', 8_000, 7_500),
+        // Settled: its spending left the float, its rest came back, nobody holds anything.
+        advance(13, 3, 'closed', 8_000, 7_500, 500),
         // Not paid out: nothing is held and nothing was spent.
         advance(14, 3, 'approved', 9_000),
         advance(15, 3, 'rejected', 9_000),
@@ -76,6 +90,27 @@ describe('buildCashInHand', () => {
     ]);
     // Overspending is spending all the same.
     expect(built.summary.total_spent).toBe(1_500);
+  });
+
+  it('keeps an unspent balance with its holder until it is returned, whatever the status', () => {
+    // Paid 3,000, spent 1,000: the 2,000 is in the holder's hands while accounted, and after a
+    // close that did not bring it back; once returned, nobody holds it.
+    const held = (status: string, returned: number) =>
+      report([advance(20, 1, status, 3_000, 1_000, returned)]).breakdown.map((row) => [
+        row.user.name,
+        row.cash_in_hand,
+      ]);
+    expect(held('accounted', 0)).toEqual([['Amina Wanjiru', 2_000]]);
+    expect(held('closed', 0)).toEqual([['Amina Wanjiru', 2_000]]);
+    expect(held('accounted', 2_000)).toEqual([]);
+    expect(held('closed', 2_000)).toEqual([]);
+    // The spending is the same in every case: the float's balance counts the return only once
+    // it is out of the holder's hands.
+    expect(report([advance(20, 1, 'closed', 3_000, 1_000, 2_000)]).summary).toEqual({
+      company_float: 100_000,
+      total_spent: 1_000,
+      cash_balance: 99_000,
+    });
   });
 
   it('reports no float when there is none, or it is switched off', () => {

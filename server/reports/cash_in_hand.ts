@@ -12,6 +12,8 @@ export type CashAdvance = {
   status: string;
   paid_amount: number;
   spent_amount: number;
+  /** What came back of the unspent balance; the holder no longer has it. */
+  returned_amount?: number;
 };
 
 export type CashExpense = {
@@ -49,10 +51,13 @@ export type CashInHandReport = {
   has_float: boolean;
 };
 
-/** Paid out and not yet closed: the holder still has whatever was not spent. */
-export const HOLDING_STATUSES: readonly string[] = ['paid', 'accounted'];
-/** Paid out at some time: what was spent of it came out of the float. */
-const PAID_OUT_STATUSES: readonly string[] = [...HOLDING_STATUSES, 'closed'];
+/**
+ * Paid out at some time: what was spent of it came out of the float, and the holder still has
+ * whatever was neither spent nor returned, closed or not (an advance closes once its balance is
+ * back, but the books follow the money, not the status).
+ */
+export const HOLDING_STATUSES: readonly string[] = ['paid', 'accounted', 'closed'];
+const PAID_OUT_STATUSES = HOLDING_STATUSES;
 /** Spending that does not count against anything. */
 const VOID_EXPENSE_STATUSES: readonly string[] = ['rejected', 'cancelled'];
 /** A direct expense is money out of the float once it is reimbursed. */
@@ -92,14 +97,21 @@ export function buildCashInHand(input: CashInHandInput): CashInHandReport {
   for (const advance of input.advances) {
     if (!PAID_OUT_STATUSES.includes(advance.status)) continue;
     const paid = toCents(advance.paid_amount);
-    // The accounted figure, or what has been filed against it so far when that is more.
-    const spent = Math.max(toCents(advance.spent_amount), filedAgainst.get(advance.id) ?? 0);
+    // The accounted figure, or what has been filed against it so far when that is more; a
+    // closed advance's figures are final, whatever happens to its expenses afterwards.
+    const recorded = toCents(advance.spent_amount);
+    const spent =
+      advance.status === 'closed'
+        ? recorded
+        : Math.max(recorded, filedAgainst.get(advance.id) ?? 0);
     spentCents += spent;
-    if (!HOLDING_STATUSES.includes(advance.status)) continue;
+    const held = Math.max(0, paid - spent - toCents(advance.returned_amount ?? 0));
+    // A settled advance is no longer out with its holder.
+    if (advance.status === 'closed' && held === 0) continue;
     const tally = perUser.get(advance.user_id) ?? { advanced: 0, spent: 0, held: 0, count: 0 };
     tally.advanced += paid;
     tally.spent += spent;
-    tally.held += Math.max(0, paid - spent);
+    tally.held += held;
     tally.count += 1;
     perUser.set(advance.user_id, tally);
   }
@@ -174,6 +186,7 @@ export function cashSourcesOf(
       status: typeof record.status === 'string' ? record.status : '',
       paid_amount: num(record.paid_amount),
       spent_amount: num(record.spent_amount),
+      returned_amount: num(record.returned_amount),
     });
   }
   const expenses: CashExpense[] = [];

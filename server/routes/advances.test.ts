@@ -57,7 +57,16 @@ describe('advance lists', () => {
 });
 
 describe('decision flags', () => {
-  const flags = ['can_approve', 'can_reject', 'can_pay', 'can_account', 'can_close', 'can_edit'];
+  const flags = [
+    'can_approve',
+    'can_reject',
+    'can_pay',
+    'can_account',
+    'can_close',
+    'can_edit',
+    'can_return_balance',
+    'can_record_return',
+  ];
   it.each([
     ['the approver on a pending request', BRIAN, 13, ['can_approve', 'can_reject']],
     ['the requester on their pending request', AMINA, 13, ['can_edit']],
@@ -65,7 +74,9 @@ describe('decision flags', () => {
     ['the approver on an approved one', BRIAN, 12, []],
     ['the holder of a paid one', AMINA, 15, ['can_account']],
     ['finance on a paid one', FAITH, 15, []],
-    ['finance on an accounted one', FAITH, 10, ['can_close']],
+    // Accounted with 1,500 unspent: it closes once that is back.
+    ['finance on an accounted one with a balance', FAITH, 10, ['can_record_return']],
+    ['its holder', AMINA, 10, ['can_return_balance']],
     ['the requester of a rejected one', AMINA, 8, []],
     ['anyone on a closed one', FAITH, 8, []],
   ])('%s', async (_name, email, id, open) => {
@@ -143,7 +154,43 @@ describe('request to close', () => {
       spent_amount: 3250.25,
       balance_amount: 749.75,
     });
+    expect(accounted.body.data.audit_trail.waiting_for).toMatch(
+      /for Amina Wanjiru to return KES 749\.75$/,
+    );
+    const early = await as(FAITH)('POST', `/advances/${id}/close`);
+    expect(early.status).toBe(422);
+    expect(early.body.error.code).toBe('BALANCE_NOT_RETURNED');
+    expect(advance(id).status).toBe('accounted');
+
+    const wallet = () => state().users.get(1)!.wallet!.balance;
+    const [walletBefore, primaryBefore] = [wallet(), primaryBalance()];
+    const returned = await as(AMINA)(
+      'POST',
+      `/advances/${id}/return-balance`,
+      { pin: DEFAULT_DEMO_PIN },
+      { 'idempotency-key': 'return-1' },
+    );
+    expect(returned.status).toBe(200);
+    expect(returned.body.data).toMatchObject({
+      balance_amount: 0,
+      returned_amount: 749.75,
+      can_return_balance: false,
+    });
+    expect(wallet()).toBeCloseTo(walletBefore - 749.75, 2);
+    expect(primaryBalance()).toBeCloseTo(primaryBefore + 749.75, 2);
+    expect(state().transactions.filter((t) => t.metadata.advance_id === id)).toMatchObject([
+      { type: 'credit', amount: 4000 },
+      { user_id: 1, type: 'debit', category: 'advance_return', amount: 749.75 },
+    ]);
+
     const closed = await as(FAITH)('POST', `/advances/${id}/close`);
+    expect(closed.body.data).toMatchObject({
+      status: 'closed',
+      paid_amount: 4000,
+      spent_amount: 3250.25,
+      returned_amount: 749.75,
+      balance_amount: 0,
+    });
     const trail = closed.body.data.audit_trail;
     expect(
       trail.events.map((e: { action: string; user: string }) => `${e.action}:${e.user}`),
@@ -152,6 +199,7 @@ describe('request to close', () => {
       'approved:Brian Otieno',
       'paid:Faith Achieng',
       'accounting_submitted:Amina Wanjiru',
+      'balance_returned:Amina Wanjiru',
       'closed:Faith Achieng',
     ]);
     expect(trail.waiting_for).toBeNull();
@@ -177,7 +225,7 @@ describe('request to close', () => {
       requestBody({ requested_amount: 50_000.01 }),
     );
     expect(tooMuch.body.errors.requested_amount).toEqual([
-      'The amount may not be more than your advance limit of KES 50,000.',
+      'The amount may not be more than your advance limit of KES 50,000.00.',
     ]);
   });
 
@@ -249,5 +297,123 @@ describe('paying an advance', () => {
     const answer = await as(JOSEPH)('POST', '/advances/12/pay', { pin: '1234' });
     expect(answer.body.error.code).toBe('PIN_NOT_SET');
     expect(advance(12).status).toBe('approved');
+  });
+});
+
+describe('the unspent balance and the expenses of an advance', () => {
+  // Advance 10: Amina's, paid 18,000, accounted 16,500 spent, 1,500 to return.
+  const giveBack = (key: string, pin = DEFAULT_DEMO_PIN) =>
+    as(AMINA)('POST', '/advances/10/return-balance', { pin }, { 'idempotency-key': key });
+  const wallet = () => state().users.get(1)!.wallet!;
+
+  it('returns the balance once for a repeated key, and never twice', async () => {
+    const [walletBefore, primaryBefore] = [wallet().balance, primaryBalance()];
+    const first = await giveBack('r-1');
+    const again = await giveBack('r-1');
+    expect([first.status, again.status]).toEqual([200, 200]);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    const other = await giveBack('r-2');
+    expect(other.status).toBe(422);
+    expect(wallet().balance).toBeCloseTo(walletBefore - 1_500, 2);
+    expect(primaryBalance()).toBeCloseTo(primaryBefore + 1_500, 2);
+    expect(advance(10)).toMatchObject({ returned_amount: 1_500, balance_amount: 0 });
+  });
+
+  it('moves nothing on a wrong PIN, or when the wallet no longer holds the balance', async () => {
+    const before = JSON.stringify(advance(10));
+    expect((await giveBack('w-1', '0000')).body.error.code).toBe('PIN_INVALID');
+    wallet().balance = 1_000;
+    wallet().available_balance = 1_000;
+    const short = await giveBack('w-2');
+    expect(short.status).toBe(422);
+    expect(short.body.error.code).toBe('INSUFFICIENT_BALANCE');
+    expect(JSON.stringify(advance(10))).toBe(before);
+    expect(wallet().balance).toBe(1_000);
+  });
+
+  it('lets finance record a return made outside the app, with a note, and then close', async () => {
+    const primaryBefore = primaryBalance();
+    const bare = await as(FAITH)('POST', '/advances/10/record-return', { return_notes: ' ' });
+    expect(bare.status).toBe(422);
+    expect(Object.keys(bare.body.errors)).toEqual(['return_notes']);
+    expect(
+      (await as(AMINA)('POST', '/advances/10/record-return', { return_notes: 'x' })).status,
+    ).toBe(403);
+    const recorded = await as(FAITH)('POST', '/advances/10/record-return', {
+      return_notes: 'Cash counted into the petty-cash box, receipt 0042',
+    });
+    expect(recorded.body.data).toMatchObject({
+      returned_amount: 1_500,
+      balance_amount: 0,
+      return_notes: 'Cash counted into the petty-cash box, receipt 0042',
+      can_close: true,
+      can_record_return: false,
+    });
+    // Nothing moved in the app: the money came back by hand.
+    expect(primaryBalance()).toBe(primaryBefore);
+    expect((await as(FAITH)('POST', '/advances/10/close')).status).toBe(200);
+  });
+
+  it('lists the expenses filed against an advance, and accounting may not claim less', async () => {
+    // Advance 9 (Joseph's paid 8,000) has a seeded fuel expense against it.
+    const nine = await as(BRIAN)('GET', '/advances/9');
+    const filed = state().expenses.filter((e) => e.advance_id === 9);
+    expect(nine.body.data.expenses.map((e: { id: number }) => e.id)).toEqual(
+      filed.map((e) => e.id),
+    );
+    expect(nine.body.data.expenses_total).toBe(filed.reduce((sum, e) => sum + e.amount, 0));
+    // The list view stays light.
+    const list = await as(BRIAN)('GET', '/advances?status=paid');
+    expect(list.body.data[0]).not.toHaveProperty('expenses');
+
+    const filedOn15 = await as(AMINA)('POST', '/expenses', {
+      expense_type: 'advance',
+      advance_id: 15,
+      category: 'office_supplies',
+      amount: 1_000,
+      description: 'Paper',
+      expense_date: tomorrow().replace(/\d\d$/, '01'),
+    });
+    expect(filedOn15.body.success).toBe(true);
+    const under = await as(AMINA)('POST', '/advances/15/submit-accounting', { amount_spent: 500 });
+    expect(under.status).toBe(422);
+    expect(Object.keys(under.body.errors)).toEqual(['amount_spent']);
+    const ok = await as(AMINA)('POST', '/advances/15/submit-accounting', { amount_spent: 1_000 });
+    expect(ok.body.data).toMatchObject({ spent_amount: 1_000, balance_amount: 2_000 });
+  });
+
+  it('keeps a closed advance’s figures when one of its expenses is rejected, and takes no new ones', async () => {
+    const expense = state().expenses.find((e) => e.advance_id === 9)!;
+    // Closed as the app would: accounted for what was filed, the rest returned.
+    const nine = advance(9);
+    Object.assign(nine, {
+      status: 'closed',
+      spent_amount: expense.amount,
+      balance_amount: 0,
+      returned_amount: nine.paid_amount - expense.amount,
+    });
+    const before = JSON.stringify(nine);
+    const spentBefore = (await as(FAITH)('GET', '/reports/cash-in-hand')).body.data.summary
+      .total_spent;
+    expense.status = 'pending';
+    const rejected = await as(BRIAN)('POST', `/expenses/${expense.id}/reject`, {
+      rejection_reason: 'Wrong receipt',
+    });
+    expect(rejected.status).toBe(200);
+    expect(JSON.stringify(advance(9))).toBe(before);
+    const spentAfter = (await as(FAITH)('GET', '/reports/cash-in-hand')).body.data.summary
+      .total_spent;
+    expect(spentAfter).toBe(spentBefore);
+
+    const late = await as(JOSEPH)('POST', '/expenses', {
+      expense_type: 'advance',
+      advance_id: 9,
+      category: 'fuel',
+      amount: 100,
+      description: 'More fuel',
+      expense_date: new Date(server.clock.now()).toISOString().slice(0, 10),
+    });
+    expect(late.status).toBe(422);
+    expect(Object.keys(late.body.errors)).toContain('advance_id');
   });
 });

@@ -10,7 +10,9 @@ import type { FastifyRequest } from 'fastify';
 
 import {
   canSee,
+  advanceExpensesOf,
   advanceJson,
+  awaitsReturn,
   flagsOf,
   visibilityOf,
   CREATE,
@@ -61,6 +63,9 @@ const MSG_NOT_OPEN = 'This decision is not open on this advance any more.';
 const MSG_PIN_NOT_SET = 'Set up your wallet PIN before paying advances.';
 const MSG_PIN_REQUIRED = 'A 4-digit wallet PIN is required.';
 const MSG_PRIMARY_LOW = 'The primary wallet does not have enough funds to pay this advance.';
+const MSG_RETURN_PIN_NOT_SET = 'Set up your wallet PIN before returning an advance balance.';
+const MSG_WALLET_LOW =
+  'Your wallet does not hold the balance to return. Hand it to finance, who will record the return.';
 
 type Params = { Params: { id: string } };
 
@@ -299,7 +304,18 @@ export const advanceRoutes: RouteModule = {
       return one(user, visible(request, user));
     });
 
-    app.post('/advances', attachmentRouteOptions(), async (request, reply) => {
+    // Who may send files, checked again on the headers before a body is read.
+    const createRoute = attachmentRouteOptions({
+      access: (_request, user) => requirePermission(user, CREATE),
+    });
+    const editRoute = attachmentRouteOptions({
+      access: (request, user) => {
+        const advance = visible(request as FastifyRequest<Params>, user);
+        requireFlag(user, advance, 'can_edit', advance.user_id === user.id ? undefined : EDIT);
+      },
+    });
+
+    app.post('/advances', createRoute, async (request, reply) => {
       const user = requireUser(request);
       requirePermission(user, CREATE);
       const fields = readRequest(bodyOf(request), user, ctx.now());
@@ -332,6 +348,11 @@ export const advanceRoutes: RouteModule = {
         transaction_id: null,
         accounting_notes: null,
         accounted_at: null,
+        returned_amount: 0,
+        returned_by: null,
+        returned_at: null,
+        return_notes: null,
+        return_transaction_id: null,
         closed_by: null,
         closed_at: null,
         created_at: at,
@@ -358,7 +379,7 @@ export const advanceRoutes: RouteModule = {
       return reply.code(201).send({ ...one(user, advance), message: 'Advance submitted' });
     });
 
-    app.put<Params>('/advances/:id', attachmentRouteOptions(), async (request) => {
+    app.put<Params>('/advances/:id', editRoute, async (request) => {
       const user = requireUser(request);
       const advance = visible(request, user);
       requireFlag(user, advance, 'can_edit', advance.user_id === user.id ? undefined : EDIT);
@@ -545,54 +566,91 @@ export const advanceRoutes: RouteModule = {
       return reply.code(answer.status).send(answer.body);
     });
 
-    app.post<Params>('/advances/:id/submit-accounting', async (request) => {
-      const user = requireUser(request);
-      const advance = visible(request, user);
-      requireFlag(
-        user,
-        advance,
-        'can_account',
-        advance.user_id === user.id ? undefined : 'account_advances',
-      );
-      const body = bodyOf(request);
-      const errors: FieldErrors = {};
-      const spent = amountField(
-        body,
-        'amount_spent',
-        errors,
-        advance.paid_amount,
-        `The amount spent may not be more than the ${kes(advance.paid_amount)} paid.`,
-      );
-      const notes = textField(body, 'accounting_notes', errors, { required: false, max: TEXT_MAX });
-      if (spent === null || Object.keys(errors).length > 0) throw invalid(errors);
-      advance.status = 'accounted';
-      advance.spent_amount = spent;
-      advance.balance_amount = fromCents(toCents(advance.paid_amount) - toCents(spent));
-      advance.accounting_notes = notes;
-      advance.accounted_at = iso();
-      advance.updated_at = advance.accounted_at;
-      recordEvent(advance.audit, ctx.now(), actorOf(user), {
-        action: 'accounting_submitted',
-        label: 'Accounting submitted',
-        color: 'warning',
-        amount: spent,
-        notes: notes ?? undefined,
-      });
-      for (const closer of usersWith(state, advance.organization_id, 'close_advances', user.id)) {
-        tell(
-          closer.id,
-          'advance_accounted',
+    app.post<Params>(
+      '/advances/:id/submit-accounting',
+      attachmentRouteOptions(),
+      async (request) => {
+        const user = requireUser(request);
+        const advance = visible(request, user);
+        requireFlag(
+          user,
           advance,
-          'Advance accounted for',
-          `${advance.advance_number}: ${kes(spent)} spent, ${kes(advance.balance_amount)} to return.`,
+          'can_account',
+          advance.user_id === user.id ? undefined : 'account_advances',
         );
-      }
-      return { ...one(user, advance), message: 'Accounting submitted' };
-    });
+        const body = bodyOf(request);
+        const errors: FieldErrors = {};
+        const spent = amountField(
+          body,
+          'amount_spent',
+          errors,
+          advance.paid_amount,
+          `The amount spent may not be more than the ${kes(advance.paid_amount)} paid.`,
+        );
+        const notes = textField(body, 'accounting_notes', errors, {
+          required: false,
+          max: TEXT_MAX,
+        });
+        // What the expenses filed against the advance add up to was spent: accounting for less
+        // would ask the holder to return money that is gone.
+        const filed = advanceExpensesOf(state, advance).total;
+        if (spent !== null && toCents(spent) < toCents(filed)) {
+          errors.amount_spent = [
+            `The amount spent may not be less than the ${kes(filed)} of expenses filed against this advance.`,
+          ];
+        }
+        let receipts: DecodedAttachment[] = [];
+        try {
+          receipts = decodeAttachments(body.attachments);
+        } catch (error) {
+          const refused = (error as { body?: { errors?: FieldErrors } }).body?.errors;
+          if (!refused) throw error;
+          Object.assign(errors, refused);
+        }
+        if (advance.attachments.length + receipts.length > FILES_PER_ADVANCE_MAX) {
+          errors.attachments = [`An advance may hold at most ${FILES_PER_ADVANCE_MAX} files.`];
+        }
+        if (spent === null || Object.keys(errors).length > 0) throw invalid(errors);
+        const stored = await storeAttachments(ctx, receipts, user.id);
+        // The files were being written: the advance may have been accounted for meanwhile.
+        requireFlag(user, advance, 'can_account');
+        advance.attachments.push(...stored);
+        advance.status = 'accounted';
+        advance.spent_amount = spent;
+        advance.balance_amount = fromCents(toCents(advance.paid_amount) - toCents(spent));
+        advance.accounting_notes = notes;
+        advance.accounted_at = iso();
+        advance.updated_at = advance.accounted_at;
+        recordEvent(advance.audit, ctx.now(), actorOf(user), {
+          action: 'accounting_submitted',
+          label: 'Accounting submitted',
+          color: 'warning',
+          amount: spent,
+          notes: notes ?? undefined,
+        });
+        for (const closer of usersWith(state, advance.organization_id, 'close_advances', user.id)) {
+          tell(
+            closer.id,
+            'advance_accounted',
+            advance,
+            'Advance accounted for',
+            `${advance.advance_number}: ${kes(spent)} spent, ${kes(advance.balance_amount)} to return.`,
+          );
+        }
+        return { ...one(user, advance), message: 'Accounting submitted' };
+      },
+    );
 
     app.post<Params>('/advances/:id/close', async (request) => {
       const user = requireUser(request);
       const advance = visible(request, user);
+      if (awaitsReturn(advance) && hasPermission(user, 'close_advances')) {
+        throw coded(
+          422,
+          'BALANCE_NOT_RETURNED',
+          `${kes(advance.balance_amount)} of this advance has not been returned yet. Record the return before closing it.`,
+        );
+      }
       requireFlag(user, advance, 'can_close', 'close_advances');
       advance.status = 'closed';
       advance.closed_by = user.id;
@@ -611,6 +669,82 @@ export const advanceRoutes: RouteModule = {
         `Your advance ${advance.advance_number} was closed.`,
       );
       return { ...one(user, advance), message: 'Advance closed' };
+    });
+
+    app.post<Params>('/advances/:id/return-balance', async (request, reply) => {
+      const user = requireUser(request);
+      const advance = visible(request, user);
+      const key = idempotencyKeyOf(request);
+      const pin = rawText(bodyOf(request), 'pin');
+      const fingerprint = centre.idempotency.fingerprint(`/advances/${advance.id}/return`, {});
+      const checkPin = async () => {
+        const wallet = user.wallet;
+        if (!wallet || wallet.pin === null) {
+          throw coded(422, 'PIN_NOT_SET', MSG_RETURN_PIN_NOT_SET);
+        }
+        if (pin === undefined || !/^\d{4}$/.test(pin)) {
+          throw coded(422, 'PIN_REQUIRED', MSG_PIN_REQUIRED);
+        }
+        await checkPaymentPin(ctx, wallet, pin);
+      };
+      const answer = await centre.idempotency.run(
+        user.id,
+        key,
+        fingerprint,
+        async () => {
+          requireFlag(user, advance, 'can_return_balance');
+          await checkPin();
+          // Checked again after the wait for the PIN; from here on nothing waits.
+          requireFlag(user, advance, 'can_return_balance');
+          const txn = returnBalance(ctx, user, advance);
+          return {
+            status: 200,
+            body: {
+              success: true,
+              message: 'Balance returned',
+              data: { ...advanceJson(ctx, user, advance), transaction_id: txn.transaction_id },
+            },
+          };
+        },
+        checkPin,
+      );
+      if (answer.replayed) reply.header('idempotent-replayed', 'true');
+      return reply.code(answer.status).send(answer.body);
+    });
+
+    app.post<Params>('/advances/:id/record-return', async (request) => {
+      const user = requireUser(request);
+      const advance = visible(request, user);
+      requireFlag(user, advance, 'can_record_return', 'close_advances');
+      const errors: FieldErrors = {};
+      const notes = textField(bodyOf(request), 'return_notes', errors, {
+        required: true,
+        max: TEXT_MAX,
+      });
+      if (notes === null) throw invalid(errors);
+      const amount = advance.balance_amount;
+      const at = iso();
+      advance.returned_amount = fromCents(toCents(advance.returned_amount) + toCents(amount));
+      advance.balance_amount = 0;
+      advance.returned_by = user.id;
+      advance.returned_at = at;
+      advance.return_notes = notes;
+      advance.updated_at = at;
+      recordEvent(advance.audit, ctx.now(), actorOf(user), {
+        action: 'balance_returned',
+        label: 'Balance returned outside the app',
+        color: 'primary',
+        amount,
+        notes,
+      });
+      tell(
+        advance.user_id,
+        'advance_returned',
+        advance,
+        'Advance balance received',
+        `${user.name} recorded ${kes(amount)} returned on ${advance.advance_number}.`,
+      );
+      return { ...one(user, advance), message: 'Return recorded' };
     });
   },
 };
@@ -690,6 +824,78 @@ function payOut(ctx: ServiceContext, payer: UserRecord, advance: AdvanceRecord):
   return txn;
 }
 
+/**
+ * Moves the unspent balance from the holder's wallet back to the primary wallet at once, with a
+ * debit row in the holder's ledger that names the advance and the primary wallet.
+ */
+function returnBalance(
+  ctx: ServiceContext,
+  holder: UserRecord,
+  advance: AdvanceRecord,
+): TransactionRecord {
+  const { state } = ctx;
+  const org = state.organizations.get(advance.organization_id);
+  const wallet = holder.wallet;
+  const amount = advance.balance_amount;
+  const cents = toCents(amount);
+  if (!org || !wallet || toCents(wallet.available_balance) < cents) {
+    throw coded(422, 'INSUFFICIENT_BALANCE', MSG_WALLET_LOW);
+  }
+  const at = new Date(ctx.now()).toISOString();
+  const before = toCents(wallet.balance);
+  wallet.balance = fromCents(before - cents);
+  wallet.available_balance = fromCents(toCents(wallet.available_balance) - cents);
+  wallet.lifetime_debits = fromCents(toCents(wallet.lifetime_debits) + cents);
+  wallet.last_transaction_at = at;
+  const primary = org.primary_wallet;
+  primary.balance = fromCents(toCents(primary.balance) + cents);
+  primary.available_balance = fromCents(toCents(primary.available_balance) + cents);
+
+  const txn: TransactionRecord = {
+    id: state.transactions.reduce((max, t) => Math.max(max, t.id), 0) + 1,
+    user_id: holder.id,
+    transaction_id: newAdvanceReference(state),
+    type: 'debit',
+    category: 'advance_return',
+    amount,
+    charge: 0,
+    description: `Advance ${advance.advance_number} balance returned`,
+    status: 'completed',
+    balance_before: fromCents(before),
+    balance_after: fromCents(before - cents),
+    created_at: at,
+    metadata: { advance_id: advance.id, primary_wallet_id: primary.id },
+  };
+  state.transactions.push(txn);
+
+  advance.returned_amount = fromCents(toCents(advance.returned_amount) + cents);
+  advance.balance_amount = 0;
+  advance.returned_by = holder.id;
+  advance.returned_at = at;
+  advance.return_transaction_id = txn.id;
+  advance.updated_at = at;
+  recordEvent(
+    advance.audit,
+    ctx.now(),
+    { id: holder.id, name: holder.name },
+    {
+      action: 'balance_returned',
+      label: 'Balance returned to the primary wallet',
+      color: 'primary',
+      amount,
+    },
+  );
+  for (const closer of usersWith(state, advance.organization_id, 'close_advances', holder.id)) {
+    notify(state, closer.id, 'advance_returned', {
+      title: 'Advance balance returned',
+      body: `${holder.name} returned ${kes(amount)} of ${advance.advance_number} to the primary wallet.`,
+      advance_id: advance.id,
+      transaction_id: txn.id,
+    });
+  }
+  return txn;
+}
+
 function newAdvanceReference(state: ServiceState): string {
   const taken = new Set(state.transactions.map((t) => t.transaction_id));
   const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -718,6 +924,13 @@ export const advanceTestRoutes: RouteModule = {
           requested_amount: advance.requested_amount,
           approved_amount: advance.approved_amount,
           paid_amount: advance.paid_amount,
+          spent_amount: advance.spent_amount,
+          balance_amount: advance.balance_amount,
+          returned_amount: advance.returned_amount,
+          return_notes: advance.return_notes,
+          department_id: advance.department_id,
+          branch_id: advance.branch_id,
+          description: advance.description,
           rejection_reason: advance.rejection_reason,
           attachments: advance.attachments.map((f) => ({
             name: f.name,
@@ -727,8 +940,12 @@ export const advanceTestRoutes: RouteModule = {
           audit: advance.audit.map((e) => ({ action: e.action, user: e.user_name })),
         },
         payouts: state.transactions
-          .filter((t) => t.metadata.advance_id === advance.id)
+          .filter((t) => t.metadata.advance_id === advance.id && t.type === 'credit')
           .map((t) => ({ amount: t.amount, user_id: t.user_id })),
+        returns: state.transactions
+          .filter((t) => t.metadata.advance_id === advance.id && t.type === 'debit')
+          .map((t) => ({ amount: t.amount, user_id: t.user_id, category: t.category })),
+        holder_wallet_balance: state.users.get(advance.user_id)?.wallet?.balance ?? null,
         primary_wallet_balance: org?.primary_wallet.balance ?? null,
       };
     });

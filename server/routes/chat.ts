@@ -171,7 +171,12 @@ export const chatRoutes: RouteModule = {
 
     app.post<{ Params: { id: string } }>(
       '/chat/conversations/:id/messages',
-      uploadRouteOptions(),
+      uploadRouteOptions({
+        access: (request, user) => {
+          requirePermission(user, CHAT_RIGHTS);
+          ownConversation(state, user, (request.params as { id: string }).id);
+        },
+      }),
       async (request, reply) => {
         const user = requireUser(request);
         requirePermission(user, CHAT_RIGHTS);

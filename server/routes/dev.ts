@@ -101,6 +101,7 @@ export const testRoutes: RouteModule = {
       }
       if (Object.keys(errors).length > 0) throw invalid(errors);
       for (const key of flags) if (typeof patch[key] === 'boolean') user[key] = patch[key];
+      if (patch.is_active === false) state.endPasswordResets(user.id);
       if (isTextList) user.permissions = [...(permissions as string[])];
       return { success: true, user: testUserJson(user) };
     });

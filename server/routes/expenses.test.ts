@@ -1,17 +1,15 @@
 import { testServerPerFile } from '../testing/harness';
 import { attachmentBodyLimit } from '../attachments';
 import { MAX_RECEIPTS } from './expenses';
+import { SAMPLE_PNG } from '../testing/sample_files';
 
 const AMINA = 'amina.wanjiru@mwangaza.example'; // employee
 const BRIAN = 'brian.otieno@mwangaza.example'; // approver
 const FAITH = 'faith.achieng@mwangaza.example'; // finance
 const PIN = '2468';
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(64, 7),
-]).toString('base64');
-const PDF = Buffer.from('%PDF-1.4\n%receipt\n').toString('base64');
+const PNG = SAMPLE_PNG.toString('base64');
+const PDF = Buffer.from('%PDF-1.4\n%receipt\n%%EOF\n').toString('base64');
 
 const server = testServerPerFile({ settleMs: 60_000 });
 
@@ -130,7 +128,7 @@ describe('creating expenses', () => {
       { name: 'fake.pdf', reason: 'Only JPG, PNG or PDF up to 10 MB allowed.' },
     ]);
     const [first] = created.body.data.attachments;
-    expect(first).toMatchObject({ name: 'till.png', mime: 'image/png', size: 72 });
+    expect(first).toMatchObject({ name: 'till.png', mime: 'image/png', size: SAMPLE_PNG.length });
     const file = await fetch(first.url);
     expect(file.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await file.arrayBuffer()).toString('base64')).toBe(PNG);

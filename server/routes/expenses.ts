@@ -3,7 +3,12 @@
  * edit, and the decisions. Every decision is checked against the same flags the app is sent, so
  * a button the app should not have shown is refused here as well.
  */
-import { attachmentRouteOptions, sortAttachments, storeAttachments } from '../attachments';
+import {
+  attachmentRouteOptions,
+  sortAttachments,
+  storeAttachments,
+  type UploadAccess,
+} from '../attachments';
 import type { RouteModule, ServiceContext } from '../context';
 import { coded, forbidden, invalid, notFound, type FieldErrors } from '../errors';
 import { hasPermission, requirePermission, requireUser } from '../guards';
@@ -71,7 +76,8 @@ const MSG_TOO_MANY_RECEIPTS = `Only ${MAX_RECEIPTS} receipts can be attached to 
 const MSG_BODY_TOO_LARGE = `An expense can carry at most ${MAX_RECEIPTS} receipts of up to 10 MB each.`;
 
 /** Route options of calls that may carry receipts: room for ten at the size limit, no more. */
-const UPLOAD_ROUTE = attachmentRouteOptions(MAX_RECEIPTS, MSG_BODY_TOO_LARGE);
+const uploadRoute = (access: UploadAccess) =>
+  attachmentRouteOptions({ maxFiles: MAX_RECEIPTS, tooLarge: MSG_BODY_TOO_LARGE, access });
 
 function dateField(body: JsonBody, key: string, errors: FieldErrors, now: number): string | null {
   const value = rawText(body, key)?.trim();
@@ -213,7 +219,17 @@ export const expenseRoutes: RouteModule = {
       return { success: true, data: json(find(user, request.params.id), user) };
     });
 
-    app.post('/expenses', UPLOAD_ROUTE, async (request) => {
+    // Who may send receipts, checked again on the headers before a body is read.
+    const mayCreate = uploadRoute((_request, user) => requirePermission(user, 'create_expenses'));
+    const mayEdit = uploadRoute((request, user) => {
+      requirePermission(user, ['create_expenses', 'edit_expenses']);
+      const expense = find(user, (request.params as { id: string }).id);
+      if (!flagsFor(user, expense).can_edit) {
+        throw coded(403, 'FORBIDDEN', 'This expense can no longer be edited.');
+      }
+    });
+
+    app.post('/expenses', mayCreate, async (request) => {
       const user = requireUser(request);
       requirePermission(user, 'create_expenses');
       const body = bodyOf(request);
@@ -252,7 +268,7 @@ export const expenseRoutes: RouteModule = {
       };
     });
 
-    app.put<{ Params: { id: string } }>('/expenses/:id', UPLOAD_ROUTE, async (request) => {
+    app.put<{ Params: { id: string } }>('/expenses/:id', mayEdit, async (request) => {
       const user = requireUser(request);
       requirePermission(user, ['create_expenses', 'edit_expenses']);
       const expense = find(user, request.params.id);
@@ -607,11 +623,14 @@ function chargeAdvance(ctx: ServiceContext, draft: Draft): void {
   advance.updated_at = new Date(ctx.now()).toISOString();
 }
 
-/** A rejected advance expense gives its amount back to the advance. */
+/**
+ * A rejected advance expense gives its amount back to the advance, while the advance is open: a
+ * closed advance's figures are final.
+ */
 function releaseAdvance(ctx: ServiceContext, expense: ExpenseRecord): void {
   if (expense.expense_type !== 'advance') return;
   const advance = ctx.state.advances.find((a) => a.id === expense.advance_id);
-  if (!advance) return;
+  if (!advance || advance.status === 'closed') return;
   advance.spent_amount = Math.max(0, cents(advance.spent_amount) - cents(expense.amount)) / 100;
   advance.balance_amount = (cents(advance.balance_amount) + cents(expense.amount)) / 100;
   advance.updated_at = new Date(ctx.now()).toISOString();

@@ -72,6 +72,19 @@ describe('password reset', () => {
     expect(verified.status).toBe(422);
   });
 
+  it('voids the links of an account once it is deactivated, reactivated or not', async () => {
+    const token = await resetToken(AMINA);
+    const patch = (is_active: boolean) =>
+      server.call('POST', `/__test/users/${AMINA}`, { body: { is_active } });
+    await patch(false);
+    expect((await reset(token)).body.errors).toEqual({
+      token: ['This reset link is invalid or has expired.'],
+    });
+    await patch(true);
+    expect((await reset(token)).status).toBe(422);
+    expect((await login(AMINA, DEFAULT_DEMO_PASSWORD)).status).toBe(200);
+  });
+
   it('refuses a link after an hour, or one never sent', async () => {
     const token = await resetToken(AMINA);
     server.clock.advance(60 * 60_000);

@@ -27,9 +27,9 @@ function liveReset(ctx: ServiceContext, token: string | undefined) {
   if (!token) return undefined;
   const key = digest(token);
   const reset = ctx.state.passwordResets.get(key);
-  if (!reset || reset.expires_at <= ctx.now() || !ctx.state.users.has(reset.user_id)) {
-    return undefined;
-  }
+  // A deactivated account keeps no way back in, links sent before it was deactivated included.
+  const user = reset && ctx.state.users.get(reset.user_id);
+  if (!reset || reset.expires_at <= ctx.now() || !user?.is_active) return undefined;
   return { key, reset };
 }
 

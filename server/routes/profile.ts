@@ -7,15 +7,17 @@
  *                       at the project folder)
  */
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { PROJECT_ROOT } from '../config';
 import type { RouteModule } from '../context';
 import { invalid, notFound } from '../errors';
+import { fileKindOfBytes } from '../file_kinds';
 import { requireUser } from '../guards';
 import { bodyOf } from '../input';
 import { uploadBodyLimit } from '../security/body_limits';
+import { sendStoredFile } from '../upload_store';
 import { userJson } from '../views';
 
 const UPLOAD_DIR_SETTING = 'KOLTRA_UPLOAD_DIR';
@@ -44,17 +46,10 @@ export function uploadDirFrom(env: Readonly<Record<string, string | undefined>>)
   return path.resolve(PROJECT_ROOT, env[UPLOAD_DIR_SETTING]?.trim() || DEFAULT_UPLOAD_DIR);
 }
 
-/** What the leading bytes say the file is. */
+/** The image the bytes are, told by their whole structure. */
 export function imageKindOf(bytes: Buffer): ImageKind | null {
-  const startsWith = (signature: number[]) =>
-    bytes.length >= signature.length && signature.every((byte, i) => bytes[i] === byte);
-  if (startsWith([0xff, 0xd8, 0xff])) return 'jpg';
-  if (startsWith([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
-  const isRiff = bytes.subarray(0, 4).toString('latin1') === 'RIFF';
-  if (bytes.length >= 12 && isRiff && bytes.subarray(8, 12).toString('latin1') === 'WEBP') {
-    return 'webp';
-  }
-  return null;
+  const kind = fileKindOfBytes(bytes);
+  return kind === 'pdf' ? null : kind;
 }
 
 /** A bare file name: no folders, no parent steps, no control characters. */
@@ -97,8 +92,6 @@ export const profileRoutes: RouteModule = {
   name: 'profile',
   prefix: '/api/mobile',
   register(app, ctx) {
-    const uploadDir = uploadDirFrom(process.env);
-
     const bodyLimit = uploadBodyLimit({ files: 1, maxFileBytes: AVATAR_MAX_BYTES });
     app.post('/profile/avatar', { bodyLimit }, async (request) => {
       const user = requireUser(request);
@@ -110,11 +103,12 @@ export const profileRoutes: RouteModule = {
       const { bytes, kind } = decodeAvatar(body.avatar_base64);
 
       const name = `${randomBytes(16).toString('hex')}.${kind}`;
-      await mkdir(uploadDir, { recursive: true });
-      await writeFile(path.join(uploadDir, name), bytes, { flag: 'wx' });
       const previous = storedNameOf(user.avatar_url);
+      // The picture it replaces no longer counts against the account's files.
+      const replacedBytes = previous ? ctx.uploads.sizeOf(previous) : 0;
+      await ctx.uploads.writeAll(user.id, [{ name, bytes }], 'avatar_base64', replacedBytes);
       user.avatar_url = `${ctx.publicOrigin}/uploads/${name}`;
-      if (previous) await unlink(path.join(uploadDir, previous)).catch(() => undefined);
+      if (previous) await ctx.uploads.remove(previous);
       return {
         success: true,
         message: 'Profile picture updated.',
@@ -142,11 +136,7 @@ export const uploadRoutes: RouteModule = {
         throw notFound();
       }
       const kind = name.slice(name.lastIndexOf('.') + 1) as ImageKind;
-      return reply
-        .type(CONTENT_TYPES[kind])
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .send(bytes);
+      return sendStoredFile(reply, bytes, CONTENT_TYPES[kind], name);
     });
   },
 };

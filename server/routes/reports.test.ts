@@ -61,6 +61,18 @@ describe('cash-in-hand report', () => {
     }
   });
 
+  it('refuses the export to a user who may export but not see the report', async () => {
+    await server.call('POST', `/__test/users/${EMPLOYEE}`, {
+      body: { permissions: ['export_reports'] },
+    });
+    const token = await server.login(EMPLOYEE);
+    const answer = await server.call('GET', '/api/mobile/reports/cash-in-hand/export?format=pdf', {
+      token,
+    });
+    expect(answer.status).toBe(403);
+    expect(answer.body.data).toBeUndefined();
+  });
+
   it('reads expenses as their own store keeps them, by requester and advance', async () => {
     const { state } = server.app.koltra;
     const held: unknown = Reflect.get(state, 'expenses');
@@ -131,6 +143,13 @@ describe('cash-in-hand report', () => {
       'once its user has lost the right',
       async () =>
         void (await server.call('POST', `/__test/users/${FINANCE}`, { body: { permissions: [] } })),
+    ],
+    [
+      'once its user may no longer see the report, though still export it',
+      async () =>
+        void (await server.call('POST', `/__test/users/${FINANCE}`, {
+          body: { permissions: ['export_reports'] },
+        })),
     ],
   ])('stops working %s', async (_case, change) => {
     const token = await server.login(FINANCE);

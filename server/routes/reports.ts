@@ -1,5 +1,5 @@
 import type { RouteModule, ServiceContext } from '../context';
-import { invalid, notFound } from '../errors';
+import { forbidden, invalid, notFound } from '../errors';
 import { assertAccountUsable, hasPermission, requirePermission, requireUser } from '../guards';
 import { queryOf } from '../input';
 import { buildCashInHand, cashSourcesOf, type CashInHandReport } from '../reports/cash_in_hand';
@@ -13,6 +13,11 @@ export const VIEW_CASH_IN_HAND_RIGHTS = [
   'view_all_reports',
 ];
 export const EXPORT_REPORT_RIGHTS = ['export_reports', ...VIEW_CASH_IN_HAND_RIGHTS];
+
+/** An export is the report itself: it takes an export right and a right to see the report. */
+function mayExport(user: UserRecord): boolean {
+  return hasPermission(user, VIEW_CASH_IN_HAND_RIGHTS) && hasPermission(user, EXPORT_REPORT_RIGHTS);
+}
 
 /** How long a download link works: long enough to open it, too short to pass it around. */
 export const DOWNLOAD_LINK_TTL_MS = 5 * 60_000;
@@ -46,7 +51,7 @@ export const reportRoutes: RouteModule = {
 
     app.get('/reports/cash-in-hand/export', async (request) => {
       const user = requireUser(request);
-      requirePermission(user, EXPORT_REPORT_RIGHTS);
+      if (!mayExport(user)) throw forbidden();
       const format = queryOf(request).format ?? 'pdf';
       if (format !== 'pdf') throw invalid({ format: ['Only the pdf format is offered.'] });
       const now = ctx.now();
@@ -90,7 +95,7 @@ export const reportRoutes: RouteModule = {
         const isSignedIn = [...state.sessions.values()].some(
           (s) => s.user_id === link.user_id && s.refresh_until > now,
         );
-        if (!user || !isSignedIn || !hasPermission(user, EXPORT_REPORT_RIGHTS)) {
+        if (!user || !isSignedIn || !mayExport(user)) {
           state.reportDownloads.delete(key);
           throw notFound(MSG_LINK_GONE);
         }

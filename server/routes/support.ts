@@ -142,7 +142,10 @@ export const supportRoutes: RouteModule = {
       return pagedAnswer(seen, page, perPage, (t) => ticketJson(ctx, t, false));
     });
 
-    app.post('/support/tickets', uploadRouteOptions(), async (request, reply) => {
+    const mayCreate = uploadRouteOptions({
+      access: (_request, user) => requirePermission(user, CREATE_RIGHTS),
+    });
+    app.post('/support/tickets', mayCreate, async (request, reply) => {
       const user = requireUser(request);
       requirePermission(user, CREATE_RIGHTS);
       const body = bodyOf(request);
@@ -192,7 +195,12 @@ export const supportRoutes: RouteModule = {
 
     app.post<{ Params: { id: string } }>(
       '/support/tickets/:id/reply',
-      uploadRouteOptions(),
+      uploadRouteOptions({
+        access: (request, user) => {
+          requirePermission(user, VIEW_RIGHTS);
+          visibleTicket(user, (request.params as { id: string }).id);
+        },
+      }),
       async (request, reply) => {
         const user = requireUser(request);
         requirePermission(user, VIEW_RIGHTS);

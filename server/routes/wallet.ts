@@ -2,6 +2,7 @@ import type { RouteModule, ServiceContext } from '../context';
 import { coded, invalid, notFound, plain, ServiceError, type FieldErrors } from '../errors';
 import { hasPermission, requirePermission, requireUser } from '../guards';
 import { bodyOf, rawText, text } from '../input';
+import { kes as money } from '../payments/money';
 import { checkPaymentPin } from '../payments/pin';
 import { hashSecret } from '../secrets';
 import type {
@@ -86,10 +87,6 @@ function primaryWalletJson(organization: OrganizationRecord): Record<string, unk
     is_low: wallet.available_balance < wallet.low_balance_threshold,
     is_active: organization.is_active,
   };
-}
-
-function money(amount: number): string {
-  return `KES ${amount.toLocaleString('en-US', { maximumFractionDigits: 2 })}`;
 }
 
 /** 1111, 1234, 4321: the first PINs anyone tries. */

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Config } from '../config';
 import { plain } from '../errors';
-import { pathOf } from '../test_controls';
+import { isRequestUnder } from './request_path';
 
 const TOOLING_PREFIXES = ['/__dev', '/__test'];
 const IPV4 = /^\d{1,3}(?:\.\d{1,3}){3}$/;
@@ -11,6 +11,7 @@ const IPV6 = /^\[[0-9a-f:.]+\]$/i;
 
 const MSG_WRONG_HOST = 'This service does not answer to that host name.';
 const MSG_FOREIGN_ORIGIN = 'The test and development routes answer only the service itself.';
+const MSG_BAD_PATH = 'The request path could not be read.';
 
 /** The host name of a Host header value: lower case, port dropped, brackets of IPv6 kept. */
 export function hostNameOf(hostHeader: string): string {
@@ -56,10 +57,9 @@ function isForeignRequest(request: FastifyRequest): boolean {
 export function installRequestGuards(app: FastifyInstance, config: Config): void {
   app.addHook('onRequest', async (request) => {
     if (!isOwnHost(request.headers.host, config)) throw plain(421, MSG_WRONG_HOST);
-    const path = pathOf(request.url);
-    const isTooling = TOOLING_PREFIXES.some(
-      (prefix) => path === prefix || path.startsWith(`${prefix}/`),
-    );
+    // Decided on the path as the router reads it (`/%5F%5Fdev/…` is `/__dev/…`).
+    const isTooling = isRequestUnder(request, TOOLING_PREFIXES);
+    if (isTooling === null) throw plain(400, MSG_BAD_PATH);
     if (isTooling && isForeignRequest(request)) throw plain(403, MSG_FOREIGN_ORIGIN);
   });
 }
@@ -83,6 +83,41 @@ export const CSP_DIRECTIVES: Readonly<Record<string, readonly string[]>> = {
   'frame-ancestors': ["'none'"],
 };
 
+/**
+ * Browser features no page of this origin may use. The camera stays open to the app's own pages
+ * (receipts are photographed through the file chooser), and so do writing to the clipboard and the
+ * share sheet, which the share button uses.
+ */
+export const PERMISSIONS_POLICY = [
+  'accelerometer=()',
+  'autoplay=()',
+  'bluetooth=()',
+  'browsing-topics=()',
+  'camera=(self)',
+  'clipboard-read=()',
+  'clipboard-write=(self)',
+  'display-capture=()',
+  'encrypted-media=()',
+  'geolocation=()',
+  'gyroscope=()',
+  'hid=()',
+  'idle-detection=()',
+  'magnetometer=()',
+  'microphone=()',
+  'midi=()',
+  'payment=()',
+  'picture-in-picture=()',
+  'publickey-credentials-get=()',
+  'screen-wake-lock=()',
+  'serial=()',
+  'usb=()',
+  'web-share=(self)',
+  'xr-spatial-tracking=()',
+].join(', ');
+
+/** Answers that hold tokens, codes or personal data, which no cache may keep. */
+const UNCACHED_PREFIXES = ['/api', '/__dev', '/__test', '/reset-password'];
+
 /** Security headers on every answer: pages, files, API answers and errors alike. */
 export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
   await app.register(helmet, {
@@ -96,5 +131,15 @@ export async function installSecurityHeaders(app: FastifyInstance): Promise<void
     referrerPolicy: { policy: 'no-referrer' },
     // Served over plain HTTP on loopback; a TLS front end sets its own.
     strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
+  });
+  // Unless the route chose its own (the report download does), nothing of these is kept.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!reply.hasHeader('cache-control') && isRequestUnder(request, UNCACHED_PREFIXES) !== false) {
+      reply.header('cache-control', 'no-store');
+    }
+    return payload;
   });
 }

@@ -1,5 +1,6 @@
-import { DEFAULT_DEMO_PIN } from '../config';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PIN } from '../config';
 import { startTestServer, testServerPerFile } from '../testing/harness';
+import { pngOfSize } from '../testing/sample_files';
 import { uploadBodyLimit } from './body_limits';
 import { firstUncleanText } from './text_check';
 
@@ -43,8 +44,7 @@ describe('request bodies', () => {
 
   it("gives the avatar upload its file's room and answers beyond it alike", async () => {
     const token = await server.login(AMINA);
-    const png = Buffer.alloc(4 * 1024 * 1024);
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(png);
+    const png = pngOfSize(4 * 1024 * 1024);
     const upload = (bytes: Buffer) =>
       postRaw(
         '/api/mobile/profile/avatar',
@@ -153,6 +153,30 @@ describe('security headers', () => {
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
     expect(answer.headers.get('x-frame-options')).toBe('DENY');
     expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+    const features = answer.headers.get('permissions-policy') ?? '';
+    expect(features).toMatch(/(^|, )geolocation=\(\)/);
+    expect(features).toMatch(/(^|, )microphone=\(\)/);
+    // Receipts are photographed and references shared from the page itself.
+    expect(features).toMatch(/(^|, )camera=\(self\)/);
+    expect(features).toMatch(/(^|, )clipboard-write=\(self\)/);
+  });
+
+  it('lets no cache keep an answer holding a token or personal data', async () => {
+    const login = await server.call('POST', LOGIN, {
+      body: { email: AMINA, password: DEFAULT_DEMO_PASSWORD },
+    });
+    expect(login.body.token).toEqual(expect.any(String));
+    const token = login.body.token as string;
+    const answers = [
+      login,
+      await server.call('GET', '/api/mobile/auth/me', { token }),
+      await server.call('GET', '/api/mobile/wallet', { token }),
+      await server.call('GET', '/api/mobile/auth/me'),
+      await server.call('GET', `/__dev/outbox?to=${AMINA}`),
+    ];
+    expect(answers.map((a) => a.headers.get('cache-control'))).toEqual(
+      answers.map(() => 'no-store'),
+    );
   });
 });
 
@@ -199,6 +223,31 @@ describe('host and origin checks', () => {
     expect(outbox.body).not.toMatch(/reset|otp/);
     const reset = await inject('/__test/faults', { ...host, ...headers }, 'POST');
     expect(reset.statusCode).toBe(403);
+  });
+
+  it.each([
+    ['escaped underscores', '/%5F%5Fdev/outbox', 'GET'],
+    ['an escaped letter', '/__de%76/outbox', 'GET'],
+    ['lower-case escapes', '/%5f%5ftest/reset', 'POST'],
+    ['an escaped slash', '/__test%2Freset', 'POST'],
+  ] as const)(
+    'refuses a foreign page the tooling routes spelt with %s',
+    async (_case, url, method) => {
+      const token = await server.login(AMINA);
+      const headers = { host: new URL(server.url).host, origin: 'http://127.0.0.1:9999' };
+      const answer = await inject(url, headers, method);
+      expect(answer.statusCode).toBe(403);
+      expect(answer.body).not.toMatch(/messages/);
+      // Nothing was wiped: the session still works.
+      expect((await server.call('GET', '/api/mobile/auth/me', { token })).status).toBe(200);
+    },
+  );
+
+  it('refuses a path whose escapes cannot be decoded', async () => {
+    const host = { host: new URL(server.url).host, origin: 'http://127.0.0.1:9999' };
+    const answer = await inject('/__dev/outbox%E0%A4%A', host);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.body).not.toMatch(/messages/);
   });
 
   it('refuses the preflight of a loopback page on another port to the test routes', async () => {

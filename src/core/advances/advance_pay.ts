@@ -7,7 +7,7 @@ import type { PinResult } from '@/core/payments/payment_request';
 import type { PaymentKeyStore } from '@/core/payments/payment_keys';
 import { postPinPay } from '@/core/payments/pin_pay';
 
-import { advancePayAmount, payDescription } from './advance_rules';
+import { advancePayAmount, payDescription, returnDescription } from './advance_rules';
 
 export const MSG_ADVANCE_PAID = 'Advance paid successfully';
 export const MSG_ADVANCE_PAID_BEFORE = 'This advance had already been paid; it was not paid again.';
@@ -15,6 +15,13 @@ export const MSG_PIN_4_DIGITS = 'A 4-digit wallet PIN is required.';
 export const MSG_PAY_UNCONFIRMED =
   'The payment was not confirmed. The advance has been reloaded to show its status; paying ' +
   'again is sent as a repeat and is never paid twice.';
+
+export const MSG_BALANCE_RETURNED = 'Balance returned to the primary wallet';
+export const MSG_BALANCE_RETURNED_BEFORE =
+  'This balance had already been returned; it was not returned again.';
+export const MSG_RETURN_UNCONFIRMED =
+  'The return was not confirmed. The advance has been reloaded to show its balance; returning ' +
+  'again is sent as a repeat and is never taken twice.';
 
 export type PayOutcome = 'cancelled' | 'paid' | 'refused' | 'unknown';
 
@@ -48,7 +55,46 @@ export async function payAdvance(
   advance: AdvanceModel,
   ui: AdvancePayUi,
 ): Promise<PayOutcome> {
-  const result = await ui.showPinSheet(payDescription(advance), advancePayAmount(advance));
+  return pinMove(deps, ui, {
+    description: payDescription(advance),
+    amount: advancePayAmount(advance),
+    path: advancePayPath(advance),
+    done: MSG_ADVANCE_PAID,
+    doneBefore: MSG_ADVANCE_PAID_BEFORE,
+    unknown: MSG_PAY_UNCONFIRMED,
+  });
+}
+
+/**
+ * Sends the unspent balance of `advance` from the holder's wallet back to the primary wallet
+ * after the PIN sheet, under the same key rules as paying it.
+ */
+export async function returnAdvanceBalance(
+  deps: AdvancePayDeps,
+  advance: AdvanceModel,
+  ui: AdvancePayUi,
+): Promise<PayOutcome> {
+  return pinMove(deps, ui, {
+    description: returnDescription(advance),
+    amount: advance.balanceAmount,
+    path: `/advances/${advance.id}/return-balance`,
+    done: MSG_BALANCE_RETURNED,
+    doneBefore: MSG_BALANCE_RETURNED_BEFORE,
+    unknown: MSG_RETURN_UNCONFIRMED,
+  });
+}
+
+type PinMove = {
+  description: string;
+  amount: number;
+  path: string;
+  done: string;
+  doneBefore: string;
+  unknown: string;
+};
+
+async function pinMove(deps: AdvancePayDeps, ui: AdvancePayUi, move: PinMove): Promise<PayOutcome> {
+  const result = await ui.showPinSheet(move.description, move.amount);
   if (result.cancelled) return 'cancelled';
   if (result.pin === undefined || result.pin.length !== 4) {
     if (ui.isMounted()) ui.snackErr(MSG_PIN_4_DIGITS);
@@ -56,13 +102,13 @@ export async function payAdvance(
   }
   if (!ui.isMounted()) return 'cancelled';
   ui.onSending?.();
-  return postPinPay(deps, advancePayPath(advance), result.pin, {
+  return postPinPay(deps, move.path, result.pin, {
     // Shown (or the screen is gone and the detail shows it on return): the outcome is known.
     accepted: (isReplay) => {
-      if (ui.isMounted()) ui.snackOk(isReplay ? MSG_ADVANCE_PAID_BEFORE : MSG_ADVANCE_PAID);
+      if (ui.isMounted()) ui.snackOk(isReplay ? move.doneBefore : move.done);
     },
     unknown: () => {
-      if (ui.isMounted()) ui.snackErr(MSG_PAY_UNCONFIRMED);
+      if (ui.isMounted()) ui.snackErr(move.unknown);
     },
     refused: (error) => {
       if (ui.isMounted()) ui.snackErr((error as ApiError).message);

@@ -23,6 +23,10 @@ import {
   datePickerBounds,
   emptyAdvancesTitle,
   advanceCardAmount,
+  advanceCardDetails,
+  advanceFigures,
+  advanceTitle,
+  amountToReturn,
 } from './advance_rules';
 
 const user = (id: number, permissions: string[]) =>
@@ -240,5 +244,71 @@ describe('payAdvance', () => {
     cancelled.ui.showPinSheet = async () => PinResult.cancelled;
     expect(await payAdvance(cancelled, approved, cancelled.ui)).toBe('cancelled');
     expect(cancelled.calls).toHaveLength(0);
+  });
+});
+
+describe('what an advance is called and the figures it shows', () => {
+  const requester = { id: 1, name: 'Amina Wanjiru' };
+  it.each([
+    ['the entered title', { requestor_name: 'Depot trip', purpose: 'x' }, 'Depot trip'],
+    [
+      'the purpose when the title is the requester’s name',
+      { requestor_name: 'amina wanjiru', purpose: 'Stationery' },
+      'Stationery',
+    ],
+    [
+      'the first line of the description when both are the name',
+      {
+        requestor_name: 'Amina Wanjiru',
+        purpose: 'Amina Wanjiru',
+        description: '\n  Bus fare to Nakuru \nand meals',
+      },
+      'Bus fare to Nakuru',
+    ],
+    [
+      'the name when there is nothing else',
+      { requestor_name: 'Amina Wanjiru', purpose: '' },
+      'Amina Wanjiru',
+    ],
+    [
+      'the number when nothing at all is there',
+      { requestor_name: '', purpose: '' },
+      'ADV-2026-0004',
+    ],
+  ])('%s', (_name, json, title) => {
+    expect(advanceTitle(advance({ requester, ...json } as JsonObject))).toBe(title);
+  });
+
+  const money = { requested_amount: 3000, approved_amount: 2500, paid_amount: 2500 };
+  it.each([
+    ['pending', { status: 'pending', approved_amount: null }, ['requested']],
+    ['approved', { status: 'approved' }, ['requested', 'approved']],
+    ['paid', { status: 'paid' }, ['requested', 'approved', 'paid', 'spent', 'balance']],
+    [
+      'closed with a return',
+      { status: 'closed', spent_amount: 1000, returned_amount: 1500 },
+      ['requested', 'approved', 'paid', 'spent', 'returned', 'balance'],
+    ],
+  ])('rows of a %s advance', (_name, json, keys) => {
+    expect(advanceFigures(advance({ ...money, ...json } as JsonObject)).map((r) => r.key)).toEqual(
+      keys,
+    );
+  });
+
+  it('cards tell the request apart from a smaller approval, and what was paid and spent', () => {
+    expect(advanceCardDetails(advance({ status: 'approved', ...money }))).toBe(
+      'Requested KES 3,000.00',
+    );
+    expect(advanceCardDetails(advance({ status: 'closed', ...money, spent_amount: 2500 }))).toBe(
+      'Requested KES 3,000.00 · Paid KES 2,500.00 · Spent KES 2,500.00',
+    );
+    expect(advanceCardDetails(advance({ status: 'pending' }))).toBe('');
+  });
+
+  it('works out what goes back from the typed amount, else from what was filed', () => {
+    const paid = advance({ paid_amount: 3000, spent_amount: 0, expenses_total: 1000.5 });
+    expect(amountToReturn(paid, '2999.99')).toBe(0.01);
+    expect(amountToReturn(paid, '1.2.3')).toBe(1999.5);
+    expect(amountToReturn(paid, '4000')).toBe(0);
   });
 });

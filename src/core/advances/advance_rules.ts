@@ -3,6 +3,7 @@
 import type { JsonObject } from '@/core/models/json';
 import type { AdvanceModel } from '@/core/models/business_models';
 import type { UserModel } from '@/core/models/user_models';
+import { textOf } from '@/core/utils/api_parse';
 import type { AttachmentRejected, PickedAttachment } from '@/core/utils/attachments';
 import { Fmt } from '@/core/utils/fmt';
 
@@ -44,7 +45,84 @@ export function advanceCardAmount(advance: AdvanceModel): number {
   return advance.approvedAmount ?? advance.requestedAmount;
 }
 
-export type AdvanceAction = 'edit' | 'account' | 'approve' | 'reject' | 'pay' | 'close';
+/**
+ * What an advance is called on its card and detail: the title entered with the request unless
+ * that is only the requester's own name, then the service's purpose on the same terms, then the
+ * first line of the description; the entered text or the number when nothing else is there.
+ */
+export function advanceTitle(advance: AdvanceModel): string {
+  const person = textOf(advance.requester?.name).trim().toLowerCase();
+  const isWords = (text: string) => text !== '' && text.toLowerCase() !== person;
+  const entered = advance.requestorName?.trim() ?? '';
+  if (isWords(entered)) return entered;
+  const purpose = advance.purpose.trim();
+  if (isWords(purpose)) return purpose;
+  const firstLine = (advance.description ?? '')
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .find((line) => line !== '');
+  return firstLine ?? (entered || purpose || advance.advanceNumber);
+}
+
+/** Paid out at some time: from then on its figures are the record of where the money went. */
+export function isPaidOut(advance: AdvanceModel): boolean {
+  return ['paid', 'accounted', 'closed'].includes(advance.status) || advance.paidAt !== undefined;
+}
+
+export type AdvanceFigure = { key: string; label: string; amount: number; tone?: 'good' };
+
+/**
+ * The money rows of the detail: what was asked for, what was approved, and once paid, what was
+ * paid, spent, returned and is still held, on every status from then on (a closed advance keeps
+ * its final figures).
+ */
+export function advanceFigures(advance: AdvanceModel): AdvanceFigure[] {
+  const rows: AdvanceFigure[] = [
+    { key: 'requested', label: 'Requested', amount: advance.requestedAmount },
+  ];
+  if (advance.approvedAmount !== undefined) {
+    rows.push({ key: 'approved', label: 'Approved', amount: advance.approvedAmount, tone: 'good' });
+  }
+  if (isPaidOut(advance)) {
+    rows.push({ key: 'paid', label: 'Paid', amount: advance.paidAmount, tone: 'good' });
+    rows.push({ key: 'spent', label: 'Spent', amount: advance.spentAmount });
+    if (advance.returnedAmount > 0) {
+      rows.push({ key: 'returned', label: 'Returned', amount: advance.returnedAmount });
+    }
+    rows.push({ key: 'balance', label: 'Balance', amount: advance.balanceAmount });
+  }
+  return rows;
+}
+
+/** The card's line under the amount: the request when less was approved, and what was paid. */
+export function advanceCardDetails(advance: AdvanceModel): string {
+  const parts: string[] = [];
+  if (advance.approvedAmount !== undefined && advance.approvedAmount !== advance.requestedAmount) {
+    parts.push(`Requested ${Fmt.money(advance.requestedAmount)}`);
+  }
+  if (isPaidOut(advance)) {
+    parts.push(`Paid ${Fmt.money(advance.paidAmount)}`);
+    if (advance.status !== 'paid' || advance.spentAmount > 0) {
+      parts.push(`Spent ${Fmt.money(advance.spentAmount)}`);
+    }
+  }
+  return parts.join(' · ');
+}
+
+/** What the close dialog says happened to the money. */
+export function closeDialogText(advance: AdvanceModel): string {
+  const figures =
+    `Paid ${Fmt.money(advance.paidAmount)}, spent ${Fmt.money(advance.spentAmount)}, ` +
+    `returned ${Fmt.money(advance.returnedAmount)}.`;
+  return `${figures} Mark this advance as finally closed? This cannot be undone.`;
+}
+
+export function returnDescription(advance: AdvanceModel): string {
+  return `Return the balance of advance ${advance.advanceNumber} to the primary wallet`;
+}
+
+export type AdvanceAction =
+  'edit' | 'account' | 'approve' | 'reject' | 'pay' | 'returnBalance' | 'recordReturn' | 'close';
 
 /**
  * "Edit Advance" is for the requester of a pending request, or of a rejected one to correct and
@@ -70,6 +148,8 @@ export function advanceActions(
   if (advance.canApprove) out.push('approve');
   if (advance.canReject) out.push('reject');
   if (advance.canPay) out.push('pay');
+  if (advance.canReturnBalance) out.push('returnBalance');
+  if (advance.canRecordReturn) out.push('recordReturn');
   if (advance.canClose) out.push('close');
   return out;
 }
@@ -173,9 +253,25 @@ export function amountSpentError(text: string): string | null {
   return null;
 }
 
-export function buildAccountingBody(amount: string, notes: string): JsonObject {
+export function buildAccountingBody(
+  amount: string,
+  notes: string,
+  attachments: readonly PickedAttachment[] = [],
+): JsonObject {
   const body: JsonObject = { amount_spent: Number(amount.trim()) };
   const trimmed = notes.trim();
   if (trimmed !== '') body.accounting_notes = trimmed;
+  if (attachments.length > 0) body.attachments = attachments.map((a) => a.toJson());
   return body;
+}
+
+/** What was spent so far: the expenses filed against it when the service lists them. */
+export function spentSoFar(advance: AdvanceModel): number {
+  return Math.max(advance.spentAmount, advance.expensesTotal ?? 0);
+}
+
+/** What goes back if `typed` is the amount spent (what is known so far while it is not valid). */
+export function amountToReturn(advance: AdvanceModel, typed: string): number {
+  const spent = amountSpentError(typed) === null ? Number(typed.trim()) : spentSoFar(advance);
+  return Math.max(0, Math.round((advance.paidAmount - spent) * 100) / 100);
 }

@@ -145,6 +145,19 @@ export class AdvanceModel {
   readonly canClose: boolean;
   readonly canReject: boolean;
   readonly auditTrail: AuditTrail | undefined;
+  /** The department and branch it is booked to, as `{ id, name }`. */
+  readonly department: JsonObject | undefined;
+  readonly branch: JsonObject | undefined;
+  /** What came back of the unspent balance (0 when the service does not say). */
+  readonly returnedAmount: number;
+  readonly returnedAt: string | undefined;
+  readonly returnNotes: string | undefined;
+  readonly closedAt: string | undefined;
+  /** The expenses filed against it; undefined when the service does not list them. */
+  readonly expenses: readonly AdvanceExpense[] | undefined;
+  readonly expensesTotal: number | undefined;
+  readonly canReturnBalance: boolean;
+  readonly canRecordReturn: boolean;
 
   private constructor(j: JsonObject) {
     this.id = _i(j.id, 0);
@@ -172,6 +185,18 @@ export class AdvanceModel {
     this.canClose = _b(j.can_close, false);
     this.canReject = _b(j.can_reject, false);
     this.auditTrail = AuditTrail.from(j.audit_trail);
+    this.department = _map(j.department);
+    this.branch = _map(j.branch);
+    this.returnedAmount = _d(j.returned_amount);
+    this.returnedAt = _sN(j.returned_at);
+    this.returnNotes = _sN(j.return_notes);
+    this.closedAt = _sN(j.closed_at);
+    this.expenses = Array.isArray(j.expenses)
+      ? j.expenses.filter(isJsonObject).map((e) => new AdvanceExpense(e))
+      : undefined;
+    this.expensesTotal = _dN(j.expenses_total);
+    this.canReturnBalance = _b(j.can_return_balance, false);
+    this.canRecordReturn = _b(j.can_record_return, false);
   }
 
   static fromJson(json: unknown): AdvanceModel {
@@ -192,6 +217,27 @@ export class AdvanceModel {
   }
 }
 
+/** An expense filed against an advance, as the advance lists it. */
+export class AdvanceExpense {
+  readonly id: number;
+  readonly expenseNumber: string;
+  readonly status: string;
+  readonly amount: number;
+  readonly category: string;
+  readonly description: string;
+  readonly expenseDate: string | undefined;
+
+  constructor(j: JsonObject) {
+    this.id = _i(j.id, 0);
+    this.expenseNumber = _s(j.expense_number);
+    this.status = _s(j.status, 'pending');
+    this.amount = _d(j.amount);
+    this.category = _s(j.category);
+    this.description = _s(j.description);
+    this.expenseDate = _sN(j.expense_date);
+  }
+}
+
 /** An expense claim. */
 export class ExpenseModel {
   readonly id: number;
@@ -205,6 +251,8 @@ export class ExpenseModel {
   readonly vendorContact: string | undefined;
   readonly natureOfPayment: string | undefined;
   readonly isAdvanceExpense: boolean;
+  /** The advance it is accounted against, when it is an advance expense. */
+  readonly advanceId: number | undefined;
   readonly rejectionReason: string | undefined;
   readonly requester: JsonObject | undefined;
   readonly createdAt: string;
@@ -231,6 +279,7 @@ export class ExpenseModel {
     this.vendorContact = _sN(j.vendor_contact);
     this.natureOfPayment = _sN(j.nature_of_payment);
     this.isAdvanceExpense = _b(j.is_advance_expense, false);
+    this.advanceId = _iN(j.advance_id);
     this.rejectionReason = _sN(j.rejection_reason);
     this.requester = _map(j.requester);
     this.createdAt = _s(j.created_at);

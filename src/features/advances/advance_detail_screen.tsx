@@ -1,18 +1,26 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { useContainer, useHolder } from '@/app/container_context';
-import { payAdvance } from '@/core/advances/advance_pay';
-import { advanceActions, decimalOnly, type AdvanceAction } from '@/core/advances/advance_rules';
+import { payAdvance, returnAdvanceBalance } from '@/core/advances/advance_pay';
+import {
+  advanceActions,
+  advanceFigures,
+  advanceTitle,
+  closeDialogText,
+  decimalOnly,
+  type AdvanceAction,
+} from '@/core/advances/advance_rules';
 import { ApiError } from '@/core/api/api_error';
 import { isOutcomeUnknown } from '@/core/payments/payment_keys';
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
-import { AdvanceModel, ReceiptModel } from '@/core/models/business_models';
+import { AdvanceModel, ReceiptModel, type AdvanceExpense } from '@/core/models/business_models';
 import type { JsonObject } from '@/core/models/json';
+import { codeWords } from '@/core/utils/code_words';
 import { Fmt } from '@/core/utils/fmt';
 import { AppDialog } from '@/shared/components/app_dialog';
 import { AuditTrailCard } from '@/shared/components/audit_trail_card';
@@ -32,11 +40,12 @@ import { RefreshButton, needsRefreshButton } from '@/features/home/web_refresh';
 export const MSG_ADVANCE_LOAD_FAILED = 'Could not load this advance.';
 export const MSG_ADVANCE_FORBIDDEN = 'You do not have permission to view this advance.';
 export const MSG_REASON_REQUIRED = 'Rejection reason is required';
+export const MSG_RETURN_NOTE_REQUIRED = 'Say how the balance was returned';
 
 const GREEN = '#047857';
 const RED = C.errorText;
 
-type DialogKind = 'approve' | 'reject' | 'close';
+type DialogKind = 'approve' | 'reject' | 'recordReturn' | 'close';
 
 function nameOf(person: JsonObject | undefined): string {
   const name = person?.name;
@@ -54,7 +63,7 @@ const BUTTONS: Record<
   {
     label: string;
     outline?: boolean;
-    icon?: 'check-circle' | 'cancel' | 'payments' | 'lock';
+    icon?: 'check-circle' | 'cancel' | 'payments' | 'lock' | 'undo' | 'fact-check';
     red?: boolean;
   }
 > = {
@@ -63,6 +72,8 @@ const BUTTONS: Record<
   approve: { label: 'Approve', icon: 'check-circle' },
   reject: { label: 'Reject', outline: true, icon: 'cancel', red: true },
   pay: { label: 'Pay Advance', icon: 'payments' },
+  returnBalance: { label: 'Return Balance', icon: 'undo' },
+  recordReturn: { label: 'Record Return', outline: true, icon: 'fact-check' },
   close: { label: 'Close Advance', outline: true, icon: 'lock' },
 };
 
@@ -90,6 +101,16 @@ export function AdvanceDetailScreen({ id }: { id: number }) {
   const [approvedAmount, setApprovedAmount] = useState('');
   const [notes, setNotes] = useState('');
   const [reason, setReason] = useState('');
+  const [returnNote, setReturnNote] = useState('');
+  // The edit and accounting forms change the advance: it is loaded again on the way back.
+  const reloadOnReturn = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (!reloadOnReturn.current) return;
+      reloadOnReturn.current = false;
+      _load();
+    }, [_load]),
+  );
 
   const run = async (action: AdvanceAction, work: () => Promise<void>) => {
     if (isRunning.current) return;
@@ -166,13 +187,53 @@ export function AdvanceDetailScreen({ id }: { id: number }) {
       if (mounted.current && (outcome === 'paid' || outcome === 'unknown')) _load();
     });
 
+  const returnBalance = (a: AdvanceModel) =>
+    run('returnBalance', async () => {
+      const outcome = await returnAdvanceBalance(
+        { api: container.api, keys: container.paymentKeys },
+        a,
+        {
+          showPinSheet,
+          isMounted: () => mounted.current,
+          snackOk,
+          snackErr,
+          onSending: () => setSending('returnBalance'),
+        },
+      );
+      if (mounted.current && (outcome === 'paid' || outcome === 'unknown')) _load();
+    });
+
+  const confirmRecordReturn = (a: AdvanceModel) => {
+    setDialog(null);
+    const note = returnNote.trim();
+    if (note === '') {
+      snackErr(MSG_RETURN_NOTE_REQUIRED);
+      return;
+    }
+    void decide(
+      'recordReturn',
+      `/advances/${a.id}/record-return`,
+      { return_notes: note },
+      'Return recorded',
+    );
+  };
+
   const press = (action: AdvanceAction, a: AdvanceModel) => {
     switch (action) {
       case 'edit':
+        reloadOnReturn.current = true;
         router.push(`/advances/${a.id}/edit`);
         return;
       case 'account':
+        reloadOnReturn.current = true;
         router.push(`/advances/${a.id}/accounting`);
+        return;
+      case 'returnBalance':
+        void returnBalance(a);
+        return;
+      case 'recordReturn':
+        setReturnNote('');
+        setDialog('recordReturn');
         return;
       case 'approve':
         openApprove(a);
@@ -200,7 +261,6 @@ export function AdvanceDetailScreen({ id }: { id: number }) {
     >
       {(a) => {
         const actions = advanceActions(a, user);
-        const showsPaid = a.status === 'paid' || a.status === 'accounted';
         return (
           <>
             <View style={styles.topLine}>
@@ -208,27 +268,25 @@ export function AdvanceDetailScreen({ id }: { id: number }) {
               <StatusBadge status={a.status} testID="advance-status" />
             </View>
             <Text style={styles.title} accessibilityRole="header">
-              {a.displayName}
+              {advanceTitle(a)}
             </Text>
 
             <View style={styles.card} testID="advance-amounts">
-              <InfoRow label="Requested" value={Fmt.money(a.requestedAmount)} />
-              {a.approvedAmount !== undefined ? (
-                <InfoRow label="Approved" value={Fmt.money(a.approvedAmount)} valueColor={GREEN} />
-              ) : null}
-              {showsPaid ? (
-                <InfoRow label="Paid" value={Fmt.money(a.paidAmount)} valueColor={GREEN} />
-              ) : null}
-              {a.isAccounted ? (
-                <>
-                  <InfoRow label="Spent" value={Fmt.money(a.spentAmount)} />
-                  <InfoRow label="Balance" value={Fmt.money(a.balanceAmount)} />
-                </>
-              ) : null}
+              {advanceFigures(a).map((row) => (
+                <InfoRow
+                  key={row.key}
+                  label={row.label}
+                  value={Fmt.money(row.amount)}
+                  valueColor={row.tone === 'good' ? GREEN : undefined}
+                />
+              ))}
+              {a.returnNotes ? <InfoRow label="Returned how" value={a.returnNotes} /> : null}
             </View>
 
             <View style={styles.card} testID="advance-people">
               <InfoRow label="Requester" value={nameOf(a.requester)} />
+              {a.department ? <InfoRow label="Department" value={nameOf(a.department)} /> : null}
+              {a.branch ? <InfoRow label="Branch" value={nameOf(a.branch)} /> : null}
               {a.approver ? <InfoRow label="Approver" value={nameOf(a.approver)} /> : null}
               <InfoRow label="Requested on" value={Fmt.date(a.createdAt)} />
               {a.approvedAt ? <InfoRow label="Approved on" value={Fmt.date(a.approvedAt)} /> : null}
@@ -236,12 +294,21 @@ export function AdvanceDetailScreen({ id }: { id: number }) {
               {a.requiredDate ? (
                 <InfoRow label="Required by" value={Fmt.date(a.requiredDate)} />
               ) : null}
+              {a.closedAt ? <InfoRow label="Closed on" value={Fmt.date(a.closedAt)} /> : null}
             </View>
 
             {a.description !== undefined ? (
               <View style={styles.card}>
                 <InfoRow label="Description" value={a.description} />
               </View>
+            ) : null}
+
+            {a.expenses !== undefined ? (
+              <ExpensesCard
+                expenses={a.expenses}
+                total={a.expensesTotal}
+                onOpen={(expense) => router.push(`/expenses/${expense.id}`)}
+              />
             ) : null}
 
             <ReceiptsCard receipts={ReceiptModel.listFrom(a.attachments)} title="Attachments" />
@@ -257,11 +324,12 @@ export function AdvanceDetailScreen({ id }: { id: number }) {
             {actions.map((action) => {
               const look = BUTTONS[action];
               const isDecision = action !== 'edit' && action !== 'account';
+              const amount = action === 'returnBalance' ? ` ${Fmt.money(a.balanceAmount)}` : '';
               return (
                 <MBtn
                   key={action}
                   testID={`advance-action-${action}`}
-                  label={look.label}
+                  label={`${look.label}${amount}`}
                   outline={look.outline}
                   icon={look.icon}
                   color={look.red ? RED : C.primary}
@@ -347,9 +415,35 @@ export function AdvanceDetailScreen({ id }: { id: number }) {
             </View>
           </AppDialog>
           <AppDialog
+            visible={dialog === 'recordReturn'}
+            title="Record Return"
+            text={`Record that ${Fmt.money(advance.balanceAmount)} came back outside the app.`}
+            onDismiss={() => setDialog(null)}
+            testID="record-return-dialog"
+            actions={[
+              { label: 'Cancel', onPress: () => setDialog(null), testID: 'record-return-cancel' },
+              {
+                label: 'Record',
+                onPress: () => confirmRecordReturn(advance),
+                testID: 'record-return-confirm',
+              },
+            ]}
+          >
+            <View style={styles.dialogFields}>
+              <MField
+                hint="How was it returned? *"
+                value={returnNote}
+                onChangeText={setReturnNote}
+                lines={3}
+                maxLength={2000}
+                testID="record-return-note"
+              />
+            </View>
+          </AppDialog>
+          <AppDialog
             visible={dialog === 'close'}
             title="Close Advance"
-            text="Mark this advance as finally closed? This cannot be undone."
+            text={closeDialogText(advance)}
             onDismiss={() => setDialog(null)}
             testID="close-dialog"
             actions={[
@@ -371,6 +465,52 @@ export function AdvanceDetailScreen({ id }: { id: number }) {
           />
         </>
       ) : null}
+    </View>
+  );
+}
+
+/** The expenses filed against the advance, each leading to its own detail, and their total. */
+function ExpensesCard({
+  expenses,
+  total,
+  onOpen,
+}: {
+  expenses: readonly AdvanceExpense[];
+  total: number | undefined;
+  onOpen: (expense: AdvanceExpense) => void;
+}) {
+  return (
+    <View style={styles.card} testID="advance-expenses">
+      <Text style={styles.cardTitle} accessibilityRole="header">
+        {`Expenses (${expenses.length})`}
+      </Text>
+      {expenses.length === 0 ? (
+        <Text style={styles.muted}>No expenses filed against this advance.</Text>
+      ) : (
+        expenses.map((expense) => (
+          <Pressable
+            key={expense.id}
+            accessibilityRole="link"
+            onPress={() => onOpen(expense)}
+            style={styles.expenseRow}
+            testID={`advance-expense-${expense.id}`}
+          >
+            <View style={styles.expenseText}>
+              <Text style={styles.expenseNumber} numberOfLines={1}>
+                {expense.expenseNumber}
+              </Text>
+              <Text style={styles.muted} numberOfLines={1}>
+                {expense.description !== '' ? expense.description : codeWords(expense.category)}
+              </Text>
+            </View>
+            <View style={styles.expenseEnd}>
+              <Text style={styles.expenseAmount}>{Fmt.money(expense.amount)}</Text>
+              <StatusBadge status={expense.status} />
+            </View>
+          </Pressable>
+        ))
+      )}
+      {total !== undefined ? <InfoRow label="Total filed" value={Fmt.money(total)} /> : null}
     </View>
   );
 }
@@ -401,4 +541,19 @@ const styles = StyleSheet.create({
   },
   rejectedText: { flex: 1, fontFamily: FontFamily.medium, fontSize: 14, color: RED },
   dialogFields: { gap: 12, marginTop: 8 },
+  cardTitle: { fontFamily: FontFamily.semiBold, fontSize: 15, color: C.textDark, paddingTop: 6 },
+  muted: { fontFamily: FontFamily.regular, fontSize: 13, color: '#6B7280' },
+  expenseRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 48,
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: C.border,
+  },
+  expenseText: { flex: 1, minWidth: 0 },
+  expenseNumber: { fontFamily: FontFamily.medium, fontSize: 14, color: C.primary },
+  expenseEnd: { alignItems: 'flex-end', gap: 4 },
+  expenseAmount: { fontFamily: FontFamily.semiBold, fontSize: 14, color: C.textDark },
 });

@@ -1,34 +1,25 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
-import { useContainer, useHolder } from '@/app/container_context';
+import { useContainer } from '@/app/container_context';
 import {
   AMOUNT_HINT,
-  MAX_ADVANCE_FILES,
   advanceAmountError,
   buildAdvanceBody,
   datePickerBounds,
   decimalOnly,
-  notAttachedMessage,
   parseDay,
   requiredText,
 } from '@/core/advances/advance_rules';
 import { ApiError } from '@/core/api/api_error';
-import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
+import { C, FontFamily } from '@/core/constants/app_theme';
 import { AdvanceModel } from '@/core/models/business_models';
 import { isJsonObject, type JsonObject } from '@/core/models/json';
-import { _i, _s } from '@/core/utils/api_parse';
-import {
-  captureReceiptPhoto,
-  pickReceiptAttachments,
-  shortFileName,
-  type AttachmentRejected,
-  type PickedAttachment,
-} from '@/core/utils/attachments';
+import { _i, _iN, _s } from '@/core/utils/api_parse';
+import type { PickedAttachment } from '@/core/utils/attachments';
 import { DateField } from '@/shared/components/date_field';
 import { Form, useForm } from '@/shared/components/form';
 import { MBtn } from '@/shared/components/m_btn';
@@ -39,13 +30,21 @@ import { useMountedRef } from '@/shared/hooks/use_mounted';
 import { leave } from '@/shared/navigation/go';
 import { SelectField } from '@/features/payment/select_field';
 
+import { AttachmentsPicker } from './attachments_picker';
+
 export const MSG_FAILED = 'Something went wrong. Please try again.';
 export const MSG_PICK_DEPARTMENT = 'Please select a department';
 export const MSG_PICK_DATE = 'Please select the required date';
-export const MSG_PICKER_FAILED = 'Could not open the file picker.';
-export const MSG_CAMERA_FAILED = 'Could not open the camera.';
+export { MSG_CAMERA_FAILED, MSG_PICKER_FAILED } from './attachments_picker';
 
 type LookupItem = { id: number; name: string };
+
+/** The id of a unit the advance is booked to: from its `{ id, name }` member, else its `_id`. */
+function storedUnitId(data: unknown, key: 'department' | 'branch'): number | undefined {
+  if (!isJsonObject(data)) return undefined;
+  const unit = data[key];
+  return (isJsonObject(unit) ? _iN(unit.id) : undefined) ?? _iN(data[`${key}_id`]);
+}
 
 function lookupItems(data: unknown): LookupItem[] | undefined {
   if (!Array.isArray(data)) return undefined;
@@ -62,7 +61,6 @@ type SentError = { message: string; value: string };
 export function AdvanceFormScreen({ id }: { id?: number }) {
   const router = useRouter();
   const container = useContainer();
-  const limits = useHolder(container.uploadLimits);
   const mounted = useMountedRef();
   const form = useForm();
   const _isEdit = id !== undefined;
@@ -81,10 +79,6 @@ export function AdvanceFormScreen({ id }: { id?: number }) {
   const [isLoadingLookups, setLoadingLookups] = useState(true);
   const [sentErrors, setSentErrors] = useState<Record<string, SentError>>({});
   const isSavingRef = useRef(false);
-  const attachmentsRef = useRef(attachments);
-  useEffect(() => {
-    attachmentsRef.current = attachments;
-  }, [attachments]);
 
   useEffect(() => {
     const _loadLookups = async () => {
@@ -114,6 +108,11 @@ export function AdvanceFormScreen({ id }: { id?: number }) {
         setRequestorName(advance.displayName);
         setAmount(advance.requestedAmount.toFixed(2));
         setDescription(advance.description ?? '');
+        // Every stored value is shown, so that saving keeps what was not touched.
+        const department = storedUnitId(body.data, 'department');
+        if (department !== undefined) setDepartmentId(department);
+        const branch = storedUnitId(body.data, 'branch');
+        if (branch !== undefined) setBranchId(branch);
         const day = parseDay(advance.requiredDate);
         if (day) setRequiredDate(day);
         setLoadingExisting(false);
@@ -139,40 +138,6 @@ export function AdvanceFormScreen({ id }: { id?: number }) {
     if (own) return own;
     const sent = sentErrors[field];
     return sent && sent.value === value ? sent.message : null;
-  };
-
-  const _addFiles = async () => {
-    const held = attachmentsRef.current.length;
-    if (held >= MAX_ADVANCE_FILES) return;
-    const rejected: AttachmentRejected[] = [];
-    let accepted: PickedAttachment[];
-    try {
-      accepted = await pickReceiptAttachments(
-        container.attachments,
-        MAX_ADVANCE_FILES - held,
-        rejected,
-      );
-    } catch {
-      if (mounted.current) snackErr(MSG_PICKER_FAILED);
-      return;
-    }
-    if (!mounted.current) return;
-    if (accepted.length > 0) {
-      setAttachments((current) => [...current, ...accepted].slice(0, MAX_ADVANCE_FILES));
-    }
-    if (rejected.length > 0) snackErr(notAttachedMessage(rejected));
-  };
-
-  const _capture = async () => {
-    if (attachmentsRef.current.length >= MAX_ADVANCE_FILES) return;
-    try {
-      const photo = await captureReceiptPhoto(container.attachments);
-      if (photo && mounted.current) {
-        setAttachments((current) => [...current, photo].slice(0, MAX_ADVANCE_FILES));
-      }
-    } catch {
-      if (mounted.current) snackErr(MSG_CAMERA_FAILED);
-    }
   };
 
   const _save = async () => {
@@ -309,59 +274,13 @@ export function AdvanceFormScreen({ id }: { id?: number }) {
             />
           </Form>
 
-          <View style={styles.attachCard} testID="advance-attachments">
-            <Text style={styles.attachTitle}>Attachments (optional)</Text>
-            <Text style={styles.attachLimits}>{`${limits.label} - up to 5 files`}</Text>
-            <View style={styles.chips}>
-              {attachments.map((file, index) => (
-                <View key={`${file.file_name}:${index}`} style={styles.chip}>
-                  <MaterialIcons
-                    name={file.isPdf ? 'picture-as-pdf' : 'image'}
-                    size={18}
-                    color={file.isPdf ? C.errorText : C.primary}
-                  />
-                  <Text style={styles.chipText} numberOfLines={1}>
-                    {shortFileName(file.file_name)}
-                  </Text>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={`Remove ${file.file_name}`}
-                    hitSlop={8}
-                    testID={`advance-attachment-remove-${index}`}
-                    onPress={() =>
-                      setAttachments((current) => current.filter((_, i) => i !== index))
-                    }
-                  >
-                    <MaterialIcons name="close" size={18} color={C.textGrey} />
-                  </Pressable>
-                </View>
-              ))}
-              {attachments.length < MAX_ADVANCE_FILES ? (
-                <>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel="Add file"
-                    testID="advance-add-file"
-                    onPress={() => void _addFiles()}
-                    style={[styles.chip, styles.actionChip]}
-                  >
-                    <MaterialIcons name="attach-file" size={18} color={C.primary} />
-                    <Text style={styles.actionText}>Add file</Text>
-                  </Pressable>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel="Camera"
-                    testID="advance-camera"
-                    onPress={() => void _capture()}
-                    style={[styles.chip, styles.actionChip]}
-                  >
-                    <MaterialIcons name="add-a-photo" size={18} color={C.primary} />
-                    <Text style={styles.actionText}>Camera</Text>
-                  </Pressable>
-                </>
-              ) : null}
-            </View>
-          </View>
+          <AttachmentsPicker
+            title="Attachments (optional)"
+            files={attachments}
+            onChange={setAttachments}
+            testID="advance-attachments"
+            idPrefix="advance"
+          />
 
           <MBtn
             label={_isEdit ? 'SAVE CHANGES' : 'SUBMIT REQUEST'}
@@ -381,27 +300,4 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 16 },
   label: { fontFamily: FontFamily.medium, fontSize: 14, color: C.textDark, marginBottom: 6 },
   hint: { marginTop: 6, fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey },
-  attachCard: {
-    borderWidth: 1,
-    borderColor: C.border,
-    borderRadius: 14,
-    padding: 14,
-    gap: 6,
-  },
-  attachTitle: { fontFamily: FontFamily.semiBold, fontSize: 14, color: C.textDark },
-  attachLimits: { fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    maxWidth: '100%',
-    minHeight: 40,
-    paddingHorizontal: 10,
-    borderRadius: 20,
-    backgroundColor: C.fieldFill,
-  },
-  chipText: { flexShrink: 1, fontFamily: FontFamily.regular, fontSize: 13, color: C.textDark },
-  actionChip: { backgroundColor: withOpacity(C.primary, 0.08) },
-  actionText: { fontFamily: FontFamily.medium, fontSize: 13, color: C.primary },
 });

@@ -11,7 +11,9 @@ import {
   ADVANCE_PAGE_SIZE,
   ADVANCE_TAB_LABELS,
   advanceCardAmount,
+  advanceCardDetails,
   advanceListQuery,
+  advanceTitle,
   canCreateAdvances,
   emptyAdvancesTitle,
   type AdvanceFilter,
@@ -43,6 +45,7 @@ function _AdvanceCard({
   onOpen: (a: AdvanceModel) => void;
 }) {
   const amount = Fmt.money(advanceCardAmount(advance));
+  const details = advanceCardDetails(advance);
   return (
     <Pressable
       testID={`advance-card-${advance.id}`}
@@ -59,12 +62,17 @@ function _AdvanceCard({
           <StatusBadge status={advance.status} />
         </View>
         <Text style={styles.name} numberOfLines={1}>
-          {advance.displayName}
+          {advanceTitle(advance)}
         </Text>
         <View style={styles.cardTop}>
           <Text style={styles.amount}>{amount}</Text>
           <Text style={styles.date}>{Fmt.date(advance.createdAt)}</Text>
         </View>
+        {details !== '' ? (
+          <Text style={styles.date} testID={`advance-card-figures-${advance.id}`}>
+            {details}
+          </Text>
+        ) : null}
       </View>
     </Pressable>
   );

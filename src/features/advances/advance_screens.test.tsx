@@ -177,6 +177,131 @@ describe('AdvanceDetailScreen', () => {
   });
 });
 
+describe('AdvanceDetailScreen after payment', () => {
+  const closed = advance({
+    status: 'closed',
+    // Entered as the requester's own name: the description names it instead.
+    requestor_name: 'Amina Wanjiru',
+    purpose: 'Amina Wanjiru',
+    description: 'Stationery for the depot\nPaper and toner',
+    requested_amount: 3000,
+    approved_amount: 3000,
+    paid_amount: 3000,
+    spent_amount: 1000,
+    returned_amount: 2000,
+    balance_amount: 0,
+    paid_at: '2026-03-02T09:00:00Z',
+    closed_at: '2026-03-04T09:00:00Z',
+    department: { id: 1, name: 'Operations' },
+    branch: { id: 3, name: 'Nakuru' },
+    expenses: [
+      {
+        id: 31,
+        expense_number: 'EXP-2026-0031',
+        status: 'closed',
+        amount: 1000,
+        category: 'office_supplies',
+        description: '',
+      },
+    ],
+    expenses_total: 1000,
+  });
+
+  it('keeps the final figures of a closed advance, its units and its expenses', async () => {
+    const api = new FakeApi().on('GET', '/advances/12', { data: closed });
+    renderWithKit(<AdvanceDetailScreen id={12} />, { api });
+    await waitFor(() => expect(screen.getByTestId('advance-amounts')).toBeTruthy());
+    expect(screen.getByRole('header', { name: 'Stationery for the depot' })).toBeTruthy();
+    const rows = (id: string) =>
+      screen
+        .getByTestId(id)
+        .findAll((n) => typeof n.type === 'string' && typeof n.props.children === 'string')
+        .map((n) => n.props.children as string);
+    expect(rows('advance-amounts')).toEqual([
+      'Requested',
+      'KES 3,000.00',
+      'Approved',
+      'KES 3,000.00',
+      'Paid',
+      'KES 3,000.00',
+      'Spent',
+      'KES 1,000.00',
+      'Returned',
+      'KES 2,000.00',
+      'Balance',
+      'KES 0.00',
+    ]);
+    expect(rows('advance-people')).toEqual(
+      expect.arrayContaining(['Department', 'Operations', 'Branch', 'Nakuru', 'Closed on']),
+    );
+    expect(screen.getByText('Office Supplies')).toBeTruthy();
+    expect(screen.getByText('Total filed')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('advance-expense-31'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/expenses/31');
+  });
+
+  it('returns the balance under the PIN and a key, then reloads', async () => {
+    const api = new FakeApi()
+      .on('GET', '/advances/12', {
+        data: advance({
+          status: 'accounted',
+          paid_amount: 3000,
+          spent_amount: 1000,
+          balance_amount: 2000,
+          can_return_balance: true,
+        }),
+      })
+      .on('POST', '/advances/12/return-balance', { success: true });
+    renderWithKit(<AdvanceDetailScreen id={12} />, { api });
+    await waitFor(() => press('advance-action-returnBalance'));
+    expect(screen.getByText('Confirm payment of KES 2,000.00')).toBeTruthy();
+    await enterPin('2468');
+    await waitFor(() => expect(api.callsTo('GET', '/advances/12')).toHaveLength(2));
+    const [call] = api.callsTo('POST', '/advances/12/return-balance');
+    expect(call.body).toEqual({ pin: '2468' });
+    expect(call.headers?.['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(snackText()).toBe('Balance returned to the primary wallet');
+  });
+
+  it('records a return made outside the app only with a note, and says it on closing', async () => {
+    const api = new FakeApi()
+      .on('GET', '/advances/12', {
+        data: advance({
+          status: 'accounted',
+          paid_amount: 3000,
+          spent_amount: 1000,
+          balance_amount: 2000,
+          can_record_return: true,
+        }),
+      })
+      .on('POST', '/advances/12/record-return', { success: true });
+    renderWithKit(<AdvanceDetailScreen id={12} />, { api });
+    await waitFor(() => press('advance-action-recordReturn'));
+    await act(async () => press('record-return-confirm'));
+    expect(snackText()).toBe('Say how the balance was returned');
+    press('advance-action-recordReturn');
+    typeInto('record-return-note', ' Cash to the petty-cash box ');
+    await act(async () => press('record-return-confirm'));
+    expect(api.callsTo('POST', '/advances/12/record-return').map((c) => c.body)).toEqual([
+      { return_notes: 'Cash to the petty-cash box' },
+    ]);
+  });
+
+  it('tells in the close dialog what was paid, spent and returned', async () => {
+    const api = new FakeApi().on('GET', '/advances/12', {
+      data: { ...closed, status: 'accounted', can_close: true },
+    });
+    renderWithKit(<AdvanceDetailScreen id={12} />, { api });
+    await waitFor(() => press('advance-action-close'));
+    expect(
+      screen.getByText(
+        'Paid KES 3,000.00, spent KES 1,000.00, returned KES 2,000.00. Mark this advance as ' +
+          'finally closed? This cannot be undone.',
+      ),
+    ).toBeTruthy();
+  });
+});
+
 describe('AdvanceFormScreen', () => {
   function formApi() {
     return new FakeApi()
@@ -251,9 +376,77 @@ describe('AdvanceFormScreen', () => {
     expect(screen.getByTestId('advance-amount').props.value).toBe('60000');
     expect(screen.getByTestId('advance-requestor').props.value).toBe('Trip');
   });
+  it('shows the stored department and branch when editing, and keeps the branch it was not asked to change', async () => {
+    const api = new FakeApi()
+      .on('GET', '/lookups/departments', {
+        data: [
+          { id: 1, name: 'Operations' },
+          { id: 2, name: 'Finance' },
+        ],
+      })
+      .on('GET', '/lookups/branches', {
+        data: [
+          { id: 3, name: 'Nakuru' },
+          { id: 5, name: 'Eldoret' },
+        ],
+      })
+      .on('GET', '/advances/13', {
+        data: advance({
+          id: 13,
+          status: 'pending',
+          requested_amount: 15000,
+          required_date: '2030-01-15',
+          department: { id: 1, name: 'Operations' },
+          branch: { id: 5, name: 'Eldoret' },
+        }),
+      })
+      .on('PUT', '/advances/13', { success: true });
+    renderWithKit(<AdvanceFormScreen id={13} />, { api });
+    await waitFor(() => expect(screen.getByTestId('advance-department')).toBeTruthy());
+    expect(screen.getByTestId('advance-department')).toHaveTextContent(/Operations/);
+    expect(screen.getByTestId('advance-branch')).toHaveTextContent(/Eldoret/);
+    fireEvent.press(screen.getByTestId('advance-department'));
+    fireEvent.press(screen.getByTestId('advance-department-option-2'));
+    await act(async () => press('advance-save'));
+    expect(api.callsTo('PUT', '/advances/13')[0].body).toMatchObject({
+      department_id: 2,
+      branch_id: 5,
+      required_date: '2030-01-15',
+      requested_amount: 15000,
+    });
+  });
 });
 
 describe('AccountingFormScreen', () => {
+  it('shows what was paid, filed and is to return, starting from the expenses, and sends receipts', async () => {
+    const api = new FakeApi()
+      .on('GET', '/advances/15', {
+        data: advance({
+          id: 15,
+          status: 'paid',
+          paid_amount: 3000,
+          spent_amount: 1000,
+          balance_amount: 2000,
+          expenses: [{ id: 31, expense_number: 'EXP-2026-0031', amount: 1000, status: 'pending' }],
+          expenses_total: 1000,
+        }),
+      })
+      .on('POST', '/advances/15/submit-accounting', { success: true });
+    const kit = renderWithKit(<AccountingFormScreen id={15} />, { api });
+    await waitFor(() => expect(screen.getByTestId('accounting-figures')).toBeTruthy());
+    expect(screen.getByTestId('accounting-amount').props.value).toBe('1000.00');
+    expect(screen.getByText('KES 2,000.00')).toBeTruthy();
+    typeInto('accounting-amount', '2500');
+    expect(screen.getByText('KES 500.00')).toBeTruthy();
+    kit.adapters.documentPicker.next = [fakeFile('receipt.pdf', PDF)];
+    await act(async () => press('accounting-add-file'));
+    await act(async () => press('accounting-submit'));
+    expect(api.callsTo('POST', '/advances/15/submit-accounting')[0].body).toEqual({
+      amount_spent: 2500,
+      attachments: [expect.objectContaining({ file_name: 'receipt.pdf' })],
+    });
+  });
+
   it('submits once while busy and sends no blank notes', async () => {
     const answer = deferred<JsonObject>();
     const api = new FakeApi().on('POST', '/advances/15/submit-accounting', () => answer.promise);

@@ -40,8 +40,8 @@ describe('BulkRecipientsCard', () => {
     expect(screen.getByText('—')).toBeTruthy();
     expect(screen.getByText('254711000102  •  Loader')).toBeTruthy();
     expect(screen.getByText('254711000103')).toBeTruthy();
-    expect(screen.getByText('KES 1200.50')).toBeTruthy();
-    expect(screen.getByText('KES 4700.50')).toBeTruthy();
+    expect(screen.getByText('KES 1,200.50')).toBeTruthy();
+    expect(screen.getByText('KES 4,700.50')).toBeTruthy();
     expect(
       screen.getByText('2 row(s) in the file could not be read and are not included.'),
     ).toBeTruthy();

@@ -5,6 +5,7 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily } from '@/core/constants/app_theme';
 import type { BulkRecipients } from '@/core/models/business_models';
+import { Fmt } from '@/core/utils/fmt';
 import { cardDecoration } from '@/shared/components/card_decoration';
 
 /** Amber dark enough for small text on white. */
@@ -13,7 +14,7 @@ const AMBER_TEXT = '#B45309';
 export const bulkHeading = (bulk: BulkRecipients | undefined) =>
   bulk ? `Bulk Payment Recipients (${bulk.rows.length})` : 'Bulk Payment Recipients';
 
-const kes = (amount: number) => `KES ${amount.toFixed(2)}`;
+const kes = (amount: number) => Fmt.money(amount);
 
 /** Who a bulk expense pays, with the total and the rows of the list that could not be read. */
 export function BulkRecipientsCard({ bulk }: { bulk: BulkRecipients | undefined }) {

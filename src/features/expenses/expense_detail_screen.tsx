@@ -12,6 +12,7 @@ import { payExpense } from '@/core/expenses/expense_pay';
 import { canEditExpense, editLabel, requesterName } from '@/core/expenses/expense_rules';
 import { ExpenseModel, ReceiptModel } from '@/core/models/business_models';
 import type { JsonObject } from '@/core/models/json';
+import { codeWords } from '@/core/utils/code_words';
 import { Fmt } from '@/core/utils/fmt';
 import { AppDialog } from '@/shared/components/app_dialog';
 import { AuditTrailCard } from '@/shared/components/audit_trail_card';
@@ -29,6 +30,7 @@ import { useMountedRef } from '@/shared/hooks/use_mounted';
 import { useRecordLoad } from '@/shared/hooks/use_record_load';
 
 import { BulkRecipientsCard } from './bulk_recipients_card';
+import { AdvanceLink } from '@/features/advances/advance_link';
 
 export const MSG_LOAD_FAILED = 'Could not load this expense.';
 const MSG_FORBIDDEN = 'You do not have permission to view this expense.';
@@ -171,7 +173,7 @@ export function ExpenseDetailScreen({ id }: { id: number }) {
             <Text style={styles.description} accessibilityRole="header">
               {expense.description}
             </Text>
-            <Text style={styles.category}>{expense.category}</Text>
+            <Text style={styles.category}>{codeWords(expense.category)}</Text>
             <View style={[cardDecoration(14), styles.card]}>
               <InfoRow label="Amount" value={Fmt.money(expense.amount)} />
               <InfoRow label="Expense Date" value={Fmt.date(expense.expenseDate)} />
@@ -182,6 +184,7 @@ export function ExpenseDetailScreen({ id }: { id: number }) {
                 <InfoRow label="Contact" value={expense.vendorContact} />
               ) : null}
             </View>
+            {expense.advanceId !== undefined ? <AdvanceLink id={expense.advanceId} /> : null}
             <View style={[cardDecoration(14), styles.card]}>
               <InfoRow label="Requester" value={requesterName(expense) ?? '—'} />
               <InfoRow label="Submitted" value={Fmt.date(expense.createdAt)} />

@@ -11,6 +11,7 @@ import { fingerprintOfJson } from '@/core/expenses/expense_rules';
 import { ExpenseModel } from '@/core/models/business_models';
 import { isJsonObject } from '@/core/models/json';
 import { _i } from '@/core/utils/api_parse';
+import { codeWords } from '@/core/utils/code_words';
 import { Fmt } from '@/core/utils/fmt';
 import { cardDecoration } from '@/shared/components/card_decoration';
 import { EmptyBox } from '@/shared/components/empty_box';
@@ -84,7 +85,9 @@ export const ExpenseCard = memo(function ExpenseCard({
         <Text style={styles.description} numberOfLines={1}>
           {description}
         </Text>
-        {expense.category !== '' ? <Text style={styles.category}>{expense.category}</Text> : null}
+        {expense.category !== '' ? (
+          <Text style={styles.category}>{codeWords(expense.category)}</Text>
+        ) : null}
         <View style={styles.cardBottom}>
           <View style={styles.amounts}>
             <Text style={styles.amount}>{Fmt.money(shown)}</Text>

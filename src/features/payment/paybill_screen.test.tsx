@@ -94,7 +94,7 @@ describe('PaybillScreen payment', () => {
     fill(' 888880 ', ' ACC-1 ', '1500', ' Rent for May ');
     press('pay-submit');
 
-    expect(await screen.findByText('Confirm payment of KES 1500.00')).toBeTruthy();
+    expect(await screen.findByText('Confirm payment of KES 1,500.00')).toBeTruthy();
     expect(screen.getByText('Paybill 888880')).toBeTruthy();
     await enterPin('1234');
 

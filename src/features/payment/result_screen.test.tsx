@@ -75,7 +75,7 @@ describe('ResultScreen outcome handed over', () => {
   it('shows a completed payment at once, with amount and transaction, and asks nothing', async () => {
     const { api } = open(outcome('completed'));
     expect(statusText()).toBe('Payment Successful!');
-    expect(screen.getByText('KES 1500.00')).toBeTruthy();
+    expect(screen.getByText('KES 1,500.00')).toBeTruthy();
     expect(screen.getByText('Paybill 888880')).toBeTruthy();
     expect(screen.getByText('TXN: 55')).toBeTruthy();
     expect(screen.getByTestId('result-transactions')).toBeTruthy();
@@ -88,7 +88,7 @@ describe('ResultScreen outcome handed over', () => {
     (status) => {
       open(outcome(status));
       expect(statusText()).toBe('Payment Failed');
-      expect(screen.queryByText('KES 1500.00')).toBeNull();
+      expect(screen.queryByText('KES 1,500.00')).toBeNull();
       expect(screen.queryByTestId('result-transactions')).toBeNull();
       expect(screen.getByTestId('result-home')).toBeTruthy();
     },

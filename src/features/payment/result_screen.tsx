@@ -25,7 +25,7 @@ import {
 } from '@/shared/components/a11y';
 import type { IconName } from '@/shared/components/icon_types';
 import { MBtn } from '@/shared/components/m_btn';
-import { plainAmount, usePinSheet } from '@/shared/components/pin_sheet';
+import { usePinSheet } from '@/shared/components/pin_sheet';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
 import { go } from '@/shared/navigation/go';
 
@@ -187,7 +187,7 @@ export function ResultScreen() {
     if (!request || isPaying) return;
     const choice = await askDialog({
       title: PAY_AGAIN_TITLE,
-      text: `This makes a second payment of KES ${plainAmount(request.amount)}: ${request.description}.`,
+      text: `This makes a second payment of ${Fmt.money(request.amount)}: ${request.description}.`,
       testID: 'pay-again-dialog',
       choices: [
         { label: 'Cancel', value: 'cancel', testID: 'pay-again-cancel' },
@@ -383,9 +383,7 @@ function Settled({
       >
         {look.title}
       </Animated.Text>
-      {outcome === 'success' ? (
-        <Text style={styles.amount}>KES {plainAmount(input.amount)}</Text>
-      ) : null}
+      {outcome === 'success' ? <Text style={styles.amount}>{Fmt.money(input.amount)}</Text> : null}
       {outcome === 'failure' && failureReason !== '' ? (
         <Text style={styles.grey} testID="result-reason">
           {failureReason}

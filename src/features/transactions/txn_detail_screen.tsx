@@ -5,6 +5,7 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { TxnModel } from '@/core/models/business_models';
+import { codeWords } from '@/core/utils/code_words';
 import { Fmt } from '@/core/utils/fmt';
 import { EmptyBox } from '@/shared/components/empty_box';
 import { InfoRow } from '@/shared/components/info_row';
@@ -66,7 +67,7 @@ export function TxnDetailScreen({ id }: { id: number }) {
         <View style={[styles.card, styles.details]} testID="txn-detail-rows">
           <InfoRow label="Transaction ID" value={txn.transactionId} />
           <InfoRow label="Type" value={txn.type.toUpperCase()} />
-          <InfoRow label="Category" value={txn.category !== '' ? txn.category : '—'} />
+          <InfoRow label="Category" value={txn.category !== '' ? codeWords(txn.category) : '—'} />
           <InfoRow label="Amount" value={Fmt.money(txn.amount)} />
           {txn.charge > 0 ? (
             <InfoRow label="Charge/Fee" value={Fmt.money(txn.charge)} valueColor={FEE_AMBER} />

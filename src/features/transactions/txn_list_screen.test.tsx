@@ -107,7 +107,7 @@ describe('TxnListScreen rows', () => {
     const fee = within(pending).getByText(/Fee KES 30\.00/);
     expect(StyleSheet.flatten(fee.props.style).color).toBe(C.warningText);
 
-    expect(within(untitled).getByText('withdrawal')).toBeTruthy();
+    expect(within(untitled).getByText('Withdrawal')).toBeTruthy();
     const credit = within(untitled).getByTestId('txn-row-amount');
     expect(credit).toHaveTextContent('+KES 102.00');
     expect(StyleSheet.flatten(credit.props.style).color).toBe(C.successText);

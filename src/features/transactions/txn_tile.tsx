@@ -5,6 +5,7 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily } from '@/core/constants/app_theme';
 import type { TxnModel } from '@/core/models/business_models';
+import { codeWords } from '@/core/utils/code_words';
 import { Fmt } from '@/core/utils/fmt';
 import { Glyph } from '@/shared/components/a11y';
 import type { IconName } from '@/shared/components/icon_types';
@@ -54,7 +55,7 @@ export const _TxnTile = memo(function _TxnTile({
   txn: TxnModel;
   onOpen: (txn: TxnModel) => void;
 }) {
-  const title = txn.description !== '' ? txn.description : txn.category;
+  const title = txn.description !== '' ? txn.description : codeWords(txn.category);
   const isDone = isCompleted(txn);
   const amountColor = isDone ? (txn.isCredit ? CREDIT_GREEN : DEBIT_RED) : PENDING_GREY;
   const ago = Fmt.ago(txn.createdAt);

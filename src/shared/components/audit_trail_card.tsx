@@ -5,6 +5,8 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import type { AuditEvent, AuditTrail } from '@/core/models/business_models';
+import { codeWords } from '@/core/utils/code_words';
+import { Fmt } from '@/core/utils/fmt';
 
 import type { IconName } from './icon_types';
 
@@ -53,10 +55,15 @@ export function auditIcon(action: string): IconName {
   return own(EVENT_ICONS, action) ?? 'radio-button-unchecked';
 }
 
-/** "By Jane", and "  •  KES 1500.00" when the event moved an amount. */
+/** "By Jane", and "  •  KES 1,500.00" when the event moved an amount. */
 export function auditByLine(event: AuditEvent): string {
-  const amount = event.amount !== undefined ? `  •  KES ${event.amount.toFixed(2)}` : '';
+  const amount = event.amount !== undefined ? `  •  ${Fmt.money(event.amount)}` : '';
   return `By ${event.user}${amount}`;
+}
+
+/** The step's name as a person reads it, even when the service sent only its code. */
+export function auditLabel(event: AuditEvent): string {
+  return codeWords(event.label !== '' ? event.label : event.action);
 }
 
 function EventRow({ event, isLast, index }: { event: AuditEvent; isLast: boolean; index: number }) {
@@ -71,7 +78,7 @@ function EventRow({ event, isLast, index }: { event: AuditEvent; isLast: boolean
         {isLast ? null : <View style={styles.line} testID="audit-line" />}
       </View>
       <View style={[styles.text, !isLast && styles.textSpaced]}>
-        <Text style={styles.label}>{event.label}</Text>
+        <Text style={styles.label}>{auditLabel(event)}</Text>
         <Text style={styles.by}>{auditByLine(event)}</Text>
         <Text style={styles.time}>{event.atDisplay}</Text>
         {hasNotes ? (

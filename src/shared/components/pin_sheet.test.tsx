@@ -34,7 +34,7 @@ describe('PIN sheet', () => {
   it('shows the amount with two decimals and no separator, and the description', async () => {
     await openSheet('Paybill 888880', 12500);
     expect(screen.getByText('Enter Wallet PIN')).toBeTruthy();
-    expect(screen.getByText('Confirm payment of KES 12500.00')).toBeTruthy();
+    expect(screen.getByText('Confirm payment of KES 12,500.00')).toBeTruthy();
     expect(screen.getByText('Paybill 888880')).toBeTruthy();
   });
 

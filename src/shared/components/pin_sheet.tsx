@@ -103,11 +103,6 @@ export function usePinSheet(): (description: string, amount: number) => Promise<
   );
 }
 
-/** The amount as the sheet and the result screen show it: two decimals, no separators. */
-export function plainAmount(amount: number): string {
-  return Fmt.money(amount, '').replace(/,/g, '');
-}
-
 /** Draws the PIN sheet when one is asked for; the root layout mounts it once. */
 export function PinSheetHost() {
   const request = useSyncExternalStore(sheets.subscribe, sheets.getState, sheets.getState);
@@ -244,7 +239,7 @@ export const _PinSheet = function PinSheet({
         <Text style={styles.title} {...headingProps(2)}>
           Enter Wallet PIN
         </Text>
-        <Text style={[T.sm, styles.centre]}>Confirm payment of KES {plainAmount(amount)}</Text>
+        <Text style={[T.sm, styles.centre]}>{`Confirm payment of ${Fmt.money(amount)}`}</Text>
         {description !== '' ? (
           <Text style={[T.xs, styles.centre, styles.description]}>{description}</Text>
         ) : null}

@@ -129,7 +129,7 @@ describe('AuditTrailCard', () => {
         )}
       />,
     );
-    expect(screen.getByText('By Bob  •  KES 1500.00')).toBeTruthy();
+    expect(screen.getByText('By Bob  •  KES 1,500.00')).toBeTruthy();
     expect(screen.getByText('By Ann')).toBeTruthy();
     expect(screen.getByText('Trip')).toBeTruthy();
     expect(screen.getByText('Reason: Too much')).toBeTruthy();
@@ -138,6 +138,21 @@ describe('AuditTrailCard', () => {
     expect(screen.getByText('Total: 3 hours')).toBeTruthy();
     expect(screen.getAllByTestId('audit-line')).toHaveLength(2);
     expect(drawnText(screen.getByTestId('audit-event-2'))).toContain('Rejected');
+  });
+
+  it('names a step the service sent only as a code in words, amounts grouped', () => {
+    renderWithKit(
+      <AuditTrailCard
+        trail={trail([
+          { action: 'payment_initiated', label: '', user: 'M-Pesa', amount: 25500 },
+          { action: 'payment_failed', label: 'payment_failed', user: 'M-Pesa', amount: 1850.5 },
+        ])}
+      />,
+    );
+    expect(screen.getByText('Payment initiated')).toBeTruthy();
+    expect(screen.getByText('Payment failed')).toBeTruthy();
+    expect(screen.getByText('By M-Pesa  •  KES 25,500.00')).toBeTruthy();
+    expect(screen.getByText('By M-Pesa  •  KES 1,850.50')).toBeTruthy();
   });
 
   it('draws no line for a single event', () => {

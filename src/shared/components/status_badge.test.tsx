@@ -22,6 +22,8 @@ describe('statusBadgeStyle', () => {
     ['In_Progress', 'In Progress', C.warning],
     ['resolved', 'Resolved', C.success],
     ['awaiting_review', 'awaiting review', C.textLight],
+    // Not one of the pill's own statuses: its words as sent, in grey.
+    ['financial_review', 'financial review', C.textLight],
     ['On_Hold_Now', 'On Hold Now', C.textLight],
     ['', '', C.textLight],
     // Names an object happens to carry are not statuses.

@@ -9,7 +9,6 @@ export type StatusBadgeStyle = { label: string; color: string };
 const KNOWN: Readonly<Record<string, StatusBadgeStyle>> = {
   pending: { label: 'Pending', color: C.warning },
   approved: { label: 'Approved', color: C.info },
-  financial_review: { label: 'Financial Review', color: C.purple },
   paid: { label: 'Paid', color: C.success },
   accounted: { label: 'Accounted', color: C.purple },
   verified: { label: 'Verified', color: C.info },
