@@ -64,7 +64,9 @@ async function main(): Promise<void> {
     toBuffer(icons.write({ type: 'woff2', hinting: true })),
   );
 
-  const entries = names.map((name) => `  '${name}': ${all[name]},`).join('\n');
+  // Quoted only where a name needs it, as the formatter writes it.
+  const key = (name: string) => (/^[a-z_$][\w$]*$/i.test(name) ? name : `'${name}'`);
+  const entries = names.map((name) => `  ${key(name)}: ${all[name]},`).join('\n');
   writeFileSync(
     GLYPH_MAP_FILE,
     `// Made by scripts/make_fonts.ts from the icons the app draws; run it again for a new icon.\n` +
