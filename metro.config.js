@@ -7,17 +7,18 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-const ICON_SET = path.join(__dirname, 'src', 'shared', 'components', 'icon_font.tsx');
+// Without an extension, so the platform's variant is taken (icon_font.web.tsx in the browser).
+const ICON_SET = path.join(__dirname, 'src', 'shared', 'components', 'icon_font');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('woff2');
 
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === '@expo/vector-icons/MaterialIcons') {
-    return { type: 'sourceFile', filePath: ICON_SET };
-  }
-  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+  const resolve = resolveDefault ?? context.resolveRequest;
+  if (moduleName === '@expo/vector-icons/MaterialIcons')
+    return resolve(context, ICON_SET, platform);
+  return resolve(context, moduleName, platform);
 };
 
 module.exports = config;
