@@ -57,6 +57,7 @@ module.exports = defineConfig([
             'expo-image-picker',
             'expo-sharing',
             'expo-crypto',
+            'expo-network',
           ].map((name) => ({ name, message: 'Use the adapter in src/core/platform.' })),
         },
       ],

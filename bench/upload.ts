@@ -84,6 +84,7 @@ const FORM: ExpenseFormValues = {
   category: 'meals',
   utilityProvider: undefined,
   advanceId: undefined,
+  bulk: undefined,
 };
 
 async function signIn(url: string): Promise<string> {

@@ -5,10 +5,10 @@ import type { Page } from 'playwright-core';
 
 import { SEED_PNG } from '../server/advances/records';
 import { emailFor } from '../server/seed';
-import { waitForPath } from './support/app_steps';
+import { API, DEMO_PASSWORD, waitForPath } from './support/app_steps';
 import { expectAccessible } from './support/axe';
 import { JOURNEY_TIMEOUT_MS, useStack } from './support/harness';
-import { signInTo } from './support/home_steps';
+import { eventually, signInTo } from './support/home_steps';
 
 const budget = { timeout: JOURNEY_TIMEOUT_MS };
 const AMINA = emailFor('Amina Wanjiru');
@@ -57,8 +57,15 @@ describe('chat between two colleagues', () => {
         amina.waitForEvent('filechooser'),
         amina.getByRole('button', { name: 'Attach images' }).click(),
       ]);
-      await chooser.setFiles({ name: 'fuel-receipt.png', mimeType: 'image/png', buffer: SEED_PNG });
+      await chooser.setFiles([
+        { name: 'fuel-receipt.png', mimeType: 'image/png', buffer: SEED_PNG },
+        { name: 'terms.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n') },
+      ]);
+      // The PDF is refused as it is picked; the image waits as a thumbnail that can be removed.
+      await amina.getByRole('alert').filter({ hasText: 'Not attached - terms.pdf' }).waitFor();
       await amina.getByRole('button', { name: 'Attach images, 1 attached' }).waitFor();
+      await amina.getByRole('button', { name: 'Remove fuel-receipt.png' }).waitFor();
+      await expectAccessible(amina, 'the thread with a picked image');
       await amina.getByLabel('Message', { exact: true }).fill('Receipt is in the expense now.');
       await amina.getByRole('button', { name: 'Send message' }).click();
       await bubble(amina, 'Receipt is in the expense now.').waitFor();
@@ -67,14 +74,20 @@ describe('chat between two colleagues', () => {
 
       await bubble(brian, 'Receipt is in the expense now.').waitFor({ timeout: ONE_RELOAD_MS });
       assert.equal(await bubble(brian, 'Receipt is in the expense now.').count(), 1);
-      const image = bubble(brian, 'Receipt is in the expense now.').getByRole('link', {
-        name: 'Open fuel-receipt.png',
+      const image = bubble(brian, 'Receipt is in the expense now.').getByRole('button', {
+        name: 'View image fuel-receipt.png',
       });
       await image.waitFor();
       await expectAccessible(brian, 'the thread with a new image');
-      const [opened] = await Promise.all([brian.context().waitForEvent('page'), image.click()]);
-      await opened.waitForLoadState();
-      assert.match(opened.url(), /\/files\/[0-9a-f]{32}\.png$/);
+      await image.click();
+      await brian.getByRole('heading', { name: 'fuel-receipt.png' }).waitFor();
+      const shown = brian.getByRole('img', { name: 'fuel-receipt.png' }).last();
+      assert.match(
+        (await shown.evaluate((el) => el.outerHTML)) ?? '',
+        /\/files\/[0-9a-f]{32}\.png/,
+      );
+      await brian.getByRole('button', { name: 'Back' }).click();
+      await brian.getByRole('heading', { name: 'fuel-receipt.png' }).waitFor({ state: 'detached' });
 
       // Back on the list, the conversation she has read shows no unread count.
       await amina.getByRole('button', { name: 'Close' }).click();
@@ -138,4 +151,77 @@ describe('chat between two colleagues', () => {
     assert.equal(await page.getByLabel('Message', { exact: true }).count(), 0);
     await expectAccessible(page, 'a conversation that is not yours');
   });
+
+  it(
+    'opens a long thread at its newest message, and Enter sends on a desktop browser',
+    budget,
+    async () => {
+      // Brian writes more than a screen's worth before Amina opens the thread.
+      const base = journey.stack.baseUrl;
+      const login = await fetch(`${base}${API}/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: BRIAN, password: DEMO_PASSWORD }),
+      });
+      const { token } = (await login.json()) as { token: string };
+      for (let n = 1; n <= 30; n++) {
+        const answer = await fetch(`${base}${API}/chat/conversations/${AMINA_BRIAN}/messages`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify({ text: `Line ${n} of the petty cash count` }),
+        });
+        assert.equal(answer.status, 201);
+      }
+
+      const page = await journey.page();
+      await signInTo(page, AMINA);
+      await openMessages(page);
+      await page.getByTestId(`conversation-${AMINA_BRIAN}`).click();
+      await bubble(page, 'Line 30 of the petty cash count').waitFor();
+      const list = page.getByTestId('message-list');
+      // How far the thread's scroller is from its end, in pixels; undefined while it cannot scroll.
+      const gapToEnd = () =>
+        list.evaluate((el) => {
+          const all = [el, ...Array.from(el.querySelectorAll('*'))];
+          const scroller = all.find(
+            (node) =>
+              node.scrollHeight > node.clientHeight + 1 &&
+              /auto|scroll/.test(getComputedStyle(node).overflowY),
+          );
+          return scroller === undefined
+            ? undefined
+            : scroller.scrollHeight - (scroller.scrollTop + scroller.clientHeight);
+        });
+      const isAtBottom = async () => {
+        const gap = await gapToEnd();
+        return gap !== undefined && gap <= 4;
+      };
+      // Well inside the first timed reload (10 s).
+      const deadline = Date.now() + 1_000;
+      while (!(await isAtBottom()) && Date.now() < deadline) await page.waitForTimeout(50);
+      assert.ok(await isAtBottom(), `the thread opens at its newest message (${await gapToEnd()})`);
+      await expectAccessible(page, 'a long thread');
+
+      const field = page.getByLabel('Message', { exact: true });
+      await field.click();
+      await page.keyboard.type('Two lines');
+      await page.keyboard.press('Shift+Enter');
+      await page.keyboard.type('in one message');
+      assert.equal(await field.inputValue(), 'Two lines\nin one message');
+      await page.keyboard.press('Enter');
+      await bubble(page, 'in one message').waitFor();
+      assert.equal(await field.inputValue(), '');
+      const sent = await journey.stack.service.requests(
+        `${API}/chat/conversations/${AMINA_BRIAN}/messages`,
+      );
+      assert.deepEqual(
+        sent.filter((r) => r.method === 'POST').map((r) => (r.body as { text?: string }).text),
+        [
+          ...Array.from({ length: 30 }, (_, n) => `Line ${n + 1} of the petty cash count`),
+          'Two lines\nin one message',
+        ],
+      );
+      await eventually('the message just sent in view', isAtBottom, (isAt) => isAt);
+    },
+  );
 });

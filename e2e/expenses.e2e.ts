@@ -21,6 +21,7 @@ import {
   RECEIPT_PNG,
   serviceCall,
   settleExpenses,
+  storedExpense,
   todayInput,
   type SingleExpense,
   waitForModal,
@@ -106,7 +107,8 @@ describe('expenses', () => {
       await finance.reload();
       await expectStatus(finance, 'Paid');
       await expectAccessible(finance, 'paid expense');
-      assert.equal(await primaryBalance(baseUrl), before - 1800);
+      // The payout and M-Pesa's charge for sending KES 1,800 to a phone.
+      assert.equal(await primaryBalance(baseUrl), before - 1800 - 33);
 
       const notes = await serviceCall(baseUrl, PEOPLE.employee, 'GET', '/notifications');
       const paid = (
@@ -167,17 +169,10 @@ describe('expenses', () => {
     await page.getByTestId('expense-submit').click();
     await expectSnack(page, 'Expense resubmitted for approval');
     await expectStatus(page, 'Pending');
-    const [put] = (await journey.stack.service.requests(`${EXPENSES}/23`)).filter(
-      (r) => r.method === 'PUT',
-    );
-    assert.deepEqual(Object.keys(put.body as object), [
-      'category',
-      'description',
-      'amount',
-      'expense_date',
-      'vendor_name',
-      'vendor_phone',
-    ]);
+    const stored = await storedExpense(baseUrl, PEOPLE.employee, 23);
+    assert.equal(stored.amount, 1700);
+    assert.equal(stored.vendor_phone, '254711222333');
+    assert.equal(stored.status, 'pending');
   });
 
   it('a bulk expense shows its recipients and pays the valid rows once', budget, async () => {
@@ -191,13 +186,16 @@ describe('expenses', () => {
     await expectAccessible(page, 'bulk expense');
     const before = await primaryBalance(baseUrl);
     await page.getByTestId('expense-pay').click();
-    await page.getByText(/Pay bulk expense EXP-2026-0029 to 4 recipients/).waitFor();
+    await page
+      .getByText('Pay bulk expense EXP-2026-0029 to 4 recipients (fee KES 102.00)')
+      .waitFor();
     await confirmPin(page);
     await expectSnack(page, 'Bulk payment of KES 6,200.00 to 4 recipients initiated via M-Pesa');
     await settleExpenses(baseUrl);
     await page.reload();
     await expectStatus(page, 'Paid');
-    assert.equal(await primaryBalance(baseUrl), before - 6200);
+    // Four transfers, each charged at the rate for its amount: 23 + 23 + 33 + 23.
+    assert.equal(await primaryBalance(baseUrl), before - 6200 - 102);
   });
 
   it('warns before a repeat and sends nothing on "Cancel"', budget, async () => {
@@ -248,7 +246,7 @@ describe('expenses', () => {
     await settleExpenses(baseUrl);
     await page.reload();
     await expectStatus(page, 'Paid');
-    assert.equal(await primaryBalance(baseUrl), before - 2500);
+    assert.equal(await primaryBalance(baseUrl), before - 2500 - 33);
   });
 
   it('a slow upload shows how much has been sent', budget, async () => {

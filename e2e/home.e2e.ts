@@ -170,6 +170,7 @@ describe('the dashboard’s shortcuts', () => {
       'support',
       'messages',
       'profile',
+      'to-decide',
     ]);
     assert.equal(await employee.getByRole('button', { name: 'Cash In Hand' }).count(), 0);
     assert.equal(await employee.getByRole('button', { name: 'Vendors' }).count(), 0);
@@ -180,19 +181,22 @@ describe('the dashboard’s shortcuts', () => {
     const admin = await journey.page();
     await signInTo(admin, PEOPLE.superAdmin);
     await admin.getByRole('button', { name: 'Vendors' }).waitFor();
+    // The super administrator has no wallet of their own: no empty card, no wallet shortcut.
+    await admin.getByTestId('home-primary-card').waitFor();
+    await admin.getByTestId('home-wallet-card').waitFor({ state: 'detached' });
     assert.deepEqual(await shortcutNames(admin), [
       'advances',
       'expenses',
       'transactions',
       'payments',
-      'wallet',
       'cash',
       'support',
       'messages',
       'profile',
+      'to-decide',
       'vendors',
     ]);
-    assert.equal(await admin.getByTestId('home-grid-empty').count(), 0);
+    assert.equal(await admin.getByTestId('home-grid-empty').count(), 1);
 
     // A shortcut opens its feature over the dashboard, which going back returns to.
     await admin.getByRole('button', { name: 'Cash In Hand' }).click();

@@ -20,6 +20,7 @@ import {
   expectPinSheetClosed,
   expectResult,
   fillPaybill,
+  idempotencyKeys,
   nextPaymentAnswer,
   openPaymentForm,
   paybillFields,
@@ -112,7 +113,7 @@ describe('paying a Paybill', () => {
   );
 
   it(
-    'reports a payment the provider turns down as failed and gives the money back',
+    'reports a payment the provider turns down as failed, says the money stayed, and tries again as a new payment',
     budget,
     async () => {
       const { service } = journey.stack;
@@ -127,9 +128,23 @@ describe('paying a Paybill', () => {
       await expectResult(page, RESULT.processing);
       await expectResult(page, RESULT.failed);
       assert.equal(await page.getByText(RESULT.completed, { exact: true }).count(), 0);
-      assert.equal(await page.getByText('KES 1,500.00', { exact: true }).count(), 0);
+      // What was tried, and what became of the money.
+      await page.getByTestId('result-amount').getByText('KES 1,500.00').waitFor();
+      await page.getByText('No money left your wallet.', { exact: true }).waitFor();
       assert.equal(await page.getByTestId('result-transactions').count(), 0);
       assert.equal((await postsTo(service, PAYMENT_PATHS.paybill)).length, 1);
+
+      // The same details once more: a payment of its own, under a key of its own.
+      await page.getByRole('button', { name: 'TRY AGAIN' }).click();
+      await confirmPin(page);
+      await expectResult(page, RESULT.processing);
+      await expectResult(page, RESULT.failed);
+      const posts = await postsTo(service, PAYMENT_PATHS.paybill);
+      assert.equal(posts.length, 2);
+      // The same details, the PIN masked alike in the service's log.
+      assert.deepEqual(posts[1].body, posts[0].body);
+      const [first, second] = idempotencyKeys(posts);
+      assert.ok(first && second && first !== second, `${first} then ${second}`);
 
       await page.getByTestId('result-home').click();
       await expectBalance(page, before);

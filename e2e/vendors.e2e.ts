@@ -1,6 +1,6 @@
 /*
  * The vendor directory: a vendor is added, found again by searching, and paid through the Till
- * form that its detail opens prefilled.
+ * form that its detail opens prefilled; a list opened by its address shows the vendor just added.
  */
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
@@ -90,5 +90,28 @@ describe('the vendor directory', () => {
       { ...(paid.body as Record<string, unknown>), wallet_pin: undefined },
       { till_number: TILL, amount: 750, description: `Payment to ${NAME}`, wallet_pin: undefined },
     );
+  });
+
+  it('shows the vendor just added on a list opened by its address', budget, async () => {
+    const page = await journey.page();
+    await signInToPay(page, PEOPLE.orgAdmin);
+    await page.goto('/vendors');
+    await page.getByTestId('vendor-card').first().waitFor();
+
+    const name = 'Tumaini Stationers';
+    await page.getByRole('button', { name: 'Add vendor' }).click();
+    await waitForPath(page, '/vendors/create');
+    await page.getByLabel('Vendor Name', { exact: true }).fill(name);
+    await page.getByTestId('vendor-type').click();
+    await page.getByRole('menuitem', { name: 'supplier' }).click();
+    await page.getByTestId('vendor-method').click();
+    await page.getByRole('menuitem', { name: 'b2b buygoods' }).click();
+    await page.getByLabel('Till Number', { exact: true }).fill('712346');
+    await page.getByRole('button', { name: 'ADD VENDOR' }).click();
+    await expectSnack(page, 'Vendor added');
+    await waitForPath(page, '/vendors');
+    // No search, no pull: coming back is enough.
+    await page.getByTestId('vendor-card').filter({ hasText: name }).waitFor();
+    await expectAccessible(page, 'vendor list after adding');
   });
 });

@@ -146,7 +146,7 @@ export const ROLE_PERMISSIONS = {
   custodian: CUSTODIAN,
   org_admin: ORG_ADMIN,
   // The support desk answers and settles the tickets of the organisation.
-  support: ['view_support_tickets', 'manage_support_tickets'],
+  support: ['view_support_tickets', 'manage_support_tickets', 'use_internal_chat'],
   // A super administrator passes every check by role; no list needed.
   super_admin: [] as string[],
 } as const;

@@ -83,6 +83,61 @@ export async function addReceipts(
     .waitFor();
 }
 
+/** Chooses `text` as the recipients list of a bulk expense, through the browser's file chooser. */
+export async function uploadRecipients(page: Page, name: string, text: string): Promise<void> {
+  const button = page.getByTestId('expense-recipients-upload');
+  await button.scrollIntoViewIfNeeded();
+  let chooser;
+  for (let attempt = 0; attempt < 3 && !chooser; attempt += 1) {
+    const opened = page.waitForEvent('filechooser', { timeout: 3_000 }).catch(() => undefined);
+    await button.click();
+    chooser = await opened;
+  }
+  assert.ok(chooser, 'The file chooser did not open.');
+  await chooser.setFiles({ name, mimeType: 'text/csv', buffer: Buffer.from(text, 'utf8') });
+  await page.getByTestId('expense-recipients-summary').waitFor();
+}
+
+/** An expense as the service holds it now, read by `email`. */
+export async function storedExpense(
+  baseUrl: string,
+  email: string,
+  id: number,
+): Promise<Record<string, unknown>> {
+  const answer = await serviceCall(baseUrl, email, 'GET', `/expenses/${id}`);
+  assert.equal(answer.status, 200);
+  return answer.body.data as Record<string, unknown>;
+}
+
+/** Approves at `approved` (as the approver) and reviews at `verified` (as finance). */
+export async function approveAndReview(
+  baseUrl: string,
+  people: { approver: string; finance: string },
+  id: number,
+  approved: number,
+  verified: number,
+): Promise<void> {
+  const approve = await serviceCall(baseUrl, people.approver, 'POST', `/expenses/${id}/approve`, {
+    approved_amount: approved,
+  });
+  assert.equal(approve.status, 200, JSON.stringify(approve.body));
+  const review = await serviceCall(
+    baseUrl,
+    people.finance,
+    'POST',
+    `/expenses/${id}/financial-review`,
+    { verified_amount: verified },
+  );
+  assert.equal(review.status, 200, JSON.stringify(review.body));
+}
+
+/** The id in the path of an expense's detail the page shows now. */
+export function expenseIdOf(page: Page): number {
+  const match = /\/expenses\/(\d+)$/.exec(new URL(page.url()).pathname);
+  assert.ok(match, `not an expense detail: ${page.url()}`);
+  return Number(match[1]);
+}
+
 export async function openExpense(page: Page, id: number): Promise<void> {
   await page.goto(`/expenses/${id}`);
   await page.getByText('Expense Detail').first().waitFor();

@@ -13,8 +13,6 @@ import type { UserRecord } from '../state';
 import { payoutTargets, type ExpenseRecord } from './records';
 import { eventOf } from './seed';
 
-type Leg = { label: string; amount: number; status: 'completed' | 'failed' | 'reversed' };
-
 type Running = { expense: ExpenseRecord; payer: UserRecord; timer: ReturnType<typeof setTimeout> };
 
 const MSG_NOTHING_TO_PAY = 'This expense has no valid recipients to pay.';
@@ -30,7 +28,8 @@ export class ExpensePayouts {
     const requester = state.users.get(expense.requester_id);
     const legs = payoutTargets(expense, requester);
     if (legs.length === 0) throw coded(422, 'NO_RECIPIENTS', MSG_NOTHING_TO_PAY);
-    const total = legs.reduce((sum, leg) => sum + toCents(leg.amount), 0);
+    // The hold covers what M-Pesa charges for each transfer as well as the money itself.
+    const total = legs.reduce((sum, leg) => sum + toCents(leg.amount) + toCents(leg.fee), 0);
     const wallet = state.organizations.get(expense.organization_id)?.primary_wallet;
     if (!wallet || toCents(wallet.available_balance) < total) {
       throw coded(
@@ -41,8 +40,18 @@ export class ExpensePayouts {
     }
     wallet.available_balance = fromCents(toCents(wallet.available_balance) - total);
     expense.payout = { status: 'processing', reason: null };
+    expense.payout_legs = legs.map((leg) => ({
+      name: leg.label,
+      kind: leg.target.kind,
+      target: leg.target.value,
+      account: leg.account,
+      amount: leg.amount,
+      fee: leg.fee,
+      status: 'processing',
+    }));
+    const paying = legs.reduce((sum, leg) => sum + toCents(leg.amount), 0);
     expense.events.push(
-      eventOf('payment_initiated', payer.name, this.at(), fromCents(total), null),
+      eventOf('payment_initiated', payer.name, this.at(), fromCents(paying), null),
     );
     const running: Running = {
       expense,
@@ -50,7 +59,7 @@ export class ExpensePayouts {
       timer: setTimeout(() => this.settle(expense.id), this.ctx.config.settleMs),
     };
     this.running.set(expense.id, running);
-    return { recipients: legs.length, amount: fromCents(total) };
+    return { recipients: legs.length, amount: fromCents(paying) };
   }
 
   settleAll(): number {
@@ -75,19 +84,20 @@ export class ExpensePayouts {
     clearTimeout(entry.timer);
     const { expense, payer } = entry;
     const { state } = this.ctx;
-    const requester = state.users.get(expense.requester_id);
     const wallet = state.organizations.get(expense.organization_id)?.primary_wallet;
-    const legs: Leg[] = payoutTargets(expense, requester).map((leg) => ({
-      label: leg.label,
-      amount: leg.amount,
-      status: outcomeFor(leg.target).status,
-    }));
+    // Exactly the transfers the hold was made for when the payout started.
+    const legs = expense.payout_legs;
+    for (const leg of legs) leg.status = outcomeFor({ kind: leg.kind, value: leg.target }).status;
     const paid = legs.filter((leg) => leg.status === 'completed');
     const failed = legs.filter((leg) => leg.status !== 'completed');
     const paidCents = paid.reduce((sum, leg) => sum + toCents(leg.amount), 0);
-    const failedCents = failed.reduce((sum, leg) => sum + toCents(leg.amount), 0);
+    const paidFees = paid.reduce((sum, leg) => sum + toCents(leg.fee), 0);
+    const failedCents = failed.reduce(
+      (sum, leg) => sum + toCents(leg.amount) + toCents(leg.fee),
+      0,
+    );
     if (wallet) {
-      wallet.balance = fromCents(toCents(wallet.balance) - paidCents);
+      wallet.balance = fromCents(toCents(wallet.balance) - paidCents - paidFees);
       wallet.available_balance = fromCents(toCents(wallet.available_balance) + failedCents);
     }
     const at = this.at();
@@ -99,20 +109,21 @@ export class ExpensePayouts {
 
     if (paid.length === 0) {
       // Nothing left the wallet: the expense can be paid again.
-      const reason = `M-Pesa did not complete the payment to ${failed.map((l) => l.label).join(', ')}.`;
+      const reason = `M-Pesa did not complete the payment to ${failed.map((l) => l.name).join(', ')}.`;
       expense.payout = { status: 'failed', reason };
-      expense.events.push(eventOf('payment_failed', 'M-Pesa', at, fromCents(failedCents), reason));
+      const unpaid = failed.reduce((sum, leg) => sum + toCents(leg.amount), 0);
+      expense.events.push(eventOf('payment_failed', 'M-Pesa', at, fromCents(unpaid), reason));
       notifyBoth(
         'expense_payment_failed',
         'Expense payment failed',
-        `The payment of ${expense.expense_number} (${kes(fromCents(failedCents))}) failed. ${reason}`,
+        `The payment of ${expense.expense_number} (${kes(fromCents(unpaid))}) failed. ${reason}`,
       );
       return;
     }
     // Part of a bulk list paid is paid: paying again would pay the rows that went through twice.
     const notes =
       failed.length > 0
-        ? `${failed.length} of ${legs.length} recipients could not be paid: ${failed.map((l) => l.label).join(', ')}.`
+        ? `${failed.length} of ${legs.length} recipients could not be paid: ${failed.map((l) => l.name).join(', ')}.`
         : null;
     expense.status = 'paid';
     expense.paid_at = at;

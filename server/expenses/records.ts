@@ -3,9 +3,10 @@
  * reads, with the decision flags worked out for the user who asks.
  */
 import { attachmentJson, type StoredAttachment } from '../attachments';
+import { displayTime, spanText } from '../audit';
 import type { ServiceContext } from '../context';
 import { hasPermission } from '../guards';
-import { kes } from '../payments/money';
+import { mobileCharge } from '../payments/tariff';
 import type { PaymentTarget } from '../payments/test_numbers';
 import type { UserRecord } from '../state';
 
@@ -30,6 +31,17 @@ export type BulkRow = { name: string; target: string; amount: number; reference:
 export type BulkList = { rows: BulkRow[]; invalid: { line: number; reason: string }[] };
 
 export type PayoutState = { status: 'processing' | 'failed'; reason: string | null };
+
+/** One transfer of a payout: who, where, how much, what it cost and how it ended. */
+export type PayoutLeg = {
+  name: string;
+  kind: 'phone' | 'paybill' | 'till';
+  target: string;
+  account: string | null;
+  amount: number;
+  fee: number;
+  status: 'processing' | 'completed' | 'failed' | 'reversed';
+};
 
 export type ExpenseRecord = {
   id: number;
@@ -59,6 +71,8 @@ export type ExpenseRecord = {
   bulk: BulkList | null;
   /** A payout under way, or the last one that failed; null before the first and once paid. */
   payout: PayoutState | null;
+  /** The transfers of the latest payout, once one has started. */
+  payout_legs: PayoutLeg[];
   created_at: string;
   paid_at: string | null;
 };
@@ -86,10 +100,7 @@ export const UTILITY_PROVIDERS: readonly { key: string; label: string; paybill: 
     { key: NEW_SUPPLIER, label: 'New supplier (enter Paybill)', paybill: null },
   ];
 
-/**
- * The recipients list every bulk expense carries: bulk lists are uploaded on the web, so the
- * organisation's standing list stands in for it here. Two rows cannot be read.
- */
+/** The list the seeded bulk expenses were uploaded with; two of its rows could not be read. */
 export function sampleBulkList(): BulkList {
   return {
     rows: [
@@ -117,49 +128,72 @@ export function payableAmount(expense: ExpenseRecord): number {
   return expense.verified_amount ?? expense.approved_amount ?? expense.amount;
 }
 
+export type PayoutTarget = {
+  target: PaymentTarget & { kind: 'phone' | 'paybill' | 'till' };
+  /** The account at a Paybill; null elsewhere. */
+  account: string | null;
+  label: string;
+  amount: number;
+  fee: number;
+};
+
+/** What M-Pesa charges the organisation for one transfer: a Till (buy goods) costs nothing. */
+function feeOf(kind: 'phone' | 'paybill' | 'till', amount: number): number {
+  return kind === 'till' ? 0 : mobileCharge(amount);
+}
+
+function leg(
+  kind: 'phone' | 'paybill' | 'till',
+  value: string,
+  account: string | null,
+  label: string,
+  amount: number,
+): PayoutTarget {
+  return { target: { kind, value }, account, label, amount, fee: feeOf(kind, amount) };
+}
+
 /** Where the money of a direct expense goes; the claimant's own phone when no payee is named. */
 export function payoutTargets(
   expense: ExpenseRecord,
   requester: UserRecord | undefined,
-): { target: PaymentTarget; label: string; amount: number }[] {
+): PayoutTarget[] {
   const amount = payableAmount(expense);
   switch (expense.nature_of_payment) {
     case 'bulk':
-      return (expense.bulk?.rows ?? []).map((row) => ({
-        target: { kind: 'phone', value: row.target },
-        label: row.name,
-        amount: row.amount,
-      }));
+      return (expense.bulk?.rows ?? []).map((row) =>
+        leg('phone', row.target, null, row.name, row.amount),
+      );
     case 'utility':
       if (expense.paybill_number) {
+        const account = expense.account_number;
         return [
-          {
-            target: { kind: 'paybill', value: expense.paybill_number },
-            label: `Paybill ${expense.paybill_number}`,
+          leg(
+            'paybill',
+            expense.paybill_number,
+            account,
+            account
+              ? `Paybill ${expense.paybill_number}, account ${account}`
+              : `Paybill ${expense.paybill_number}`,
             amount,
-          },
+          ),
         ];
       }
       break;
     case 'vendor':
       if (expense.till_number) {
-        return [
-          {
-            target: { kind: 'till', value: expense.till_number },
-            label: `Till ${expense.till_number}`,
-            amount,
-          },
-        ];
+        return [leg('till', expense.till_number, null, `Till ${expense.till_number}`, amount)];
       }
       break;
     case 'single':
       if (expense.vendor_phone) {
         return [
-          {
-            target: { kind: 'phone', value: expense.vendor_phone },
-            label: expense.vendor_name ?? expense.vendor_phone,
+          leg(
+            'phone',
+            expense.vendor_phone,
+            null,
+            expense.vendor_name ?? expense.vendor_phone,
             amount,
-          },
+          ),
         ];
       }
       break;
@@ -167,8 +201,28 @@ export function payoutTargets(
       break;
   }
   const phone = requester?.phone ?? '';
-  return [{ target: { kind: 'phone', value: phone }, label: requester?.name ?? phone, amount }];
+  return [leg('phone', phone, null, requester?.name ?? phone, amount)];
 }
+
+/** Who a payout of `expense` pays, in words: "Java House, 254711000555", "Till 527311", … */
+export function payoutRecipientText(
+  expense: ExpenseRecord,
+  requester: UserRecord | undefined,
+): string {
+  const legs = payoutTargets(expense, requester);
+  if (expense.nature_of_payment === 'bulk') return `${legs.length} recipients`;
+  const only = legs[0];
+  if (only.target.kind === 'phone') {
+    return only.label === only.target.value ? only.label : `${only.label}, ${only.target.value}`;
+  }
+  if (only.target.kind === 'till' && expense.vendor_name) {
+    return `${expense.vendor_name}, Till ${only.target.value}`;
+  }
+  return only.label;
+}
+
+const totalFee = (legs: readonly { fee: number }[]) =>
+  legs.reduce((sum, l) => sum + cents(l.fee), 0) / 100;
 
 // ---- rights ----
 
@@ -222,32 +276,17 @@ export function flagsFor(user: UserRecord, expense: ExpenseRecord): Flags {
 
 // ---- views ----
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "2 Mar 2026, 08:05" in East Africa Time, as the service words times for display. */
-export function atDisplay(iso: string): string {
-  const eat = new Date(Date.parse(iso) + 3 * 3_600_000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${eat.getUTCDate()} ${MONTHS[eat.getUTCMonth()]} ${eat.getUTCFullYear()}, ${pad(eat.getUTCHours())}:${pad(eat.getUTCMinutes())}`;
-}
-
-/** "3 minutes", "2 hours", "4 days" */
-export function elapsedText(ms: number): string {
-  const minutes = Math.max(0, Math.round(ms / 60_000));
-  const unit = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
-  if (minutes < 1) return 'under a minute';
-  if (minutes < 60) return unit(minutes, 'minute');
-  const hours = Math.round(minutes / 60);
-  if (hours < 24) return unit(hours, 'hour');
-  return unit(Math.round(hours / 24), 'day');
-}
-
 const WAITING: Partial<Record<ExpenseStatus, string>> = {
   pending: 'for approval',
   approved: 'for financial review',
   financial_review: 'for payment',
   paid: 'to be closed',
 };
+
+function totalSpan(events: readonly { at: string }[]): string | null {
+  if (events.length < 2) return null;
+  return spanText(Date.parse(events[events.length - 1].at) - Date.parse(events[0].at));
+}
 
 function auditTrailJson(expense: ExpenseRecord): Record<string, unknown> {
   let waiting = WAITING[expense.status] ?? null;
@@ -266,11 +305,12 @@ function auditTrailJson(expense: ExpenseRecord): Record<string, unknown> {
         amount: event.amount,
         notes: event.notes,
         at: event.at,
-        at_display: atDisplay(event.at),
-        elapsed: before ? elapsedText(Date.parse(event.at) - Date.parse(before.at)) : null,
+        at_display: displayTime(Date.parse(event.at)),
+        elapsed: before ? spanText(Date.parse(event.at) - Date.parse(before.at)) : null,
       };
     }),
-    total: kes(payableAmount(expense)),
+    // As on advances: the time from the first step to the last.
+    total: totalSpan(expense.events),
     waiting_for: waiting,
   };
 }
@@ -319,6 +359,9 @@ export function expenseJson(
     created_at: expense.created_at,
     paid_at: expense.paid_at,
     payout_status: expense.payout?.status ?? null,
+    payout_recipient: payoutRecipientText(expense, requester),
+    payout_fee: totalFee(payoutTargets(expense, requester)),
+    payout_legs: expense.payout_legs.map((l) => ({ ...l })),
     attachments: expense.attachments.map((file) => attachmentJson(ctx, file)),
     audit_trail: auditTrailJson(expense),
     bulk_recipients:

@@ -265,6 +265,7 @@ export function seedExpenses(now: number): ExpenseRecord[] {
       events,
       bulk,
       payout: null,
+      payout_legs: [],
       created_at: iso(entry.steps[0].minutesAgo),
       paid_at: paid ? iso(paid.minutesAgo) : null,
       ...entry.fields,

@@ -37,6 +37,13 @@ import type { RouteModule, ServiceContext } from '../context';
 import { coded, forbidden, invalid, notFound, plain, type FieldErrors } from '../errors';
 import { hasPermission, requirePermission, requireUser } from '../guards';
 import { bodyOf, intParam, queryOf, rawText, type JsonBody } from '../input';
+import {
+  advanceWaitingSince,
+  advanceWaitsFor,
+  oldestWaitingFirst,
+  settleDecisionNotices,
+} from '../decisions';
+import { amountWithin, ListIndex, readListFilters, withApplied } from '../list_filters';
 import { pagedAnswer } from '../paging';
 import { paymentCentreOf } from '../payments/centre';
 import { idempotencyKeyOf } from '../payments/idempotency';
@@ -227,6 +234,25 @@ export const advanceRoutes: RouteModule = {
     const { state } = ctx;
     const centre = paymentCentreOf(ctx);
     const iso = () => new Date(ctx.now()).toISOString();
+    const index = new ListIndex<AdvanceRecord>({
+      records: () => state.advances,
+      searchText: (a) =>
+        [
+          a.advance_number,
+          a.requestor_name,
+          a.purpose,
+          a.description ?? '',
+          state.users.get(a.user_id)?.name ?? '',
+        ].join('\n'),
+      createdAt: (a) => a.created_at,
+      id: (a) => a.id,
+    });
+    // A decision made by anyone settles the requests for it that others were sent.
+    app.addHook('onResponse', async (request, reply) => {
+      if (request.method !== 'GET' && reply.statusCode < 400) {
+        settleDecisionNotices(state, ctx.now());
+      }
+    });
     const one = (viewer: UserRecord, advance: AdvanceRecord) => ({
       success: true,
       data: advanceJson(ctx, viewer, advance),
@@ -291,11 +317,25 @@ export const advanceRoutes: RouteModule = {
       if (status !== undefined && status !== 'all' && !STATUSES.includes(status)) {
         throw invalid({ status: [`The status must be one of ${STATUSES.join(', ')}.`] });
       }
-      const list = state.advances
-        .filter((a) => canSee(user, a) && (!status || status === 'all' || a.status === status))
-        .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id);
-      return pagedAnswer(list, page, perPage, (a) =>
-        advanceJson(ctx, user, a, { withTrail: false }),
+      const filters = readListFilters(query, { decisions: true });
+      const selected = index.select(
+        filters,
+        (a) =>
+          canSee(user, a) &&
+          (!status || status === 'all' || a.status === status) &&
+          (filters.scope !== 'mine' || a.user_id === user.id) &&
+          amountWithin(filters, a.approved_amount ?? a.requested_amount) &&
+          (!filters.actionable || advanceWaitsFor(user, a)),
+      );
+      const list = filters.actionable
+        ? oldestWaitingFirst(selected, advanceWaitingSince)
+        : selected;
+      return withApplied(
+        pagedAnswer(list, page, perPage, (a) => ({
+          ...advanceJson(ctx, user, a, { withTrail: false }),
+          waiting_since: advanceWaitingSince(a),
+        })),
+        filters,
       );
     });
 

@@ -54,7 +54,6 @@ describe('conversations', () => {
     ['two people', [2, 3]],
     ['an unknown user', [999]],
     ['a deactivated user', [7]],
-    ['someone who cannot use the chat', [11]],
     ['an id as text', ['2']],
   ])('refuses a conversation with %s', async (_name, participant_ids) => {
     const token = await server.login(AMINA);
@@ -65,9 +64,22 @@ describe('conversations', () => {
     expect(answer.status).toBe(422);
   });
 
-  it('refuses a user without the chat right', async () => {
+  it('refuses a user without the chat right, and a conversation with them', async () => {
     const token = await server.login(SUPPORT);
+    await server.call('POST', `/__test/users/${SUPPORT}`, {
+      body: { permissions: ['view_support_tickets', 'manage_support_tickets'] },
+    });
     expect((await server.call('GET', api('/chat/conversations'), { token })).status).toBe(403);
+    const answer = await server.call('POST', api('/chat/conversations'), {
+      token: await server.login(AMINA),
+      body: { type: 'direct', participant_ids: [11] },
+    });
+    expect(answer.status).toBe(422);
+  });
+
+  it('lets the support desk chat', async () => {
+    const token = await server.login(SUPPORT);
+    expect((await server.call('GET', api('/chat/conversations'), { token })).status).toBe(200);
   });
 });
 

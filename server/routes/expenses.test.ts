@@ -46,9 +46,19 @@ describe('creating expenses', () => {
         expense_date: today(),
         category: 'utilities',
         utility_provider: 'kplc_prepaid',
+        // A Paybill typed under "New supplier" before the provider was chosen pays nobody.
+        paybill_number: '400200',
+        account_number: '54170012345',
+        description: 'Tokens for the depot',
         amount: 900,
       },
-      { paybill_number: '888880', amount: 900 },
+      {
+        paybill_number: '888880',
+        account_number: '54170012345',
+        description: 'Tokens for the depot',
+        vendor_contact: 'Paybill 888880, account 54170012345',
+        amount: 900,
+      },
     ],
     [
       'vendor with a till',
@@ -71,8 +81,24 @@ describe('creating expenses', () => {
         expense_date: today(),
         activity_name: 'Stock take',
         description: 'Loaders',
+        recipients: [
+          { line: 2, name: 'Otieno', phone: '254711000201', amount: 700, reference: 'Day 1' },
+          { line: 3, name: 'Wairimu', phone: '0711', amount: 500 },
+          { line: 4, name: 'Kip', phone: '254722000202', amount: 300 },
+        ],
       },
-      { amount: 6200, bulk_recipients: expect.objectContaining({ total: 6200 }) },
+      {
+        amount: 1000,
+        activity_name: 'Stock take',
+        bulk_recipients: {
+          rows: [
+            { name: 'Otieno', target: '254711000201', amount: 700, reference: 'Day 1' },
+            { name: 'Kip', target: '254722000202', amount: 300, reference: null },
+          ],
+          total: 1000,
+          invalid: [{ line: 3, reason: expect.stringMatching(/phone number/) }],
+        },
+      },
     ],
   ])('takes a %s expense', async (_name, body, expected) => {
     const token = await server.login(AMINA);
@@ -98,6 +124,41 @@ describe('creating expenses', () => {
         amount: 50,
       },
       'paybill_number',
+    ],
+    [
+      'a listed provider without the account number',
+      {
+        expense_type: 'direct',
+        nature_of_payment: 'utility',
+        expense_date: today(),
+        category: 'utilities',
+        utility_provider: 'kplc_postpaid',
+        amount: 50,
+      },
+      'account_number',
+    ],
+    [
+      'a bulk expense without its list',
+      {
+        expense_type: 'direct',
+        nature_of_payment: 'bulk',
+        expense_date: today(),
+        activity_name: 'Stock take',
+        description: 'Loaders',
+      },
+      'recipients',
+    ],
+    [
+      'a bulk list with no row that can be paid',
+      {
+        expense_type: 'direct',
+        nature_of_payment: 'bulk',
+        expense_date: today(),
+        activity_name: 'Stock take',
+        description: 'Loaders',
+        recipients: [{ name: 'A', phone: '0711', amount: 0 }],
+      },
+      'recipients',
     ],
   ])('refuses %s', async (_name, body, field) => {
     const token = await server.login(AMINA);
@@ -202,6 +263,17 @@ describe('deciding and paying', () => {
     const bulk = (await api('GET', '/expenses/29', faith)).body.data.bulk_recipients;
     expect(bulk.rows).toHaveLength(4);
     expect(bulk.invalid).toHaveLength(2);
+    await server.call('POST', '/__test/expenses/settle');
+    const legs = (await api('GET', '/expenses/29', faith)).body.data.payout_legs;
+    // Each row is its own transfer, charged at the M-Pesa rate for its amount.
+    expect(
+      legs.map((l: { target: string; amount: number; fee: number }) => [l.target, l.amount, l.fee]),
+    ).toEqual([
+      ['254711000101', 1500, 23],
+      ['254711000102', 1500, 23],
+      ['254711000103', 2000, 33],
+      ['254711000104', 1200, 23],
+    ]);
   });
 
   it('lets the claimant edit a rejected expense, which goes back for approval', async () => {
@@ -223,6 +295,112 @@ describe('deciding and paying', () => {
       amount: 1100,
     });
     expect((await api('PUT', `/expenses/${id}`, brian, { category: 'fuel' })).status).toBe(403);
+  });
+
+  it('keeps every corrected field of an edit, pays the corrected Till and says what changed', async () => {
+    const amina = await server.login(AMINA);
+    const brian = await server.login(BRIAN);
+    const faith = await server.login(FAITH);
+    const created = await api('POST', '/expenses', amina, {
+      expense_type: 'direct',
+      nature_of_payment: 'vendor',
+      expense_date: today(),
+      category: 'repairs',
+      vendor_name: 'Fundi Joe',
+      till_number: '111111',
+      amount: 700,
+      attachments: [{ file_name: 'old.png', file_base64: PNG, mime_type: 'image/png' }],
+    });
+    const { id } = created.body.data;
+    const oldReceipt = created.body.data.attachments[0].id;
+    const edited = await api('PUT', `/expenses/${id}`, amina, {
+      nature_of_payment: 'vendor',
+      category: 'repairs',
+      vendor_name: 'Fundi Joe',
+      till_number: '222222',
+      amount: 650,
+      expense_date: today(),
+      attachments: [{ file_name: 'new.pdf', file_base64: PDF, mime_type: 'application/pdf' }],
+      remove_attachment_ids: [oldReceipt],
+    });
+    expect(edited.status).toBe(200);
+    expect(edited.body.data).toMatchObject({
+      till_number: '222222',
+      amount: 650,
+      vendor_contact: 'Till 222222',
+    });
+    expect(edited.body.data.attachments.map((a: { name: string }) => a.name)).toEqual(['new.pdf']);
+    const last = edited.body.data.audit_trail.events.at(-1);
+    expect(last.notes).toBe(
+      'Changed: amount KES 700.00 → KES 650.00; Till number 111111 → 222222; 1 receipt(s) added; receipt(s) removed: old.png.',
+    );
+    // A member left out keeps its value.
+    const partial = await api('PUT', `/expenses/${id}`, amina, { amount: 640 });
+    expect(partial.body.data).toMatchObject({ till_number: '222222', amount: 640 });
+
+    await api('POST', `/expenses/${id}/approve`, brian, { approved_amount: 600 });
+    // Once approved, receipts stay.
+    await api('POST', `/expenses/${id}/financial-review`, faith, { verified_amount: 600 });
+    const before = (await api('GET', '/wallet/primary', faith)).body.data.balance;
+    const ready = (await api('GET', `/expenses/${id}`, faith)).body.data;
+    expect(ready).toMatchObject({ payout_recipient: 'Fundi Joe, Till 222222', payout_fee: 0 });
+    await api('POST', `/expenses/${id}/pay`, faith, { pin: PIN }, `till-${id}`);
+    await server.call('POST', '/__test/expenses/settle');
+    const paid = (await api('GET', `/expenses/${id}`, faith)).body.data;
+    expect(paid.payout_legs).toEqual([
+      {
+        name: 'Till 222222',
+        kind: 'till',
+        target: '222222',
+        account: null,
+        amount: 600,
+        fee: 0,
+        status: 'completed',
+      },
+    ]);
+    expect((await api('GET', '/wallet/primary', faith)).body.data.balance).toBe(before - 600);
+  });
+
+  it('gives back the whole hold, charge included, when the transfer fails', async () => {
+    const amina = await server.login(AMINA);
+    const brian = await server.login(BRIAN);
+    const faith = await server.login(FAITH);
+    const { id } = (await api('POST', '/expenses', amina, single({ vendor_phone: '254700000000' })))
+      .body.data;
+    await api('POST', `/expenses/${id}/approve`, brian, { approved_amount: 1200 });
+    await api('POST', `/expenses/${id}/financial-review`, faith, { verified_amount: 1200 });
+    const wallet = async () => (await api('GET', '/wallet/primary', faith)).body.data;
+    const before = await wallet();
+    expect((await api('GET', `/expenses/${id}`, faith)).body.data.payout_fee).toBe(23);
+    await api('POST', `/expenses/${id}/pay`, faith, { pin: PIN }, `fail-${id}`);
+    expect((await wallet()).available_balance).toBe(before.available_balance - 1223);
+    await server.call('POST', '/__test/expenses/settle');
+    const after = await wallet();
+    expect([after.balance, after.available_balance]).toEqual([
+      before.balance,
+      before.available_balance,
+    ]);
+    const expense = (await api('GET', `/expenses/${id}`, faith)).body.data;
+    expect(expense).toMatchObject({ status: 'financial_review', can_pay: true });
+    expect(expense.payout_legs[0]).toMatchObject({ target: '254700000000', status: 'failed' });
+  });
+
+  it('refuses to take receipts off an expense that is no longer pending', async () => {
+    const amina = await server.login(AMINA);
+    const brian = await server.login(BRIAN);
+    const created = await api(
+      'POST',
+      '/expenses',
+      amina,
+      single({ attachments: [{ file_name: 'a.png', file_base64: PNG, mime_type: 'image/png' }] }),
+    );
+    const { id } = created.body.data;
+    await api('POST', `/expenses/${id}/reject`, brian, { rejection_reason: 'Wrong amount' });
+    const refused = await api('PUT', `/expenses/${id}`, amina, {
+      remove_attachment_ids: [created.body.data.attachments[0].id],
+    });
+    expect(refused.status).toBe(422);
+    expect(Object.keys(refused.body.errors)).toEqual(['remove_attachment_ids']);
   });
 
   it('charges an advance expense to a paid advance and gives it back on rejection', async () => {

@@ -23,13 +23,20 @@ import {
   canSee,
   expenseJson,
   flagsFor,
-  sampleBulkList,
+  type BulkList,
   type ExpenseNature,
   type ExpenseRecord,
   type ExpenseStatus,
   type Flags,
 } from '../expenses/records';
 import { eventOf } from '../expenses/seed';
+import {
+  expenseWaitingSince,
+  expenseWaitsFor,
+  oldestWaitingFirst,
+  settleDecisionNotices,
+} from '../decisions';
+import { amountWithin, ListIndex, readListFilters, withApplied } from '../list_filters';
 import { pagedAnswer } from '../paging';
 import { paymentCentreOf } from '../payments/centre';
 import { idempotencyKeyOf } from '../payments/idempotency';
@@ -129,6 +136,30 @@ export const expenseRoutes: RouteModule = {
     const json = (expense: ExpenseRecord, viewer: UserRecord) =>
       expenseJson(ctx, expense, viewer, state.users.get(expense.requester_id));
 
+    const index = new ListIndex<ExpenseRecord>({
+      records: () => state.expenses,
+      searchText: (e) =>
+        [
+          e.expense_number,
+          e.description,
+          e.category,
+          e.vendor_name ?? '',
+          e.vendor_phone ?? '',
+          e.till_number ?? '',
+          e.paybill_number ?? '',
+          e.activity_name ?? '',
+          state.users.get(e.requester_id)?.name ?? '',
+        ].join('\n'),
+      createdAt: (e) => e.created_at,
+      id: (e) => e.id,
+    });
+    // A decision made by anyone settles the requests for it that others were sent.
+    app.addHook('onResponse', async (request, reply) => {
+      if (request.method !== 'GET' && reply.statusCode < 400) {
+        settleDecisionNotices(state, ctx.now());
+      }
+    });
+
     const find = (user: UserRecord, raw: string): ExpenseRecord => {
       const id = /^\d{1,9}$/.test(raw) ? Number(raw) : NaN;
       const expense = state.expenses.find((e) => e.id === id);
@@ -207,10 +238,26 @@ export const expenseRoutes: RouteModule = {
       if (status !== undefined && status !== 'all' && !(STATUSES as string[]).includes(status)) {
         throw invalid({ status: [`The status must be one of ${STATUSES.join(', ')}.`] });
       }
-      const visible = state.expenses
-        .filter((e) => canSee(user, e) && (!status || status === 'all' || e.status === status))
-        .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id);
-      return pagedAnswer(visible, page, perPage, (e) => json(e, user));
+      const filters = readListFilters(query, { decisions: true });
+      const selected = index.select(
+        filters,
+        (e) =>
+          canSee(user, e) &&
+          (!status || status === 'all' || e.status === status) &&
+          (filters.scope !== 'mine' || e.requester_id === user.id) &&
+          amountWithin(filters, e.verified_amount ?? e.amount) &&
+          (!filters.actionable || expenseWaitsFor(user, e)),
+      );
+      const visible = filters.actionable
+        ? oldestWaitingFirst(selected, expenseWaitingSince)
+        : selected;
+      return withApplied(
+        pagedAnswer(visible, page, perPage, (e) => ({
+          ...json(e, user),
+          waiting_since: expenseWaitingSince(e),
+        })),
+        filters,
+      );
     });
 
     app.get<{ Params: { id: string } }>('/expenses/:id', async (request) => {
@@ -255,6 +302,7 @@ export const expenseRoutes: RouteModule = {
         attachments: saved,
         events: [eventOf('submitted', user.name, now, draft.amount)],
         payout: null,
+        payout_legs: [],
         created_at: now,
         paid_at: null,
       };
@@ -276,37 +324,46 @@ export const expenseRoutes: RouteModule = {
         throw coded(403, 'FORBIDDEN', 'This expense can no longer be edited.');
       }
       const body = bodyOf(request);
+      // A member left out keeps its stored value; one sent (null or empty included) replaces it.
+      const merged: JsonBody = { ...storedBody(expense), ...body };
       const errors: FieldErrors = {};
-      const category = categoryField(body, errors);
-      const description = textField(body, 'description', errors, {
-        required: true,
-        max: DESCRIPTION_MAX,
-      });
-      const amount = amountField(body, errors, { min: 1, max: user.expense_limit || 1e9 });
-      const date = dateField(body, 'expense_date', errors, ctx.now());
-      const vendorName = optionalText(body, 'vendor_name', errors, NAME_MAX);
-      let vendorPhone: string | null = null;
-      if (
-        body.vendor_phone !== undefined &&
-        body.vendor_phone !== null &&
-        body.vendor_phone !== ''
-      ) {
-        vendorPhone = phoneField(body, 'vendor_phone', errors);
+      const requester = state.users.get(expense.requester_id) ?? user;
+      const date = dateField(merged, 'expense_date', errors, ctx.now());
+      const nature = natureOf(merged);
+      const draft = readDirect(merged, nature, errors, requester);
+      if (nature === 'bulk' && body.recipients === undefined && expense.bulk) {
+        // The list stays as uploaded, its unreadable lines included.
+        draft.bulk = expense.bulk;
+        draft.amount = bulkTotal(expense.bulk);
       }
+      const removals = removalIds(body, expense, errors);
+      const kept = expense.attachments.filter((file) => !removals.has(file.id));
+      const { accepted, refused } = sortAttachments(body.attachments, {
+        max: MAX_RECEIPTS - kept.length,
+        tooMany: MSG_TOO_MANY_RECEIPTS,
+        namedByKind: true,
+      });
       if (Object.keys(errors).length > 0) throw invalid(errors);
+      const saved = await storeAttachments(ctx, accepted, user.id);
+      const changes = changesOf(expense, { ...draft, expense_date: date as string });
+      const removed = expense.attachments.filter((file) => removals.has(file.id));
+      if (saved.length > 0) changes.push(`${saved.length} receipt(s) added`);
+      if (removed.length > 0) {
+        changes.push(`receipt(s) removed: ${removed.map((file) => file.name).join(', ')}`);
+      }
       const wasRejected = expense.status === 'rejected';
-      expense.category = category as string;
-      expense.description = description as string;
-      expense.amount = amount as number;
-      expense.expense_date = date as string;
-      if (vendorName !== null) expense.vendor_name = vendorName;
-      if (vendorPhone !== null) expense.vendor_phone = vendorPhone;
-      expense.events.push(
-        eventOf(wasRejected ? 'resubmitted' : 'edited', user.name, at(), expense.amount),
+      Object.assign(expense, draft, { expense_date: date as string });
+      expense.attachments = [...kept, ...saved];
+      const event = eventOf(
+        wasRejected ? 'resubmitted' : 'edited',
+        user.name,
+        at(),
+        expense.amount,
+        changes.length > 0 ? `Changed: ${changes.join('; ')}.` : 'Nothing changed.',
       );
-      const last = expense.events[expense.events.length - 1];
-      last.label = wasRejected ? 'Edited and resubmitted' : 'Edited';
-      last.color = wasRejected ? 'warning' : 'secondary';
+      event.label = wasRejected ? 'Edited and resubmitted' : 'Edited';
+      event.color = wasRejected ? 'warning' : 'secondary';
+      expense.events.push(event);
       if (wasRejected) {
         expense.status = 'pending';
         expense.rejection_reason = null;
@@ -315,6 +372,8 @@ export const expenseRoutes: RouteModule = {
         success: true,
         message: wasRejected ? 'Expense resubmitted for approval' : 'Expense updated',
         data: json(expense, user),
+        attachments_saved: saved.length,
+        rejected_files: refused,
       };
     });
 
@@ -520,14 +579,53 @@ function readCreate(ctx: ServiceContext, user: UserRecord, body: JsonBody): Draf
     throw invalid({ expense_type: ['The expense type must be direct or advance.'] });
   }
 
+  const draft = readDirect(body, natureOf(body), errors, user);
+  if (Object.keys(errors).length > 0) throw invalid(errors);
+  return { ...empty, ...draft };
+}
+
+/** The nature of a direct expense; 422 for anything else. */
+function natureOf(body: JsonBody): ExpenseNature {
   const nature = body.nature_of_payment;
   if (typeof nature !== 'string' || !(EXPENSE_NATURES as readonly string[]).includes(nature)) {
     throw invalid({
       nature_of_payment: [`The nature of payment must be one of ${EXPENSE_NATURES.join(', ')}.`],
     });
   }
-  const draft: Draft = { ...empty, nature_of_payment: nature as ExpenseNature };
-  switch (nature as ExpenseNature) {
+  return nature as ExpenseNature;
+}
+
+type DirectFields = Omit<Draft, 'expense_type' | 'expense_date' | 'advance_id'>;
+
+const sent = (body: JsonBody, key: string) =>
+  body[key] !== undefined && body[key] !== null && body[key] !== '';
+
+/**
+ * The fields of a direct expense of `nature`, checked as a new one is. Every field another
+ * nature uses is cleared, so the record holds only what its payout reads.
+ */
+function readDirect(
+  body: JsonBody,
+  nature: ExpenseNature,
+  errors: FieldErrors,
+  requester: UserRecord,
+): DirectFields {
+  const limit = { min: 1, max: requester.expense_limit || 1e9 };
+  const draft: DirectFields = {
+    nature_of_payment: nature,
+    amount: 0,
+    category: '',
+    description: '',
+    vendor_name: null,
+    vendor_phone: null,
+    till_number: null,
+    paybill_number: null,
+    account_number: null,
+    utility_provider: null,
+    activity_name: null,
+    bulk: null,
+  };
+  switch (nature) {
     case 'single':
       draft.category = categoryField(body, errors) ?? '';
       draft.vendor_name = textField(body, 'vendor_name', errors, { required: true, max: NAME_MAX });
@@ -541,28 +639,29 @@ function readCreate(ctx: ServiceContext, user: UserRecord, body: JsonBody): Draf
       const provider = UTILITY_PROVIDERS.find((p) => p.key === providerKey);
       if (!provider) errors.utility_provider = ['Please choose the utility provider.'];
       draft.utility_provider = provider?.key ?? null;
-      const sentPaybill = body.paybill_number !== undefined && body.paybill_number !== '';
-      if (provider?.key === NEW_SUPPLIER || sentPaybill) {
-        draft.paybill_number = shortCodeField(body, 'paybill_number', errors, 'Paybill');
-      } else {
-        draft.paybill_number = provider?.paybill ?? null;
-      }
-      const sentAccount = body.account_number !== undefined && body.account_number !== '';
-      if (provider?.key === NEW_SUPPLIER || sentAccount) {
-        draft.account_number = billAccountField(body, 'account_number', errors);
-      }
+      // A listed provider is paid at its own Paybill, whatever number came with it.
+      draft.paybill_number =
+        provider && provider.key !== NEW_SUPPLIER
+          ? provider.paybill
+          : shortCodeField(body, 'paybill_number', errors, 'Paybill');
+      // Without the account the business cannot tell whose bill was paid.
+      draft.account_number = billAccountField(body, 'account_number', errors);
       draft.amount = amountField(body, errors, limit) ?? 0;
-      draft.description = provider ? `${provider.label} bill` : 'Utility bill';
+      draft.description =
+        optionalText(body, 'description', errors, DESCRIPTION_MAX) ??
+        (provider ? `${provider.label} bill` : 'Utility bill');
       break;
     }
     case 'vendor':
       draft.category = categoryField(body, errors) ?? '';
       draft.vendor_name = textField(body, 'vendor_name', errors, { required: true, max: NAME_MAX });
-      if (body.till_number !== undefined && body.till_number !== '') {
+      if (sent(body, 'till_number')) {
         draft.till_number = shortCodeField(body, 'till_number', errors, 'Till');
       }
       draft.amount = amountField(body, errors, limit) ?? 0;
-      draft.description = `Payment to ${draft.vendor_name ?? 'vendor'}`;
+      draft.description =
+        optionalText(body, 'description', errors, DESCRIPTION_MAX) ??
+        `Payment to ${draft.vendor_name ?? 'vendor'}`;
       break;
     case 'bulk': {
       draft.activity_name = textField(body, 'activity_name', errors, {
@@ -572,13 +671,139 @@ function readCreate(ctx: ServiceContext, user: UserRecord, body: JsonBody): Draf
       draft.description =
         textField(body, 'description', errors, { required: true, max: DESCRIPTION_MAX }) ?? '';
       draft.category = 'bulk_disbursement';
-      draft.bulk = sampleBulkList();
-      draft.amount = bulkTotal(draft.bulk);
+      draft.bulk = readRecipients(body, errors, limit.max);
+      draft.amount = draft.bulk ? bulkTotal(draft.bulk) : 0;
       break;
     }
   }
-  if (Object.keys(errors).length > 0) throw invalid(errors);
   return draft;
+}
+
+const MAX_RECIPIENTS = 500;
+const MSG_NO_LIST = 'Upload the list of recipients.';
+const MSG_NO_VALID_ROW = 'The list of recipients has no row that can be paid.';
+
+/**
+ * The recipients the claimant uploaded: each row is checked here as well, and a row that cannot
+ * be paid is kept only as a line number and its reason. None is made up.
+ */
+function readRecipients(body: JsonBody, errors: FieldErrors, max: number): BulkList | null {
+  const raw = body.recipients;
+  if (!Array.isArray(raw) || raw.length === 0) {
+    errors.recipients = [MSG_NO_LIST];
+    return null;
+  }
+  if (raw.length > MAX_RECIPIENTS) {
+    errors.recipients = [`A list can hold at most ${MAX_RECIPIENTS} recipients.`];
+    return null;
+  }
+  const list: BulkList = { rows: [], invalid: [] };
+  raw.forEach((item: unknown, index: number) => {
+    const row: JsonBody =
+      typeof item === 'object' && item !== null && !Array.isArray(item) ? (item as JsonBody) : {};
+    const line = typeof row.line === 'number' && Number.isInteger(row.line) ? row.line : index + 2;
+    const rowErrors: FieldErrors = {};
+    const name = textField(row, 'name', rowErrors, { required: true, max: NAME_MAX });
+    const phone = phoneField(row, 'phone', rowErrors);
+    const amount = amountField(row, rowErrors, { min: 1, max });
+    const reference = optionalText(row, 'reference', rowErrors, NAME_MAX);
+    const reasons = Object.values(rowErrors).flat();
+    if (reasons.length > 0 || name === null || phone === null || amount === null) {
+      list.invalid.push({ line, reason: reasons[0] ?? 'The row could not be read.' });
+      return;
+    }
+    list.rows.push({ name, target: phone, amount, reference });
+  });
+  if (list.rows.length === 0) {
+    errors.recipients = [MSG_NO_VALID_ROW];
+    return null;
+  }
+  return list;
+}
+
+/** The stored fields of a direct expense in the shape its edit body takes. */
+function storedBody(expense: ExpenseRecord): JsonBody {
+  return {
+    nature_of_payment: expense.nature_of_payment,
+    category: expense.category,
+    description: expense.description,
+    amount: expense.amount,
+    expense_date: expense.expense_date,
+    vendor_name: expense.vendor_name,
+    vendor_phone: expense.vendor_phone,
+    till_number: expense.till_number,
+    paybill_number: expense.paybill_number,
+    account_number: expense.account_number,
+    utility_provider: expense.utility_provider,
+    activity_name: expense.activity_name,
+    recipients: (expense.bulk?.rows ?? []).map((row) => ({
+      name: row.name,
+      phone: row.target,
+      amount: row.amount,
+      reference: row.reference,
+    })),
+  };
+}
+
+const CHANGE_NAMES: readonly [keyof DirectFields | 'expense_date', string][] = [
+  ['nature_of_payment', 'nature of payment'],
+  ['category', 'category'],
+  ['description', 'description'],
+  ['amount', 'amount'],
+  ['expense_date', 'expense date'],
+  ['vendor_name', 'vendor name'],
+  ['vendor_phone', 'vendor phone'],
+  ['till_number', 'Till number'],
+  ['utility_provider', 'utility provider'],
+  ['paybill_number', 'Paybill number'],
+  ['account_number', 'account number'],
+  ['activity_name', 'activity name'],
+];
+
+/** What an edit changes, in words for the trail: "Till number 111111 → 222222". */
+function changesOf(
+  expense: ExpenseRecord,
+  next: DirectFields & { expense_date: string },
+): string[] {
+  const shown = (key: string, value: unknown) =>
+    value === null || value === undefined || value === ''
+      ? '(none)'
+      : key === 'amount'
+        ? kes(value as number)
+        : String(value as string);
+  const out: string[] = [];
+  for (const [key, name] of CHANGE_NAMES) {
+    const before = expense[key];
+    const after = next[key];
+    if ((before ?? '') === (after ?? '')) continue;
+    out.push(`${name} ${shown(key, before)} → ${shown(key, after)}`);
+  }
+  const rows = (list: BulkList | null) =>
+    JSON.stringify((list?.rows ?? []).map((r) => [r.name, r.target, r.amount, r.reference]));
+  if (rows(expense.bulk) !== rows(next.bulk)) {
+    out.push(`recipients list replaced (${next.bulk?.rows.length ?? 0} rows)`);
+  }
+  return out;
+}
+
+/** Receipts to take off an expense: only while it is pending, and only its own. */
+function removalIds(body: JsonBody, expense: ExpenseRecord, errors: FieldErrors): Set<number> {
+  const raw = body.remove_attachment_ids;
+  if (raw === undefined || raw === null) return new Set();
+  if (!Array.isArray(raw) || raw.some((id) => typeof id !== 'number')) {
+    errors.remove_attachment_ids = ['The receipts to remove must be a list of ids.'];
+    return new Set();
+  }
+  if (raw.length === 0) return new Set();
+  if (expense.status !== 'pending') {
+    errors.remove_attachment_ids = ['Receipts can be removed only while the expense is pending.'];
+    return new Set();
+  }
+  const ids = new Set(raw as number[]);
+  if ([...ids].some((id) => !expense.attachments.some((file) => file.id === id))) {
+    errors.remove_attachment_ids = ['A receipt to remove is not one of this expense.'];
+  }
+  return ids;
 }
 
 // ---- the advance an advance expense is accounted against ----

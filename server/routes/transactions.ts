@@ -2,6 +2,7 @@ import type { RouteModule } from '../context';
 import { invalid, notFound } from '../errors';
 import { requireUser } from '../guards';
 import { intParam, queryOf } from '../input';
+import { amountWithin, ListIndex, readListFilters, withApplied } from '../list_filters';
 import { pagedAnswer } from '../paging';
 import type { TransactionRecord } from '../state';
 
@@ -38,6 +39,12 @@ export const transactionRoutes: RouteModule = {
   prefix: '/api/mobile',
   register(app, ctx) {
     const { state } = ctx;
+    const index = new ListIndex<TransactionRecord>({
+      records: () => state.transactions,
+      searchText: (t) => [t.transaction_id, t.description, t.category].join('\n'),
+      createdAt: (t) => t.created_at,
+      id: (t) => t.id,
+    });
 
     app.get('/transactions', async (request) => {
       const user = requireUser(request);
@@ -49,10 +56,15 @@ export const transactionRoutes: RouteModule = {
         throw invalid({ type: ['The type must be credit or debit.'] });
       }
 
-      const mine = state.transactions
-        .filter((t) => t.user_id === user.id && (!type || type === 'all' || t.type === type))
-        .sort(newestFirst);
-      return pagedAnswer(mine, page, perPage, transactionJson);
+      const filters = readListFilters(query, { decisions: false });
+      const mine = index.select(
+        filters,
+        (t) =>
+          t.user_id === user.id &&
+          (!type || type === 'all' || t.type === type) &&
+          amountWithin(filters, t.amount),
+      );
+      return withApplied(pagedAnswer(mine, page, perPage, transactionJson), filters);
     });
 
     app.get<{ Params: { id: string } }>('/transactions/:id', async (request) => {

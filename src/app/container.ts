@@ -2,6 +2,7 @@ import { ApiClient } from '@/core/api/api_client';
 import { resolveBaseUrl } from '@/core/api/api_config';
 import { SessionEvents } from '@/core/api/api_error';
 import { AuthNotifier } from '@/core/auth/auth_notifier';
+import { ConnectivityHolder } from '@/core/connectivity/connectivity';
 import { NavExtras } from '@/core/auth/nav_extras';
 import { PinSetupWaiter } from '@/core/auth/pin_setup_waiter';
 import { ReturnLocation } from '@/core/auth/return_location';
@@ -22,6 +23,7 @@ import type {
   GalleryPicker,
 } from '@/core/platform/attachment_source_types';
 import type { LocalNotifications } from '@/core/platform/local_notifications_types';
+import type { NetworkState } from '@/core/platform/network_state_types';
 import type { SecureStore } from '@/core/platform/secure_store_types';
 import { AuthService } from '@/core/services/auth_service';
 import { NotifNotifier, NotifService } from '@/core/services/notification_service';
@@ -40,6 +42,7 @@ export type PlatformAdapters = {
   galleryPicker: GalleryPicker;
   camera: Camera;
   browserView: BrowserView;
+  network: NetworkState;
 };
 
 export type ContainerOptions = {
@@ -102,6 +105,19 @@ export class AppContainer {
           store: this.adapters.store,
           sessionEvents: this.sessionEvents,
           timeoutMs: this._options.timeoutMs,
+          connectivity: this.connectivity,
+        }),
+    );
+  }
+
+  /** Whether the device is online and the service answering; the banner reads it. */
+  get connectivity(): ConnectivityHolder {
+    return this._once(
+      'connectivity',
+      () =>
+        new ConnectivityHolder({
+          network: this.adapters.network,
+          probe: () => this.api.probe(),
         }),
     );
   }

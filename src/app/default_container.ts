@@ -8,6 +8,7 @@ import { createImagePicker } from '@/core/platform/image_picker';
 import { createImageScaler } from '@/core/platform/image_scaler';
 import { createLauncher } from '@/core/platform/launcher';
 import { createLocalNotifications } from '@/core/platform/local_notifications';
+import { createNetworkState } from '@/core/platform/network_state';
 import { createOrientation } from '@/core/platform/orientation';
 import { createRandomSource } from '@/core/platform/random';
 import { createSecureStore } from '@/core/platform/secure_store';
@@ -40,6 +41,7 @@ export function createDeviceAdapters(): PlatformAdapters {
     galleryPicker: createGalleryPicker(),
     camera: createCamera(),
     browserView: createBrowserView(),
+    network: createNetworkState(),
   };
 }
 

@@ -6,6 +6,7 @@ import type {
   AxiosResponse,
 } from 'axios';
 
+import type { ConnectivityReporter } from '../connectivity/connectivity';
 import { isJsonObject, type JsonObject } from '../models/json';
 import { loadOnce } from '../platform/load_once';
 import type { SecureStore } from '../platform/secure_store_types';
@@ -24,6 +25,10 @@ export const MSG_GENERIC = 'Something went wrong. Please try again.';
 export const MSG_TIMEOUT =
   'The server took too long to respond. Check your connection and try again.';
 export const MSG_NO_NETWORK = 'No internet connection. Check your network and try again.';
+export const MSG_SERVICE_UNREACHABLE =
+  'The service is not answering right now. Your connection is fine: please try again in a moment.';
+/** Answers of a gateway whose service behind it is down: no answer from the service itself. */
+const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 504]);
 export const MSG_CANCELLED = 'Request cancelled.';
 export const MSG_UNEXPECTED = 'Unexpected response from server. Please try again.';
 const MSG_CHECK_FORM = 'Please check the form and try again.';
@@ -52,6 +57,8 @@ function textOf(value: unknown): string | undefined {
 
 /** Carries a request's own token to the request preparation; never sent. */
 const TOKEN_OVERRIDE_HEADER = 'X-Koltra-Use-Token';
+/** How long the connectivity probe waits for any answer. */
+const PROBE_TIMEOUT_MS = 10_000;
 
 const AUTH_ENDPOINTS = [
   '/auth/login',
@@ -87,6 +94,11 @@ export type ApiClientOptions = {
   sessionEvents: SessionEvents;
   /** Only tests shorten it. */
   timeoutMs?: number;
+  /**
+   * Told whether each call was answered; also tells a failed connection of a device that is
+   * online (the service is down) from one of a device that is offline.
+   */
+  connectivity?: ConnectivityReporter;
 };
 
 /** Loaded once for every client; a failed load is tried again at the next request. */
@@ -112,9 +124,11 @@ export class ApiClient {
   private readonly _events: SessionEvents;
   private readonly _baseUrl: string;
   private readonly _timeoutMs: number;
+  private readonly _connectivity: ConnectivityReporter | undefined;
   private _pendingRefresh: Promise<string | undefined> | undefined;
 
   constructor(options: ApiClientOptions) {
+    this._connectivity = options.connectivity;
     this._store = options.store;
     this._events = options.sessionEvents;
     this._baseUrl = options.baseUrl;
@@ -295,14 +309,56 @@ export class ApiClient {
     try {
       http = await this._http();
     } catch {
-      // The HTTP library did not arrive: nothing was sent.
-      throw new ApiError(MSG_NO_NETWORK, 'NETWORK');
+      // The HTTP library did not arrive (on the web it comes from the service): nothing was sent.
+      throw this._unreachableAsSuch(new ApiError(MSG_NO_NETWORK, 'NETWORK'));
     }
     try {
-      return await request(http);
+      const response = await request(http);
+      this._reportAnswer(response.status);
+      return response;
     } catch (error) {
-      if (isTransportError(error)) throw ApiClient._mapTransportError(error);
-      throw error;
+      if (isTransportError(error)) {
+        if (error.response) this._reportAnswer(error.response.status);
+        throw this._unreachableAsSuch(ApiClient._mapTransportError(error));
+      }
+      throw this._unreachableAsSuch(error);
+    }
+  }
+
+  private _reportAnswer(status: number): void {
+    if (GATEWAY_STATUSES.has(status)) this._connectivity?.unreachable();
+    else this._connectivity?.answered();
+  }
+
+  /**
+   * A call that got no answer is reported; on a device that is online it says that the service
+   * is not answering rather than that there is no internet.
+   */
+  private _unreachableAsSuch(error: unknown): unknown {
+    if (!(error instanceof ApiError) || error.statusCode !== undefined) return error;
+    if (error.code !== 'NETWORK' && error.code !== 'TIMEOUT') return error;
+    const reporter = this._connectivity;
+    if (!reporter) return error;
+    reporter.unreachable();
+    if (error.code === 'NETWORK' && !reporter.isDeviceOffline()) {
+      return new ApiError(MSG_SERVICE_UNREACHABLE, 'SERVICE_UNREACHABLE');
+    }
+    return error;
+  }
+
+  /**
+   * Asks the service for its base address without a token: true when anything answered (any
+   * status), false when nothing did. Never fails; tells the connectivity reporter nothing.
+   */
+  async probe(): Promise<boolean> {
+    try {
+      // A fresh client, as for the refresh: no token, no request preparation.
+      const createHttp = await httpLibrary();
+      const http = createHttp({ baseURL: this._baseUrl, timeout: PROBE_TIMEOUT_MS });
+      const response = await http.get('/', { validateStatus: () => true });
+      return !GATEWAY_STATUSES.has(response.status);
+    } catch {
+      return false;
     }
   }
 

@@ -58,8 +58,8 @@ describe('matchRoute', () => {
     },
   );
 
-  it('holds the 44 rows of the map, the shell row giving two locations', () => {
-    expect(ROUTES).toHaveLength(45);
+  it('holds the 45 rows of the map, the shell row giving two locations', () => {
+    expect(ROUTES).toHaveLength(46);
     expect(ROUTES.filter((r) => r.shell).map((r) => r.path)).toEqual(['/home', '/settings']);
   });
 });
@@ -110,6 +110,7 @@ const GUARDED: [path: string, label: string, grantedBy: string][] = [
   ['/chat', 'messages', 'use_internal_chat'],
   ['/chat/new', 'starting a conversation', 'create_conversations'],
   ['/chat/:id', 'messages', 'use_internal_chat'],
+  ['/to-decide', 'decisions', 'view_all_expenses'],
 ];
 
 describe('decideGuard', () => {

@@ -226,6 +226,12 @@ export const ROUTES: readonly RouteEntry[] = [
     label: 'messages',
     screen: 'ChatScreen',
   },
+  {
+    path: '/to-decide',
+    guard: (u) => u.canViewAdvances || u.canViewExpenses,
+    label: 'decisions',
+    screen: 'DecisionInboxScreen',
+  },
   { path: '/notifications', guard: signedIn, screen: 'NotifListScreen' },
   { path: '/profile', guard: signedIn, screen: 'ProfileScreen' },
 ];

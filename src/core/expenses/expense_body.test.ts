@@ -1,3 +1,4 @@
+import { readBulkCsv } from './bulk_csv';
 import {
   buildCreateBody,
   buildEditBody,
@@ -20,7 +21,13 @@ const blank: ExpenseFormValues = {
   category: undefined,
   utilityProvider: undefined,
   advanceId: undefined,
+  bulk: undefined,
 };
+
+const LIST = readBulkCsv(
+  'list.csv',
+  'name,phone,amount,reference\nLucy,0712000111,1200,Day 1\nX,07,5,\n',
+);
 
 // Every field filled, with blanks around the texts: what is sent shows which fields each case uses.
 const filled: ExpenseFormValues = {
@@ -36,6 +43,7 @@ const filled: ExpenseFormValues = {
   category: 'meals',
   utilityProvider: 'kplc_prepaid',
   advanceId: 9,
+  bulk: LIST,
 };
 
 const receipt = { file_name: 'a.png', file_base64: 'iVBO', mime_type: 'image/png' };
@@ -65,9 +73,24 @@ describe('the create body', () => {
         ['expense_date', '2026-03-05'],
         ['category', 'meals'],
         ['utility_provider', 'kplc_prepaid'],
+        ['account_number', 'A-12'],
+        ['amount', 1500.5],
+        ['description', 'Lunch'],
+      ],
+    ],
+    [
+      'utility to a new supplier',
+      { nature: 'utility', utilityProvider: 'new_supplier' },
+      [
+        ['expense_type', 'direct'],
+        ['nature_of_payment', 'utility'],
+        ['expense_date', '2026-03-05'],
+        ['category', 'meals'],
+        ['utility_provider', 'new_supplier'],
         ['paybill_number', '888880'],
         ['account_number', 'A-12'],
         ['amount', 1500.5],
+        ['description', 'Lunch'],
       ],
     ],
     [
@@ -92,6 +115,14 @@ describe('the create body', () => {
         ['expense_date', '2026-03-05'],
         ['activity_name', 'Stock take'],
         ['description', 'Lunch'],
+        [
+          'recipients',
+          [
+            { line: 2, name: 'Lucy', phone: '254712000111', amount: 1200, reference: 'Day 1' },
+            // A row that cannot be paid goes too: the service keeps it as a line it left out.
+            { line: 3, name: 'X', phone: '07', amount: 5, reference: null },
+          ],
+        ],
       ],
     ],
     [
@@ -125,8 +156,8 @@ describe('the create body', () => {
       [],
     ],
     [
-      'utility leaves out blank Paybill and account',
-      { nature: 'utility', paybillNumber: ' ', accountNumber: '' },
+      'utility to a new supplier leaves out blank Paybill and account',
+      { nature: 'utility', utilityProvider: 'new_supplier', paybillNumber: ' ', accountNumber: '' },
       {},
       ['paybill_number', 'account_number'],
     ],
@@ -166,21 +197,88 @@ describe('the create body', () => {
 });
 
 describe('the edit body', () => {
-  it('sends only what an edit may change, in order, whatever the nature', () => {
-    expect(Object.entries(buildEditBody({ ...filled, nature: 'utility' }))).toEqual([
-      ['category', 'meals'],
-      ['description', 'Lunch'],
-      ['amount', 1500.5],
-      ['expense_date', '2026-03-05'],
-      ['vendor_name', 'Java House'],
-      ['vendor_phone', '254711000555'],
-    ]);
-    expect(Object.keys(buildEditBody({ ...filled, vendorName: '', vendorPhone: ' ' }))).toEqual([
-      'category',
-      'description',
-      'amount',
-      'expense_date',
-    ]);
+  const none = { receipts: [], removeIds: [], hasNewList: false };
+
+  it.each<[string, Partial<ExpenseFormValues>, [string, unknown][]]>([
+    [
+      'single',
+      { nature: 'single' },
+      [
+        ['nature_of_payment', 'single'],
+        ['category', 'meals'],
+        ['expense_date', '2026-03-05'],
+        ['vendor_name', 'Java House'],
+        ['vendor_phone', '254711000555'],
+        ['amount', 1500.5],
+        ['description', 'Lunch'],
+      ],
+    ],
+    [
+      'utility to a listed provider: its account, never a Paybill typed before',
+      { nature: 'utility' },
+      [
+        ['nature_of_payment', 'utility'],
+        ['category', 'meals'],
+        ['expense_date', '2026-03-05'],
+        ['utility_provider', 'kplc_prepaid'],
+        ['account_number', 'A-12'],
+        ['amount', 1500.5],
+        ['description', 'Lunch'],
+      ],
+    ],
+    [
+      'utility to a new supplier',
+      { nature: 'utility', utilityProvider: 'new_supplier' },
+      [
+        ['nature_of_payment', 'utility'],
+        ['category', 'meals'],
+        ['expense_date', '2026-03-05'],
+        ['utility_provider', 'new_supplier'],
+        ['paybill_number', '888880'],
+        ['account_number', 'A-12'],
+        ['amount', 1500.5],
+        ['description', 'Lunch'],
+      ],
+    ],
+    [
+      'vendor, an emptied Till going as null',
+      { nature: 'vendor', tillNumber: ' ' },
+      [
+        ['nature_of_payment', 'vendor'],
+        ['category', 'meals'],
+        ['expense_date', '2026-03-05'],
+        ['vendor_name', 'Java House'],
+        ['till_number', null],
+        ['amount', 1500.5],
+      ],
+    ],
+    [
+      'bulk keeps its stored list unless another was chosen',
+      { nature: 'bulk' },
+      [
+        ['nature_of_payment', 'bulk'],
+        ['expense_date', '2026-03-05'],
+        ['activity_name', 'Stock take'],
+        ['description', 'Lunch'],
+      ],
+    ],
+  ])('%s', (_name, change, expected) => {
+    expect(Object.entries(buildEditBody({ ...filled, ...change }, none))).toEqual(expected);
+  });
+
+  it('carries added receipts, receipts taken off and a new list', () => {
+    const body = buildEditBody(
+      { ...filled, nature: 'bulk' },
+      { receipts: [receipt], removeIds: [4], hasNewList: true },
+    );
+    expect(body).toMatchObject({
+      recipients: [
+        expect.objectContaining({ line: 2, phone: '254712000111' }),
+        expect.objectContaining({ line: 3 }),
+      ],
+      attachments: [receipt],
+      remove_attachment_ids: [4],
+    });
   });
 });
 

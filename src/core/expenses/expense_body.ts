@@ -4,6 +4,8 @@ import { isJsonObject, type Json, type JsonObject } from '@/core/models/json';
 import { normalisePhone } from '@/core/payments/payment_validators';
 import { Fmt } from '@/core/utils/fmt';
 
+import type { BulkRow, BulkSheet } from './bulk_csv';
+
 export type ExpenseType = 'direct' | 'advance';
 export type ExpenseNature = 'single' | 'utility' | 'vendor' | 'bulk';
 export const EXPENSE_NATURES: readonly ExpenseNature[] = ['single', 'utility', 'vendor', 'bulk'];
@@ -27,6 +29,8 @@ export type ExpenseFormValues = {
   category: string | undefined;
   utilityProvider: string | undefined;
   advanceId: number | undefined;
+  /** The recipients list of a bulk expense, as read from the file the claimant chose. */
+  bulk: BulkSheet | undefined;
 };
 
 export const NEW_SUPPLIER = 'new_supplier';
@@ -84,9 +88,11 @@ export function buildCreateBody(
       case 'utility':
         body.category = category;
         body.utility_provider = v.utilityProvider ?? null;
-        putIf(body, 'paybill_number', v.paybillNumber);
+        // A listed provider has its own Paybill: a number typed under "New supplier" stays here.
+        if (v.utilityProvider === NEW_SUPPLIER) putIf(body, 'paybill_number', v.paybillNumber);
         putIf(body, 'account_number', v.accountNumber);
         body.amount = amountOf(v.amount);
+        putIf(body, 'description', v.description);
         break;
       case 'vendor':
         body.category = category;
@@ -97,6 +103,7 @@ export function buildCreateBody(
       case 'bulk':
         body.activity_name = v.activityName.trim();
         body.description = v.description.trim();
+        body.recipients = recipientsOf(v.bulk);
         break;
     }
   }
@@ -104,16 +111,67 @@ export function buildCreateBody(
   return body;
 }
 
-/** The edit body: only what an edit may change; type, nature and receipts stay as they are. */
-export function buildEditBody(v: ExpenseFormValues): JsonObject {
-  const body: JsonObject = {
-    category: v.category ?? null,
-    description: v.description.trim(),
-    amount: amountOf(v.amount),
-    expense_date: dateOf(v.expenseDate),
-  };
-  putIf(body, 'vendor_name', v.vendorName);
-  if (v.vendorPhone.trim() !== '') body.vendor_phone = phoneOf(v.vendorPhone);
+/**
+ * Every row of the list with its line in the file: the service checks each again, pays the
+ * ones that hold and keeps the others as the lines it could not pay.
+ */
+function recipientsOf(sheet: BulkSheet | undefined): Json[] {
+  return (sheet?.rows ?? []).map((row: BulkRow) => ({
+    line: row.line,
+    name: row.name,
+    phone: row.phone,
+    amount: row.amount,
+    reference: row.reference === '' ? null : row.reference,
+  }));
+}
+
+/** The optional text of an edit: null clears what was stored. */
+const orNull = (text: string): Json => (text.trim() === '' ? null : text.trim());
+
+export type EditExtras = {
+  /** Receipts added in this edit. */
+  receipts: readonly AttachmentJson[];
+  /** Stored receipts the claimant took off. */
+  removeIds: readonly number[];
+  /** Whether a new recipients list was chosen (the stored one stays otherwise). */
+  hasNewList: boolean;
+};
+
+/**
+ * The edit body: every field the form shows for the nature, so a corrected Till, Paybill or
+ * account number reaches the service, and an optional field emptied here is cleared there.
+ */
+export function buildEditBody(v: ExpenseFormValues, extras: EditExtras): JsonObject {
+  const body: JsonObject = { nature_of_payment: v.nature };
+  if (v.nature !== 'bulk') body.category = v.category ?? null;
+  body.expense_date = dateOf(v.expenseDate);
+  switch (v.nature) {
+    case 'single':
+      body.vendor_name = v.vendorName.trim();
+      body.vendor_phone = phoneOf(v.vendorPhone);
+      body.amount = amountOf(v.amount);
+      body.description = orNull(v.description);
+      break;
+    case 'utility':
+      body.utility_provider = v.utilityProvider ?? null;
+      if (v.utilityProvider === NEW_SUPPLIER) body.paybill_number = v.paybillNumber.trim();
+      body.account_number = v.accountNumber.trim();
+      body.amount = amountOf(v.amount);
+      body.description = orNull(v.description);
+      break;
+    case 'vendor':
+      body.vendor_name = v.vendorName.trim();
+      body.till_number = orNull(v.tillNumber);
+      body.amount = amountOf(v.amount);
+      break;
+    case 'bulk':
+      body.activity_name = v.activityName.trim();
+      body.description = v.description.trim();
+      if (extras.hasNewList) body.recipients = recipientsOf(v.bulk);
+      break;
+  }
+  if (extras.receipts.length > 0) body.attachments = extras.receipts as unknown as Json[];
+  if (extras.removeIds.length > 0) body.remove_attachment_ids = [...extras.removeIds];
   return body;
 }
 

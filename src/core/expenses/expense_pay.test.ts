@@ -64,7 +64,9 @@ describe('paying an expense', () => {
 
   it.each<[string, Reply]>([
     ['no answer', () => Promise.reject(new ApiError('No internet connection.', 'NETWORK'))],
-    ['a failure on the service’s side', () => Promise.reject(new ApiError('Oops', 'UNKNOWN', 502))],
+    ['a failure on the service’s side', () => Promise.reject(new ApiError('Oops', 'UNKNOWN', 500))],
+    ['a gateway’s 502', () => Promise.reject(new ApiError('Bad gateway', 'UNKNOWN', 502))],
+    ['a gateway’s 504', () => Promise.reject(new ApiError('Time-out', 'UNKNOWN', 504))],
     ['a failure that is not the client’s', () => Promise.reject(new Error('boom'))],
   ])(
     'after %s says neither paid nor failed, and a retry repeats the same key',
@@ -82,17 +84,19 @@ describe('paying an expense', () => {
     },
   );
 
-  it('after a refusal shows its reason; once accepted, paying again is a new payout', async () => {
+  it.each<[string, ApiError]>([
+    ['a wrong PIN', new ApiError('Incorrect wallet PIN. 2 attempts left.', 'PIN_INVALID', 422)],
+    ['an unavailable feature (503)', new ApiError('Payouts are paused.', 'UNKNOWN', 503)],
+  ])('after %s shows its reason; once accepted, paying again is a new payout', async (_n, no) => {
     const h = harness([
-      () =>
-        Promise.reject(new ApiError('Incorrect wallet PIN. 2 attempts left.', 'PIN_INVALID', 422)),
+      () => Promise.reject(no),
       async () => ({ success: true }),
       async () => ({ success: true }),
     ]);
     await h.pay();
     await h.pay();
     await h.pay();
-    expect(h.told[0]).toBe('err: Incorrect wallet PIN. 2 attempts left.');
+    expect(h.told[0]).toBe(`err: ${no.message}`);
     // A refusal moved nothing: its key goes, and so does an accepted payout's once shown.
     expect(h.posts.map((p) => p.key)).toEqual(['key-1', 'key-2', 'key-3']);
   });

@@ -7,6 +7,8 @@ import {
   findRepeat,
   fingerprintOfForm,
   fingerprintOfJson,
+  decisionCeiling,
+  payAmount,
   payDescription,
   payOutcome,
   repeatQuestion,
@@ -53,10 +55,58 @@ describe('paying', () => {
       { nature_of_payment: 'bulk' },
       'Pay bulk expense EXP-1 to all recipients',
     ],
-    ['single', { nature_of_payment: 'single' }, 'Pay expense EXP-1 to Amina'],
+    [
+      'bulk with its fee',
+      { nature_of_payment: 'bulk', bulk_recipients: { rows: [{}, {}] }, payout_fee: 46 },
+      'Pay bulk expense EXP-1 to 2 recipients (fee KES 46.00)',
+    ],
+    [
+      'the recipient and fee the service names',
+      { nature_of_payment: 'single', payout_recipient: 'Java House, 254711000555', payout_fee: 23 },
+      'Pay expense EXP-1 to Java House, 254711000555 (fee KES 23.00)',
+    ],
+    [
+      'a single payment to the vendor’s number',
+      { nature_of_payment: 'single', vendor_name: 'Java House', vendor_phone: '254711000555' },
+      'Pay expense EXP-1 to Java House, 254711000555',
+    ],
+    [
+      'a vendor’s Till',
+      { nature_of_payment: 'vendor', vendor_name: 'Fundi', till_number: '222222' },
+      'Pay expense EXP-1 to Fundi, Till 222222',
+    ],
+    [
+      'a Paybill and its account',
+      { nature_of_payment: 'utility', paybill_number: '888888', account_number: 'A-1' },
+      'Pay expense EXP-1 to Paybill 888888, account A-1',
+    ],
+    [
+      'a vendor without a Till: the claimant',
+      { nature_of_payment: 'vendor' },
+      'Pay expense EXP-1 to Amina',
+    ],
     ['no requester name', { requester: { id: 1 } }, 'Pay expense EXP-1 to employee'],
   ])('describes %s on the PIN sheet', (_name, json, text) => {
     expect(payDescription(expense(json))).toBe(text);
+  });
+
+  it.each<[string, Record<string, unknown>, number, number, number]>([
+    ['a claim alone', { amount: 12500 }, 12500, 12500, 12500],
+    ['an approved claim', { amount: 12500, approved_amount: 12000 }, 12500, 12000, 12000],
+    [
+      'a reviewed claim',
+      { amount: 12500, approved_amount: 12000, verified_amount: 11800 },
+      12500,
+      12000,
+      11800,
+    ],
+  ])('%s: approve up to, review up to, pay', (_name, json, approve, review, pay) => {
+    const e = expense(json);
+    expect([decisionCeiling(e, 'approve'), decisionCeiling(e, 'review'), payAmount(e)]).toEqual([
+      approve,
+      review,
+      pay,
+    ]);
   });
 
   it.each<[Record<string, unknown>, string]>([
@@ -85,6 +135,7 @@ describe('the repeat warning', () => {
     category: 'meals',
     utilityProvider: undefined,
     advanceId: undefined,
+    bulk: undefined,
   };
   const recorded = {
     nature_of_payment: 'single',

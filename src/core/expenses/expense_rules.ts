@@ -34,17 +34,51 @@ export function requesterName(expense: ExpenseModel): string | undefined {
   return typeof name === 'string' ? name : String(name);
 }
 
-/** What the PIN sheet says is being paid. */
-export function payDescription(expense: ExpenseModel): string {
-  if (expense.natureOfPayment === 'bulk') {
-    const count = expense.bulkRecipients ? String(expense.bulkRecipients.rows.length) : 'all';
-    return `Pay bulk expense ${expense.expenseNumber} to ${count} recipients`;
+/** Who a payout of `expense` pays: the service's word, else read from the expense's fields. */
+export function payRecipient(expense: ExpenseModel): string {
+  if (expense.payoutRecipient !== undefined) return expense.payoutRecipient;
+  const named = (name: string | undefined, where: string) => (name ? `${name}, ${where}` : where);
+  switch (expense.natureOfPayment) {
+    case 'single':
+      if (expense.vendorPhone) return named(expense.vendorName, expense.vendorPhone);
+      break;
+    case 'vendor':
+      if (expense.tillNumber) return named(expense.vendorName, `Till ${expense.tillNumber}`);
+      break;
+    case 'utility':
+      if (expense.paybillNumber) {
+        return expense.accountNumber
+          ? `Paybill ${expense.paybillNumber}, account ${expense.accountNumber}`
+          : `Paybill ${expense.paybillNumber}`;
+      }
+      break;
+    default:
+      break;
   }
-  return `Pay expense ${expense.expenseNumber} to ${requesterName(expense) ?? 'employee'}`;
+  return requesterName(expense) ?? 'employee';
 }
 
+/** What the PIN sheet says is being paid, to whom, and what M-Pesa charges for it. */
+export function payDescription(expense: ExpenseModel): string {
+  const fee = expense.payoutFee === undefined ? '' : ` (fee ${Fmt.money(expense.payoutFee)})`;
+  if (expense.natureOfPayment === 'bulk') {
+    const count = expense.bulkRecipients ? String(expense.bulkRecipients.rows.length) : 'all';
+    return `Pay bulk expense ${expense.expenseNumber} to ${count} recipients${fee}`;
+  }
+  return `Pay expense ${expense.expenseNumber} to ${payRecipient(expense)}${fee}`;
+}
+
+/** What a payout pays: the reviewed amount, else the approved one, else the claim. */
 export const payAmount = (expense: ExpenseModel): number =>
-  expense.verifiedAmount ?? expense.amount;
+  expense.verifiedAmount ?? expense.approvedAmount ?? expense.amount;
+
+/**
+ * The most a decision may set: an approval up to the claim, a review up to what was approved.
+ * The dialog starts at that amount.
+ */
+export function decisionCeiling(expense: ExpenseModel, decision: 'approve' | 'review'): number {
+  return decision === 'approve' ? expense.amount : (expense.approvedAmount ?? expense.amount);
+}
 
 /** The text shown once the service accepted a payout. */
 export function payOutcome(answer: JsonObject): string {

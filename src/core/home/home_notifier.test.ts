@@ -151,8 +151,25 @@ describe('HomeNotifier failures', () => {
     return ctx;
   }
 
+  it.each([403, 404])(
+    'wallet summary %i: the user has no wallet, without a banner',
+    async (status) => {
+      const { home } = await loadedOnce();
+      fake.reply('GET', '/wallet/summary', { status, body: { message: 'No wallet' } });
+      await home.load();
+      expect(home.getState()).toMatchObject({
+        error: undefined,
+        hasNoWallet: true,
+        wallet: undefined,
+      });
+      scriptAll();
+      await home.load();
+      expect(home.getState()).toMatchObject({ hasNoWallet: false });
+      expect(home.getState().wallet?.balance).toBe(1500);
+    },
+  );
+
   it.each<[string, FakeAnswer, string | undefined]>([
-    ['a 403 shows no banner', { status: 403, body: { message: 'Forbidden' } }, undefined],
     [
       'another service failure shows its message',
       { status: 500, body: { message: 'Ledger offline' } },
@@ -311,5 +328,42 @@ describe('HomeNotifier overlapping loads and sessions', () => {
     expect(seen.every((state) => state.wallet === undefined && state.primary === undefined)).toBe(
       true,
     );
+  });
+});
+
+describe('HomeNotifier.refreshUnread', () => {
+  it('reads the count alone and keeps the wallets; nothing before the first load', async () => {
+    const { home } = setup(staff);
+    await home.refreshUnread();
+    expect(fake.calls('GET', '/notifications/count')).toHaveLength(0);
+    scriptAll();
+    await home.load();
+    fake.reply('GET', '/notifications/count', countAnswer(1));
+    await home.refreshUnread();
+    expect(home.getState()).toMatchObject({ unread: 1, loading: false });
+    expect(home.getState().wallet?.balance).toBe(1500);
+    expect(fake.calls('GET', '/wallet/summary')).toHaveLength(1);
+  });
+
+  it('yields to a full load that starts meanwhile', async () => {
+    const { home } = setup(staff);
+    scriptAll();
+    await home.load();
+    const gate = deferred();
+    fake.reply(
+      'GET',
+      '/notifications/count',
+      async () => {
+        await gate.promise;
+        return countAnswer(9);
+      },
+      countAnswer(4),
+    );
+    const refreshing = home.refreshUnread();
+    await waitFor(() => fake.calls('GET', '/notifications/count').length === 2);
+    const loading = home.load();
+    gate.resolve();
+    await Promise.all([refreshing, loading]);
+    expect(home.getState().unread).toBe(4);
   });
 });

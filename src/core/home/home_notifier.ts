@@ -9,6 +9,8 @@ import { Holder } from '@/core/state/holder';
 import { parseInteger, textOf } from '@/core/utils/api_parse';
 
 export const MSG_WALLET_FAILED = 'Could not load your wallet balance.';
+/** How the wallet summary answers a user who has no wallet: refused, or not found. */
+const NO_WALLET_STATUSES: readonly number[] = [403, 404];
 
 type HomeFields = {
   wallet?: WalletModel;
@@ -16,6 +18,7 @@ type HomeFields = {
   unread: number;
   loading: boolean;
   error?: string;
+  hasNoWallet?: boolean;
 };
 
 export class HomeState {
@@ -25,6 +28,8 @@ export class HomeState {
   readonly loading: boolean;
   /** Shown in the dashboard's error banner. */
   readonly error: string | undefined;
+  /** The service says the user has no wallet of their own: the dashboard offers none. */
+  readonly hasNoWallet: boolean;
 
   constructor(fields: HomeFields) {
     this.wallet = fields.wallet;
@@ -32,6 +37,7 @@ export class HomeState {
     this.unread = fields.unread;
     this.loading = fields.loading;
     this.error = fields.error;
+    this.hasNoWallet = fields.hasNoWallet ?? false;
     Object.freeze(this);
   }
 
@@ -45,6 +51,7 @@ export class HomeState {
       unread: this.unread,
       loading: changes.loading ?? this.loading,
       error: changes.error ?? (changes.clearError ? undefined : this.error),
+      hasNoWallet: this.hasNoWallet,
     });
   }
 }
@@ -94,16 +101,21 @@ export class HomeNotifier extends Holder<HomeState> {
     const start = this.getState();
     this.emit(start.copyWith({ loading: true, clearError: true }));
 
-    let { wallet, primary, unread } = start;
+    let { wallet, primary, unread, hasNoWallet } = start;
     let error: string | undefined;
 
     try {
       const body = await this._api.get('/wallet/summary');
       if (isJsonObject(body.data)) wallet = WalletModel.fromJson(body.data);
+      hasNoWallet = false;
     } catch (e) {
       if (e instanceof ApiError) {
-        // A user without a wallet of their own is no failure worth a banner.
-        if (e.statusCode !== 403) error = e.message;
+        // A user without a wallet of their own (the support desk) is no failure worth a banner,
+        // and gets no empty wallet card.
+        if (NO_WALLET_STATUSES.includes(e.statusCode ?? 0)) {
+          wallet = undefined;
+          hasNoWallet = true;
+        } else error = e.message;
       } else {
         error = MSG_WALLET_FAILED;
       }
@@ -131,7 +143,33 @@ export class HomeNotifier extends Holder<HomeState> {
     }
     if (!this._isCurrent(seq)) return;
 
-    this.emit(new HomeState({ wallet, primary, unread, loading: false, error }));
+    this.emit(new HomeState({ wallet, primary, unread, loading: false, error, hasNoWallet }));
+  }
+
+  /**
+   * Reads the unread count alone, for a return to the dashboard: a notification read or settled
+   * elsewhere shows on the bell without reloading the wallets. Never fails; a full load under
+   * way wins.
+   */
+  async refreshUnread(): Promise<void> {
+    if (this.isDisposed || this._ownerId === undefined) return;
+    const seq = this._seq;
+    try {
+      const body = await this._api.get('/notifications/count');
+      const state = this.getState();
+      if (!this._isCurrent(seq) || state.unread === unreadOf(body.count)) return;
+      this.emit(
+        new HomeState({
+          wallet: state.wallet,
+          primary: state.primary,
+          unread: unreadOf(body.count),
+          loading: state.loading,
+          error: state.error,
+        }),
+      );
+    } catch {
+      // The badge keeps its last count.
+    }
   }
 
   /** Forgets every value and drops any load under way. */

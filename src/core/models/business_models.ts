@@ -5,6 +5,7 @@
 // field assignments, no freezing, no closures.
 import { isJsonObject, type Json, type JsonObject } from '@/core/models/json';
 import { _b, _d, _dN, _i, _iN, _list, _map, _s, _sN, objectOrEmpty } from '@/core/utils/api_parse';
+import { Fmt, parseIso } from '@/core/utils/fmt';
 
 /** One decision in the history of an advance or expense. */
 export class AuditEvent {
@@ -15,7 +16,12 @@ export class AuditEvent {
   readonly user: string;
   readonly amount: number | undefined;
   readonly notes: string | undefined;
-  /** The time as the service formats it for display. */
+  /** When it happened (`"at"`, ISO 8601), when the service sends it. */
+  readonly at: string | undefined;
+  /**
+   * The time for display: the app's own date and time format in the device's zone when the
+   * instant is known, else the service's wording.
+   */
   readonly atDisplay: string;
   readonly elapsed: string | undefined;
 
@@ -26,12 +32,21 @@ export class AuditEvent {
     this.user = _s(j.user, '—');
     this.amount = _dN(j.amount);
     this.notes = _sN(j.notes);
-    this.atDisplay = _s(j.at_display);
+    const at = _sN(j.at);
+    this.at = at !== undefined && parseIso(at) !== undefined ? at : undefined;
+    this.atDisplay = this.at !== undefined ? Fmt.dt(this.at) : _s(j.at_display);
     this.elapsed = _sN(j.elapsed);
   }
 
   static fromJson(json: unknown): AuditEvent {
     return new AuditEvent(objectOrEmpty(json));
+  }
+
+  /** The same event with the time since the step before worded by the app. */
+  withElapsed(elapsed: string): AuditEvent {
+    const copy = Object.create(AuditEvent.prototype) as AuditEvent;
+    Object.assign(copy, this, { elapsed });
+    return copy;
   }
 }
 
@@ -51,8 +66,23 @@ export class AuditTrail {
         if (isJsonObject(item)) events.push(AuditEvent.fromJson(item));
       }
     }
-    this.events = events;
-    this.total = _sN(j.total);
+    // Spans are worded by the app from the events' instants, so that an advance and an expense
+    // say the same thing the same way; "total" is always the time from the first step to the
+    // last (a service that sends an amount there is not shown it as a time).
+    const times = events.map((event) =>
+      event.at === undefined ? undefined : parseIso(event.at)?.getTime(),
+    );
+    const isTimed = events.length > 0 && times.every((t) => t !== undefined);
+    this.events = isTimed
+      ? events.map((event, i) =>
+          i === 0 ? event : event.withElapsed(Fmt.span(times[i]! - times[i - 1]!)),
+        )
+      : events;
+    if (isTimed) {
+      this.total = events.length > 1 ? Fmt.span(times[times.length - 1]! - times[0]!) : undefined;
+    } else {
+      this.total = _sN(j.total);
+    }
     this.waitingFor = _sN(j.waiting_for);
   }
 
@@ -258,6 +288,16 @@ export class ExpenseModel {
   readonly createdAt: string;
   readonly attachments: readonly Json[];
   readonly verifiedAmount: number | undefined;
+  readonly approvedAmount: number | undefined;
+  readonly activityName: string | undefined;
+  readonly vendorPhone: string | undefined;
+  readonly tillNumber: string | undefined;
+  readonly paybillNumber: string | undefined;
+  readonly accountNumber: string | undefined;
+  /** Who a payout pays, in the service's words; absent from services that do not say. */
+  readonly payoutRecipient: string | undefined;
+  /** What M-Pesa charges for the payout, when the service says. */
+  readonly payoutFee: number | undefined;
   readonly canApprove: boolean;
   readonly canReject: boolean;
   readonly canFinancialReview: boolean;
@@ -285,6 +325,14 @@ export class ExpenseModel {
     this.createdAt = _s(j.created_at);
     this.attachments = _list(j.attachments);
     this.verifiedAmount = _dN(j.verified_amount);
+    this.approvedAmount = _dN(j.approved_amount);
+    this.activityName = _sN(j.activity_name);
+    this.vendorPhone = _sN(j.vendor_phone);
+    this.tillNumber = _sN(j.till_number);
+    this.paybillNumber = _sN(j.paybill_number);
+    this.accountNumber = _sN(j.account_number);
+    this.payoutRecipient = _sN(j.payout_recipient);
+    this.payoutFee = _dN(j.payout_fee);
     this.canApprove = _b(j.can_approve, false);
     this.canReject = _b(j.can_reject, false);
     this.canFinancialReview = _b(j.can_financial_review, false);
@@ -385,9 +433,12 @@ export class TxnModel {
   readonly balanceBefore: number;
   readonly balanceAfter: number;
   readonly createdAt: string;
+  /** `"metadata"` as sent (who or what was paid); read only by the detail screen. */
+  private readonly _metadata: JsonObject | undefined;
 
   private constructor(j: JsonObject) {
     this.id = _i(j.id, 0);
+    this._metadata = _map(j.metadata);
     this.transactionId = _s(j.transaction_id);
     this.type = _s(j.type, 'debit');
     this.category = _s(j.category);
@@ -406,6 +457,30 @@ export class TxnModel {
 
   get isCredit(): boolean {
     return this.type.toLowerCase() === 'credit';
+  }
+
+  /**
+   * Where the money went, as the transaction's details say: the Paybill and its account, the
+   * Till, the phone, the bank account. Empty when the service sends no details.
+   */
+  get payeeRows(): readonly { label: string; value: string }[] {
+    const meta = this._metadata;
+    if (meta === undefined) return [];
+    const rows: { label: string; value: string }[] = [];
+    const add = (label: string, value: string | undefined) => {
+      if (value !== undefined && value.trim() !== '') rows.push({ label, value: value.trim() });
+    };
+    add('Recipient', _sN(meta.recipient_name) ?? _sN(meta.vendor_name));
+    add('Phone Number', _sN(meta.phone_number));
+    add('Till Number', _sN(meta.till_number));
+    add('Paybill Number', _sN(meta.paybill_number));
+    add('Account Number', _sN(meta.account_number));
+    add('Bank', _sN(meta.bank_name));
+    add('Account Name', _sN(meta.account_name));
+    const last4 = _sN(meta.account_last4);
+    add('Bank Account', last4 !== undefined ? `****${last4}` : undefined);
+    add('Reference', _sN(meta.reference));
+    return rows;
   }
 }
 
@@ -497,9 +572,15 @@ export class TicketModel {
   readonly replies: readonly Json[];
   /** The files raised with the ticket (elements as sent). */
   readonly attachments: readonly Json[];
+  /** Who raised it (`"user"`), when the service says. */
+  readonly requesterId: number | undefined;
+  readonly requesterName: string;
 
   private constructor(j: JsonObject) {
     this.id = _i(j.id, 0);
+    const requester = _map(j.user);
+    this.requesterId = _iN(requester?.id);
+    this.requesterName = _s(requester?.name);
     this.ticketNumber = _s(j.ticket_number);
     this.subject = _s(j.subject);
     this.description = _sN(j.description);

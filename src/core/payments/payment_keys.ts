@@ -36,14 +36,18 @@ export function moneyFingerprint(path: string, body: Readonly<JsonObject>): stri
   return `${path}\n${stableJson(named)}`;
 }
 
+/** The service's "this feature is unavailable": it turned the request away before acting on it. */
+const UNAVAILABLE = 503;
+
 /**
  * Whether a failed money request may still have been carried out: no answer at all (a time-out,
- * a lost connection, a cancelled request) or a server fault. Any other answer is the service's
- * definite word that it did not happen.
+ * a lost connection, a cancelled request) or a server fault (500, a gateway's 502 or 504). Any
+ * other answer, 503 included, is the service's definite word that it did not happen.
  */
 export function isOutcomeUnknown(error: unknown): boolean {
   if (!(error instanceof ApiError)) return true;
   const status = error.statusCode;
+  if (status === UNAVAILABLE) return false;
   return status === undefined || status === 0 || status === 408 || status >= 500;
 }
 

@@ -189,7 +189,10 @@ describe('submitPayment', () => {
         txn_id: '',
         amount: 1500,
         desc: 'Paybill 888880',
+        request: expect.objectContaining({ path: PATH, amount: 1500 }),
       });
+      // What is kept for trying again never holds the PIN.
+      expect(JSON.stringify(f.navExtras.get(RESULT_PATH))).not.toMatch(/pin/i);
       // The form is replaced, so its busy state is left on.
       expect(f.seen).toMatchObject({ busy: [true], snacks: [], replaced: 1 });
       await waitFor(() => f.seen.refreshes === 1);

@@ -64,7 +64,10 @@ export type PaymentOutcome = {
   replayed?: boolean;
   /** When that earlier payment was accepted, as the service wrote it. */
   accepted_at?: string;
-  /** The payment itself, so that the result screen can make it again as a new one. */
+  /**
+   * The payment itself (without the PIN), so that the result screen can make it again as a new
+   * one: after a failure ("Try again"), or after a replay ("Pay again").
+   */
   request?: { path: string; body: JsonObject; amount: number; description: string };
 };
 
@@ -214,17 +217,17 @@ async function showAccepted(
     txn_id: _s(data.transaction_id, ''),
     amount: request.amount,
     desc: request.description,
+    request: {
+      path: request.path,
+      body: { ...request.body },
+      amount: request.amount,
+      description: request.description,
+    },
   };
   if (sent.replayed) {
     outcome.replayed = true;
     const at = _s(data.created_at, '');
     if (at !== '') outcome.accepted_at = at;
-    outcome.request = {
-      path: request.path,
-      body: { ...request.body },
-      amount: request.amount,
-      description: request.description,
-    };
   }
   unawaitedRefresh(deps.refreshUser);
   // From here on the money has moved: whatever goes wrong in showing the result, it is never

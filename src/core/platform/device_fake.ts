@@ -16,6 +16,7 @@ import {
   FakeGalleryPicker,
 } from './attachment_fakes';
 import { FakeLocalNotifications } from './local_notifications_fake';
+import { FakeNetworkState } from './network_state_fake';
 import { MemorySecureStore } from './secure_store_fake';
 
 /** In-memory stand-ins for the device adapters; each records what it was asked to do. */
@@ -89,5 +90,6 @@ export function fakeAdapters() {
     galleryPicker: new FakeGalleryPicker(),
     camera: new FakeCamera(),
     browserView: new FakeBrowserView(),
+    network: new FakeNetworkState(),
   };
 }

@@ -54,6 +54,8 @@ type NotifFields = {
   items: readonly NotifModel[];
   unread: number;
   loading: boolean;
+  hasAnswered?: boolean;
+  hasFailed?: boolean;
 };
 
 /** The notifications of the last successful poll and the unread count. */
@@ -61,22 +63,38 @@ export class NotifState {
   readonly items: readonly NotifModel[];
   readonly unread: number;
   readonly loading: boolean;
+  /**
+   * A poll of this signed-in period has answered (or failed); before that an empty list means
+   * nothing yet, not that there is nothing.
+   */
+  readonly hasAnswered: boolean;
+  /** The newest poll failed; the items are those of the last poll that answered. */
+  readonly hasFailed: boolean;
 
   constructor(fields: NotifFields) {
     this.items = Object.isFrozen(fields.items) ? fields.items : Object.freeze([...fields.items]);
     this.unread = fields.unread;
     this.loading = fields.loading;
+    this.hasAnswered = fields.hasAnswered ?? false;
+    this.hasFailed = fields.hasFailed ?? false;
     Object.freeze(this);
   }
 
   static readonly initial: NotifState = new NotifState({ items: [], unread: 0, loading: false });
 
   /** Replaces only the fields given; the items stay. */
-  copyWith(changes: { loading?: boolean; unread?: number }): NotifState {
+  copyWith(changes: {
+    loading?: boolean;
+    unread?: number;
+    hasAnswered?: boolean;
+    hasFailed?: boolean;
+  }): NotifState {
     return new NotifState({
       items: this.items,
       unread: changes.unread ?? this.unread,
       loading: changes.loading ?? this.loading,
+      hasAnswered: changes.hasAnswered ?? this.hasAnswered,
+      hasFailed: changes.hasFailed ?? this.hasFailed,
     });
   }
 }
@@ -177,10 +195,12 @@ export class NotifNotifier extends Holder<NotifState> {
         await this._alert(++this._nextAlertId, item);
       }
       if (!this._isCurrent(generation)) return;
-      this.emit(new NotifState({ items, unread, loading: false }));
+      this.emit(new NotifState({ items, unread, loading: false, hasAnswered: true }));
     } catch {
       // A failed poll keeps the last list and count.
-      if (this._isCurrent(generation)) this.emit(this.getState().copyWith({ loading: false }));
+      if (this._isCurrent(generation)) {
+        this.emit(this.getState().copyWith({ loading: false, hasAnswered: true, hasFailed: true }));
+      }
     } finally {
       // A newer generation has its own flag; an old poll must not clear it.
       if (generation === this._generation) this._busy = false;

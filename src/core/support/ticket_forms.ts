@@ -1,4 +1,5 @@
 import type { JsonObject } from '@/core/models/json';
+import type { NotifModel } from '@/core/models/user_models';
 
 /** Files one ticket or one reply may carry. */
 export const TICKET_FILES_MAX = 5;
@@ -92,4 +93,17 @@ export function rejectedFilesText(
   rejected: readonly { fileName: string; reason: string }[],
 ): string {
   return `Not attached - ${rejected.map((r) => `${r.fileName} (${r.reason})`).join(', ')}`;
+}
+
+/**
+ * The newest of the notifications about a ticket (about `ticketId` when given), as a key that
+ * changes when another arrives; empty for none.
+ */
+export function ticketNoteKey(notes: readonly NotifModel[], ticketId?: number): string {
+  const note = notes.find((n) => {
+    const about = n.data.ticket_id;
+    if (about === undefined || about === null) return false;
+    return ticketId === undefined || String(about) === String(ticketId);
+  });
+  return note === undefined ? '' : `${note.id}:${note.createdAt}`;
 }

@@ -22,6 +22,8 @@ import {
 const MB = 1024 * 1024;
 const STAMP = 1766217600123;
 const PDF = 'JVBERi0xLjQK'; // "%PDF-1.4\n"
+const PNG = 'iVBORw0KGgoAAAANSUhEUg==';
+const JPEG = '/9j/4AAQSkZJRgABAQ==';
 
 function setup(limits: UploadLimits = UploadLimits.defaults) {
   const documents = new FakeDocumentPicker();
@@ -215,11 +217,33 @@ describe('captureReceiptPhoto and pickImageAttachments', () => {
 
   it('takes the first max gallery images, named by their last path part', async () => {
     const { gallery, context } = setup();
-    gallery.next = [fakeFile('/x/y/cat.png', PDF), fakeFile('dir/', PDF), fakeFile('z.jpg', PDF)];
-    const images = await pickImageAttachments(context, 2);
+    gallery.next = [
+      fakeFile('/x/y/cat.png', PNG),
+      fakeFile('dir/', JPEG),
+      fakeFile('shot.jpg', PNG),
+      fakeFile('z.jpg', JPEG),
+    ];
+    const images = await pickImageAttachments(context, 3);
     expect(images.map((i) => [i.file_name, i.mime_type])).toEqual([
       ['cat.png', 'image/png'],
       [`image_${STAMP}.jpg`, 'image/jpeg'],
+      // Named for its bytes.
+      ['shot.png', 'image/png'],
+    ]);
+  });
+
+  it.each([
+    ['a PDF', 'scan.pdf', PDF],
+    ['a GIF by its name', 'wave.gif', 'R0lGODlh'],
+    ['a PDF named as a photo', 'photo.jpg', PDF],
+  ])('refuses %s for a message, keeping the images beside it', async (_case, name, bytes) => {
+    const { gallery, context } = setup();
+    gallery.next = [fakeFile(name, bytes), fakeFile('ok.png', PNG)];
+    const rejected: AttachmentRejected[] = [];
+    const images = await pickImageAttachments(context, 5, rejected);
+    expect(images.map((i) => i.file_name)).toEqual(['ok.png']);
+    expect(rejected.map(String)).toEqual([
+      `${name} (Only JPG or PNG images can be sent in a message.)`,
     ]);
   });
 });

@@ -213,20 +213,50 @@ export async function captureReceiptPhoto(
   return new PickedAttachment(name, base64, _mimeFor(name));
 }
 
-/** Images from the gallery for a chat message: the first `max`, full quality, no limits. */
+/** What a chat message may carry: photos as JPEG or PNG (the service checks the bytes too). */
+export const CHAT_IMAGE_EXTENSIONS: readonly string[] = Object.freeze(['jpg', 'jpeg', 'png']);
+export const MSG_NOT_AN_IMAGE = 'Only JPG or PNG images can be sent in a message.';
+// The first bytes of a JPEG (FF D8 FF) and of a PNG (89 50 4E 47 0D 0A 1A 0A), as base64.
+const IMAGE_SIGNATURES: readonly string[] = ['/9j/', 'iVBORw0KGgo'];
+
+/** The bytes begin as a JPEG or a PNG does. */
+export function looksLikeImage(base64: string): boolean {
+  return IMAGE_SIGNATURES.some((signature) => base64.startsWith(signature));
+}
+
+/**
+ * Images from the gallery for a chat message: the first `max`, full quality, no size limits. A
+ * file that is not a JPEG or PNG image, by its name or by its bytes, is refused here with its
+ * reason appended to `rejected`, so that one wrong file never rides along with every send.
+ */
 export async function pickImageAttachments(
   context: AttachmentContext,
   max: number,
+  rejected: AttachmentRejected[] = [],
 ): Promise<PickedAttachment[]> {
   if (max <= 0) return [];
   const picked = await context.gallery.pickImages({ multiple: true, quality: 1 });
   if (!picked) return [];
   const out: PickedAttachment[] = [];
   for (const image of picked.slice(0, max)) {
-    const base64 = await readOrFail(image);
     const last = lastPathPart(image.name);
     const name = last !== '' ? last : `image_${stamp(context)}.jpg`;
-    out.push(new PickedAttachment(name, base64, tableMime(name) ?? 'image/jpeg'));
+    const extension = extensionOf(name);
+    if (extension !== '' && !CHAT_IMAGE_EXTENSIONS.includes(extension)) {
+      rejected.push(new AttachmentRejected(name, MSG_NOT_AN_IMAGE));
+      continue;
+    }
+    const base64 = await readOrFail(image);
+    if (!looksLikeImage(base64)) {
+      rejected.push(new AttachmentRejected(name, MSG_NOT_AN_IMAGE));
+      continue;
+    }
+    // Named for what the bytes are: the service refuses a PNG called ".jpg".
+    const isPng = !base64.startsWith('/9j/');
+    const fits = isPng ? extension === 'png' : extension === 'jpg' || extension === 'jpeg';
+    const base = extension === '' ? name : name.slice(0, -extension.length - 1);
+    const named = fits ? name : `${base}.${isPng ? 'png' : 'jpg'}`;
+    out.push(new PickedAttachment(named, base64, isPng ? 'image/png' : 'image/jpeg'));
   }
   return out;
 }

@@ -5,6 +5,7 @@
 // (three hours ahead), and the two sides of the date line, fourteen hours ahead and eleven behind.
 import * as fc from 'fast-check';
 
+import { AuditTrail } from '@/core/models/business_models';
 import { Fmt } from '@/core/utils/fmt';
 
 const RUN_ZONE = process.env.TZ;
@@ -94,6 +95,24 @@ describe('Fmt texts that need no zone', () => {
     expect(Fmt.date(text)).toBe(expected);
     expect(Fmt.dt(text)).toBe(expected);
     expect(Fmt.ago(text)).toBe(expected);
+  });
+});
+
+describe('Fmt.span', () => {
+  const MIN = 60_000;
+  it.each([
+    [0, 'less than a minute'],
+    [59_999, 'less than a minute'],
+    [MIN, '1 minute'],
+    [59 * MIN, '59 minutes'],
+    [60 * MIN, '1 hour'],
+    [185 * MIN, '3 hours 5 minutes'],
+    [24 * 60 * MIN, '1 day'],
+    [(2 * 24 + 4) * 60 * MIN + 59 * MIN, '2 days 4 hours'],
+    [-5 * MIN, 'less than a minute'],
+    [Number.NaN, 'less than a minute'],
+  ])('of %d ms is "%s"', (ms, expected) => {
+    expect(Fmt.span(ms)).toBe(expected);
   });
 });
 
@@ -228,5 +247,50 @@ describe.each(ZONES)('in %s', (zone) => {
         },
       ),
     );
+  });
+});
+
+describe('an audit trail in the device zone', () => {
+  // As the two services word them: the advance's own spans, the expense's money "total" and
+  // "under a minute", both with the time written in the service's zone.
+  const trail = (total: string, elapsed: string) =>
+    AuditTrail.fromJson({
+      events: [
+        { action: 'submitted', at: '2026-12-19T22:59:30Z', at_display: '20 Dec 2026, 01:59' },
+        {
+          action: 'approved',
+          at: '2026-12-19T23:00:10Z',
+          at_display: 'Dec 20, 2026, 2:00 AM',
+          elapsed,
+        },
+      ],
+      total,
+    });
+
+  beforeAll(() => {
+    process.env.TZ = 'Pacific/Pago_Pago';
+  });
+
+  it.each([
+    ['an advance', 'less than a minute', 'less than a minute'],
+    ['an expense', 'KES 1,200.00', 'under a minute'],
+  ])('of %s shows the device-zone times and one wording of spans', (_kind, total, elapsed) => {
+    const shown = trail(total, elapsed);
+    expect(shown.events.map((e) => e.atDisplay)).toEqual([
+      Fmt.dt('2026-12-19T22:59:30Z'),
+      Fmt.dt('2026-12-19T23:00:10Z'),
+    ]);
+    expect(shown.events[0].atDisplay).toBe('Dec 19, 2026 • 11:59 AM');
+    expect(shown.events[1].elapsed).toBe('less than a minute');
+    expect(shown.total).toBe('less than a minute');
+  });
+
+  it("keeps the service's words where it sends no instants", () => {
+    const shown = AuditTrail.fromJson({
+      events: [{ action: 'submitted', at_display: '20 Dec 2026, 01:59' }],
+      total: '3 hours',
+    });
+    expect(shown.events[0].atDisplay).toBe('20 Dec 2026, 01:59');
+    expect(shown.total).toBe('3 hours');
   });
 });

@@ -180,6 +180,22 @@ export const Fmt = {
     return `${pad4(date.getFullYear())}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
   },
 
+  /**
+   * A length of time in words, the one wording of every span the app shows: "less than a
+   * minute", "12 minutes", "3 hours 5 minutes", "2 days 4 hours" (whole units, truncated).
+   */
+  span(ms: number): string {
+    const span = Number.isFinite(ms) ? Math.max(0, ms) : 0;
+    const unit = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+    if (span < MINUTE_MS) return 'less than a minute';
+    if (span < HOUR_MS) return unit(Math.floor(span / MINUTE_MS), 'minute');
+    const [big, bigWord, small, smallWord] =
+      span < DAY_MS
+        ? [Math.floor(span / HOUR_MS), 'hour', Math.floor((span % HOUR_MS) / MINUTE_MS), 'minute']
+        : [Math.floor(span / DAY_MS), 'day', Math.floor((span % DAY_MS) / HOUR_MS), 'hour'];
+    return small > 0 ? `${unit(big, bigWord)} ${unit(small, smallWord)}` : unit(big, bigWord);
+  },
+
   /** Relative time in whole units: "Just now", "5m ago", "3h ago", "Yesterday 9:15 AM", "3d ago", "14 Feb". */
   ago(text?: string | null, now: Date = new Date()): string {
     if (text === undefined || text === null || text === '') return NO_VALUE;

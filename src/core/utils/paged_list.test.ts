@@ -12,6 +12,7 @@ import {
 import { _i } from '@/core/utils/api_parse';
 import {
   MSG_LOAD_FAILED,
+  MAX_EMPTY_PAGES,
   MSG_NO_PERMISSION,
   PagedListController,
   PagedState,
@@ -315,5 +316,52 @@ describe('PagedListController', () => {
       expect(idsOf(c)).toEqual([2]);
       expect(fake.requests[1].query).toEqual({ page: '1', per_page: '15' });
     });
+  });
+});
+
+describe('narrowing on the device', () => {
+  const amountOf = (id: number) => id * 100;
+  const searchable = (row: Row) => ({
+    texts: [`ADV-${row.id}`],
+    createdAt: '2026-03-02T08:00:00Z',
+    amount: amountOf(row.id),
+    requesterId: row.id % 2,
+  });
+  const narrowing = (query: Record<string, string>) =>
+    make({
+      extraParams: () => query,
+      localFilter: { searchable, userId: () => 1 },
+    });
+  const answer = (ids: number[], current: number, last: number, filters?: object): FakeAnswer => ({
+    body: { ...(page(ids, current, last).body as object), ...(filters ? { filters } : {}) },
+  });
+
+  it('keeps only the matching rows of a service that did not apply the filters', async () => {
+    fake.reply('GET', '/advances', answer([1, 2, 3, 4, 5], 1, 1));
+    const c = narrowing({ min_amount: '200', scope: 'mine' });
+    await c.refresh();
+    expect(idsOf(c)).toEqual([3, 5]);
+  });
+
+  it('trusts a page the service says it narrowed, and narrows only what it left out', async () => {
+    fake.reply('GET', '/advances', answer([1, 2, 3], 1, 1, { min_amount: '200' }));
+    const c = narrowing({ min_amount: '200', scope: 'mine' });
+    await c.refresh();
+    // The amount was applied there (1 stays as sent); the scope was not (2 goes).
+    expect(idsOf(c)).toEqual([1, 3]);
+  });
+
+  it('reads on past pages that keep nothing, up to its cap, and ends the list there', async () => {
+    fake.reply('GET', '/advances', (request) =>
+      answer([Number(request.query.page) * 2], Number(request.query.page), 50),
+    );
+    const c = narrowing({ scope: 'mine' });
+    await c.refresh();
+    expect(fake.calls('GET', '/advances').map((r) => r.query.page)).toEqual(
+      Array.from({ length: MAX_EMPTY_PAGES }, (_, i) => String(i + 1)),
+    );
+    expect(c.getState()).toMatchObject({ items: [], loading: false, hasMore: false });
+    await c.loadMore();
+    expect(fake.calls('GET', '/advances')).toHaveLength(MAX_EMPTY_PAGES);
   });
 });

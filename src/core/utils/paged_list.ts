@@ -2,6 +2,7 @@
 // the user scrolls. One controller serves one list on one screen.
 import type { ApiClient } from '@/core/api/api_client';
 import { ApiError } from '@/core/api/api_error';
+import { matchesLocally, unappliedKeys, type Searchable } from '@/core/lists/list_filters';
 import { Holder } from '@/core/state/holder';
 import { Pagination, parseList, type RecordConstructor } from '@/core/utils/api_parse';
 
@@ -70,7 +71,19 @@ export type PagedListOptions<T> = {
   pageSize: number;
   /** The screen's current filters; asked anew for every page. Undefined values are not sent. */
   extraParams?: () => Record<string, string | undefined>;
+  /**
+   * How the device narrows a page itself when the service answers without applying a search or
+   * range it was sent (one that predates them): the record's searchable values, and whose
+   * records are "mine".
+   */
+  localFilter?: { searchable: (item: T) => Searchable; userId: () => number | undefined };
 };
+
+/**
+ * Pages asked for in one go while the device's own narrowing keeps nothing of them; after that
+ * many the list ends there.
+ */
+export const MAX_EMPTY_PAGES = 5;
 
 function loadErrorText(error: unknown): string {
   if (error instanceof ApiError) {
@@ -85,6 +98,7 @@ export class PagedListController<T> extends Holder<PagedState<T>> {
   private readonly _fromJson: RecordConstructor<T>;
   private readonly _pageSize: number;
   private readonly _extraParams: (() => Record<string, string | undefined>) | undefined;
+  private readonly _localFilter: PagedListOptions<T>['localFilter'];
   private _nextPage = 1;
   /**
    * Moves on with every refresh and with disposal. A page publishes only while its number is the
@@ -100,6 +114,7 @@ export class PagedListController<T> extends Holder<PagedState<T>> {
     this._fromJson = options.fromJson;
     this._pageSize = options.pageSize;
     this._extraParams = options.extraParams;
+    this._localFilter = options.localFilter;
   }
 
   /** Starts again from the first page. */
@@ -141,30 +156,54 @@ export class PagedListController<T> extends Holder<PagedState<T>> {
     super.dispose();
   }
 
+  /** The page as the user asked for it, narrowed here where the service did not. */
+  private _narrowed(
+    items: T[],
+    query: Record<string, string | undefined>,
+    body: Parameters<typeof unappliedKeys>[1],
+  ): T[] {
+    const local = this._localFilter;
+    if (!local) return items;
+    const keys = unappliedKeys(query, body);
+    if (keys.length === 0) return items;
+    const userId = local.userId();
+    return items.filter((item) => matchesLocally(local.searchable(item), query, keys, userId));
+  }
+
   private async _fetch(reset: boolean): Promise<void> {
     const generation = this._generation;
-    const page = this._nextPage;
     const isCurrent = () => !this.isDisposed && generation === this._generation;
     try {
-      const query: Record<string, string | undefined> = {
-        ...this._extraParams?.(),
-        page: String(page),
-        per_page: String(this._pageSize),
-      };
-      const body = await this._api.get(this._path, query);
-      if (!isCurrent()) return;
-      const items = parseList(this._fromJson, body.data);
-      const pagination = Pagination.fromJson(body.pagination);
-      this._nextPage = page + 1;
+      const found: T[] = [];
+      let hasMore = false;
+      for (let round = 0; round < MAX_EMPTY_PAGES; round++) {
+        const page = this._nextPage;
+        const query: Record<string, string | undefined> = {
+          ...this._extraParams?.(),
+          page: String(page),
+          per_page: String(this._pageSize),
+        };
+        const body = await this._api.get(this._path, query);
+        if (!isCurrent()) return;
+        const items = parseList(this._fromJson, body.data);
+        const pagination = Pagination.fromJson(body.pagination);
+        this._nextPage = page + 1;
+        // An empty page ends the list even when the envelope promises more, so a service that
+        // miscounts its pages cannot keep the list asking.
+        hasMore = pagination.hasMore && items.length > 0;
+        found.push(...this._narrowed(items, query, body));
+        if (found.length > 0 || !hasMore) break;
+      }
+      // Nothing matched in all those pages: the list ends here rather than showing placeholders
+      // for rows that may never come. A pull starts the search again.
+      if (found.length === 0) hasMore = false;
       const state = this.getState();
       this.emit(
         state.copyWith({
-          items: reset ? items : [...state.items, ...items],
+          items: reset ? found : [...state.items, ...found],
           loading: false,
           loadingMore: false,
-          // An empty page ends the list even when the envelope promises more, so a service that
-          // miscounts its pages cannot keep the list asking.
-          hasMore: pagination.hasMore && items.length > 0,
+          hasMore,
           clearError: true,
         }),
       );

@@ -19,13 +19,17 @@ import {
   type AdvanceFilter,
 } from '@/core/advances/advance_rules';
 import { C, FontFamily } from '@/core/constants/app_theme';
+import { hasFilters, wideScopeLabel } from '@/core/lists/list_filters';
 import { AdvanceModel } from '@/core/models/business_models';
 import { Fmt } from '@/core/utils/fmt';
+import { advanceSearchable, requesterNameOf } from '@/core/lists/list_searchables';
 import { cardDecoration } from '@/shared/components/card_decoration';
 import { EmptyBox } from '@/shared/components/empty_box';
 import { IconChip } from '@/shared/components/icon_chip';
+import { ListFilterBar } from '@/shared/components/list_filter_bar';
 import { PagedBody, PagedFooter } from '@/shared/components/paged_body';
 import { RecycledList } from '@/shared/components/recycled_list';
+import { ScopeSwitch } from '@/shared/components/scope_switch';
 import { StatusBadge } from '@/shared/components/status_badge';
 import { StatusTabStrip } from '@/shared/components/status_tab_strip';
 import { TealHeader } from '@/shared/components/teal_header';
@@ -40,10 +44,13 @@ const FAB_ROOM = 96;
 function _AdvanceCard({
   advance,
   onOpen,
+  showsRequester,
 }: {
   advance: AdvanceModel;
   onOpen: (a: AdvanceModel) => void;
+  showsRequester: boolean;
 }) {
+  const requester = requesterNameOf(advance.requester);
   const amount = Fmt.money(advanceCardAmount(advance));
   const details = advanceCardDetails(advance);
   return (
@@ -64,6 +71,15 @@ function _AdvanceCard({
         <Text style={styles.name} numberOfLines={1}>
           {advanceTitle(advance)}
         </Text>
+        {showsRequester && requester ? (
+          <Text
+            style={styles.requester}
+            numberOfLines={1}
+            testID={`advance-requester-${advance.id}`}
+          >
+            {requester}
+          </Text>
+        ) : null}
         <View style={styles.cardTop}>
           <Text style={styles.amount}>{amount}</Text>
           <Text style={styles.date}>{Fmt.date(advance.createdAt)}</Text>
@@ -87,18 +103,27 @@ export function AdvanceListScreen() {
   const { auth } = useContainer();
   const user = useHolder(auth).user;
   const mayCreate = canCreateAdvances(user);
+  const wideLabel = wideScopeLabel(user, 'advances');
   const {
     controller,
     state: _paged,
     filter,
     selectFilter,
+    narrowing,
+    setNarrowing,
+    scope,
+    selectScope,
   } = useFilteredPagedList<AdvanceModel, AdvanceFilter>({
     path: '/advances',
     fromJson: AdvanceModel.fromJson,
     pageSize: ADVANCE_PAGE_SIZE,
     initial: 'all',
     params: advanceListQuery,
+    initialScope: wideLabel ? 'mine' : undefined,
+    localFilter: { searchable: advanceSearchable, userId: () => auth.getState().user?.id },
   });
+  const showsRequester = scope === 'wide';
+  const isNarrowed = hasFilters(narrowing);
   const scroll = usePagedScroll(controller);
   // Set when a detail or the form is pushed; the list reloads once it shows again.
   const refreshOnReturn = useRef(false);
@@ -123,8 +148,10 @@ export function AdvanceListScreen() {
     [pushAndRefresh],
   );
   const renderItem = useCallback(
-    ({ item }: { item: AdvanceModel }) => <_AdvanceCard advance={item} onOpen={onOpen} />,
-    [onOpen],
+    ({ item }: { item: AdvanceModel }) => (
+      <_AdvanceCard advance={item} onOpen={onOpen} showsRequester={showsRequester} />
+    ),
+    [onOpen, showsRequester],
   );
 
   const body = (
@@ -132,13 +159,21 @@ export function AdvanceListScreen() {
       state={_paged}
       onRetry={() => void controller.refresh()}
       empty={
-        <EmptyBox
-          icon="receipt-long"
-          title={emptyAdvancesTitle(filter)}
-          subtitle={mayCreate ? 'Tap + to request an advance' : 'Nothing to show here yet'}
-          actionLabel={mayCreate ? 'Request Advance' : undefined}
-          onAction={mayCreate ? () => router.push('/advances/create') : undefined}
-        />
+        isNarrowed ? (
+          <EmptyBox
+            icon="search-off"
+            title="No matching advances"
+            subtitle="Remove a filter to see more"
+          />
+        ) : (
+          <EmptyBox
+            icon="receipt-long"
+            title={emptyAdvancesTitle(filter)}
+            subtitle={mayCreate ? 'Tap + to request an advance' : 'Nothing to show here yet'}
+            actionLabel={mayCreate ? 'Request Advance' : undefined}
+            onAction={mayCreate ? () => router.push('/advances/create') : undefined}
+          />
+        )
       }
     >
       <RecycledList
@@ -170,7 +205,7 @@ export function AdvanceListScreen() {
   return (
     <View style={styles.screen}>
       <TealHeader
-        title="My Advances"
+        title={scope === 'wide' && wideLabel ? `${wideLabel} Advances` : 'My Advances'}
         actions={
           needsRefreshButton() ? (
             <RefreshButton
@@ -181,6 +216,15 @@ export function AdvanceListScreen() {
           ) : undefined
         }
       />
+      {wideLabel && scope ? (
+        <ScopeSwitch
+          scope={scope}
+          wideLabel={wideLabel}
+          onSelect={selectScope}
+          groupLabel="Whose advances"
+          testIDPrefix="advance-scope"
+        />
+      ) : null}
       <StatusTabStrip
         tabs={TABS}
         selected={filter}
@@ -191,6 +235,12 @@ export function AdvanceListScreen() {
         tabStyle={styles.tab}
         idleLabelStyle={styles.tabLabelIdle}
         announcesState
+      />
+      <ListFilterBar
+        values={narrowing}
+        onChange={setNarrowing}
+        searchHint="Search advances"
+        testIDPrefix="advance-filter"
       />
       <View style={styles.body}>{body}</View>
       {mayCreate ? (
@@ -222,6 +272,7 @@ const styles = StyleSheet.create({
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   number: { flexShrink: 1, fontFamily: FontFamily.regular, fontSize: 12, color: CARD_GREY },
   name: { fontFamily: FontFamily.semiBold, fontSize: 14, color: C.textDark },
+  requester: { fontFamily: FontFamily.regular, fontSize: 12, color: CARD_GREY },
   amount: { fontFamily: FontFamily.bold, fontSize: 15, color: C.primary },
   date: { fontFamily: FontFamily.regular, fontSize: 12, color: CARD_GREY },
   fab: {

@@ -83,6 +83,102 @@ describe('AdvanceListScreen', () => {
   });
 });
 
+describe('AdvanceListScreen scopes and filters', () => {
+  const listAnswer = (call: { query?: Record<string, unknown> }, echo = true): JsonObject => ({
+    success: true,
+    data: [
+      advance({ id: 12, requester: { id: 7, name: 'Jane Wanjiru' } }),
+      advance({
+        id: 13,
+        advance_number: 'ADV-2026-0013',
+        requester: { id: 1, name: 'Amina Wanjiru' },
+        requested_amount: 900,
+      }),
+    ],
+    pagination: { current_page: 1, last_page: 1 },
+    ...(echo
+      ? {
+          filters: Object.fromEntries(
+            Object.entries((call.query ?? {}) as JsonObject).filter(
+              ([k]) => !['page', 'per_page', 'status'].includes(k),
+            ),
+          ),
+        }
+      : {}),
+  });
+  const queries = (api: FakeApi) =>
+    api.callsTo('GET', '/advances').map(({ query }) => {
+      const { page: _page, per_page: _perPage, ...rest } = query ?? {};
+      return rest;
+    });
+
+  it('opens on the user’s own records, and the wider scope names each requester', async () => {
+    const api = new FakeApi().on('GET', '/advances', (call) => listAnswer(call));
+    renderWithKit(<AdvanceListScreen />, {
+      api,
+      user: makeUser({ permissions: ['view_all_advances'] }),
+    });
+    await waitFor(() => expect(screen.getByTestId('advance-card-12')).toBeTruthy());
+    expect(screen.getByText('My Advances')).toBeTruthy();
+    expect(screen.queryByTestId('advance-requester-13')).toBeNull();
+    press('advance-scope-wide');
+    await waitFor(() => expect(screen.getByText('All Advances')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('advance-requester-13')).toBeTruthy());
+    expect(screen.getByTestId('advance-scope-wide').props.accessibilityState).toEqual({
+      checked: true,
+    });
+    expect(queries(api)).toEqual([{ scope: 'mine' }, {}]);
+  });
+
+  it('keeps search and ranges across tabs, and a removed chip takes its filter away', async () => {
+    const api = new FakeApi().on('GET', '/advances', (call) => listAnswer(call));
+    renderWithKit(<AdvanceListScreen />, { api, user: makeUser({ permissions: [] }) });
+    await waitFor(() => expect(screen.getByTestId('advance-card-12')).toBeTruthy());
+    typeInto('advance-filter-search', 'fuel');
+    fireEvent(screen.getByTestId('advance-filter-search'), 'submitEditing');
+    press('advance-filter-filters');
+    typeInto('advance-filter-from', '2026-03-31');
+    typeInto('advance-filter-to', '2026-03-01');
+    press('advance-filter-apply');
+    // Days the wrong way round are not applied.
+    expect(screen.getByText('The last day is before the first')).toBeTruthy();
+    typeInto('advance-filter-to', '');
+    typeInto('advance-filter-min', '1000');
+    press('advance-filter-apply');
+    await waitFor(() =>
+      expect(screen.getByLabelText('Remove filter KES 1,000.00 or more')).toBeTruthy(),
+    );
+    fireEvent.press(screen.getByTestId('advance-tab-paid'));
+    fireEvent.press(screen.getByLabelText('Remove filter “fuel”'));
+    await waitFor(() => expect(api.callsTo('GET', '/advances')).toHaveLength(5));
+    expect(queries(api)).toEqual([
+      {},
+      { q: 'fuel' },
+      { q: 'fuel', from: '2026-03-31', min_amount: '1000' },
+      { status: 'paid', q: 'fuel', from: '2026-03-31', min_amount: '1000' },
+      { status: 'paid', from: '2026-03-31', min_amount: '1000' },
+    ]);
+  });
+
+  it('narrows the page itself when the service does not say it applied the filters', async () => {
+    const api = new FakeApi().on('GET', '/advances', (call) => listAnswer(call, false));
+    renderWithKit(<AdvanceListScreen />, {
+      api,
+      user: makeUser({ permissions: ['view_all_advances'] }),
+    });
+    // Scope "mine" ignored by the service: only the user's own record (requester 7) is shown.
+    await waitFor(() => expect(screen.getByTestId('advance-card-12')).toBeTruthy());
+    expect(screen.queryByTestId('advance-card-13')).toBeNull();
+    press('advance-scope-wide');
+    await waitFor(() => expect(screen.getByTestId('advance-card-13')).toBeTruthy());
+    typeInto('advance-filter-search', 'ADV-2026-0012');
+    fireEvent(screen.getByTestId('advance-filter-search'), 'submitEditing');
+    await waitFor(() => expect(api.callsTo('GET', '/advances')).toHaveLength(3));
+    await waitFor(() => expect(screen.getByTestId('advance-card-12')).toBeTruthy());
+    expect(screen.queryByTestId('advance-card-13')).toBeNull();
+  });
+});
+
 describe('AdvanceDetailScreen', () => {
   it('shows only the buttons of the flags, and the money rows of its status', async () => {
     const api = new FakeApi().on('GET', '/advances/12', {

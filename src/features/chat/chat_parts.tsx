@@ -1,7 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, AppState, Pressable, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  AppState,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
@@ -69,6 +78,28 @@ export function useAppInForeground(): boolean {
 export function useIsShown(): boolean {
   const isFocused = useIsFocused();
   return useAppInForeground() && isFocused;
+}
+
+/** A browser with a mouse or a trackpad: its users expect Enter to send. */
+function isDesktopBrowser(): boolean {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return false;
+  return typeof window.matchMedia !== 'function' || window.matchMedia('(pointer: fine)').matches;
+}
+
+type KeyDetail = { key?: string; shiftKey?: boolean; isComposing?: boolean };
+
+/**
+ * The key press sends the message: Enter without Shift, on a desktop browser, not while an
+ * input method is composing a character.
+ */
+export function isEnterToSend(event: NativeSyntheticEvent<TextInputKeyPressEventData>): boolean {
+  if (!isDesktopBrowser()) return false;
+  // The web build hands the browser's keyboard event over, Shift and composing included.
+  const detail = event.nativeEvent as KeyDetail;
+  const outer = event as unknown as KeyDetail;
+  const key = detail.key ?? outer.key;
+  const isShift = detail.shiftKey === true || outer.shiftKey === true;
+  return key === 'Enter' && !isShift && detail.isComposing !== true;
 }
 
 /** The paper clip of a compose bar, with the count of what is attached. */

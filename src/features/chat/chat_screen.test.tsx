@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { THREAD_RELOAD_MS } from '@/core/chat/thread';
 import type { JsonObject } from '@/core/models/json';
@@ -148,6 +148,65 @@ describe('ChatScreen', () => {
       ],
     });
     expect(screen.getByLabelText('Attach images')).toBeTruthy();
+  });
+
+  it('shows picked images as removable thumbnails and refuses a PDF when it is picked', async () => {
+    const api = new FakeApi()
+      .on('GET', `${PATH}/messages`, page())
+      .on('POST', `${PATH}/read`, { success: true })
+      .on('POST', `${PATH}/messages`, { success: true });
+    const view = renderWithKit(<ChatScreen id={3} />, { api });
+    await settle();
+    const gallery = view.adapters.galleryPicker as FakeGalleryPicker;
+    gallery.next = [
+      fakeFile('scan.pdf', 'JVBERi0xLjQK'),
+      fakeFile('a.png', 'iVBORw0KGgo='),
+      fakeFile('b.jpg', '/9j/4AAQ'),
+    ];
+    await act(async () => {
+      press('message-attach');
+    });
+    expect(snackText()).toBe(
+      'Not attached - scan.pdf (Only JPG or PNG images can be sent in a message.)',
+    );
+    expect(screen.getAllByTestId('picked-image')).toHaveLength(2);
+    expect(screen.getByLabelText('a.png').props.source).toEqual({
+      uri: 'data:image/png;base64,iVBORw0KGgo=',
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Remove a.png' }));
+    });
+    expect(screen.getAllByTestId('picked-image')).toHaveLength(1);
+    await act(async () => {
+      press('message-send');
+    });
+    expect(api.callsTo('POST', `${PATH}/messages`)[0].body).toEqual({
+      attachments: [{ file_name: 'b.jpg', file_base64: '/9j/4AAQ', mime_type: 'image/jpeg' }],
+    });
+    expect(screen.queryByTestId('picked-images')).toBeNull();
+  });
+
+  it('shows a received image as a thumbnail that opens the viewer; other files stay links', async () => {
+    const api = new FakeApi()
+      .on(
+        'GET',
+        `${PATH}/messages`,
+        page({
+          ...msg(1, ''),
+          attachments: [
+            { name: 'fuel.jpg', url: 'https://files.example/fuel.jpg', mime: 'image/jpeg' },
+            { name: 'terms.pdf', url: 'https://files.example/terms.pdf', mime: 'application/pdf' },
+          ],
+        }),
+      )
+      .on('POST', `${PATH}/read`, { success: true });
+    renderWithKit(<ChatScreen id={3} />, { api });
+    await settle();
+    expect(screen.getByRole('link', { name: 'Open terms.pdf' })).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'View image fuel.jpg' }));
+    });
+    expect(await screen.findByText('fuel.jpg')).toBeTruthy();
   });
 
   it('reloads every 10 s only while shown, and stops when the screen goes', async () => {

@@ -3,12 +3,16 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Image,
   KeyboardAvoidingView,
   Platform,
   Pressable,
   StyleSheet,
   TextInput,
   View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
 } from 'react-native';
 
 import { MAX_TEXT_SCALE, ScaledText as Text } from '@/shared/theme/text_scale';
@@ -23,18 +27,25 @@ import {
   type OutgoingMessage,
 } from '@/core/chat/thread';
 import { AppTheme, C, FontFamily } from '@/core/constants/app_theme';
-import { ConversationModel, type MessageModel } from '@/core/models/business_models';
+import { ConversationModel, ReceiptModel, type MessageModel } from '@/core/models/business_models';
 import { isJsonObject, type JsonObject } from '@/core/models/json';
 import { _s, parseList } from '@/core/utils/api_parse';
-import { pickImageAttachments, type PickedAttachment } from '@/core/utils/attachments';
+import { rejectedFilesText } from '@/core/support/ticket_forms';
+import {
+  pickImageAttachments,
+  type AttachmentRejected,
+  type PickedAttachment,
+} from '@/core/utils/attachments';
 import { Fmt } from '@/core/utils/fmt';
+import { keyboardScrollProps } from '@/shared/components/a11y';
 import { EmptyBox } from '@/shared/components/empty_box';
+import { ReceiptViewer } from '@/shared/components/receipt_viewer';
 import { snackErr } from '@/shared/components/snackbar';
 import { TealHeader } from '@/shared/components/teal_header';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
 import { openAttachmentLink } from '@/features/support/attachment_link';
 
-import { AttachButton, SendButton, useIsShown } from './chat_parts';
+import { AttachButton, SendButton, isEnterToSend, useIsShown } from './chat_parts';
 import { DEFAULT_THREAD_TITLE, handedTitle } from './chat_navigation';
 import { useThread } from './use_thread';
 
@@ -46,14 +57,21 @@ function attachmentsOf(message: MessageModel): JsonObject[] {
   return message.attachments.filter((a): a is JsonObject => isJsonObject(a));
 }
 
+/** How close to the end (in points) still counts as reading the newest messages. */
+const AT_END_SLACK = 80;
+const THUMB = 160;
+const PICKED_THUMB = 56;
+
 const MessageBubble = memo(function MessageBubble({
   message,
   isOwn,
   onOpenUrl,
+  onViewImage,
 }: {
   message: MessageModel;
   isOwn: boolean;
   onOpenUrl: (url: string) => void;
+  onViewImage: (image: ReceiptModel) => void;
 }) {
   const senderName = _s(message.sender?.name);
   const files = attachmentsOf(message);
@@ -71,6 +89,26 @@ const MessageBubble = memo(function MessageBubble({
         {files.map((file, index) => {
           const name = _s(file.name) || 'attachment';
           const url = _s(file.url);
+          const image = ReceiptModel.tryFrom(file);
+          if (image?.isImage) {
+            return (
+              <Pressable
+                key={`${url}:${index}`}
+                testID="message-image"
+                accessibilityRole="button"
+                accessibilityLabel={`View image ${name}`}
+                onPress={() => onViewImage(image)}
+                style={styles.thumbFrame}
+              >
+                <Image
+                  source={{ uri: image.url }}
+                  style={styles.thumb}
+                  resizeMode="cover"
+                  accessibilityIgnoresInvertColors
+                />
+              </Pressable>
+            );
+          }
           return (
             <Pressable
               key={`${url}:${index}`}
@@ -94,6 +132,49 @@ const MessageBubble = memo(function MessageBubble({
     </View>
   );
 });
+
+function ListGap() {
+  return <View style={styles.listGap} />;
+}
+
+/** The images picked for the next message, each shown small with a way to take it off again. */
+function PickedStrip({
+  files,
+  isDisabled,
+  onRemove,
+}: {
+  files: readonly PickedAttachment[];
+  isDisabled: boolean;
+  onRemove: (index: number) => void;
+}) {
+  if (files.length === 0) return null;
+  return (
+    <View style={styles.picked} testID="picked-images">
+      {files.map((file, index) => (
+        <View key={`${file.file_name}:${index}`} style={styles.pickedItem} testID="picked-image">
+          <Image
+            source={{ uri: `data:${file.mime_type};base64,${file.file_base64}` }}
+            style={styles.pickedThumb}
+            resizeMode="cover"
+            accessibilityLabel={file.file_name}
+            accessibilityIgnoresInvertColors
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Remove ${file.file_name}`}
+            aria-disabled={isDisabled}
+            disabled={isDisabled}
+            hitSlop={6}
+            onPress={() => onRemove(index)}
+            style={styles.pickedRemove}
+          >
+            <MaterialIcons name="close" size={16} color={C.white} />
+          </Pressable>
+        </View>
+      ))}
+    </View>
+  );
+}
 
 function OutgoingBubble({ outgoing }: { outgoing: OutgoingMessage }) {
   const files = outgoing.attachmentCount;
@@ -147,24 +228,39 @@ export function ChatScreen({ id }: { id: number }) {
   };
   const [attachments, setAttachments] = useState<readonly PickedAttachment[]>([]);
   const list = useRef<FlatList<Row>>(null);
-
-  const scrollToNewest = useCallback(() => {
-    requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
+  // Whether the reader is at the newest message: loads and growing content keep them there;
+  // someone who has scrolled up to read older ones is left where they are.
+  const isAtEnd = useRef(true);
+  const toEnd = useCallback(() => {
+    if (isAtEnd.current) list.current?.scrollToEnd({ animated: false });
   }, []);
+  const scrollToNewest = useCallback(() => {
+    requestAnimationFrame(toEnd);
+  }, [toEnd]);
+  const onListScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    isAtEnd.current =
+      contentSize.height - (contentOffset.y + layoutMeasurement.height) <= AT_END_SLACK;
+  };
   const isShown = useIsShown();
   const thread = useThread(id, isShown, scrollToNewest);
+  const [viewing, setViewing] = useState<ReceiptModel | undefined>(undefined);
 
   const onOpenUrl = (url: string) => void openAttachmentLink(adapters, url, () => mounted.current);
 
   const _addAttachments = async () => {
+    const rejected: AttachmentRejected[] = [];
     try {
       const picked = await pickImageAttachments(
         container.attachments,
         MESSAGE_FILES_MAX - attachments.length,
+        rejected,
       );
-      if (mounted.current && picked.length > 0) {
+      if (!mounted.current) return;
+      if (picked.length > 0) {
         setAttachments((current) => [...current, ...picked].slice(0, MESSAGE_FILES_MAX));
       }
+      if (rejected.length > 0) snackErr(rejectedFilesText(rejected));
     } catch (error) {
       if (mounted.current) {
         snackErr(
@@ -173,6 +269,8 @@ export function ChatScreen({ id }: { id: number }) {
       }
     }
   };
+  const _removeAttachment = (index: number) =>
+    setAttachments((current) => current.filter((_, n) => n !== index));
 
   const _send = async () => {
     if (thread.isSending) return;
@@ -181,6 +279,8 @@ export function ChatScreen({ id }: { id: number }) {
     const files = attachments;
     changeDraft('');
     setAttachments([]);
+    // One's own message is the newest: show it whatever was being read.
+    isAtEnd.current = true;
     const outcome = await thread.send(text, files);
     if (!mounted.current || !outcome || outcome.ok) return;
     // Nothing the user wrote is lost to a failed send.
@@ -202,6 +302,13 @@ export function ChatScreen({ id }: { id: number }) {
   ];
   const userId = user?.id;
   const canSend = !thread.isSending && (draft.trim() !== '' || attachments.length > 0);
+  // On a desktop browser Enter sends and Shift+Enter starts a new line; a phone keeps Enter for
+  // new lines and sends with the button.
+  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (!isEnterToSend(event)) return;
+    event.preventDefault();
+    if (canSend) void _send();
+  };
 
   return (
     <KeyboardAvoidingView
@@ -224,15 +331,29 @@ export function ChatScreen({ id }: { id: number }) {
           <FlatList
             ref={list}
             testID="message-list"
+            // Messages hold nothing to tab to; the list is a Tab stop so the keyboard scrolls it.
+            {...keyboardScrollProps}
+            accessibilityLabel="Messages"
             data={rows}
             keyExtractor={(row) => row.key}
             contentContainerStyle={styles.listContent}
+            // The whole loaded window is drawn, so that the end is the real end at once.
+            initialNumToRender={Math.max(rows.length, 10)}
+            onScroll={onListScroll}
+            scrollEventThrottle={32}
+            onContentSizeChange={toEnd}
+            onLayout={toEnd}
+            // The list's own end is its last row plus its footer: the space under the newest
+            // message is a footer, not padding, so that going to the end shows all of it.
+            ListHeaderComponent={ListGap}
+            ListFooterComponent={ListGap}
             renderItem={({ item }) =>
               item.kind === 'message' ? (
                 <MessageBubble
                   message={item.message}
                   isOwn={isOwnMessage(item.message, userId)}
                   onOpenUrl={onOpenUrl}
+                  onViewImage={setViewing}
                 />
               ) : (
                 <OutgoingBubble outgoing={item.outgoing} />
@@ -241,6 +362,13 @@ export function ChatScreen({ id }: { id: number }) {
           />
         )}
       </View>
+      {thread.isMissing ? null : (
+        <PickedStrip
+          files={attachments}
+          isDisabled={thread.isSending}
+          onRemove={_removeAttachment}
+        />
+      )}
       {thread.isMissing ? null : (
         <View style={styles.bar}>
           <AttachButton
@@ -259,6 +387,7 @@ export function ChatScreen({ id }: { id: number }) {
             value={draft}
             onChangeText={changeDraft}
             maxLength={MESSAGE_TEXT_MAX}
+            onKeyPress={onKeyPress}
             multiline
             style={styles.input}
           />
@@ -271,6 +400,13 @@ export function ChatScreen({ id }: { id: number }) {
           />
         </View>
       )}
+      {viewing ? (
+        <ReceiptViewer
+          url={viewing.url}
+          name={viewing.name}
+          onClose={() => setViewing(undefined)}
+        />
+      ) : null}
     </KeyboardAvoidingView>
   );
 }
@@ -279,7 +415,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F7F9FA' },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  listContent: { paddingHorizontal: 12, paddingVertical: 12 },
+  listContent: { paddingHorizontal: 12 },
+  listGap: { height: 12 },
   bubbleRow: { flexDirection: 'row', marginVertical: 4 },
   rowOwn: { justifyContent: 'flex-end' },
   rowOther: { justifyContent: 'flex-start' },
@@ -303,6 +440,36 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     borderRadius: 10,
     gap: 4,
+  },
+  thumbFrame: { marginTop: 6, borderRadius: 10, overflow: 'hidden' },
+  thumb: { width: THUMB, height: THUMB * 0.75, backgroundColor: C.fieldFill },
+  picked: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    backgroundColor: C.white,
+    borderTopWidth: 1,
+    borderTopColor: C.border,
+  },
+  pickedItem: { width: PICKED_THUMB, height: PICKED_THUMB },
+  pickedThumb: {
+    width: PICKED_THUMB,
+    height: PICKED_THUMB,
+    borderRadius: 8,
+    backgroundColor: C.fieldFill,
+  },
+  pickedRemove: {
+    position: 'absolute',
+    top: -6,
+    right: -6,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: C.textDark,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   chipOwn: { backgroundColor: 'rgba(255,255,255,0.18)' },
   chipOther: { backgroundColor: C.tealTint },

@@ -1,11 +1,13 @@
 import { ThemeProvider } from 'expo-router';
 import { memo, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { AppContainer } from '@/app/container';
 import { ContainerProvider } from '@/app/container_context';
 import { AnnouncerHost } from '@/shared/components/a11y';
+import { ConnectivityBanner } from '@/shared/components/connectivity_banner';
 import { SnackbarHost } from '@/shared/components/snackbar';
-import { DialogHost } from '@/shared/components/dialog_host';
+import { DialogHost, closeDialogsOfSession } from '@/shared/components/dialog_host';
 import { PinSheetHost } from '@/shared/components/pin_sheet';
 import { loadFontsWhenIdle } from '@/shared/theme/fonts';
 import { navigationTheme } from '@/shared/theme/navigation_theme';
@@ -25,6 +27,32 @@ export const WARNING_SECONDS = 30;
  */
 export const AppRoot = memo(function AppRoot({ container }: { container: AppContainer }) {
   useDeviceRegistration(container.auth, container.notif);
+
+  // Once the service answers again, the session is checked at once: one that the service no
+  // longer knows (it restarted) ends now, not at the user's next tap.
+  useEffect(() => {
+    const { connectivity, auth } = container;
+    connectivity.start();
+    let wasCut = false;
+    return connectivity.subscribe(() => {
+      const state = connectivity.getState();
+      const isCut = state.isDeviceOffline || state.isServiceDown;
+      if (wasCut && !isCut) void auth.refresh().catch(() => undefined);
+      wasCut = isCut;
+    });
+  }, [container]);
+
+  // What a signed-in session asked ("Payment not confirmed", …) ends with it: a dialog left open
+  // must not stand over the sign-in screen that follows.
+  useEffect(() => {
+    const { auth } = container;
+    let wasAuthed = auth.getState().status === 'authed';
+    return auth.subscribe(() => {
+      const isAuthed = auth.getState().status === 'authed';
+      if (wasAuthed && !isAuthed) closeDialogsOfSession();
+      wasAuthed = isAuthed;
+    });
+  }, [container]);
 
   useEffect(() => {
     let cancelFonts = () => {};
@@ -47,7 +75,10 @@ export const AppRoot = memo(function AppRoot({ container }: { container: AppCont
       <TextScaleProvider>
         <ThemeProvider value={navigationTheme}>
           <InactivityWrapper idleSeconds={IDLE_SECONDS} warningSeconds={WARNING_SECONDS}>
-            <RootNavigator />
+            <View style={styles.screens}>
+              <RootNavigator />
+            </View>
+            <ConnectivityBanner />
             <PinSheetHost />
             <DialogHost />
             <SnackbarHost />
@@ -58,3 +89,5 @@ export const AppRoot = memo(function AppRoot({ container }: { container: AppCont
     </ContainerProvider>
   );
 });
+
+const styles = StyleSheet.create({ screens: { flex: 1 } });

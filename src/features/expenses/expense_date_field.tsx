@@ -11,7 +11,7 @@ import { dateBounds, shownDate } from './date_bounds';
 
 export type ExpenseDateFieldProps = {
   value: Date | undefined;
-  onChange: (date: Date) => void;
+  onChange: (date: Date | undefined) => void;
   testID?: string;
 };
 

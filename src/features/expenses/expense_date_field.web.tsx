@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, useState } from 'react';
 import { View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
@@ -6,20 +6,35 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 import { C, FontFamily } from '@/core/constants/app_theme';
 import { Fmt } from '@/core/utils/fmt';
 
-import { dateBounds } from './date_bounds';
+import { dateBounds, shownDate } from './date_bounds';
 
 export type ExpenseDateFieldProps = {
   value: Date | undefined;
-  onChange: (date: Date) => void;
+  /** A day in range, or undefined while the field holds none (empty, half typed, out of range). */
+  onChange: (date: Date | undefined) => void;
   testID?: string;
 };
 
 export const DATE_LABEL = 'Expense Date *';
 const INPUT_ID = 'expense-date-input';
+const HINT_ID = 'expense-date-hint';
 
-/** The browser's own date input, bounded from a year back to today. */
+/** The words under the field when the typed day is outside the range the picker offers. */
+export function outOfRangeText(min: Date, max: Date): string {
+  return `Choose a day from ${shownDate(min)} to ${shownDate(max)}.`;
+}
+
+/**
+ * The browser's own date input, bounded from a year back to today. The browser lets a day be
+ * typed past its bounds, so a typed day is checked here as well: one outside them is said under
+ * the field and leaves the form without a date, rather than sending a day the service refuses.
+ */
 export function ExpenseDateField({ value, onChange, testID }: ExpenseDateFieldProps) {
   const { min, max } = dateBounds(new Date());
+  const [typed, setTyped] = useState<string | undefined>(undefined);
+  const [isOutside, setOutside] = useState(false);
+  const shown = typed ?? (value ? Fmt.iso(value) : '');
+  const hint = isOutside ? outOfRangeText(min, max) : value ? shownDate(value) : '';
   return (
     <View>
       {createElement(
@@ -43,18 +58,25 @@ export function ExpenseDateField({ value, onChange, testID }: ExpenseDateFieldPr
         'data-testid': testID,
         min: Fmt.iso(min),
         max: Fmt.iso(max),
-        value: value ? Fmt.iso(value) : '',
+        value: shown,
+        'aria-invalid': isOutside,
+        'aria-describedby': hint ? HINT_ID : undefined,
         onChange: (event: { target: { value: string } }) => {
-          const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(event.target.value);
-          if (!match) return;
-          const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-          if (date >= min && date <= max) onChange(date);
+          const text = event.target.value;
+          setTyped(text);
+          const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+          const date = match
+            ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]))
+            : undefined;
+          const isInRange = date !== undefined && date >= min && date <= max;
+          setOutside(date !== undefined && !isInRange);
+          onChange(isInRange ? date : undefined);
         },
         style: {
           minHeight: 54,
           borderWidth: 1,
           borderStyle: 'solid',
-          borderColor: C.border,
+          borderColor: isOutside ? C.errorText : C.border,
           borderRadius: 12,
           paddingLeft: 14,
           paddingRight: 14,
@@ -66,6 +88,21 @@ export function ExpenseDateField({ value, onChange, testID }: ExpenseDateFieldPr
           width: '100%',
         },
       })}
+      {hint ? (
+        <Text
+          nativeID={HINT_ID}
+          testID={testID ? `${testID}-hint` : undefined}
+          aria-live="polite"
+          style={{
+            fontFamily: FontFamily.regular,
+            fontSize: 12,
+            marginTop: 4,
+            color: isOutside ? C.errorText : C.textGrey,
+          }}
+        >
+          {hint}
+        </Text>
+      ) : null}
     </View>
   );
 }

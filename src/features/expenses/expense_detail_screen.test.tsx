@@ -63,16 +63,38 @@ describe('ExpenseDetailScreen decisions', () => {
     expect(api.callsTo('GET', '/expenses/5').length).toBe(2);
   });
 
-  it('sends the claimed amount when the reviewed amount is cleared', async () => {
+  it.each<[string, 'expense-approve' | 'expense-review', string, string]>([
+    ['a cleared amount', 'expense-review', '', 'Amount is required'],
+    ['0', 'expense-approve', '0', 'Amount must be greater than zero'],
+    ['-500, which the field takes as nothing', 'expense-approve', '-500', 'Amount is required'],
+    ['more than was approved', 'expense-review', '12001', 'The maximum amount is KES 12,000.00.'],
+    ['more than the claim', 'expense-approve', '12500.01', 'The maximum amount is KES 12,500.00.'],
+  ])('refuses %s under the field and sends nothing', async (_name, button, typed, message) => {
+    const api = new FakeApi();
+    await show(api, { ...EXPENSE, amount: 12500, approved_amount: 12000 });
+    fireEvent.press(screen.getByTestId(button));
+    fireEvent.changeText(screen.getByTestId('expense-dialog-amount'), typed);
+    fireEvent.press(screen.getByTestId('expense-dialog-confirm'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByTestId('expense-dialog')).toBeTruthy();
+    expect(api.calls.filter((c) => c.method === 'POST')).toEqual([]);
+  });
+
+  it('shows claimed and approved amounts and starts the review at the approved one', async () => {
     const api = new FakeApi().on('POST', '/expenses/5/financial-review', { success: true });
-    await show(api);
+    await show(api, { ...EXPENSE, amount: 12500, approved_amount: 12000 });
+    expect(screen.getByText('Claimed')).toBeTruthy();
+    expect(screen.getByText('KES 12,500.00')).toBeTruthy();
+    expect(screen.getByText('KES 12,000.00')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('expense-approve'));
+    expect(screen.getByTestId('expense-dialog-amount').props.value).toBe('12500.00');
+    fireEvent.press(screen.getByTestId('expense-dialog-cancel'));
     fireEvent.press(screen.getByTestId('expense-review'));
-    expect(screen.getByTestId('expense-dialog-amount').props.value).toBe('1250.00');
-    fireEvent.changeText(screen.getByTestId('expense-dialog-amount'), '');
+    expect(screen.getByTestId('expense-dialog-amount').props.value).toBe('12000.00');
     fireEvent.press(screen.getByTestId('expense-dialog-confirm'));
     await waitFor(() => expect(snackText()).toBe('Financial review complete'));
     expect(api.callsTo('POST', '/expenses/5/financial-review')[0].body).toEqual({
-      verified_amount: 1250,
+      verified_amount: 12000,
     });
   });
 

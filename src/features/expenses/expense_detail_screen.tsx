@@ -7,15 +7,21 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { useContainer, useHolder } from '@/app/container_context';
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
-import { amountOf } from '@/core/expenses/expense_body';
 import { payExpense } from '@/core/expenses/expense_pay';
-import { canEditExpense, editLabel, requesterName } from '@/core/expenses/expense_rules';
+import {
+  canEditExpense,
+  decisionCeiling,
+  editLabel,
+  requesterName,
+} from '@/core/expenses/expense_rules';
+import { amountFormatter, amountValidator } from '@/core/payments/payment_validators';
 import { ExpenseModel, ReceiptModel } from '@/core/models/business_models';
 import type { JsonObject } from '@/core/models/json';
 import { codeWords } from '@/core/utils/code_words';
 import { Fmt } from '@/core/utils/fmt';
 import { AppDialog } from '@/shared/components/app_dialog';
 import { AuditTrailCard } from '@/shared/components/audit_trail_card';
+import { Form, useForm, validate } from '@/shared/components/form';
 import { cardDecoration } from '@/shared/components/card_decoration';
 import { InfoRow } from '@/shared/components/info_row';
 import { MBtn } from '@/shared/components/m_btn';
@@ -28,6 +34,7 @@ import { StatusBadge } from '@/shared/components/status_badge';
 import { TealHeader } from '@/shared/components/teal_header';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
 import { useRecordLoad } from '@/shared/hooks/use_record_load';
+import { RefreshButton, needsRefreshButton } from '@/features/home/web_refresh';
 
 import { BulkRecipientsCard } from './bulk_recipients_card';
 import { AdvanceLink } from '@/features/advances/advance_link';
@@ -39,6 +46,15 @@ type Decision = 'approve' | 'reject' | 'review' | 'pay' | 'close';
 type DialogKind = Exclude<Decision, 'pay'>;
 
 const fixed2 = (amount: number) => amount.toFixed(2);
+
+/** The amount rules, and no more than the decision may take. */
+export function decisionAmountError(text: string, ceiling: number): string | undefined {
+  const basic = amountValidator(text);
+  if (basic !== undefined) return basic;
+  return Math.round(Number(text.trim()) * 100) > Math.round(ceiling * 100)
+    ? `The maximum amount is ${Fmt.money(ceiling)}.`
+    : undefined;
+}
 
 export function ExpenseDetailScreen({ id }: { id: number }) {
   const container = useContainer();
@@ -60,6 +76,7 @@ export function ExpenseDetailScreen({ id }: { id: number }) {
   const [dialog, setDialog] = useState<DialogKind | undefined>(undefined);
   const [amountText, setAmountText] = useState('');
   const [notes, setNotes] = useState('');
+  const dialogForm = useForm();
 
   // Back from the edit form: the expense may have changed.
   const hasLeft = useRef(false);
@@ -99,7 +116,9 @@ export function ExpenseDetailScreen({ id }: { id: number }) {
 
   const open = (kind: DialogKind) => {
     if (!expense || isRunning.current) return;
-    setAmountText(fixed2(expense.amount));
+    setAmountText(
+      kind === 'approve' || kind === 'review' ? fixed2(decisionCeiling(expense, kind)) : '',
+    );
     setNotes('');
     setDialog(kind);
   };
@@ -107,10 +126,11 @@ export function ExpenseDetailScreen({ id }: { id: number }) {
   const confirm = () => {
     if (!expense || !dialog) return;
     const kind = dialog;
+    // An amount that is not one, or more than the decision may take, is said under its field.
+    if ((kind === 'approve' || kind === 'review') && !validate(dialogForm)) return;
     setDialog(undefined);
     const base = `/expenses/${expense.id}`;
-    const typed = amountOf(amountText);
-    const amount = amountText.trim() !== '' && typed > 0 ? typed : expense.amount;
+    const amount = Number(amountText.trim());
     const trimmed = notes.trim();
     switch (kind) {
       case 'approve': {
@@ -175,7 +195,23 @@ export function ExpenseDetailScreen({ id }: { id: number }) {
             </Text>
             <Text style={styles.category}>{codeWords(expense.category)}</Text>
             <View style={[cardDecoration(14), styles.card]}>
-              <InfoRow label="Amount" value={Fmt.money(expense.amount)} />
+              <InfoRow
+                label={
+                  expense.approvedAmount !== undefined || expense.verifiedAmount !== undefined
+                    ? 'Claimed'
+                    : 'Amount'
+                }
+                value={Fmt.money(expense.amount)}
+              />
+              {expense.approvedAmount !== undefined ? (
+                <InfoRow label="Approved" value={Fmt.money(expense.approvedAmount)} />
+              ) : null}
+              {expense.verifiedAmount !== undefined ? (
+                <InfoRow label="Verified" value={Fmt.money(expense.verifiedAmount)} />
+              ) : null}
+              {expense.activityName !== undefined ? (
+                <InfoRow label="Activity" value={expense.activityName} />
+              ) : null}
               <InfoRow label="Expense Date" value={Fmt.date(expense.expenseDate)} />
               {expense.vendorName !== undefined ? (
                 <InfoRow label="Vendor" value={expense.vendorName} />
@@ -285,7 +321,14 @@ export function ExpenseDetailScreen({ id }: { id: number }) {
 
   return (
     <View style={styles.screen}>
-      <TealHeader title="Expense Detail" />
+      <TealHeader
+        title="Expense Detail"
+        actions={
+          needsRefreshButton() && expense && !isLoading ? (
+            <RefreshButton testID="expense-detail-refresh" onPress={() => _load()} />
+          ) : undefined
+        }
+      />
       {body}
       <AppDialog
         testID="expense-dialog"
@@ -303,15 +346,21 @@ export function ExpenseDetailScreen({ id }: { id: number }) {
           },
         ]}
       >
-        {dialog === 'approve' || dialog === 'review' ? (
+        {(dialog === 'approve' || dialog === 'review') && expense ? (
           <View style={styles.dialogFields}>
-            <MField
-              testID="expense-dialog-amount"
-              hint={dialog === 'approve' ? 'Approved amount (KES)' : 'Verified amount (KES)'}
-              keyboard="decimal"
-              value={amountText}
-              onChangeText={setAmountText}
-            />
+            <Form form={dialogForm}>
+              <MField
+                testID="expense-dialog-amount"
+                hint={dialog === 'approve' ? 'Approved amount (KES)' : 'Verified amount (KES)'}
+                keyboard="decimal"
+                value={amountText}
+                onChangeText={setAmountText}
+                inputFilters={[(text) => amountFormatter(text, amountText)]}
+                validator={(text) =>
+                  decisionAmountError(text ?? '', decisionCeiling(expense, dialog))
+                }
+              />
+            </Form>
             <MField
               testID="expense-dialog-notes"
               hint={dialog === 'approve' ? 'Notes (optional)' : 'Review notes (optional)'}

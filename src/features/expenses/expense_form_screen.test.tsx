@@ -1,11 +1,21 @@
+import DateTimePicker from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { JsonObject } from '@/core/models/json';
+import { fakeFile, type FakeDocumentPicker } from '@/core/platform/attachment_fakes';
 import { FakeApi, makeUser, renderWithKit, snackText } from '@/shared/testing/screen_test_kit';
 
 import { ExpenseFormScreen } from './expense_form_screen';
+import { recentExpenses } from './recent_expenses';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+const mockRouter = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  back: jest.fn(),
+  canGoBack: jest.fn(() => true),
+  canDismiss: jest.fn(() => false),
+  dismissAll: jest.fn(),
+};
 const mockNavigation = { addListener: () => () => undefined, setOptions: jest.fn() };
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
@@ -21,7 +31,10 @@ const OPTIONS = {
       { key: 'meals', label: 'Meals' },
       { key: 7, label: 'A key that is not text' },
     ],
-    utility_providers: [{ key: 'new_supplier', label: 'New supplier' }],
+    utility_providers: [
+      { key: 'kplc_postpaid', label: 'KPLC Postpaid' },
+      { key: 'new_supplier', label: 'New supplier' },
+    ],
   },
 };
 
@@ -34,12 +47,24 @@ function api(expense?: JsonObject) {
 }
 
 async function show(fake: FakeApi, id?: number) {
-  renderWithKit(<ExpenseFormScreen id={id} />, {
+  const kit = renderWithKit(<ExpenseFormScreen id={id} />, {
     api: fake,
     user: makeUser({ permissions: ['create_expenses'] }),
   });
   await screen.findByTestId('expense-submit');
+  return kit;
 }
+
+const STORED = {
+  id: 4,
+  expense_number: 'EXP-4',
+  status: 'pending',
+  expense_date: '2026-03-05',
+  category: 'meals',
+  amount: 900,
+};
+
+const csv = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
 describe('ExpenseFormScreen editing', () => {
   it.each<[string, JsonObject, string]>([
@@ -83,7 +108,160 @@ describe('ExpenseFormScreen editing', () => {
   });
 });
 
+describe('ExpenseFormScreen editing every field', () => {
+  it('sends the corrected Till and leaves for the record when nothing lies behind', async () => {
+    mockRouter.canGoBack.mockReturnValueOnce(false);
+    const fake = api({
+      ...STORED,
+      nature_of_payment: 'vendor',
+      vendor_name: 'Fundi Joe',
+      till_number: '111111',
+    });
+    fake.on('PUT', '/expenses/4', { success: true, message: 'Expense updated' });
+    await show(fake, 4);
+    expect(screen.getByTestId('expense-till').props.value).toBe('111111');
+    fireEvent.changeText(screen.getByTestId('expense-till'), '222222');
+    fireEvent.press(screen.getByTestId('expense-submit'));
+    await waitFor(() => expect(snackText()).toBe('Expense updated'));
+    expect(fake.callsTo('PUT', '/expenses/4')[0].body).toEqual({
+      nature_of_payment: 'vendor',
+      category: 'meals',
+      expense_date: '2026-03-05',
+      vendor_name: 'Fundi Joe',
+      till_number: '222222',
+      amount: 900,
+    });
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(mockRouter.replace).toHaveBeenCalledWith('/expenses/4');
+  });
+
+  it('asks a listed provider for its account and description, and drops a typed Paybill', async () => {
+    const fake = api({
+      ...STORED,
+      nature_of_payment: 'utility',
+      utility_provider: 'kplc_postpaid',
+      paybill_number: '888888',
+      description: '',
+    });
+    fake.on('PUT', '/expenses/4', { success: true });
+    await show(fake, 4);
+    expect(screen.getByText('KPLC Postpaid')).toBeTruthy();
+    expect(screen.queryByTestId('expense-paybill')).toBeNull();
+    fireEvent.press(screen.getByTestId('expense-submit'));
+    await waitFor(() => expect(screen.getAllByText('Required')).toHaveLength(2));
+    expect(fake.callsTo('PUT', '/expenses/4')).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('expense-provider'));
+    fireEvent.press(screen.getByTestId('expense-provider-option-new_supplier'));
+    fireEvent.changeText(screen.getByTestId('expense-paybill'), '400200');
+    fireEvent.press(screen.getByTestId('expense-provider'));
+    fireEvent.press(screen.getByTestId('expense-provider-option-kplc_postpaid'));
+    fireEvent.changeText(screen.getByTestId('expense-account'), '2233445');
+    fireEvent.changeText(screen.getByTestId('expense-description'), 'March bill, depot');
+    fireEvent.press(screen.getByTestId('expense-submit'));
+    await waitFor(() => expect(snackText()).toBe('Expense updated'));
+    const body = fake.callsTo('PUT', '/expenses/4')[0].body as JsonObject;
+    expect(body).toMatchObject({
+      utility_provider: 'kplc_postpaid',
+      account_number: '2233445',
+      description: 'March bill, depot',
+    });
+    expect(body).not.toHaveProperty('paybill_number');
+  });
+
+  it('replaces a bulk list from a file, showing what cannot be paid', async () => {
+    const fake = api({
+      ...STORED,
+      nature_of_payment: 'bulk',
+      category: 'bulk_disbursement',
+      activity_name: 'Stock take',
+      description: 'Loaders',
+      bulk_recipients: { rows: [{ name: 'Old', target: '254711000001', amount: 5 }], total: 5 },
+    });
+    fake.on('PUT', '/expenses/4', { success: true });
+    const kit = await show(fake, 4);
+    expect(screen.getByText('Old')).toBeTruthy();
+    const documents = kit.adapters.documentPicker as FakeDocumentPicker;
+    documents.next = [
+      fakeFile('loaders.csv', csv('name,phone,amount\nLucy,0712000111,1200\nBad,0712,300\n')),
+    ];
+    fireEvent.press(screen.getByTestId('expense-recipients-upload'));
+    await screen.findByText('Line 3: The phone number is not a Kenyan mobile number.');
+    expect(documents.requests[0]).toEqual({ extensions: ['csv'], multiple: false });
+    expect(screen.getByTestId('expense-recipients-summary')).toHaveTextContent(
+      'loaders.csv: 1 recipient(s), KES 1,200.00',
+    );
+    fireEvent.press(screen.getByTestId('expense-submit'));
+    await waitFor(() => expect(snackText()).toBe('Expense updated'));
+    expect(fake.callsTo('PUT', '/expenses/4')[0].body).toMatchObject({
+      nature_of_payment: 'bulk',
+      recipients: [
+        { line: 2, name: 'Lucy', phone: '254712000111', amount: 1200, reference: null },
+        { line: 3, name: 'Bad', phone: '0712', amount: 300, reference: null },
+      ],
+    });
+  });
+
+  it('takes a stored receipt off a pending expense and adds a new one', async () => {
+    const fake = api({
+      ...STORED,
+      nature_of_payment: 'single',
+      vendor_name: 'Java',
+      vendor_phone: '254711000555',
+      attachments: [{ id: 31, name: 'blurred.png', url: 'http://x/f/1' }],
+    });
+    fake.on('PUT', '/expenses/4', { success: true, attachments_saved: 1, rejected_files: [] });
+    const kit = await show(fake, 4);
+    fireEvent.press(screen.getByLabelText('Remove blurred.png'));
+    expect(screen.queryByText('blurred.png')).toBeNull();
+    const documents = kit.adapters.documentPicker as FakeDocumentPicker;
+    documents.next = [fakeFile('clear.pdf', Buffer.from('%PDF-1.4').toString('base64'))];
+    fireEvent.press(screen.getByTestId('expense-add-file'));
+    await screen.findByText('clear.pdf');
+    fireEvent.press(screen.getByTestId('expense-submit'));
+    await waitFor(() => expect(snackText()).toBe('Expense updated'));
+    const body = fake.callsTo('PUT', '/expenses/4')[0].body as JsonObject;
+    expect(body.remove_attachment_ids).toEqual([31]);
+    expect(body.attachments).toEqual([expect.objectContaining({ file_name: 'clear.pdf' })]);
+  });
+});
+
 describe('ExpenseFormScreen creating', () => {
+  it('leaves for the new record when nothing lies behind, and counts it as recent', async () => {
+    mockRouter.canGoBack.mockReturnValue(false);
+    const fake = api().on('POST', '/expenses', {
+      success: true,
+      data: {
+        id: 41,
+        nature_of_payment: 'single',
+        amount: 640,
+        expense_date: '2026-03-05',
+        vendor_phone: '254711000888',
+      },
+    });
+    const kit = await show(fake);
+    fireEvent.press(screen.getByTestId('expense-category'));
+    fireEvent.press(screen.getByTestId('expense-category-option-meals'));
+    fireEvent.changeText(screen.getByTestId('expense-vendor-name'), 'Shuttle');
+    fireEvent.changeText(screen.getByTestId('expense-vendor-phone'), '0711000888');
+    fireEvent.changeText(screen.getByTestId('expense-amount'), '640');
+    fireEvent.press(screen.getByTestId('expense-date'));
+    const picker = screen.UNSAFE_getByType(DateTimePicker);
+    act(() => picker.props.onChange({ type: 'set' }, new Date(2026, 2, 5)));
+    fireEvent.press(screen.getByTestId('expense-submit'));
+    await waitFor(() => expect(snackText()).toBe('Expense submitted'));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/expenses/41');
+    mockRouter.canGoBack.mockReturnValue(true);
+    // Counted at once for the repeat check of the next form in this app.
+    expect(recentExpenses(kit.container)).toEqual([
+      expect.objectContaining({
+        cents: 64000,
+        day: '2026-03-05',
+        payee: { kind: 'phone', value: '254711000888' },
+      }),
+    ]);
+  });
+
   it('asks a bulk expense for its date too, and sends nothing without it', async () => {
     const fake = api();
     await show(fake);

@@ -17,6 +17,13 @@ import { useContainer, useHolder } from '@/app/container_context';
 import { ApiError } from '@/core/api/api_error';
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import {
+  payableRows,
+  payableTotal,
+  readBulkCsv,
+  textOfBase64,
+  type BulkSheet,
+} from '@/core/expenses/bulk_csv';
+import {
   NEW_SUPPLIER,
   amountOf,
   buildCreateBody,
@@ -26,7 +33,12 @@ import {
   type ExpenseNature,
   type ExpenseType,
 } from '@/core/expenses/expense_body';
-import { findRepeat, fingerprintOfForm, repeatQuestion } from '@/core/expenses/expense_rules';
+import {
+  findRepeat,
+  fingerprintOfForm,
+  fingerprintOfJson,
+  repeatQuestion,
+} from '@/core/expenses/expense_rules';
 import { isJsonObject, type JsonObject } from '@/core/models/json';
 import { textOf } from '@/core/utils/api_parse';
 import {
@@ -45,11 +57,12 @@ import { MField, type InputFilter, type KeyboardKind } from '@/shared/components
 import { snackErr, snackOk } from '@/shared/components/snackbar';
 import { TealHeader } from '@/shared/components/teal_header';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
+import { leave } from '@/shared/navigation/go';
 import { BACK_ACTIONS } from '@/features/payment/payment_form';
 import { SelectField, type SelectOption } from '@/features/payment/select_field';
 
 import { ExpenseDateField } from './expense_date_field';
-import { recentExpenses } from './recent_expenses';
+import { recentExpenses, setRecentExpenses } from './recent_expenses';
 
 export const MAX_RECEIPTS = 10;
 const FAILED = 'Something went wrong. Please try again.';
@@ -62,9 +75,53 @@ const NATURES: readonly { key: ExpenseNature; label: string; line: string }[] = 
 ];
 
 const TYPES: readonly { key: ExpenseType; title: string; line: string }[] = [
-  { key: 'direct', title: 'Direct Expense', line: 'Paid from own funds, reimbursed via M-Pesa' },
-  { key: 'advance', title: 'Advance Expense', line: 'Accounted against a paid advance' },
+  {
+    key: 'direct',
+    title: 'Direct Expense',
+    line: 'Paid via M-Pesa to the payee you name: a number, Till, Paybill or list',
+  },
+  {
+    key: 'advance',
+    title: 'Advance Expense',
+    line: 'Accounted against a paid advance; nobody is paid again',
+  },
 ];
+
+const CSV_EXTENSIONS: readonly string[] = ['csv'];
+const MSG_LIST_NEEDED = 'Upload the list of recipients';
+const MSG_LIST_NOTHING_PAYABLE = 'The list has no row that can be paid';
+const MSG_LIST_UNREADABLE = 'Could not read the list.';
+const MSG_LIST_NOT_CSV = 'Save the sheet as CSV and choose that file.';
+/** Spreadsheet and document files: their bytes are no list of rows. */
+const NOT_CSV = /\.(xlsx?|ods|numbers|pdf|png|jpe?g|docx?)$/i;
+
+/** A receipt the expense already holds. */
+type StoredReceipt = { id: number; name: string };
+
+function storedReceiptsOf(list: unknown): StoredReceipt[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter(isJsonObject)
+    .flatMap((entry) =>
+      typeof entry.id === 'number' && Number.isInteger(entry.id)
+        ? [{ id: entry.id, name: text(entry.name) || 'receipt' }]
+        : [],
+    );
+}
+
+/** The stored list of a bulk expense, in the shape of one read from a file. */
+function sheetOf(json: unknown): BulkSheet | undefined {
+  if (!isJsonObject(json) || !Array.isArray(json.rows)) return undefined;
+  const rows = json.rows.filter(isJsonObject).map((row, index) => ({
+    line: index + 2,
+    name: text(row.name),
+    phone: text(row.target),
+    amount: typeof row.amount === 'number' ? row.amount : amountOf(text(row.amount)),
+    reference: text(row.reference),
+    error: undefined,
+  }));
+  return { fileName: 'Uploaded list', rows };
+}
 
 const amountChars: InputFilter = (text) => text.replace(/[^\d.]/g, '');
 const required = (text: string) => (text === '' ? 'Required' : null);
@@ -170,6 +227,7 @@ const initialValues: ExpenseFormValues = {
   category: undefined,
   utilityProvider: undefined,
   advanceId: undefined,
+  bulk: undefined,
 };
 
 export function ExpenseFormScreen({ id }: { id?: number }) {
@@ -189,6 +247,10 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
   const [providers, setProviders] = useState<SelectOption[]>([]);
   const [advances, setAdvances] = useState<Advance[]>([]);
   const [receipts, setReceipts] = useState<PickedAttachment[]>([]);
+  const [stored, setStored] = useState<StoredReceipt[]>([]);
+  const [removedIds, setRemovedIds] = useState<number[]>([]);
+  const [canRemoveStored, setCanRemoveStored] = useState(false);
+  const [hasNewList, setNewList] = useState(false);
   const [isLoading, setLoading] = useState(true);
   const [isSubmitting, setSubmitting] = useState(false);
   const [progress, setProgress] = useState<number | undefined>(undefined);
@@ -238,10 +300,17 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
           vendorName: text(e.vendor_name),
           vendorPhone: text(e.vendor_phone),
           tillNumber: text(e.till_number),
+          // A listed provider's Paybill is its own; only a new supplier's is the claimant's.
+          paybillNumber: text(e.utility_provider) === NEW_SUPPLIER ? text(e.paybill_number) : '',
           accountNumber: text(e.account_number),
+          activityName: text(e.activity_name),
+          utilityProvider: text(e.utility_provider) || undefined,
           category: known.some((c) => c.key === text(e.category)) ? text(e.category) : undefined,
           expenseDate: dayOf(e.expense_date),
+          bulk: sheetOf(e.bulk_recipients),
         }));
+        setStored(storedReceiptsOf(e.attachments));
+        setCanRemoveStored(text(e.status) === 'pending');
         const number = e.expense_number ?? e.reference;
         setLabel(number === undefined || number === null ? undefined : text(number));
         setRejection(
@@ -267,18 +336,22 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
     });
   }, [isSubmitting, navigation]);
 
+  const kept = stored.filter((r) => !removedIds.includes(r.id));
+  const room = MAX_RECEIPTS - kept.length;
+  const held = kept.length + receipts.length;
+
   const _addReceiptFiles = async () => {
-    if (receipts.length >= MAX_RECEIPTS) return;
+    if (held >= MAX_RECEIPTS) return;
     const rejected: AttachmentRejected[] = [];
     try {
       const picked = await pickReceiptAttachments(
         container.attachments,
-        MAX_RECEIPTS - receipts.length,
+        MAX_RECEIPTS - held,
         rejected,
       );
       if (!mounted.current) return;
       if (picked.length > 0) {
-        setReceipts((old) => [...old, ...picked].slice(0, MAX_RECEIPTS));
+        setReceipts((old) => [...old, ...picked].slice(0, room));
       }
       if (rejected.length > 0) snackErr(`Not attached — ${rejected.map(String).join(', ')}`);
     } catch {
@@ -287,33 +360,82 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
   };
 
   const _captureReceipt = async () => {
-    if (receipts.length >= MAX_RECEIPTS) return;
+    if (held >= MAX_RECEIPTS) return;
     try {
       const photo = await captureReceiptPhoto(container.attachments);
       if (photo && mounted.current) {
-        setReceipts((old) => [...old, photo].slice(0, MAX_RECEIPTS));
+        setReceipts((old) => [...old, photo].slice(0, room));
       }
     } catch {
       if (mounted.current) snackErr('Could not open the camera.');
     }
   };
 
+  const _pickRecipients = async () => {
+    try {
+      const picked = await container.attachments.documents.pickDocuments({
+        extensions: CSV_EXTENSIONS,
+        multiple: false,
+      });
+      const file = picked?.[0];
+      if (!file || !mounted.current) return;
+      if (NOT_CSV.test(file.name)) return snackErr(MSG_LIST_NOT_CSV);
+      const base64 = file.isUnavailable ? undefined : await file.readBase64();
+      if (!mounted.current) return;
+      if (base64 === undefined) return snackErr(MSG_LIST_UNREADABLE);
+      const sheet = readBulkCsv(file.name || 'recipients.csv', textOfBase64(base64));
+      set({ bulk: sheet });
+      setNewList(true);
+    } catch (error) {
+      if (mounted.current) {
+        snackErr(error instanceof Error && error.message ? error.message : MSG_LIST_UNREADABLE);
+      }
+    }
+  };
+
+  /** Where the form goes once the service has the expense: back, or to the record itself. */
+  const leaveFor = (recordId: number | undefined) =>
+    leave(router, recordId === undefined ? '/expenses' : `/expenses/${recordId}`);
+
+  /** The checks the fields themselves cannot make; the message, or undefined when all hold. */
+  const missing = (): string | undefined => {
+    if (v.type === 'direct' && v.nature === 'bulk') {
+      if (!v.bulk) return MSG_LIST_NEEDED;
+      if (payableRows(v.bulk).length === 0) return MSG_LIST_NOTHING_PAYABLE;
+    }
+    return undefined;
+  };
+
   const _submitEdit = async () => {
-    if (v.category === undefined) return snackErr('Please select a category');
-    if (v.description.trim() === '') return snackErr('Please add a description');
-    if (amountOf(v.amount) <= 0) return snackErr('Enter a valid amount');
+    if (v.nature !== 'bulk' && v.category === undefined) {
+      return snackErr('Please select a category');
+    }
+    if (v.nature === 'bulk' && v.description.trim() === '') {
+      return snackErr('Please add a description');
+    }
+    if (v.nature !== 'bulk' && amountOf(v.amount) <= 0) return snackErr('Enter a valid amount');
+    const problem = missing();
+    if (problem) return snackErr(problem);
     isSending.current = true;
     setSubmitting(true);
+    const sent = receipts.length;
     try {
-      const answer = await api.put(`/expenses/${id}`, buildEditBody(v));
+      const body = buildEditBody(v, { receipts, removeIds: removedIds, hasNewList });
+      const answer = await api.put(`/expenses/${id}`, body, { hasFiles: sent > 0 });
       if (!mounted.current) return;
-      snackOk(
+      const done =
         answer.message === undefined || answer.message === null
           ? 'Expense updated'
-          : text(answer.message),
-      );
+          : text(answer.message);
+      // The edit itself was saved; receipts that did not make it are named after it.
+      const receiptsOutcome = createOutcome(answer, sent);
+      if (receiptsOutcome.kind === 'err') {
+        snackErr(receiptsOutcome.text.replace('Expense submitted', done));
+      } else {
+        snackOk(done);
+      }
       isSending.current = false;
-      router.back();
+      leaveFor(id);
     } catch (error) {
       if (mounted.current) snackErr(error instanceof ApiError ? error.message : FAILED);
     } finally {
@@ -342,8 +464,18 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
       const outcome = createOutcome(answer, sent);
       if (outcome.kind === 'ok') snackOk(outcome.text);
       else snackErr(outcome.text);
+      const created = isJsonObject(answer.data) ? answer.data : undefined;
+      if (created) {
+        // Counted as recent at once: the same claim sent again from here is asked about.
+        setRecentExpenses(container, [
+          { ...fingerprintOfJson(created), requesterId: user?.id },
+          ...recentExpenses(container),
+        ]);
+      }
       isSending.current = false;
-      router.back();
+      leaveFor(
+        typeof created?.id === 'number' && Number.isInteger(created.id) ? created.id : undefined,
+      );
     } catch (error) {
       // Every field and receipt stays: sending again is one tap.
       if (mounted.current) snackErr(error instanceof ApiError ? error.message : FAILED);
@@ -365,6 +497,8 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
       return snackErr('Please select a paid advance');
     }
     if (!v.expenseDate) return snackErr('Please select the expense date');
+    const problem = missing();
+    if (problem) return snackErr(problem);
     const mine = recentExpenses(container).filter((r) => r.requesterId === user?.id);
     const repeat = findRepeat(fingerprintOfForm(v), mine);
     if (repeat) {
@@ -420,6 +554,61 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
     />
   );
 
+  const listRows = v.bulk?.rows ?? [];
+  const payable = payableRows(v.bulk);
+  const recipientsCard = (
+    <View style={[cardDecoration(14), styles.receipts]} testID="expense-recipients">
+      <Text style={styles.receiptsTitle} accessibilityRole="header">
+        Recipients list *
+      </Text>
+      <Text style={styles.receiptsLine}>
+        A CSV file with the columns name, phone, amount and, if you like, reference.
+      </Text>
+      {v.bulk ? (
+        <>
+          <Text style={styles.listSummary} testID="expense-recipients-summary">
+            {`${v.bulk.fileName}: ${payable.length} recipient(s), ${Fmt.money(payableTotal(v.bulk))}`}
+          </Text>
+          {listRows.map((row) => (
+            <View
+              key={`${row.line}`}
+              style={styles.listRow}
+              testID={row.error ? 'expense-recipient-error' : 'expense-recipient'}
+              accessible
+            >
+              <View style={styles.listRowText}>
+                <Text style={styles.listName}>{row.name || '—'}</Text>
+                <Text style={styles.listLine}>
+                  {row.reference ? `${row.phone}  •  ${row.reference}` : row.phone}
+                </Text>
+                {row.error ? (
+                  <Text style={styles.listError}>{`Line ${row.line}: ${row.error}`}</Text>
+                ) : null}
+              </View>
+              <Text style={[styles.listAmount, row.error !== undefined && styles.listAmountOff]}>
+                {Fmt.money(row.amount)}
+              </Text>
+            </View>
+          ))}
+          {listRows.length > payable.length ? (
+            <Text style={styles.listWarning}>
+              {`${listRows.length - payable.length} row(s) cannot be paid and will be left out.`}
+            </Text>
+          ) : null}
+        </>
+      ) : null}
+      <MBtn
+        testID="expense-recipients-upload"
+        label={v.bulk ? 'Choose another list' : 'Upload list'}
+        outline
+        keepsCase
+        icon="upload-file"
+        height={48}
+        onPress={isSubmitting ? undefined : () => void _pickRecipients()}
+      />
+    </View>
+  );
+
   const natureFields = () => {
     switch (v.nature) {
       case 'single':
@@ -448,19 +637,24 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
               selectedKey={v.utilityProvider}
               onSelect={(key) => set({ utilityProvider: key })}
             />
-            {v.utilityProvider === NEW_SUPPLIER ? (
-              <>
-                {textField('paybillNumber', 'expense-paybill', 'Paybill Number *', {
+            {v.utilityProvider === NEW_SUPPLIER
+              ? textField('paybillNumber', 'expense-paybill', 'Paybill Number *', {
                   keyboard: 'number',
                   isRequired: true,
-                })}
-                {textField('accountNumber', 'expense-account', 'Account Number *', {
+                })
+              : null}
+            {/* Every Paybill needs the account (or meter) it is paid for. */}
+            {v.utilityProvider !== undefined
+              ? textField('accountNumber', 'expense-account', 'Account Number *', {
                   isRequired: true,
-                })}
-              </>
-            ) : null}
+                })
+              : null}
             {amountField}
             {dateField}
+            {textField('description', 'expense-description', 'Description / Purpose *', {
+              lines: 2,
+              isRequired: true,
+            })}
           </>
         );
       case 'vendor':
@@ -481,7 +675,7 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
               isRequired: true,
             })}
             {dateField}
-            <Text style={styles.note}>Bulk CSV upload is available on the web app.</Text>
+            {recipientsCard}
           </>
         );
     }
@@ -604,59 +798,76 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
               {v.type === 'advance' && !isEditing ? advanceFields : directFields}
             </View>
           </Form>
-          {!isEditing ? (
-            <View style={[cardDecoration(14), styles.receipts]} testID="expense-receipts">
-              <Text style={styles.receiptsTitle} accessibilityRole="header">
-                Upload Receipts
-              </Text>
-              <Text style={styles.receiptsLine}>{`${limits.label} - up to 10 files`}</Text>
-              <View style={styles.receiptChips}>
-                {receipts.map((r, index) => (
-                  <View
-                    key={`${r.file_name}:${index}`}
-                    style={styles.receiptChip}
-                    testID="expense-receipt"
-                  >
-                    <MaterialIcons
-                      name={r.isPdf ? 'picture-as-pdf' : 'image'}
-                      size={18}
-                      color={r.isPdf ? C.errorText : C.primary}
-                    />
-                    <Text style={styles.receiptName}>{shortFileName(r.file_name)}</Text>
+          <View style={[cardDecoration(14), styles.receipts]} testID="expense-receipts">
+            <Text style={styles.receiptsTitle} accessibilityRole="header">
+              Upload Receipts
+            </Text>
+            <Text style={styles.receiptsLine}>{`${limits.label} - up to 10 files`}</Text>
+            <View style={styles.receiptChips}>
+              {kept.map((r) => (
+                <View key={`stored:${r.id}`} style={styles.receiptChip} testID="expense-receipt">
+                  <MaterialIcons name="receipt" size={18} color={C.primary} />
+                  <Text style={styles.receiptName}>{shortFileName(r.name)}</Text>
+                  {canRemoveStored ? (
                     <Pressable
                       accessibilityRole="button"
-                      accessibilityLabel={`Remove ${r.file_name}`}
+                      accessibilityLabel={`Remove ${r.name}`}
                       disabled={isSubmitting}
-                      onPress={() => setReceipts((old) => old.filter((_, i) => i !== index))}
+                      onPress={() => setRemovedIds((old) => [...old, r.id])}
                       hitSlop={8}
                     >
                       <MaterialIcons name="close" size={18} color={C.textGrey} />
                     </Pressable>
-                  </View>
-                ))}
-              </View>
-              {receipts.length < MAX_RECEIPTS ? (
-                <View style={styles.receiptButtons}>
-                  <MBtn
-                    testID="expense-add-file"
-                    label="Add file"
-                    outline
-                    icon="attach-file"
-                    width="48%"
-                    onPress={isSubmitting ? undefined : () => void _addReceiptFiles()}
-                  />
-                  <MBtn
-                    testID="expense-camera"
-                    label="Camera"
-                    outline
-                    icon="photo-camera"
-                    width="48%"
-                    onPress={isSubmitting ? undefined : () => void _captureReceipt()}
-                  />
+                  ) : null}
                 </View>
-              ) : null}
+              ))}
+              {receipts.map((r, index) => (
+                <View
+                  key={`${r.file_name}:${index}`}
+                  style={styles.receiptChip}
+                  testID="expense-receipt"
+                >
+                  <MaterialIcons
+                    name={r.isPdf ? 'picture-as-pdf' : 'image'}
+                    size={18}
+                    color={r.isPdf ? C.errorText : C.primary}
+                  />
+                  <Text style={styles.receiptName}>{shortFileName(r.file_name)}</Text>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={`Remove ${r.file_name}`}
+                    disabled={isSubmitting}
+                    onPress={() => setReceipts((old) => old.filter((_, i) => i !== index))}
+                    hitSlop={8}
+                  >
+                    <MaterialIcons name="close" size={18} color={C.textGrey} />
+                  </Pressable>
+                </View>
+              ))}
             </View>
-          ) : null}
+            {held < MAX_RECEIPTS ? (
+              <View style={styles.receiptButtons}>
+                <MBtn
+                  testID="expense-add-file"
+                  label="Add file"
+                  outline
+                  keepsCase
+                  icon="attach-file"
+                  width="48%"
+                  onPress={isSubmitting ? undefined : () => void _addReceiptFiles()}
+                />
+                <MBtn
+                  testID="expense-camera"
+                  label="Camera"
+                  outline
+                  keepsCase
+                  icon="photo-camera"
+                  width="48%"
+                  onPress={isSubmitting ? undefined : () => void _captureReceipt()}
+                />
+              </View>
+            ) : null}
+          </View>
           {percent !== undefined ? (
             <View
               testID="expense-upload-progress"
@@ -741,7 +952,22 @@ const styles = StyleSheet.create({
   chipText: { fontFamily: FontFamily.medium, fontSize: 13, color: C.primary },
   chipTextOn: { color: C.white },
   natureLine: { fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey },
-  note: { fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey },
+  listSummary: { fontFamily: FontFamily.semiBold, fontSize: 13, color: C.textDark },
+  listRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 8,
+    paddingVertical: 6,
+    borderBottomWidth: 1,
+    borderBottomColor: C.border,
+  },
+  listRowText: { flex: 1, minWidth: 0 },
+  listName: { fontFamily: FontFamily.semiBold, fontSize: 13, color: C.textDark },
+  listLine: { fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey },
+  listError: { fontFamily: FontFamily.medium, fontSize: 12, color: C.errorText },
+  listAmount: { fontFamily: FontFamily.semiBold, fontSize: 13, color: C.textDark },
+  listAmountOff: { color: C.textGrey, textDecorationLine: 'line-through' },
+  listWarning: { fontFamily: FontFamily.medium, fontSize: 12, color: C.errorText },
   banner: { padding: 14, borderRadius: 12, borderWidth: 1 },
   bannerTeal: {
     backgroundColor: withOpacity(C.primary, 0.08),

@@ -51,4 +51,18 @@ describe('ExpenseListScreen', () => {
     expect(screen.getByText('No description')).toBeTruthy();
     expect(screen.getAllByText('KES 500.00')).toHaveLength(1);
   });
+
+  it('shows an approved claim at its approved amount, with each step’s amount', async () => {
+    const api = new FakeApi().on('GET', '/expenses', {
+      success: true,
+      data: [{ id: 3, expense_number: 'EXP-3', amount: 12500, approved_amount: 12000 }],
+      pagination: { last_page: 1 },
+    });
+    await show(api, ['view_own_expenses']);
+    expect(screen.getByText('KES 12,000.00')).toBeTruthy();
+    expect(screen.getByLabelText('claimed KES 12,500.00')).toBeTruthy();
+    expect(screen.getByTestId('expense-card-steps-3')).toHaveTextContent(
+      'Claimed KES 12,500.00 · Approved KES 12,000.00',
+    );
+  });
 });

@@ -7,7 +7,9 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { useContainer, useHolder } from '@/app/container_context';
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
-import { fingerprintOfJson } from '@/core/expenses/expense_rules';
+import { fingerprintOfJson, payAmount } from '@/core/expenses/expense_rules';
+import { hasFilters, wideScopeLabel } from '@/core/lists/list_filters';
+import { expenseSearchable, requesterNameOf } from '@/core/lists/list_searchables';
 import { ExpenseModel } from '@/core/models/business_models';
 import { isJsonObject } from '@/core/models/json';
 import { _i } from '@/core/utils/api_parse';
@@ -16,10 +18,13 @@ import { Fmt } from '@/core/utils/fmt';
 import { cardDecoration } from '@/shared/components/card_decoration';
 import { EmptyBox } from '@/shared/components/empty_box';
 import { IconChip } from '@/shared/components/icon_chip';
+import { ListFilterBar } from '@/shared/components/list_filter_bar';
 import { PagedBody, PagedFooter } from '@/shared/components/paged_body';
+import { ScopeSwitch } from '@/shared/components/scope_switch';
 import { StatusBadge } from '@/shared/components/status_badge';
 import { StatusTabStrip } from '@/shared/components/status_tab_strip';
 import { TealHeader } from '@/shared/components/teal_header';
+import { RefreshButton, needsRefreshButton } from '@/features/home/web_refresh';
 import { useFilteredPagedList } from '@/shared/hooks/use_filtered_paged_list';
 import { usePagedScroll } from '@/shared/hooks/use_paged_scroll';
 
@@ -60,12 +65,20 @@ function listedFromJson(json: unknown): Listed {
 export const ExpenseCard = memo(function ExpenseCard({
   expense,
   onOpen,
+  showsRequester = false,
 }: {
   expense: ExpenseModel;
   onOpen: (expense: ExpenseModel) => void;
+  showsRequester?: boolean;
 }) {
-  const shown = expense.verifiedAmount ?? expense.amount;
-  const isCut = expense.verifiedAmount !== undefined && expense.verifiedAmount !== expense.amount;
+  const requester = showsRequester ? requesterNameOf(expense.requester) : undefined;
+  const shown = payAmount(expense);
+  const isCut = shown !== expense.amount;
+  // Each step that set an amount, so a lowered claim reads as such.
+  const steps = [
+    expense.approvedAmount !== undefined ? `Approved ${Fmt.money(expense.approvedAmount)}` : '',
+    expense.verifiedAmount !== undefined ? `Verified ${Fmt.money(expense.verifiedAmount)}` : '',
+  ].filter((part) => part !== '');
   const description = expense.description !== '' ? expense.description : 'No description';
   return (
     <Pressable
@@ -88,13 +101,34 @@ export const ExpenseCard = memo(function ExpenseCard({
         {expense.category !== '' ? (
           <Text style={styles.category}>{codeWords(expense.category)}</Text>
         ) : null}
+        {requester ? (
+          <Text
+            style={styles.category}
+            numberOfLines={1}
+            testID={`expense-requester-${expense.id}`}
+          >
+            {requester}
+          </Text>
+        ) : null}
         <View style={styles.cardBottom}>
           <View style={styles.amounts}>
             <Text style={styles.amount}>{Fmt.money(shown)}</Text>
-            {isCut ? <Text style={styles.claimed}>{Fmt.money(expense.amount)}</Text> : null}
+            {isCut ? (
+              <Text
+                style={styles.claimed}
+                accessibilityLabel={`claimed ${Fmt.money(expense.amount)}`}
+              >
+                {Fmt.money(expense.amount)}
+              </Text>
+            ) : null}
           </View>
           <Text style={styles.date}>{Fmt.date(expense.createdAt)}</Text>
         </View>
+        {steps.length > 0 ? (
+          <Text style={styles.steps} testID={`expense-card-steps-${expense.id}`}>
+            {`Claimed ${Fmt.money(expense.amount)} · ${steps.join(' · ')}`}
+          </Text>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -105,18 +139,30 @@ export function ExpenseListScreen() {
   const router = useRouter();
   const { user } = useHolder(container.auth);
   const mayCreate = user?.can('create_expenses') ?? false;
+  const wideLabel = wideScopeLabel(user, 'expenses');
   const {
     controller,
     state: _paged,
     filter,
     selectFilter,
+    narrowing,
+    setNarrowing,
+    scope,
+    selectScope,
   } = useFilteredPagedList<Listed, string>({
     path: '/expenses',
     fromJson: listedFromJson,
     pageSize: PAGE_SIZE,
     initial: 'all',
     params: (status) => (status === 'all' ? {} : { status }),
+    initialScope: wideLabel ? 'mine' : undefined,
+    localFilter: {
+      searchable: (item: Listed) => expenseSearchable(item.expense),
+      userId: () => container.auth.getState().user?.id,
+    },
   });
+  const showsRequester = scope === 'wide';
+  const isNarrowed = hasFilters(narrowing);
   const { onScroll } = usePagedScroll(controller);
   // A pushed detail or form refreshes the list when it comes back.
   const hasLeft = useRef(false);
@@ -130,20 +176,22 @@ export function ExpenseListScreen() {
   );
 
   useEffect(() => {
-    if (filter !== 'all') return;
+    if (filter !== 'all' || isNarrowed) return;
     setRecentExpenses(
       container,
       _paged.items.slice(0, PAGE_SIZE).map((item) => item.recent),
     );
-  }, [container, filter, _paged.items]);
+  }, [container, filter, isNarrowed, _paged.items]);
 
   const onOpen = useCallback(
     (expense: ExpenseModel) => router.push(`/expenses/${expense.id}`),
     [router],
   );
   const renderItem = useCallback(
-    ({ item }: { item: Listed }) => <ExpenseCard expense={item.expense} onOpen={onOpen} />,
-    [onOpen],
+    ({ item }: { item: Listed }) => (
+      <ExpenseCard expense={item.expense} onOpen={onOpen} showsRequester={showsRequester} />
+    ),
+    [onOpen, showsRequester],
   );
 
   const body = (
@@ -151,13 +199,21 @@ export function ExpenseListScreen() {
       state={_paged}
       onRetry={() => void controller.refresh()}
       empty={
-        <EmptyBox
-          icon="receipt-long"
-          title={emptyTitle(filter)}
-          subtitle={mayCreate ? 'Tap + to submit an expense' : 'Nothing to show here yet'}
-          actionLabel={mayCreate ? 'Submit Expense' : undefined}
-          onAction={mayCreate ? () => router.push('/expenses/create') : undefined}
-        />
+        isNarrowed ? (
+          <EmptyBox
+            icon="search-off"
+            title="No matching expenses"
+            subtitle="Remove a filter to see more"
+          />
+        ) : (
+          <EmptyBox
+            icon="receipt-long"
+            title={emptyTitle(filter)}
+            subtitle={mayCreate ? 'Tap + to submit an expense' : 'Nothing to show here yet'}
+            actionLabel={mayCreate ? 'Submit Expense' : undefined}
+            onAction={mayCreate ? () => router.push('/expenses/create') : undefined}
+          />
+        )
       }
     >
       <FlatList
@@ -183,7 +239,27 @@ export function ExpenseListScreen() {
 
   return (
     <View style={styles.screen}>
-      <TealHeader title="My Expenses" />
+      <TealHeader
+        title={scope === 'wide' && wideLabel ? `${wideLabel} Expenses` : 'My Expenses'}
+        actions={
+          needsRefreshButton() ? (
+            <RefreshButton
+              testID="expense-refresh"
+              isBusy={_paged.loading}
+              onPress={() => void controller.refresh()}
+            />
+          ) : undefined
+        }
+      />
+      {wideLabel && scope ? (
+        <ScopeSwitch
+          scope={scope}
+          wideLabel={wideLabel}
+          onSelect={selectScope}
+          groupLabel="Whose expenses"
+          testIDPrefix="expense-scope"
+        />
+      ) : null}
       <StatusTabStrip
         tabs={TABS}
         selected={filter}
@@ -192,6 +268,12 @@ export function ExpenseListScreen() {
         bandStyle={styles.tabBand}
         tabStyle={styles.tab}
         idleLabelStyle={styles.tabLabelIdle}
+      />
+      <ListFilterBar
+        values={narrowing}
+        onChange={setNarrowing}
+        searchHint="Search expenses"
+        testIDPrefix="expense-filter"
       />
       <View style={styles.body}>{body}</View>
       {mayCreate ? (
@@ -228,6 +310,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 6,
   },
+  steps: { fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey },
   amounts: { flexDirection: 'row', alignItems: 'baseline', gap: 6, flexShrink: 1 },
   amount: { fontFamily: FontFamily.bold, fontSize: 15, color: C.primary },
   claimed: {

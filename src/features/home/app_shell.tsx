@@ -73,6 +73,9 @@ function _menuItems(user: UserModel | undefined): _PopItem[] {
   if (user.canMakePayments || user.canTransferWallet) {
     items.push({ name: 'payments', icon: 'payments', label: 'Payments', route: '/payment' });
   }
+  if (user.canViewAdvances || user.canViewExpenses) {
+    items.push({ name: 'to-decide', icon: 'fact-check', label: 'To decide', route: '/to-decide' });
+  }
   return items;
 }
 

@@ -15,7 +15,11 @@ import { HomeScreen } from './home_screen';
 import { BALANCE_MASK } from './wallet_card';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  // Focus is the first mount here: the dashboard is never left and come back to.
+  useFocusEffect: (effect: () => void) => jest.requireActual('react').useEffect(effect, [effect]),
+}));
 
 beforeEach(() => jest.clearAllMocks());
 afterEach(() => jest.restoreAllMocks());
@@ -148,7 +152,7 @@ describe('HomeScreen by rights', () => {
     [
       'advances, payments and chat',
       { permissions: ['view_own_advances', 'make_payments', 'use_internal_chat'] },
-      ['advances', 'transactions', 'payments', 'wallet', 'messages', 'profile'],
+      ['advances', 'transactions', 'payments', 'wallet', 'messages', 'profile', 'to-decide'],
       2,
     ],
     [
@@ -164,6 +168,7 @@ describe('HomeScreen by rights', () => {
         'support',
         'messages',
         'profile',
+        'to-decide',
         'vendors',
       ],
       0,
@@ -172,6 +177,23 @@ describe('HomeScreen by rights', () => {
     await showHome(serviceWith(), makeUser(rights));
     expect(shortcutNames()).toEqual(names);
     expect(screen.queryAllByTestId('home-grid-empty')).toHaveLength(empties);
+  });
+
+  it('offers the support desk, who has no wallet, no wallet card or tile, and its Messages', async () => {
+    const api = serviceWith().fail(
+      'GET',
+      '/wallet/summary',
+      new ApiError('No wallet found for this user.', 'NOT_FOUND', 404),
+    );
+    await showHome(
+      api,
+      makeUser({
+        permissions: ['view_support_tickets', 'manage_support_tickets', 'use_internal_chat'],
+      }),
+    );
+    expect(screen.queryByTestId('home-wallet-card')).toBeNull();
+    expect(screen.queryByTestId('home-error')).toBeNull();
+    expect(shortcutNames()).toEqual(['transactions', 'support', 'messages', 'profile']);
   });
 
   it('labels two-line grid items by their words and pushes each route over the shell', async () => {

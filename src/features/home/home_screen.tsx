@@ -1,5 +1,5 @@
-import { useRouter, type Href } from 'expo-router';
-import { Fragment, useContext, useEffect, useState } from 'react';
+import { useFocusEffect, useRouter, type Href } from 'expo-router';
+import { Fragment, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -23,6 +23,7 @@ import type { IconName } from '@/shared/components/icon_types';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
 
 import { useWarmScreens } from '@/features/common/screen_code';
+import { DecideTile } from '@/features/inbox/decide_tile';
 
 import { useHomeNotifier } from './use_home_notifier';
 import { WalletCard } from './wallet_card';
@@ -153,6 +154,17 @@ export function HomeScreen() {
     };
   }, [home]);
 
+  // Coming back to the dashboard: the bell shows what was read (or settled) meanwhile.
+  const hasLeft = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (hasLeft.current) void home.refreshUnread();
+      return () => {
+        hasLeft.current = true;
+      };
+    }, [home]),
+  );
+
   const _refresh = async () => {
     setPulling(true);
     await home.load();
@@ -161,7 +173,9 @@ export function HomeScreen() {
 
   const wallet = state.wallet;
   const primary = state.primary;
-  const cardCount = primary ? 2 : 1;
+  // A user without a wallet of their own (the support desk) is shown no empty card for it.
+  const hasWallet = !state.hasNoWallet;
+  const cardCount = (hasWallet ? 1 : 0) + (primary ? 1 : 0);
   const shownPage = Math.min(page, cardCount - 1);
 
   const onCarouselScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -172,7 +186,9 @@ export function HomeScreen() {
 
   const toggle = () => setVisible((visible) => !visible);
   const quick = _QUICK.filter((item) => item.isShown(user));
-  const services = _SVC.filter((item) => item.isShown(user));
+  const services = _SVC.filter(
+    (item) => item.isShown(user) && (hasWallet || item.name !== 'wallet'),
+  );
   const photo = user?.hasPhoto ? user.avatarUrl : undefined;
   // With the dashboard drawn, the shortcuts' screens are fetched so their first opening is quick.
   useWarmScreens(
@@ -260,52 +276,56 @@ export function HomeScreen() {
           </View>
         ) : null}
 
-        <View
-          style={styles.carousel}
-          onLayout={(event) => setPageWidth(event.nativeEvent.layout.width)}
-        >
-          <ScrollView
-            horizontal
-            pagingEnabled
-            showsHorizontalScrollIndicator={false}
-            onScroll={onCarouselScroll}
-            scrollEventThrottle={32}
+        {cardCount > 0 ? (
+          <View
+            style={styles.carousel}
+            onLayout={(event) => setPageWidth(event.nativeEvent.layout.width)}
           >
-            <View style={[styles.page, { width: pageWidth }]}>
-              <WalletCard
-                testID="home-wallet-card"
-                balanceTestID="home-balance"
-                eyeTestID="home-eye"
-                title="Main Wallet"
-                currency={wallet?.currency ?? 'KES'}
-                isLoading={state.loading}
-                balance={wallet?.balance ?? 0}
-                available={wallet?.availableBalance ?? 0}
-                isBlocked={wallet?.isBlocked ?? false}
-                status={wallet?.status}
-                isVisible={isVisible}
-                onToggleVisible={toggle}
-              />
-            </View>
-            {primary ? (
-              <View style={[styles.page, { width: pageWidth }]}>
-                <WalletCard
-                  testID="home-primary-card"
-                  balanceTestID="home-primary-balance"
-                  eyeTestID="home-primary-eye"
-                  title={`Primary Wallet · ${primary.organizationName ?? 'Organization'}`}
-                  currency={primary.currency}
-                  isLoading={state.loading}
-                  balance={primary.balance}
-                  available={primary.availableBalance}
-                  isLow={primary.isLow}
-                  isVisible={isVisible}
-                  onToggleVisible={toggle}
-                />
-              </View>
-            ) : null}
-          </ScrollView>
-        </View>
+            <ScrollView
+              horizontal
+              pagingEnabled
+              showsHorizontalScrollIndicator={false}
+              onScroll={onCarouselScroll}
+              scrollEventThrottle={32}
+            >
+              {hasWallet ? (
+                <View style={[styles.page, { width: pageWidth }]}>
+                  <WalletCard
+                    testID="home-wallet-card"
+                    balanceTestID="home-balance"
+                    eyeTestID="home-eye"
+                    title="Main Wallet"
+                    currency={wallet?.currency ?? 'KES'}
+                    isLoading={state.loading}
+                    balance={wallet?.balance ?? 0}
+                    available={wallet?.availableBalance ?? 0}
+                    isBlocked={wallet?.isBlocked ?? false}
+                    status={wallet?.status}
+                    isVisible={isVisible}
+                    onToggleVisible={toggle}
+                  />
+                </View>
+              ) : null}
+              {primary ? (
+                <View style={[styles.page, { width: pageWidth }]}>
+                  <WalletCard
+                    testID="home-primary-card"
+                    balanceTestID="home-primary-balance"
+                    eyeTestID="home-primary-eye"
+                    title={`Primary Wallet · ${primary.organizationName ?? 'Organization'}`}
+                    currency={primary.currency}
+                    isLoading={state.loading}
+                    balance={primary.balance}
+                    available={primary.availableBalance}
+                    isLow={primary.isLow}
+                    isVisible={isVisible}
+                    onToggleVisible={toggle}
+                  />
+                </View>
+              ) : null}
+            </ScrollView>
+          </View>
+        ) : null}
         {cardCount === 2 ? (
           <View
             style={styles.dots}
@@ -368,6 +388,8 @@ export function HomeScreen() {
               </Fragment>
             ))}
           </View>
+
+          {user && (user.canViewAdvances || user.canViewExpenses) ? <DecideTile /> : null}
 
           {user?.canViewVendors ? (
             <Pressable

@@ -179,4 +179,36 @@ describe('NotifListScreen empty', () => {
     expect(screen.getByText('No notifications')).toBeTruthy();
     expect(screen.getByText("You're all caught up!")).toBeTruthy();
   });
+
+  it('shows placeholders, not "caught up", until the first answer, and asks at once', async () => {
+    const answer = deferred<JsonObject>();
+    const api = new FakeApi().on('GET', '/notifications', () => answer.promise);
+    renderWithKit(<NotifListScreen />, { api });
+    await settle();
+    expect(pollsOf(api)).toBe(1);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(screen.queryByText("You're all caught up!")).toBeNull();
+    await act(async () => {
+      answer.resolve({ success: true, notifications: [], unread_count: 0 });
+      await answer.promise;
+    });
+    expect(screen.getByText("You're all caught up!")).toBeTruthy();
+  });
+
+  it('says the list could not be loaded when the first poll fails, and retries', async () => {
+    let isDown = true;
+    const api = new FakeApi().on('GET', '/notifications', () =>
+      isDown
+        ? Promise.reject(new Error('down'))
+        : { success: true, notifications: [note('n1', {})], unread_count: 1 },
+    );
+    renderWithKit(<NotifListScreen />, { api });
+    await settle();
+    expect(screen.getByText('Could not load your notifications.')).toBeTruthy();
+    expect(screen.queryByText("You're all caught up!")).toBeNull();
+    isDown = false;
+    press('error-retry');
+    await settle();
+    expect(screen.getAllByTestId('notif-card')).toHaveLength(1);
+  });
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Href } from 'expo-router';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -20,6 +20,7 @@ import { notifTarget } from '@/core/notifications/notif_routing';
 import { Fmt } from '@/core/utils/fmt';
 import { AppDialog } from '@/shared/components/app_dialog';
 import { EmptyBox } from '@/shared/components/empty_box';
+import { ErrorBox } from '@/shared/components/error_box';
 import { ShimList } from '@/shared/components/shim';
 import { TealHeader } from '@/shared/components/teal_header';
 import { TextButton } from '@/shared/components/theme_buttons';
@@ -80,6 +81,8 @@ function _NotifCard({
   );
 }
 
+export const MSG_LOAD_FAILED = 'Could not load your notifications.';
+
 export function NotifListScreen() {
   const router = useRouter();
   const { api, notif } = useContainer();
@@ -87,6 +90,10 @@ export function NotifListScreen() {
   const mounted = useMountedRef();
   const [isPulling, setPulling] = useState(false);
   const [asked, setAsked] = useState<NotifModel | undefined>(undefined);
+  // Opened before the first timed poll: ask now rather than wait for it.
+  useEffect(() => {
+    if (!notif.getState().hasAnswered) void notif.poll();
+  }, [notif]);
 
   const _open = async (n: NotifModel) => {
     if (!n.isRead) {
@@ -146,8 +153,10 @@ export function NotifListScreen() {
   );
 
   let body;
-  if (state.loading && state.items.length === 0) {
+  if (state.items.length === 0 && (!state.hasAnswered || state.loading)) {
     body = <ShimList count={5} height={80} />;
+  } else if (state.items.length === 0 && state.hasFailed) {
+    body = <ErrorBox message={MSG_LOAD_FAILED} onRetry={() => void _pull()} />;
   } else if (state.items.length === 0) {
     body = (
       <EmptyBox

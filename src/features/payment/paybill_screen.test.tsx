@@ -113,6 +113,18 @@ describe('PaybillScreen payment', () => {
       txn_id: '55',
       amount: 1500,
       desc: 'Paybill 888880',
+      // What "Try again" would send, without the PIN.
+      request: {
+        path: PAYBILL,
+        body: {
+          paybill_number: '888880',
+          account_number: 'ACC-1',
+          amount: 1500,
+          description: 'Rent for May',
+        },
+        amount: 1500,
+        description: 'Paybill 888880',
+      },
     });
   });
 

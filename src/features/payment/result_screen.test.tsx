@@ -83,16 +83,20 @@ describe('ResultScreen outcome handed over', () => {
     expect(api.calls).toHaveLength(0);
   });
 
-  it.each(['failed', 'reversed'])(
-    'shows %s as failed, without the amount or the transactions button',
-    (status) => {
-      open(outcome(status));
-      expect(statusText()).toBe('Payment Failed');
-      expect(screen.queryByText('KES 1,500.00')).toBeNull();
-      expect(screen.queryByTestId('result-transactions')).toBeNull();
-      expect(screen.getByTestId('result-home')).toBeTruthy();
-    },
-  );
+  it.each([
+    ['failed', 'No money left your wallet.'],
+    ['reversed', 'The payment was reversed: the money is back in your wallet.'],
+  ])('shows %s as failed, with the amount tried and what became of the money', (status, fate) => {
+    open(outcome(status));
+    expect(statusText()).toBe('Payment Failed');
+    expect(drawnText(screen.getByTestId('result-amount'))).toBe('KES 1,500.00');
+    expect(drawnText(screen.getByTestId('result-money'))).toBe(fate);
+    expect(screen.getByText('Paybill 888880')).toBeTruthy();
+    expect(screen.queryByTestId('result-transactions')).toBeNull();
+    expect(screen.getByTestId('result-home')).toBeTruthy();
+    // Nothing handed over to send again: no way to try again.
+    expect(screen.queryByTestId('result-try-again')).toBeNull();
+  });
 
   it('never calls a status it does not know a failure', () => {
     open(outcome('accepted'));
@@ -284,5 +288,43 @@ describe('ResultScreen navigation', () => {
     fireEvent.press(screen.getByTestId(testID));
     expect(fakeRouter.dismissAll).toHaveBeenCalled();
     expect(fakeRouter.replace).toHaveBeenCalledWith(location);
+  });
+});
+
+describe('ResultScreen after a failed payment', () => {
+  const failed = {
+    ...outcome('failed'),
+    request: {
+      path: '/payment-centre/paybill',
+      body: { paybill_number: '888880', account_number: 'ACC-1', amount: 1500 },
+      amount: 1500,
+      description: 'Paybill 888880',
+    },
+  };
+
+  it('tries the same details again as a new payment with a new key, after the PIN alone', async () => {
+    const api = new FakeApi().on('POST', '/payment-centre/paybill', {
+      success: true,
+      data: { status: 'failed', transaction_id: 'KLTCCCC44444' },
+    });
+    open(failed, api);
+    for (const pin of ['1234', '5678']) {
+      fireEvent.press(screen.getByTestId('result-try-again'));
+      await act(async () => {});
+      expect(screen.queryByTestId('pay-again-dialog')).toBeNull();
+      fireEvent.changeText(screen.getByTestId('pin-input'), pin);
+      fireEvent.press(screen.getByTestId('pin-confirm'));
+      await act(async () => {});
+    }
+    const posts = api.callsTo('POST', '/payment-centre/paybill');
+    expect(posts.map((p) => p.body)).toEqual([
+      { ...failed.request.body, wallet_pin: '1234' },
+      { ...failed.request.body, wallet_pin: '5678' },
+    ]);
+    const keys = posts.map((p) => p.headers?.['Idempotency-Key']);
+    expect(keys.every((key) => typeof key === 'string' && key !== '')).toBe(true);
+    expect(new Set(keys).size).toBe(2);
+    expect(screen.getByText('TXN: KLTCCCC44444')).toBeTruthy();
+    expect(statusText()).toBe('Payment Failed');
   });
 });

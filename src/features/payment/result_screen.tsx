@@ -39,6 +39,8 @@ export type PaymentResultInput = {
   txnId: string;
   amount: number;
   desc: string;
+  /** What was sent (without the PIN), for making it again as a new payment. */
+  request?: PaymentRequest;
   /** The service answered with an earlier payment of the same details. */
   replay?: { acceptedAt: string; request: PaymentRequest | undefined };
 };
@@ -67,8 +69,10 @@ export function readResultInput(extra: unknown): PaymentResultInput {
     amount: Number.isFinite(amount) ? amount : 0,
     desc: text(map.desc, ''),
   };
+  const request = readRequest(map.request);
+  if (request) input.request = request;
   if (map.replayed === true) {
-    input.replay = { acceptedAt: text(map.accepted_at, ''), request: readRequest(map.request) };
+    input.replay = { acceptedAt: text(map.accepted_at, ''), request };
   }
   return input;
 }
@@ -105,6 +109,13 @@ const TRANSACTIONS = '/transactions';
 export const NO_PAYMENT_TITLE = 'No Payment to Show';
 export const NO_PAYMENT_TEXT = 'Open Transactions to see your payments and their status.';
 export const PAY_AGAIN_TITLE = 'Pay again?';
+export const MONEY_KEPT_TEXT = 'No money left your wallet.';
+export const MONEY_RETURNED_TEXT = 'The payment was reversed: the money is back in your wallet.';
+
+/** What became of the money of a payment that did not go through. */
+export function moneyFateText(status: string): string {
+  return status === 'reversed' ? MONEY_RETURNED_TEXT : MONEY_KEPT_TEXT;
+}
 
 /** "This payment had already been accepted …": a repeat that moved no money a second time. */
 export function replayText(acceptedAt: string, txnId: string): string {
@@ -181,19 +192,25 @@ export function ResultScreen() {
     },
   };
 
-  const request = input?.replay?.request;
+  const replayed = input?.replay?.request;
+  // A failed payment moved no money: the same details may be tried again at once.
+  const retried = outcome === 'failure' ? input?.request : undefined;
+  const request = replayed ?? retried;
   // The same details once more, as a payment of their own: a fresh key, a new PIN.
   const payAgain = async () => {
     if (!request || isPaying) return;
-    const choice = await askDialog({
-      title: PAY_AGAIN_TITLE,
-      text: `This makes a second payment of ${Fmt.money(request.amount)}: ${request.description}.`,
-      testID: 'pay-again-dialog',
-      choices: [
-        { label: 'Cancel', value: 'cancel', testID: 'pay-again-cancel' },
-        { label: 'Pay again', value: 'pay', testID: 'pay-again-confirm' },
-      ],
-    });
+    // Repeating a payment that went through asks first; retrying a failed one needs only the PIN.
+    const choice = !replayed
+      ? 'pay'
+      : await askDialog({
+          title: PAY_AGAIN_TITLE,
+          text: `This makes a second payment of ${Fmt.money(request.amount)}: ${request.description}.`,
+          testID: 'pay-again-dialog',
+          choices: [
+            { label: 'Cancel', value: 'cancel', testID: 'pay-again-cancel' },
+            { label: 'Pay again', value: 'pay', testID: 'pay-again-confirm' },
+          ],
+        });
     if (choice !== 'pay' || !mounted.current) return;
     const keys = container.paymentKeys;
     // The earlier payment's key, should it still be kept, must not turn this into its repeat.
@@ -259,12 +276,13 @@ export function ResultScreen() {
           key={`${outcome}:${input.txnId}`}
           outcome={outcome}
           input={input}
+          status={status}
           failureReason={failureReason}
           onHome={() => leaveTo(HOME)}
           onTransactions={() => leaveTo(TRANSACTIONS)}
         />
       ) : null}
-      {request ? (
+      {replayed ? (
         <View style={styles.again}>
           <MBtn
             label="PAY AGAIN AS A NEW PAYMENT"
@@ -273,6 +291,16 @@ export function ResultScreen() {
             loading={isPaying}
             onPress={() => void payAgain()}
             testID="result-pay-again"
+          />
+        </View>
+      ) : retried ? (
+        <View style={styles.again}>
+          <MBtn
+            label="Try again"
+            height={50}
+            loading={isPaying}
+            onPress={() => void payAgain()}
+            testID="result-try-again"
           />
         </View>
       ) : null}
@@ -332,12 +360,14 @@ export const UNCONFIRMED_TEXT =
 function Settled({
   outcome,
   input,
+  status,
   failureReason,
   onHome,
   onTransactions,
 }: {
   outcome: Exclude<Outcome, 'processing' | 'none'>;
   input: PaymentResultInput;
+  status: string;
   failureReason: string;
   onHome: () => void;
   onTransactions: () => void;
@@ -383,10 +413,19 @@ function Settled({
       >
         {look.title}
       </Animated.Text>
-      {outcome === 'success' ? <Text style={styles.amount}>{Fmt.money(input.amount)}</Text> : null}
+      {outcome === 'success' || outcome === 'failure' ? (
+        <Text style={styles.amount} testID="result-amount">
+          {Fmt.money(input.amount)}
+        </Text>
+      ) : null}
       {outcome === 'failure' && failureReason !== '' ? (
         <Text style={styles.grey} testID="result-reason">
           {failureReason}
+        </Text>
+      ) : null}
+      {outcome === 'failure' ? (
+        <Text style={[styles.grey, styles.fate]} testID="result-money">
+          {moneyFateText(status)}
         </Text>
       ) : null}
       {outcome === 'unconfirmed' ? <Text style={styles.grey}>{UNCONFIRMED_TEXT}</Text> : null}
@@ -454,5 +493,6 @@ const styles = StyleSheet.create({
   txn: { fontFamily: FontFamily.regular, fontSize: 11, color: C.textLight, marginTop: 6 },
   buttons: { alignSelf: 'stretch', gap: 12, marginTop: 32 },
   replay: { marginTop: 12 },
+  fate: { marginTop: 8, fontFamily: FontFamily.semiBold, color: C.textDark },
   again: { alignSelf: 'stretch', marginTop: 12 },
 });

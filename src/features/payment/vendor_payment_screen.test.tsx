@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '@/core/api/api_error';
 import type { JsonObject } from '@/core/models/json';
-import { resetFakeNavigation } from '@/shared/testing/fake_navigation';
+import { fakeRouter, resetFakeNavigation } from '@/shared/testing/fake_navigation';
 import {
   FakeApi,
   choose,
@@ -126,15 +126,37 @@ describe('VendorPaymentScreen saved vendors', () => {
     { id: 6 },
   ];
 
-  it('fills the form from a vendor; an unknown method keeps the current one', async () => {
+  it('fills the form from a vendor; a vendor whose method says nothing keeps the current one', async () => {
     await open(vendors);
     choose('vendor-method', 'pochi');
     choose('vendor-saved', '4');
-    expect(screen.getByLabelText('Payment Method *: Pochi la Biashara')).toBeTruthy();
+    // The directory's "mpesa_b2c" is Send Money.
+    expect(screen.getByLabelText('Payment Method *: Send Money')).toBeTruthy();
     expect(fieldValue('vendor-name')).toBe('Acme Supplies');
     expect(fieldValue('vendor-phone')).toBe('0712345678');
     choose('vendor-method', 'b2b_buygoods');
     expect(fieldValue('vendor-till')).toBe('999111');
+    choose('vendor-method', 'pochi');
+    choose('vendor-saved', '6');
+    expect(screen.getByLabelText('Payment Method *: Pochi la Biashara')).toBeTruthy();
+  });
+
+  it('fills in nothing for a vendor paid by bank transfer, and says where to pay it', async () => {
+    const api = await open([
+      ...vendors,
+      { id: 8, name: 'Umoja Bank Loans', payment_method: 'bank_transfer', account_number: '01234' },
+    ]);
+    choose('vendor-saved', '4');
+    choose('vendor-saved', '8');
+    expect(
+      screen.getByText('Umoja Bank Loans is paid by bank transfer, which this form does not make.'),
+    ).toBeTruthy();
+    // The vendor picked before stays as it was; nothing of the bank vendor leaks into it.
+    expect(fieldValue('vendor-name')).toBe('Acme Supplies');
+    expect(fieldValue('vendor-phone')).toBe('0712345678');
+    expect(api.callsTo('POST', PAY)).toHaveLength(0);
+    press('vendor-bank-open');
+    expect(fakeRouter.push).toHaveBeenCalledWith('/payment/bank');
   });
 
   it('switches to Paybill for a Paybill vendor, clears what it lacks and sends its id', async () => {

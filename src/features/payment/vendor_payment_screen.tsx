@@ -1,15 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
-import { useContainer } from '@/app/container_context';
+import { useContainer, useHolder } from '@/app/container_context';
+import { decideGuard, matchRoute } from '@/core/auth/route_table';
 import { C, FontFamily } from '@/core/constants/app_theme';
 import { isJsonObject, type JsonObject } from '@/core/models/json';
 import { PaymentRequest } from '@/core/payments/payment_request';
 import { normalisePhone, phoneFormatter, phoneValidator } from '@/core/payments/payment_validators';
 import { _s, asInt } from '@/core/utils/api_parse';
+import { MBtn } from '@/shared/components/m_btn';
 import { MField, digitsOnly } from '@/shared/components/m_field';
 import { snackErr } from '@/shared/components/snackbar';
 
@@ -41,6 +44,25 @@ export const VENDOR_METHODS: readonly { key: VendorMethod; label: string }[] = [
 function asMethod(value: unknown): VendorMethod | undefined {
   return VENDOR_METHODS.find((method) => method.key === value)?.key;
 }
+
+/**
+ * How this form pays a saved vendor: its directory method when this form has it ("mpesa_b2c"
+ * is Send Money), else by the numbers it holds; "bank" for a vendor paid by bank transfer,
+ * which this form cannot pay; undefined when nothing says.
+ */
+export function vendorPayMethod(vendor: JsonObject): VendorMethod | 'bank' | undefined {
+  const method = _s(vendor.payment_method).toLowerCase();
+  if (method === 'bank_transfer') return 'bank';
+  if (method === 'mpesa_b2c') return 'mpesa';
+  const direct = asMethod(method);
+  if (direct !== undefined) return direct;
+  if (_s(vendor.paybill_number) !== '') return 'b2b_paybill';
+  if (_s(vendor.till_number) !== '') return 'b2b_buygoods';
+  if (_s(vendor.phone_number) !== '') return 'mpesa';
+  return undefined;
+}
+
+export const BANK_TRANSFER_PATH = '/payment/bank';
 
 const _needsPhone = (method: VendorMethod) => method === 'mpesa' || method === 'pochi';
 const _needsTill = (method: VendorMethod) => method === 'b2b_buygoods';
@@ -99,14 +121,27 @@ export function VendorPaymentScreen() {
   const [till, setTill] = useState('');
   const [paybill, setPaybill] = useState('');
   const [reference, setReference] = useState('');
+  // A saved vendor paid by bank transfer: this form cannot pay it and fills in nothing for it.
+  const [bankVendor, setBankVendor] = useState<string | undefined>(undefined);
   const fields = useAmountDescription();
+  const router = useRouter();
+  const { user } = useHolder(useContainer().auth);
+  const bankRoute = matchRoute(BANK_TRANSFER_PATH);
+  const canPayByBank =
+    bankRoute !== undefined && decideGuard(bankRoute.route, user).kind === 'open';
 
   const _applyPayee = (chosen: number) => {
     const vendor = saved.vendors.find((v) => asInt(v.id) === chosen);
     if (!vendor) return;
+    const payMethod = vendorPayMethod(vendor);
+    if (payMethod === 'bank') {
+      setBankVendor(_s(vendor.name, 'This vendor'));
+      return;
+    }
+    setBankVendor(undefined);
     setPayeeId(chosen);
     setName(_s(vendor.name));
-    setMethod((current) => asMethod(vendor.payment_method) ?? current);
+    setMethod((current) => payMethod ?? current);
     setPhone(_s(vendor.phone_number));
     setTill(_s(vendor.till_number));
     setPaybill(_s(vendor.paybill_number));
@@ -167,6 +202,23 @@ export function VendorPaymentScreen() {
           />
           <Gap size={16} />
         </>
+      ) : null}
+      {bankVendor !== undefined ? (
+        <View style={styles.bankNotice} testID="vendor-bank-notice" accessibilityRole="alert">
+          <Text style={styles.bankText}>
+            {`${bankVendor} is paid by bank transfer, which this form does not make.`}
+          </Text>
+          {canPayByBank ? (
+            <MBtn
+              label="Pay by bank transfer"
+              outline
+              height={46}
+              onPress={() => router.push(BANK_TRANSFER_PATH as never)}
+              testID="vendor-bank-open"
+            />
+          ) : null}
+          <Gap size={16} />
+        </View>
       ) : null}
       <Text style={styles.label}>Payment Method *</Text>
       <SelectField
@@ -249,6 +301,8 @@ export function VendorPaymentScreen() {
 }
 
 const styles = StyleSheet.create({
+  bankNotice: { gap: 10 },
+  bankText: { fontFamily: FontFamily.medium, fontSize: 14, color: C.textDark },
   label: {
     fontFamily: FontFamily.semiBold,
     fontSize: 13,

@@ -36,28 +36,40 @@ describe('SettingsScreen', () => {
     expect(screen.getByTestId('settings-email')).toHaveTextContent('');
   });
 
-  it('pushes every account and activity item, whatever the rights', () => {
-    renderWithKit(<SettingsScreen />, { auth: new FakeSession(makeUser({ permissions: [] })) });
-    for (const label of [
-      'My Profile',
-      'My Wallet',
-      'Change Password',
-      'My Advances',
-      'Cash In Hand',
-      'Transactions',
-      'Support Tickets',
-    ]) {
-      fireEvent.press(screen.getByRole('button', { name: label }));
+  it.each([
+    {
+      name: 'a user with every right',
+      permissions: ['view_own_advances', 'view_cash_in_hand_report', 'view_own_tickets'],
+      offered: [
+        ['My Profile', '/profile'],
+        ['My Wallet', '/wallet'],
+        ['Change Password', '/change-password'],
+        ['My Advances', '/advances'],
+        ['Cash In Hand', '/reports/cash'],
+        ['Transactions', '/transactions'],
+        ['Support Tickets', '/support'],
+      ],
+    },
+    {
+      name: 'a user without the report, advance and ticket rights',
+      permissions: [],
+      offered: [
+        ['My Profile', '/profile'],
+        ['My Wallet', '/wallet'],
+        ['Change Password', '/change-password'],
+        ['Transactions', '/transactions'],
+      ],
+    },
+  ])('offers $name only the places they may open', ({ permissions, offered }) => {
+    renderWithKit(<SettingsScreen />, { auth: new FakeSession(makeUser({ permissions })) });
+    const labels = offered.map(([label]) => label);
+    for (const label of ['My Advances', 'Cash In Hand', 'Support Tickets']) {
+      if (!labels.includes(label)) expect(screen.queryByRole('button', { name: label })).toBeNull();
     }
-    expect(mockRouter.push.mock.calls.map(([route]) => route)).toEqual([
-      '/profile',
-      '/wallet',
-      '/change-password',
-      '/advances',
-      '/reports/cash',
-      '/transactions',
-      '/support',
-    ]);
+    for (const label of labels) fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(mockRouter.push.mock.calls.map(([route]) => route)).toEqual(
+      offered.map(([, route]) => route),
+    );
   });
 
   it('shares the app through the share sheet, and says so when it cannot', async () => {

@@ -7,6 +7,8 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useContainer, useHolder } from '@/app/container_context';
+import { decideGuard, matchRoute } from '@/core/auth/route_table';
+import type { UserModel } from '@/core/models/user_models';
 import { C, FontFamily } from '@/core/constants/app_theme';
 import { T } from '@/core/constants/app_text_styles';
 import { AppDialog } from '@/shared/components/app_dialog';
@@ -37,6 +39,13 @@ type Item = {
   route?: Href;
   isDestructive?: boolean;
 };
+
+/** An entry leads somewhere the user may open, or is an action; a location they may not open is not offered. */
+function isOffered(item: Item, user: UserModel | undefined): boolean {
+  if (item.route === undefined) return true;
+  const match = matchRoute(String(item.route));
+  return match !== undefined && decideGuard(match.route, user).kind === 'open';
+}
 
 const SECTIONS: readonly { title: string; items: readonly Item[] }[] = [
   {
@@ -149,7 +158,10 @@ export function SettingsScreen() {
           </View>
         </View>
 
-        {SECTIONS.map((section) => (
+        {SECTIONS.map((section) => ({
+          ...section,
+          items: section.items.filter((item) => isOffered(item, user)),
+        })).map((section) => (
           <Fragment key={section.title}>
             <Text style={styles.sectionTitle} {...headingProps(2)}>
               {section.title}

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -12,7 +12,7 @@ import {
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
-import { useContainer } from '@/app/container_context';
+import { useContainer, useHolder } from '@/app/container_context';
 import { ApiError } from '@/core/api/api_error';
 import { C, FontFamily } from '@/core/constants/app_theme';
 import { TicketModel } from '@/core/models/business_models';
@@ -22,6 +22,7 @@ import {
   TICKET_FILES_MAX,
   isSupportSide,
   replyBody,
+  ticketNoteKey,
 } from '@/core/support/ticket_forms';
 import { _s } from '@/core/utils/api_parse';
 import { Fmt } from '@/core/utils/fmt';
@@ -158,13 +159,23 @@ function RatingCard({ ticketId, onRated }: { ticketId: number; onRated: () => vo
 
 /** One ticket with its replies, the reply bar while it is not closed, and the rating once resolved. */
 export function SupportDetailScreen({ id }: { id: number }) {
-  const { api, adapters } = useContainer();
+  const { api, adapters, notif } = useContainer();
   const mounted = useMountedRef();
   const {
     record: ticket,
     isLoading,
     reload,
   } = useRecordLoad(`/support/tickets/${id}`, TicketModel.fromJson, TEXTS);
+  // The desk's reply or status change arrives as a notification about this ticket.
+  const { items: notes } = useHolder(notif);
+  const newestNote = ticketNoteKey(notes, id);
+  const seenNote = useRef(newestNote);
+  useEffect(() => {
+    if (newestNote === seenNote.current) return;
+    seenNote.current = newestNote;
+    reload();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [newestNote]);
   const [replyText, setReplyText] = useState('');
   const picking = useFilePicking(TICKET_FILES_MAX);
   const [_replying, setReplying] = useState(false);

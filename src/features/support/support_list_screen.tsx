@@ -8,7 +8,12 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 import { useContainer, useHolder } from '@/app/container_context';
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { TicketModel } from '@/core/models/business_models';
-import { TICKET_PAGE_SIZE, TICKET_TABS, emptyTicketsTitle } from '@/core/support/ticket_forms';
+import {
+  TICKET_PAGE_SIZE,
+  TICKET_TABS,
+  emptyTicketsTitle,
+  ticketNoteKey,
+} from '@/core/support/ticket_forms';
 import { Fmt } from '@/core/utils/fmt';
 import { cardDecoration } from '@/shared/components/card_decoration';
 import { EmptyBox } from '@/shared/components/empty_box';
@@ -28,11 +33,18 @@ const STAR_AMBER = '#B45309';
 
 const TicketCard = memo(function TicketCard({
   ticket,
+  userId,
   onOpen,
 }: {
   ticket: TicketModel;
+  /** The signed-in user: someone else's ticket (the desk's list) names who raised it. */
+  userId: number | undefined;
   onOpen: (ticket: TicketModel) => void;
 }) {
+  const isOthers =
+    ticket.requesterName !== '' &&
+    ticket.requesterId !== undefined &&
+    ticket.requesterId !== userId;
   return (
     <Pressable
       testID={`ticket-${ticket.id}`}
@@ -47,6 +59,11 @@ const TicketCard = memo(function TicketCard({
       <Text style={styles.subject} numberOfLines={1}>
         {ticket.subject}
       </Text>
+      {isOthers ? (
+        <Text style={styles.requester} numberOfLines={1} testID="ticket-requester">
+          {`Raised by ${ticket.requesterName}`}
+        </Text>
+      ) : null}
       <View style={styles.cardBottom}>
         <_PriorityChip priority={ticket.priority} />
         <View style={styles.cardEnd}>
@@ -69,8 +86,9 @@ const TicketCard = memo(function TicketCard({
 /** The user's tickets by status, fifteen a page. */
 export function SupportListScreen() {
   const router = useRouter();
-  const { auth } = useContainer();
+  const { auth, notif } = useContainer();
   const { user } = useHolder(auth);
+  const { items: notes } = useHolder(notif);
   const {
     controller,
     state: paged,
@@ -97,6 +115,17 @@ export function SupportListScreen() {
     }
   }, [isFocused, controller]);
 
+  // A reply or a status change from the desk arrives as a notification; the list shows the new
+  // status then rather than at the next return to it.
+  const newestTicketNote = ticketNoteKey(notes);
+  const seenNote = useRef(newestTicketNote);
+  useEffect(() => {
+    if (newestTicketNote === seenNote.current) return;
+    seenNote.current = newestTicketNote;
+    if (isFocused) void controller.refresh();
+    else wasAway.current = true;
+  }, [newestTicketNote, isFocused, controller]);
+
   const onOpen = useCallback((t: TicketModel) => router.push(`/support/${t.id}`), [router]);
   const create = () => router.push('/support/create');
 
@@ -118,7 +147,7 @@ export function SupportListScreen() {
         testID="ticket-list"
         data={paged.items}
         keyExtractor={(t, index) => `${t.id}:${index}`}
-        renderItem={({ item }) => <TicketCard ticket={item} onOpen={onOpen} />}
+        renderItem={({ item }) => <TicketCard ticket={item} userId={user?.id} onOpen={onOpen} />}
         ItemSeparatorComponent={() => <View style={styles.gap} />}
         contentContainerStyle={styles.listContent}
         onScroll={onScroll}
@@ -176,6 +205,7 @@ const styles = StyleSheet.create({
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   number: { fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey },
   subject: { fontFamily: FontFamily.bold, fontSize: 15, color: C.textDark, marginVertical: 6 },
+  requester: { fontFamily: FontFamily.regular, fontSize: 13, color: C.textGrey, marginBottom: 6 },
   cardBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cardEnd: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   date: { fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey },

@@ -66,6 +66,38 @@ describe('TxnDetailScreen', () => {
     expect(screen.queryByText(/^Fee: /)).toBeNull();
   });
 
+  it.each<[string, JsonObject, [string, string][]]>([
+    [
+      'a Paybill payment names the Paybill and the account paid',
+      { channel: 'mpesa', paybill_number: '888880', account_number: 'ACC-77', narration: 'Rent' },
+      [
+        ['Paybill Number', '888880'],
+        ['Account Number', 'ACC-77'],
+      ],
+    ],
+    [
+      'a bank transfer shows the bank and only the last digits',
+      { bank_name: 'Equity Bank', account_name: 'Baraka Ltd', account_last4: '4321' },
+      [
+        ['Bank', 'Equity Bank'],
+        ['Account Name', 'Baraka Ltd'],
+        ['Bank Account', '****4321'],
+      ],
+    ],
+  ])('%s', async (_name, metadata, rows) => {
+    const api = new FakeApi().on('GET', '/transactions/9', {
+      success: true,
+      data: detail({ type: 'debit', metadata }),
+    });
+    renderWithKit(<TxnDetailScreen id={9} />, { api });
+    await screen.findByTestId('txn-detail-amount');
+    const card = within(screen.getByTestId('txn-detail-rows'));
+    for (const [label, value] of rows) {
+      expect(card.getByText(label)).toBeTruthy();
+      expect(card.getByText(value)).toBeTruthy();
+    }
+  });
+
   it.each<[string, (api: FakeApi) => void, string]>([
     [
       'data that is not an object',

@@ -68,6 +68,9 @@ export function TxnDetailScreen({ id }: { id: number }) {
           <InfoRow label="Transaction ID" value={txn.transactionId} />
           <InfoRow label="Type" value={txn.type.toUpperCase()} />
           <InfoRow label="Category" value={txn.category !== '' ? codeWords(txn.category) : '—'} />
+          {txn.payeeRows.map((row) => (
+            <InfoRow key={row.label} label={row.label} value={row.value} />
+          ))}
           <InfoRow label="Amount" value={Fmt.money(txn.amount)} />
           {txn.charge > 0 ? (
             <InfoRow label="Charge/Fee" value={Fmt.money(txn.charge)} valueColor={FEE_AMBER} />

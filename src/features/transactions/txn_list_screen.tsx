@@ -5,8 +5,11 @@ import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
+import { hasFilters } from '@/core/lists/list_filters';
+import { txnSearchable } from '@/core/lists/list_searchables';
 import { TxnModel } from '@/core/models/business_models';
 import { EmptyBox } from '@/shared/components/empty_box';
+import { ListFilterBar } from '@/shared/components/list_filter_bar';
 import { PagedBody, PagedFooter } from '@/shared/components/paged_body';
 import { RecycledList } from '@/shared/components/recycled_list';
 import { TealHeader } from '@/shared/components/teal_header';
@@ -41,13 +44,17 @@ export function TxnListScreen() {
     state: _paged,
     filter,
     selectFilter: selectTab,
+    narrowing,
+    setNarrowing,
   } = useFilteredPagedList<TxnModel, TxnFilter>({
     path: '/transactions',
     fromJson: TxnModel.fromJson,
     pageSize: PAGE_SIZE,
     initial: 'all',
     params: (type) => (type === 'all' ? {} : { type }),
+    localFilter: { searchable: txnSearchable, userId: () => undefined },
   });
+  const isNarrowed = hasFilters(narrowing);
   // A transaction's detail pushed over the list must not make it load a page.
   const scroll = usePagedScroll(controller);
 
@@ -62,11 +69,19 @@ export function TxnListScreen() {
       state={_paged}
       onRetry={() => void controller.refresh()}
       empty={
-        <EmptyBox
-          icon="receipt"
-          title={emptyTitle(filter)}
-          subtitle="Your transactions will appear here"
-        />
+        isNarrowed ? (
+          <EmptyBox
+            icon="search-off"
+            title="No matching transactions"
+            subtitle="Remove a filter to see more"
+          />
+        ) : (
+          <EmptyBox
+            icon="receipt"
+            title={emptyTitle(filter)}
+            subtitle="Your transactions will appear here"
+          />
+        )
       }
     >
       <RecycledList
@@ -135,6 +150,12 @@ export function TxnListScreen() {
           );
         })}
       </View>
+      <ListFilterBar
+        values={narrowing}
+        onChange={setNarrowing}
+        searchHint="Search transactions"
+        testIDPrefix="txn-filter"
+      />
       <View style={styles.body}>{body}</View>
     </View>
   );

@@ -16,9 +16,8 @@ import { PagedBody, PagedFooter } from '@/shared/components/paged_body';
 import { RecycledList } from '@/shared/components/recycled_list';
 import { TealHeader } from '@/shared/components/teal_header';
 import { usePagedList } from '@/shared/hooks/use_paged_list';
+import { useRefreshOnReturn } from '@/shared/hooks/use_refresh_on_return';
 import { RefreshButton, needsRefreshButton } from '@/features/home/web_refresh';
-
-import { useRefreshOnReturn } from './use_refresh_on_return';
 
 const PAGE_SIZE = 20;
 /** Typing searches once it pauses this long; the search button and Enter search at once. */

@@ -1,3 +1,5 @@
+import { Fmt } from '@/core/utils/fmt';
+
 export type DateFieldProps = {
   /** The visible label, also the field's accessible name. */
   label: string;
@@ -10,7 +12,7 @@ export type DateFieldProps = {
   testID?: string;
 };
 
-/** "Mar 5, 2025". */
+/** "Mar 5, 2025": the app's one date format, as every other date is shown. */
 export function formatDay(date: Date): string {
-  return date.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+  return Fmt.date(Fmt.iso(date));
 }

@@ -6,6 +6,7 @@ import { dialogs } from './dialog_queue';
 
 export {
   askDialog,
+  closeDialogsOfSession,
   openDialog,
   isUrgentDialogShown,
   type DialogChoice,

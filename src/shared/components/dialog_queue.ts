@@ -57,6 +57,11 @@ class DialogQueue extends Holder<readonly Open[]> {
 
 export const dialogs = new DialogQueue([]);
 
+/** Closes every open dialog, each answered with nothing: the session that asked has ended. */
+export function closeDialogsOfSession(): void {
+  for (const open of [...dialogs.getState()]) dialogs.answer(open.id, undefined);
+}
+
 /** Opens a dialog through the app's dialog host. */
 export function openDialog(spec: DialogSpec): DialogHandle {
   return dialogs.open(spec);

@@ -21,6 +21,8 @@ export type MBtnProps = {
   width?: DimensionValue;
   icon?: IconName;
   testID?: string;
+  /** Keeps the label as written instead of in capitals (small secondary buttons). */
+  keepsCase?: boolean;
 };
 
 /** The form button: full width, upper-case label, a spinner in place of the label while loading. */
@@ -35,10 +37,11 @@ export function MBtn({
   width = '100%',
   icon,
   testID,
+  keepsCase = false,
 }: MBtnProps) {
   const isDisabled = loading || onPress == null;
   const foreground = textColor ?? (outline ? color : C.white);
-  const text = label.toUpperCase();
+  const text = keepsCase ? label : label.toUpperCase();
 
   return (
     <Pressable

@@ -30,6 +30,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): {
         path: options.path,
         fromJson: options.fromJson,
         pageSize: options.pageSize,
+        localFilter: options.localFilter,
         extraParams: () => latest?.() ?? {},
       }),
       setExtraParams: (next: typeof latest) => {
