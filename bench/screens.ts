@@ -39,7 +39,6 @@ const SCREENS: readonly { name: string; path: string }[] = [
   { name: 'advances', path: '/advances' },
   { name: 'expenses', path: '/expenses' },
   { name: 'transactions', path: '/transactions' },
-  { name: 'wallet', path: '/wallet' },
   { name: 'cash', path: '/reports/cash' },
   { name: 'support', path: '/support' },
   { name: 'messages', path: '/chat' },
