@@ -1,6 +1,22 @@
-// Two projects: the framework-free core (and the reference service) in plain Node, and the
-// screens and components under jest-expo. The run's time zone is fixed by the npm script.
+// The framework-free core (and the reference service) in plain Node, and the screens and
+// components under jest-expo, once as iOS and once as Android draw them. The run's time zone is
+// fixed by the npm script.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+/**
+ * The screens and components under jest-expo, as one platform draws them. Tests of what only
+ * Android has (its hardware back, its date dialog) are named `*.android.test.tsx`.
+ */
+function ui(displayName, preset, ignored = []) {
+  return {
+    displayName,
+    preset,
+    testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/app/**/*.test.tsx'],
+    testPathIgnorePatterns: ['/node_modules/', ...ignored],
+    moduleNameMapper: alias,
+    setupFiles: ['<rootDir>/jest.setup.js'],
+  };
+}
 
 module.exports = {
   // The first test of a screen file pays for transforming the toolkit; on a loaded machine that
@@ -14,12 +30,9 @@ module.exports = {
       moduleNameMapper: alias,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
-    {
-      displayName: 'ui',
-      preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/app/**/*.test.tsx'],
-      moduleNameMapper: alias,
-      setupFiles: ['<rootDir>/jest.setup.js'],
-    },
+    // jest-expo's default preset draws as iOS does.
+    ui('ui', 'jest-expo', ['\\.android\\.test\\.tsx$']),
+    // The same screens as Android draws them: its branches, the hardware back, the date dialog.
+    ui('ui-android', 'jest-expo/android'),
   ],
 };

@@ -8,3 +8,24 @@ jest.mock('expo-font', () => ({
   loadAsync: () => Promise.resolve(),
   useFonts: () => [true, null],
 }));
+
+// On Android the community date picker opens the system dialog through native modules, which it
+// asks for as soon as it loads. The date dialog's stand-in is answered by the tests; the time
+// and material pickers, which no screen opens, need only to be there.
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker', () => ({
+  __esModule: true,
+  default: require('./src/shared/testing/date_dialog').nativeDatePicker,
+}));
+for (const unused of [
+  'NativeModuleTimePicker',
+  'NativeModuleMaterialDatePicker',
+  'NativeModuleMaterialTimePicker',
+]) {
+  jest.mock(`@react-native-community/datetimepicker/src/specs/${unused}`, () => ({
+    __esModule: true,
+    default: {
+      open: () => Promise.reject(new Error('Not opened in tests.')),
+      dismiss: () => Promise.resolve(false),
+    },
+  }));
+}

@@ -6,7 +6,7 @@
  *
  * Each list keeps an index of its records, newest first, with the search text and the time of
  * each worked out once, so that a filtered page of a long list is one pass over plain values and
- * no sort.
+ * no sort, and an unfiltered page no pass at all.
  */
 import { invalid, type FieldErrors } from './errors';
 
@@ -122,6 +122,9 @@ export function readListFilters(
 
 type Entry<T> = { record: T; at: number; source: string; text: string };
 
+/** Beyond this many records added at once, one sort is cheaper than placing each. */
+const INSERT_AT_MOST = 256;
+
 export type IndexOptions<T> = {
   /** The collection as it stands now (read anew for every query). */
   records: () => readonly T[];
@@ -133,39 +136,66 @@ export type IndexOptions<T> = {
 };
 
 /**
- * A list's records newest first, kept between queries. The order is rebuilt only when records
- * are added or removed (a record's creation time never changes); the lower-cased search text of
- * a record is recomputed only when its words changed.
+ * A list's records newest first, kept between queries. Records pushed since the last query are
+ * placed into the order by binary search; the order is rebuilt only when the collection was
+ * replaced or shrank (a record's creation time never changes). The lower-cased search text of a
+ * record is recomputed only when its words changed.
  */
 export class ListIndex<T extends object> {
   private readonly options: IndexOptions<T>;
   private source: readonly T[] | null = null;
   private length = -1;
   private ordered: Entry<T>[] = [];
+  /** The records of `ordered`, in its order. */
+  private newestFirst: T[] = [];
 
   constructor(options: IndexOptions<T>) {
     this.options = options;
   }
 
+  private entryOf(record: T): Entry<T> {
+    return { record, at: Date.parse(this.options.createdAt(record)), source: '', text: '' };
+  }
+
+  /** Whether `a` comes before `b`: newer first, at equal times the higher id first. */
+  private before(a: Entry<T>, b: Entry<T>): boolean {
+    return a.at > b.at || (a.at === b.at && this.options.id(a.record) > this.options.id(b.record));
+  }
+
+  private insert(entry: Entry<T>): void {
+    let low = 0;
+    let high = this.ordered.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this.before(this.ordered[middle], entry)) low = middle + 1;
+      else high = middle;
+    }
+    this.ordered.splice(low, 0, entry);
+    this.newestFirst.splice(low, 0, entry.record);
+  }
+
   private entries(): Entry<T>[] {
     const records = this.options.records();
-    if (records !== this.source || records.length !== this.length) {
+    if (records === this.source && records.length === this.length) return this.ordered;
+    const added = records.length - this.length;
+    if (records === this.source && added > 0 && added <= INSERT_AT_MOST) {
+      for (let i = this.length; i < records.length; i += 1) this.insert(this.entryOf(records[i]));
+    } else {
       const known = new Map(this.ordered.map((entry) => [entry.record, entry]));
       this.ordered = records
-        .map(
-          (record) =>
-            known.get(record) ?? {
-              record,
-              at: Date.parse(this.options.createdAt(record)),
-              source: '',
-              text: '',
-            },
-        )
+        .map((record) => known.get(record) ?? this.entryOf(record))
         .sort((a, b) => b.at - a.at || this.options.id(b.record) - this.options.id(a.record));
-      this.source = records;
-      this.length = records.length;
+      this.newestFirst = this.ordered.map((entry) => entry.record);
     }
+    this.source = records;
+    this.length = records.length;
     return this.ordered;
+  }
+
+  /** Every record, newest first, without a pass over them (do not change the array). */
+  newest(): readonly T[] {
+    this.entries();
+    return this.newestFirst;
   }
 
   /**

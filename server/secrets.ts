@@ -1,4 +1,6 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
+import { hashWorkers } from './hash_workers';
 
 /** A password or PIN as the service keeps it: never the secret itself. */
 export type SecretHash = { readonly salt: string; readonly hash: string };
@@ -8,11 +10,7 @@ const KEY_LENGTH = 32;
 const SCRYPT_OPTIONS = { N: 16_384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 
 function derive(secret: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(secret.normalize('NFKC'), salt, KEY_LENGTH, SCRYPT_OPTIONS, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return hashWorkers.scrypt(secret.normalize('NFKC'), salt, KEY_LENGTH, SCRYPT_OPTIONS);
 }
 
 export async function hashSecret(secret: string): Promise<SecretHash> {

@@ -18,6 +18,7 @@ import { seedCashFloats, type CashFloatRecord, type ReportDownload } from './rep
 import { buildSeed, type Seed, type SeedUser } from './seed';
 import { seedTopupRequests, seedTransactions, settleLifetimeTotals } from './seed_history';
 import { digest, hashSecret, type SecretHash } from './secrets';
+import { ChatIndex, LedgerIndex } from './store_index';
 
 export type PrimaryWalletRecord = {
   id: number;
@@ -201,6 +202,12 @@ export class ServiceState {
   expenses: ExpenseRecord[] = [];
   /** Staff advances of all organisations, with their files and audit trails. */
   advances: AdvanceRecord[] = [];
+  /** Lookups over the ledger and the chats; they follow whatever is pushed onto the arrays. */
+  readonly ledger = new LedgerIndex(() => this.transactions);
+  readonly chat = new ChatIndex(
+    () => this.messages,
+    () => this.conversations,
+  );
   /** Keyed by the digest of the bearer token. */
   sessions = new Map<string, SessionRecord>();
   /** Keyed by the digest of the otp token. */

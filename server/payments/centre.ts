@@ -176,7 +176,7 @@ export class PaymentCentre {
     const balance = owner.wallet?.balance ?? 0;
     const record: TransactionRecord = {
       ...row,
-      id: state.transactions.reduce((max, t) => Math.max(max, t.id), 0) + 1,
+      id: state.ledger.nextId(),
       user_id: owner.id,
       transaction_id: this.newReference(),
       status: 'processing',
@@ -191,9 +191,9 @@ export class PaymentCentre {
   }
 
   private newReference(): string {
-    const taken = new Set(this.ctx.state.transactions.map((t) => t.transaction_id));
+    const { ledger } = this.ctx.state;
     let reference = `KLT${code(9)}`;
-    while (taken.has(reference)) reference = `KLT${code(9)}`;
+    while (ledger.isReferenceTaken(reference)) reference = `KLT${code(9)}`;
     return reference;
   }
 

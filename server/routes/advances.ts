@@ -817,7 +817,7 @@ function payOut(ctx: ServiceContext, payer: UserRecord, advance: AdvanceRecord):
     wallet.last_transaction_at = at;
   }
   const txn: TransactionRecord = {
-    id: state.transactions.reduce((max, t) => Math.max(max, t.id), 0) + 1,
+    id: state.ledger.nextId(),
     user_id: advance.user_id,
     transaction_id: newAdvanceReference(state),
     type: 'credit',
@@ -892,7 +892,7 @@ function returnBalance(
   primary.available_balance = fromCents(toCents(primary.available_balance) + cents);
 
   const txn: TransactionRecord = {
-    id: state.transactions.reduce((max, t) => Math.max(max, t.id), 0) + 1,
+    id: state.ledger.nextId(),
     user_id: holder.id,
     transaction_id: newAdvanceReference(state),
     type: 'debit',
@@ -937,12 +937,11 @@ function returnBalance(
 }
 
 function newAdvanceReference(state: ServiceState): string {
-  const taken = new Set(state.transactions.map((t) => t.transaction_id));
   const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
   for (;;) {
     let code = 'KLT';
     for (let i = 0; i < 9; i += 1) code += alphabet[randomInt(alphabet.length)];
-    if (!taken.has(code)) return code;
+    if (!state.ledger.isReferenceTaken(code)) return code;
   }
 }
 

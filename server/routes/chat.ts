@@ -43,13 +43,8 @@ export function messageJson(ctx: ServiceContext, m: MessageRecord): Record<strin
   };
 }
 
-function messagesOf(state: ServiceState, conversationId: number): MessageRecord[] {
-  return state.messages.filter((m) => m.conversation_id === conversationId);
-}
-
 export function unreadCount(state: ServiceState, c: ConversationRecord, userId: number): number {
-  const upto = c.read_upto[userId] ?? 0;
-  return messagesOf(state, c.id).filter((m) => m.sender_id !== userId && m.id > upto).length;
+  return state.chat.unreadCount(c.id, userId, c.read_upto[userId] ?? 0);
 }
 
 function otherOf(c: ConversationRecord, userId: number): number {
@@ -62,8 +57,7 @@ function conversationJson(
   viewer: UserRecord,
 ): Record<string, unknown> {
   const { state } = ctx;
-  const own = messagesOf(state, c.id);
-  const last = own[own.length - 1];
+  const last = state.chat.lastMessageOf(c.id);
   const other = state.users.get(otherOf(c, viewer.id));
   return {
     id: c.id,
@@ -79,7 +73,7 @@ function conversationJson(
 /** The user's conversation by its path id; anyone else's is as absent as a missing one. */
 function ownConversation(state: ServiceState, user: UserRecord, rawId: string) {
   const id = /^\d{1,12}$/.test(rawId) ? Number(rawId) : -1;
-  const found = state.conversations.find((c) => c.id === id && c.participant_ids.includes(user.id));
+  const found = state.chat.conversationsOf(user.id).find((c) => c.id === id);
   if (!found) throw notFound(MSG_CONVERSATION_NOT_FOUND);
   return found;
 }
@@ -112,12 +106,9 @@ function startConversation(ctx: ServiceContext, user: UserRecord, body: Record<s
   ) {
     throw invalid({ participant_ids: [MSG_PARTICIPANT] });
   }
-  const existing = state.conversations.find(
-    (c) =>
-      c.type === 'direct' &&
-      c.participant_ids.includes(user.id) &&
-      c.participant_ids.includes(other.id),
-  );
+  const existing = state.chat
+    .conversationsOf(user.id)
+    .find((c) => c.type === 'direct' && c.participant_ids.includes(other.id));
   if (existing) return { conversation: existing, isNew: false };
   const at = new Date(ctx.now()).toISOString();
   const conversation: ConversationRecord = {
@@ -143,9 +134,9 @@ export const chatRoutes: RouteModule = {
     app.get('/chat/conversations', async (request) => {
       const user = requireUser(request);
       requirePermission(user, CHAT_RIGHTS);
-      const mine = state.conversations
-        .filter((c) => c.participant_ids.includes(user.id))
-        .sort((a, b) => b.updated_at.localeCompare(a.updated_at) || b.id - a.id);
+      const mine = [...state.chat.conversationsOf(user.id)].sort(
+        (a, b) => b.updated_at.localeCompare(a.updated_at) || b.id - a.id,
+      );
       return { success: true, data: mine.map((c) => conversationJson(ctx, c, user)) };
     });
 
@@ -165,7 +156,7 @@ export const chatRoutes: RouteModule = {
       const query = queryOf(request);
       const page = intParam(query.page, 1, 1, MAX_PAGE);
       const perPage = intParam(query.per_page, DEFAULT_PER_PAGE, 1, MAX_PER_PAGE);
-      const newestFirst = messagesOf(state, conversation.id).reverse();
+      const newestFirst = [...state.chat.messagesOf(conversation.id)].reverse();
       return pagedAnswer(newestFirst, page, perPage, (m) => messageJson(ctx, m));
     });
 
@@ -198,7 +189,7 @@ export const chatRoutes: RouteModule = {
 
         const at = new Date(ctx.now()).toISOString();
         const message: MessageRecord = {
-          id: nextId(state.messages),
+          id: state.chat.nextMessageId(),
           conversation_id: conversation.id,
           sender_id: user.id,
           text,
@@ -222,8 +213,7 @@ export const chatRoutes: RouteModule = {
       const user = requireUser(request);
       requirePermission(user, CHAT_RIGHTS);
       const conversation = ownConversation(state, user, request.params.id);
-      const own = messagesOf(state, conversation.id);
-      conversation.read_upto[user.id] = own[own.length - 1]?.id ?? 0;
+      conversation.read_upto[user.id] = state.chat.lastMessageOf(conversation.id)?.id ?? 0;
       return { success: true, unread_count: 0 };
     });
   },

@@ -94,12 +94,10 @@ export const paymentRoutes: RouteModule = {
       const found =
         wanted === ''
           ? undefined
-          : state.transactions.find(
-              (t) =>
-                t.user_id === userId &&
-                (t.transaction_id === wanted ||
-                  (/^\d{1,15}$/.test(wanted) && t.id === Number(wanted))),
-            );
+          : (state.ledger.find(userId, { reference: wanted }) ??
+            (/^\d{1,15}$/.test(wanted)
+              ? state.ledger.find(userId, { id: Number(wanted) })
+              : undefined));
       if (!found) throw notFound(MSG_TRANSACTION_NOT_FOUND);
       return found;
     };

@@ -2,7 +2,7 @@ import type { RouteModule } from '../context';
 import { invalid, notFound } from '../errors';
 import { requireUser } from '../guards';
 import { intParam, queryOf } from '../input';
-import { amountWithin, ListIndex, readListFilters, withApplied } from '../list_filters';
+import { amountWithin, readListFilters, withApplied } from '../list_filters';
 import { pagedAnswer } from '../paging';
 import type { TransactionRecord } from '../state';
 
@@ -39,13 +39,6 @@ export const transactionRoutes: RouteModule = {
   prefix: '/api/mobile',
   register(app, ctx) {
     const { state } = ctx;
-    const index = new ListIndex<TransactionRecord>({
-      records: () => state.transactions,
-      searchText: (t) => [t.transaction_id, t.description, t.category].join('\n'),
-      createdAt: (t) => t.created_at,
-      id: (t) => t.id,
-    });
-
     app.get('/transactions', async (request) => {
       const user = requireUser(request);
       const query = queryOf(request);
@@ -57,13 +50,20 @@ export const transactionRoutes: RouteModule = {
       }
 
       const filters = readListFilters(query, { decisions: false });
-      const mine = index.select(
-        filters,
-        (t) =>
-          t.user_id === user.id &&
-          (!type || type === 'all' || t.type === type) &&
-          amountWithin(filters, t.amount),
+      // Each owner and type has its own list, so an unfiltered page needs no pass at all.
+      const list = state.ledger.listOf(
+        user.id,
+        type === 'credit' || type === 'debit' ? type : 'all',
       );
+      const narrowed =
+        filters.words.length > 0 ||
+        filters.fromMs !== null ||
+        filters.toMs !== null ||
+        filters.minCents !== null ||
+        filters.maxCents !== null;
+      const mine = narrowed
+        ? list.select(filters, (t) => amountWithin(filters, t.amount))
+        : list.newest();
       return withApplied(pagedAnswer(mine, page, perPage, transactionJson), filters);
     });
 
@@ -72,7 +72,7 @@ export const transactionRoutes: RouteModule = {
       const { id } = request.params;
       // Another user's transaction is as absent as one that never existed.
       const found = /^\d{1,15}$/.test(id)
-        ? state.transactions.find((t) => t.id === Number(id) && t.user_id === user.id)
+        ? state.ledger.find(user.id, { id: Number(id) })
         : undefined;
       if (!found) throw notFound(MSG_NOT_FOUND);
       return { success: true, data: transactionJson(found) };

@@ -13,7 +13,7 @@ import type {
   WalletRecord,
 } from '../state';
 import { notify } from './notifications';
-import { newestFirst, transactionJson } from './transactions';
+import { transactionJson } from './transactions';
 
 export const VIEW_PRIMARY_RIGHTS = [
   'manage_primary_wallet',
@@ -184,10 +184,7 @@ export const walletRoutes: RouteModule = {
     app.get('/wallet/summary', async (request) => {
       const user = requireUser(request);
       const wallet = walletOf(user);
-      const recent = state.transactions
-        .filter((t) => t.user_id === user.id)
-        .sort(newestFirst)
-        .slice(0, RECENT_TRANSACTIONS);
+      const recent = state.ledger.listOf(user.id, 'all').newest().slice(0, RECENT_TRANSACTIONS);
       return {
         success: true,
         data: {

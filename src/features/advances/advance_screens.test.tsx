@@ -1,4 +1,3 @@
-import DateTimePicker from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '@/core/api/api_error';
@@ -14,6 +13,7 @@ import {
   settle,
   snackText,
   typeInto,
+  pickDate,
 } from '@/shared/testing/screen_test_kit';
 
 import { AccountingFormScreen } from './accounting_form_screen';
@@ -457,10 +457,7 @@ describe('AdvanceFormScreen', () => {
     typeInto('advance-amount', '60000');
     fireEvent.press(screen.getByTestId('advance-department'));
     fireEvent.press(screen.getByTestId('advance-department-option-1'));
-    fireEvent.press(screen.getByTestId('advance-date'));
-    const picker = screen.UNSAFE_getByType(DateTimePicker);
-    act(() => picker.props.onChange({ type: 'set' }, new Date(2030, 0, 15)));
-    fireEvent.press(screen.getByText('Done'));
+    await pickDate('advance-date', new Date(2030, 0, 15));
     await act(async () => press('advance-save'));
     expect(api.callsTo('POST', '/advances')[0].body).toMatchObject({
       requested_amount: 60000,

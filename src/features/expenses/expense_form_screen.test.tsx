@@ -1,9 +1,14 @@
-import DateTimePicker from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { JsonObject } from '@/core/models/json';
 import { fakeFile, type FakeDocumentPicker } from '@/core/platform/attachment_fakes';
-import { FakeApi, makeUser, renderWithKit, snackText } from '@/shared/testing/screen_test_kit';
+import {
+  FakeApi,
+  makeUser,
+  pickDate,
+  renderWithKit,
+  snackText,
+} from '@/shared/testing/screen_test_kit';
 
 import { ExpenseFormScreen } from './expense_form_screen';
 import { recentExpenses } from './recent_expenses';
@@ -245,9 +250,7 @@ describe('ExpenseFormScreen creating', () => {
     fireEvent.changeText(screen.getByTestId('expense-vendor-name'), 'Shuttle');
     fireEvent.changeText(screen.getByTestId('expense-vendor-phone'), '0711000888');
     fireEvent.changeText(screen.getByTestId('expense-amount'), '640');
-    fireEvent.press(screen.getByTestId('expense-date'));
-    const picker = screen.UNSAFE_getByType(DateTimePicker);
-    act(() => picker.props.onChange({ type: 'set' }, new Date(2026, 2, 5)));
+    await pickDate('expense-date', new Date(2026, 2, 5));
     fireEvent.press(screen.getByTestId('expense-submit'));
     await waitFor(() => expect(snackText()).toBe('Expense submitted'));
     expect(mockRouter.replace).toHaveBeenCalledWith('/expenses/41');

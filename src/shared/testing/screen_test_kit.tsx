@@ -1,8 +1,10 @@
 // Stand-ins for the screen tests: a scripted service client that records every call, a session
 // holder, and a renderer that mounts a screen in an app container over them, with the PIN sheet
 // and snackbar hosts the root layout would give it.
+import DateTimePicker from '@react-native-community/datetimepicker';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { Platform } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AppContainer } from '@/app/container';
@@ -18,7 +20,10 @@ import { DialogHost } from '@/shared/components/dialog_host';
 import { PinSheetHost } from '@/shared/components/pin_sheet';
 import { SnackbarHost, currentSnack, hideSnack } from '@/shared/components/snackbar';
 
+import { answerDateDialog } from './date_dialog';
+
 export { deferred, type Deferred } from './deferred';
+export { answerDateDialog, openDateDialogs } from './date_dialog';
 
 export type ApiCall = {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -249,6 +254,22 @@ export const fieldValue = (testID: string): unknown => screen.getByTestId(testID
 export function choose(testID: string, key: string) {
   fireEvent.press(screen.getByTestId(testID));
   fireEvent.press(screen.getByTestId(`${testID}-option-${key}`));
+}
+
+/**
+ * Opens the date field `testID` and picks `date` the platform's way: on Android the system dialog
+ * answers with the date set; elsewhere the calendar turns to it and the sheet's Done confirms.
+ */
+export async function pickDate(testID: string, date: Date) {
+  fireEvent.press(screen.getByTestId(testID));
+  if (Platform.OS === 'android') {
+    await act(async () => answerDateDialog(date));
+    return;
+  }
+  const picker = screen.UNSAFE_getByType(DateTimePicker);
+  act(() => picker.props.onChange({ type: 'set' }, date));
+  const done = screen.queryByText('Done');
+  if (done) fireEvent.press(done);
 }
 
 /** The entries of the open drop-down, as they are announced. */
