@@ -34,12 +34,9 @@ describe('the loading placeholders', () => {
     const page = await journey.page();
     await signInTo(page, PEOPLE.employee);
     // The list's first page takes its time, so its placeholders stay up to be looked at.
-    await stack.service.addFault({
-      path: `${API}/advances*`,
-      method: 'GET',
-      latencyMs: 6_000,
-      times: 2,
-    });
+    for (const list of ['advances', 'expenses']) {
+      await stack.service.addFault({ path: `${API}/${list}*`, method: 'GET', latencyMs: 6_000 });
+    }
 
     await page.getByTestId('home-shortcut-advances').click();
     const placeholders = page.getByRole('progressbar', { name: 'Loading' });
