@@ -38,6 +38,7 @@ export const GLYPH_MAP = {
   description: 59507,
   done: 59510,
   'done-all': 59511,
+  drafts: 57681,
   edit: 58313,
   email: 57534,
   error: 57344,
