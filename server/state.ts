@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { AuthLimits } from './auth_limits';
+import { DeviceTokens } from './device_tokens';
 import {
   seedChatData,
   type ConversationRecord,
@@ -90,6 +91,11 @@ export type TopupRequestRecord = {
 export type UserRecord = Omit<SeedUser, 'wallet' | 'notifications'> & {
   avatar_url: string | null;
   password: SecretHash;
+  /**
+   * Moves on with every new password. Sessions and pending sign-ins carry the version they were
+   * made with and stop working once it is not the user's any more.
+   */
+  credential_version: number;
   wallet: WalletRecord | null;
 };
 
@@ -119,6 +125,8 @@ export type SessionRecord = {
   refresh_until: number;
   /** The session's absolute end, fixed at sign-in and kept by every refresh. */
   ends_at: number;
+  /** The user's credential version when the password of this session was checked. */
+  credential_version: number;
 };
 
 /** A sign-in that passed the password and waits for its one-time code. */
@@ -130,6 +138,8 @@ export type PendingSignIn = {
   code_expires_at: number;
   last_sent_at: number;
   wrong_attempts: number;
+  /** The user's credential version when the password was checked. */
+  credential_version: number;
 };
 
 export type PasswordReset = { user_id: number; expires_at: number };
@@ -217,6 +227,8 @@ export class ServiceState {
   outbox: OutboxMessage[] = [];
   /** Sign-in, password-change and one-time-code allowances. */
   readonly authLimits: AuthLimits;
+  /** Signs and reads the device tokens of clients that signed in before. */
+  readonly deviceTokens: DeviceTokens;
   /** Reset requests, per e-mail and per client address. */
   readonly resetRequests: RateLimiter;
 
@@ -229,6 +241,7 @@ export class ServiceState {
     private readonly secrets: Map<number, SeedSecrets>,
   ) {
     this.authLimits = new AuthLimits(config, now);
+    this.deviceTokens = new DeviceTokens(config.deviceTokenSecret);
     this.resetRequests = new RateLimiter(config.loginMaxAttempts, LOGIN_WINDOW_MS, now);
     this.reset();
   }
@@ -263,6 +276,7 @@ export class ServiceState {
           permissions: [...rest.permissions],
           avatar_url: null,
           password: secrets.password,
+          credential_version: 0,
           wallet: wallet && {
             id: seedUser.id,
             wallet_number: `WL-${String(seedUser.id).padStart(5, '0')}`,
@@ -321,6 +335,16 @@ export class ServiceState {
     const wanted = normaliseEmail(email);
     for (const user of this.users.values()) if (user.email.toLowerCase() === wanted) return user;
     return undefined;
+  }
+
+  /**
+   * Gives the user a new password. The credential version moves on in the same step, so every
+   * session and pending sign-in made with the old password, finished or still being checked,
+   * stops working from here on.
+   */
+  setPassword(user: UserRecord, password: SecretHash): void {
+    user.password = password;
+    user.credential_version += 1;
   }
 
   organizationOf(user: UserRecord): OrganizationRecord | undefined {

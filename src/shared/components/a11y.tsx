@@ -1,6 +1,5 @@
 // Accessibility pieces every screen shares: hiding decoration from screen readers, heading
 // levels, spoken announcements and moving the reader to a screen's heading.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   useEffect,
   useRef,
@@ -21,6 +20,7 @@ import {
 import { Holder } from '@/core/state/holder';
 
 import { keepFocus } from './focus_keeper';
+import { Icon } from './icon_font';
 
 /**
  * Props that hide a view and everything in it from screen readers, on both platforms and the
@@ -37,17 +37,13 @@ export const hiddenFromReaders = {
  * readers skip it; with one it reads as a picture of that name. Either way the icon font's
  * character itself is never read out.
  */
-export function Glyph({
-  accessibilityLabel,
-  testID,
-  ...props
-}: ComponentProps<typeof MaterialIcons>) {
+export function Glyph({ accessibilityLabel, testID, ...props }: ComponentProps<typeof Icon>) {
   if (accessibilityLabel === undefined) {
-    return <MaterialIcons {...props} testID={testID} {...hiddenFromReaders} />;
+    return <Icon {...props} testID={testID} {...hiddenFromReaders} />;
   }
   return (
     <View accessible role="img" accessibilityLabel={accessibilityLabel} testID={testID}>
-      <MaterialIcons {...props} {...hiddenFromReaders} />
+      <Icon {...props} {...hiddenFromReaders} />
     </View>
   );
 }

@@ -120,15 +120,6 @@ export function keepFocus(): () => void {
       subtree: true,
       childList: true,
       attributes: true,
-      attributeFilter: [
-        'style',
-        'class',
-        'inert',
-        'aria-hidden',
-        'disabled',
-        'aria-disabled',
-        'tabindex',
-      ],
     });
   }
   return () => {

@@ -1,18 +1,22 @@
+import { Glyph as MaterialIcons } from './a11y';
 import { useContext, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, {
-  useAnimatedStyle,
-  useSharedValue,
-  type SharedValue,
-} from 'react-native-reanimated';
+import {
+  ActivityIndicator,
+  Animated,
+  Image,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily } from '@/core/constants/app_theme';
 
-import { Glyph, headingProps } from './a11y';
 import { ModalFrame } from './modal_frame';
 
 export const MIN_ZOOM = 0.5;
@@ -20,43 +24,111 @@ export const MAX_ZOOM = 4;
 export const MSG_IMAGE_FAILED = 'This receipt could not be loaded.';
 // One notch of a mouse wheel (100 px of delta) zooms by about 10 %.
 const WHEEL_FACTOR = 0.001;
+/** Two taps closer than this in time are a double tap, which puts the picture back. */
+const DOUBLE_TAP_MS = 300;
+/** A touch that moves less than this is a tap, not a pan. */
+const TAP_SLOP = 8;
 
 export function clampZoom(scale: number): number {
-  'worklet';
   return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, scale));
 }
 
 type LoadState = 'loading' | 'shown' | 'failed';
 
-/** One press of a zoom button or key zooms by a quarter. */
-export const ZOOM_STEP = 1.25;
+type Touch = { pageX: number; pageY: number };
 
-type Zoom = {
-  scale: SharedValue<number>;
-  x: SharedValue<number>;
-  y: SharedValue<number>;
-};
+function spread(touches: readonly Touch[]): number {
+  const [a, b] = touches;
+  return Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY);
+}
 
-/** The viewer's zoom, and its steps for the buttons and keys (pinch, wheel and double tap aside). */
-function useZoom(): Zoom & { zoomIn: () => void; zoomOut: () => void; reset: () => void } {
-  const scale = useSharedValue(1);
-  const x = useSharedValue(0);
-  const y = useSharedValue(0);
+function centre(touches: readonly Touch[]): { x: number; y: number } {
+  const count = touches.length;
   return {
-    scale,
-    x,
-    y,
-    zoomIn: () => {
-      scale.value = clampZoom(scale.value * ZOOM_STEP);
-    },
-    zoomOut: () => {
-      scale.value = clampZoom(scale.value / ZOOM_STEP);
-    },
-    reset: () => {
-      scale.value = 1;
-      x.value = 0;
-      y.value = 0;
-    },
+    x: touches.reduce((sum, t) => sum + t.pageX, 0) / count,
+    y: touches.reduce((sum, t) => sum + t.pageY, 0) / count,
+  };
+}
+
+/**
+ * The picture's pan and zoom, followed from the touches themselves: one finger pans, two pinch
+ * (and pan by their midpoint), a double tap puts it back. The transform is applied to the view
+ * directly, without a render per move.
+ */
+function useZoomPan() {
+  const [scale] = useState(() => new Animated.Value(1));
+  const [x] = useState(() => new Animated.Value(0));
+  const [y] = useState(() => new Animated.Value(0));
+  const [gesture] = useState(() => {
+    // Where the picture is now; the values above follow it.
+    const now = { scale: 1, x: 0, y: 0 };
+    let start = { ...now, spread: 0, cx: 0, cy: 0, fingers: 0 };
+    let lastTapAt = 0;
+    let moved = false;
+    const apply = () => {
+      scale.setValue(now.scale);
+      x.setValue(now.x);
+      y.setValue(now.y);
+    };
+    const begin = (event: GestureResponderEvent) => {
+      const touches = event.nativeEvent.touches;
+      const mid = centre(touches.length > 0 ? touches : [event.nativeEvent]);
+      start = {
+        ...now,
+        spread: touches.length >= 2 ? spread(touches) : 0,
+        cx: mid.x,
+        cy: mid.y,
+        fingers: touches.length,
+      };
+    };
+    // The wheel's zoom keeps the pan as it is.
+    const zoomBy = (factor: number) => {
+      now.scale = clampZoom(now.scale * factor);
+      scale.setValue(now.scale);
+    };
+    const responder = PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onPanResponderGrant: (event) => {
+        moved = false;
+        begin(event);
+      },
+      onPanResponderMove: (event) => {
+        const touches = event.nativeEvent.touches;
+        if (touches.length !== start.fingers) begin(event);
+        const mid = centre(touches.length > 0 ? touches : [event.nativeEvent]);
+        const dx = mid.x - start.cx;
+        const dy = mid.y - start.cy;
+        if (Math.hypot(dx, dy) > TAP_SLOP) moved = true;
+        if (touches.length >= 2 && start.spread > 0) {
+          moved = true;
+          now.scale = clampZoom((start.scale * spread(touches)) / start.spread);
+        }
+        now.x = start.x + dx;
+        now.y = start.y + dy;
+        apply();
+      },
+      onPanResponderRelease: () => {
+        if (moved) return;
+        const at = Date.now();
+        if (at - lastTapAt < DOUBLE_TAP_MS) {
+          now.scale = 1;
+          now.x = 0;
+          now.y = 0;
+          apply();
+          lastTapAt = 0;
+        } else {
+          lastTapAt = at;
+        }
+      },
+      onPanResponderTerminationRequest: () => false,
+    });
+    return { responder, zoomBy };
+  });
+  return {
+    handlers: gesture.responder.panHandlers,
+    transform: [{ translateX: x }, { translateY: y }, { scale }],
+    zoomBy: gesture.zoomBy,
   };
 }
 
@@ -65,43 +137,13 @@ function ZoomableImage({
   url,
   name,
   onState,
-  zoom,
 }: {
   url: string;
   name: string;
   onState: (s: LoadState) => void;
-  zoom: Zoom;
 }) {
-  const { scale, x, y } = zoom;
-  const startScale = useSharedValue(1);
-  const startX = useSharedValue(0);
-  const startY = useSharedValue(0);
+  const { handlers, transform, zoomBy } = useZoomPan();
   const frame = useRef<View>(null);
-
-  const pinch = Gesture.Pinch()
-    .onStart(() => {
-      startScale.value = scale.value;
-    })
-    .onUpdate((event) => {
-      scale.set(clampZoom(startScale.value * event.scale));
-    });
-  const pan = Gesture.Pan()
-    .onStart(() => {
-      startX.value = x.value;
-      startY.value = y.value;
-    })
-    .onUpdate((event) => {
-      x.set(startX.value + event.translationX);
-      y.set(startY.value + event.translationY);
-    });
-  const doubleTap = Gesture.Tap()
-    .numberOfTaps(2)
-    .onEnd(() => {
-      scale.set(1);
-      x.set(0);
-      y.set(0);
-    });
-  const gesture = Gesture.Simultaneous(pinch, pan, doubleTap);
 
   // Browsers zoom with the wheel (or a trackpad pinch, which arrives as a wheel with ctrl held).
   useEffect(() => {
@@ -110,55 +152,26 @@ function ZoomableImage({
     if (!node?.addEventListener) return;
     const onWheel = (event: WheelEvent) => {
       event.preventDefault();
-      scale.set(clampZoom(scale.value * (1 - event.deltaY * WHEEL_FACTOR)));
+      zoomBy(1 - event.deltaY * WHEEL_FACTOR);
     };
     node.addEventListener('wheel', onWheel, { passive: false });
     return () => node.removeEventListener('wheel', onWheel);
-  }, [scale]);
-
-  const animated = useAnimatedStyle(() => ({
-    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
-  }));
+  }, [zoomBy]);
 
   return (
-    <GestureDetector gesture={gesture}>
-      <View ref={frame} style={styles.frame} testID="image-viewer-frame">
-        <Animated.View style={[styles.fill, animated]}>
-          <Image
-            source={{ uri: url }}
-            style={styles.fill}
-            resizeMode="contain"
-            accessibilityLabel={name}
-            onLoad={() => onState('shown')}
-            onError={() => onState('failed')}
-            testID="image-viewer-image"
-          />
-        </Animated.View>
-      </View>
-    </GestureDetector>
-  );
-}
-
-function ZoomButton({
-  label,
-  icon,
-  onPress,
-}: {
-  label: string;
-  icon: 'zoom-in' | 'zoom-out' | 'fit-screen';
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      testID={`image-viewer-${icon}`}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={4}
-      onPress={onPress}
-      style={styles.back}
-    >
-      <Glyph name={icon} size={22} color={C.white} />
-    </Pressable>
+    <View ref={frame} style={styles.frame} testID="image-viewer-frame" {...handlers}>
+      <Animated.View style={[styles.fill, { transform }]}>
+        <Image
+          source={{ uri: url }}
+          style={styles.fill}
+          resizeMode="contain"
+          accessibilityLabel={name}
+          onLoad={() => onState('shown')}
+          onError={() => onState('failed')}
+          testID="image-viewer-image"
+        />
+      </Animated.View>
+    </View>
   );
 }
 
@@ -174,28 +187,6 @@ export function ImageViewer({
 }) {
   const [state, setState] = useState<LoadState>('loading');
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  const zoom = useZoom();
-  const { zoomIn, zoomOut, reset } = zoom;
-  // The keyboard zooms too: + and - by a step, 0 back to the fitted size.
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.ctrlKey || event.metaKey || event.altKey) return;
-      const action =
-        event.key === '+' || event.key === '='
-          ? zoomIn
-          : event.key === '-'
-            ? zoomOut
-            : event.key === '0'
-              ? reset
-              : undefined;
-      if (!action) return;
-      event.preventDefault();
-      action();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [zoomIn, zoomOut, reset]);
   return (
     <ModalFrame
       visible
@@ -206,7 +197,7 @@ export function ImageViewer({
       onRequestClose={onClose}
       statusBarTranslucent
     >
-      <GestureHandlerRootView style={styles.screen}>
+      <View style={styles.screen}>
         <View style={[styles.bar, { paddingTop: top + 8 }]}>
           <Pressable
             testID="image-viewer-back"
@@ -216,27 +207,20 @@ export function ImageViewer({
             onPress={onClose}
             style={styles.back}
           >
-            <Glyph name="arrow-back" size={24} color={C.white} />
+            <MaterialIcons name="arrow-back" size={24} color={C.white} />
           </Pressable>
-          <Text style={styles.title} numberOfLines={2} {...headingProps(2)}>
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             {name}
           </Text>
-          {state === 'shown' ? (
-            <View style={styles.zoomButtons}>
-              <ZoomButton label="Zoom out" icon="zoom-out" onPress={zoomOut} />
-              <ZoomButton label="Actual size" icon="fit-screen" onPress={reset} />
-              <ZoomButton label="Zoom in" icon="zoom-in" onPress={zoomIn} />
-            </View>
-          ) : null}
         </View>
         <View style={styles.body}>
           {state === 'failed' ? (
             <View style={styles.center} accessibilityRole="alert">
-              <Glyph name="broken-image" size={56} color="#D1D5DB" />
+              <MaterialIcons name="broken-image" size={56} color="#D1D5DB" />
               <Text style={styles.failed}>{MSG_IMAGE_FAILED}</Text>
             </View>
           ) : (
-            <ZoomableImage url={url} name={name} onState={setState} zoom={zoom} />
+            <ZoomableImage url={url} name={name} onState={setState} />
           )}
           {state === 'loading' ? (
             <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
@@ -244,7 +228,7 @@ export function ImageViewer({
             </View>
           ) : null}
         </View>
-      </GestureHandlerRootView>
+      </View>
     </ModalFrame>
   );
 }
@@ -259,7 +243,6 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   back: { padding: 10 },
-  zoomButtons: { flexDirection: 'row', flexShrink: 0 },
   title: { flex: 1, color: C.white, fontFamily: FontFamily.semiBold, fontSize: 16 },
   body: { flex: 1 },
   frame: { flex: 1, overflow: 'hidden' },
