@@ -193,6 +193,9 @@ export function lastAnnouncement(): string | null {
 /** Where the web's live regions live: straight under the body, beside the page's root. */
 const ANNOUNCER_ID = 'koltra-announcer';
 
+/** The snackbar's own layer on the web, kept readable beside the live regions (snack_layer). */
+export const SNACK_LAYER_ID = 'koltra-snackbar';
+
 /**
  * The web's live regions that `announce` writes into, and the keeper of the keyboard focus (see
  * focus_keeper); the root layout mounts it once. The regions sit
@@ -249,5 +252,5 @@ export function AnnouncerHost() {
 
 /** Whether `element` is the announcer's layer, which stays audible behind dialogs. */
 export function isAnnouncerLayer(element: { id?: string }): boolean {
-  return element.id === ANNOUNCER_ID;
+  return element.id === ANNOUNCER_ID || element.id === SNACK_LAYER_ID;
 }

@@ -8,6 +8,7 @@ import { C, FontFamily } from '@/core/constants/app_theme';
 import { Holder } from '@/core/state/holder';
 
 import { Glyph } from './a11y';
+import { SnackLayer } from './snack_layer';
 
 /** How long a snackbar stays, the toolkit's standard time. */
 export const SNACK_MS = 4000;
@@ -95,23 +96,25 @@ export function SnackbarHost() {
   if (!snack) return null;
   const isOk = snack.kind === 'ok';
   return (
-    <View
-      testID="snackbar-overlay"
-      pointerEvents="box-none"
-      style={[styles.overlay, { paddingBottom: bottom + 16 }]}
-    >
+    <SnackLayer>
       <View
-        testID="snackbar"
-        accessible
-        accessibilityRole="alert"
-        accessibilityLabel={snack.message}
-        accessibilityLiveRegion={isOk ? 'polite' : 'assertive'}
-        style={[styles.bar, { backgroundColor: isOk ? C.successText : C.errorText }]}
+        testID="snackbar-overlay"
+        pointerEvents="box-none"
+        style={[styles.overlay, { paddingBottom: bottom + 16 }]}
       >
-        <Glyph name={isOk ? 'check-circle' : 'error'} size={18} color={C.white} />
-        <Text style={styles.message}>{snack.message}</Text>
+        <View
+          testID="snackbar"
+          accessible
+          accessibilityRole="alert"
+          accessibilityLabel={snack.message}
+          accessibilityLiveRegion={isOk ? 'polite' : 'assertive'}
+          style={[styles.bar, { backgroundColor: isOk ? C.successText : C.errorText }]}
+        >
+          <Glyph name={isOk ? 'check-circle' : 'error'} size={18} color={C.white} />
+          <Text style={styles.message}>{snack.message}</Text>
+        </View>
       </View>
-    </View>
+    </SnackLayer>
   );
 }
 
