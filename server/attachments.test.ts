@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 
 import Fastify from 'fastify';
 
-import { SEED_PDF, SEED_PNG } from './advances/records';
+import { SEED_PDF, SEED_PNG } from './seed/advances';
 import {
   ATTACHMENT_BODY_LIMIT,
   attachmentBodyLimit,

@@ -1,4 +1,4 @@
-import { SEED_PDF, SEED_PNG } from './advances/records';
+import { SEED_PDF, SEED_PNG } from './seed/advances';
 import { fileKindOfBytes } from './file_kinds';
 import { pngOfSize, SAMPLE_JPEG, SAMPLE_PNG } from './testing/sample_files';
 

@@ -8,7 +8,8 @@ import { auditTrailJson } from '../audit';
 import type { ServiceContext } from '../context';
 import { hasPermission, isSuperAdmin } from '../guards';
 import { kes, toCents } from '../payments/money';
-import type { ServiceState, UserRecord } from '../state';
+import type { ServiceState } from '../state';
+import type { UserRecord } from '../accounts/records';
 import { BRANCHES, DEPARTMENTS, type AdvanceRecord } from './records';
 
 export const VIEW_OWN = 'view_own_advances';

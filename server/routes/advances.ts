@@ -50,8 +50,10 @@ import { idempotencyKeyOf } from '../payments/idempotency';
 import { fromCents, kes, toCents } from '../payments/money';
 import { checkPaymentPin } from '../payments/pin';
 import { textField } from '../payments/rules';
-import type { ServiceState, TransactionRecord, UserRecord } from '../state';
-import { notify } from './notifications';
+import type { ServiceState } from '../state';
+import type { TransactionRecord } from '../wallets/records';
+import type { UserRecord } from '../accounts/records';
+import { notify } from '../notifications/notify';
 
 const DEFAULT_PER_PAGE = 15;
 const MAX_PER_PAGE = 100;

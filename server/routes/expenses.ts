@@ -20,16 +20,13 @@ import {
   NEW_SUPPLIER,
   UTILITY_PROVIDERS,
   bulkTotal,
-  canSee,
-  expenseJson,
-  flagsFor,
   type BulkList,
   type ExpenseNature,
   type ExpenseRecord,
   type ExpenseStatus,
-  type Flags,
 } from '../expenses/records';
-import { eventOf } from '../expenses/seed';
+import { canSee, expenseJson, flagsFor, type Flags } from '../expenses/rules';
+import { eventOf } from '../expenses/records';
 import {
   expenseWaitingSince,
   expenseWaitsFor,
@@ -50,8 +47,8 @@ import {
   shortCodeField,
   textField,
 } from '../payments/rules';
-import type { UserRecord } from '../state';
-import { notify } from './notifications';
+import type { UserRecord } from '../accounts/records';
+import { notify } from '../notifications/notify';
 
 const DEFAULT_PER_PAGE = 15;
 const MAX_PER_PAGE = 100;

@@ -5,14 +5,10 @@ import { bodyOf, rawText, text } from '../input';
 import { kes as money } from '../payments/money';
 import { checkPaymentPin } from '../payments/pin';
 import { hashSecret } from '../secrets';
-import type {
-  OrganizationRecord,
-  ServiceState,
-  TopupRequestRecord,
-  UserRecord,
-  WalletRecord,
-} from '../state';
-import { notify } from './notifications';
+import type { OrganizationRecord, UserRecord } from '../accounts/records';
+import type { ServiceState } from '../state';
+import type { TopupRequestRecord, WalletRecord } from '../wallets/records';
+import { notify } from '../notifications/notify';
 import { transactionJson } from './transactions';
 
 export const VIEW_PRIMARY_RIGHTS = [
