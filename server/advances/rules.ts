@@ -3,7 +3,7 @@
  * checks of every decision call come from the same functions, so the app is never offered a
  * button that the service would refuse, and a call the flags would not offer changes nothing.
  */
-import { attachmentJson } from '../attachments';
+import { attachmentJson } from '../files/attachments';
 import { auditTrailJson } from '../audit';
 import type { ServiceContext } from '../context';
 import { hasPermission, isSuperAdmin } from '../guards';

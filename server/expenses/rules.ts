@@ -1,5 +1,5 @@
 // What an expense allows the user who asks, and the JSON the app reads.
-import { attachmentJson } from '../attachments';
+import { attachmentJson } from '../files/attachments';
 import { displayTime, spanText } from '../audit';
 import type { ServiceContext } from '../context';
 import { hasPermission } from '../guards';

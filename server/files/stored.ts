@@ -2,7 +2,7 @@
 // files of the seed, which live in memory for the life of the process.
 import { randomBytes } from 'node:crypto';
 
-import { fileKindOfBytes } from '../file_kinds';
+import { fileKindOfBytes } from './kinds';
 
 export type FileKind = 'jpg' | 'png' | 'pdf';
 

@@ -31,7 +31,7 @@ import {
   decodeAttachments,
   storeAttachments,
   type DecodedAttachment,
-} from '../attachments';
+} from '../files/attachments';
 import { recordEvent } from '../audit';
 import type { RouteModule, ServiceContext } from '../context';
 import { coded, forbidden, invalid, notFound, plain, type FieldErrors } from '../errors';

@@ -1,5 +1,5 @@
 import type { RouteModule, ServiceContext } from '../context';
-import { attachmentJson } from '../attachments';
+import { attachmentJson } from '../files/attachments';
 import type { ConversationRecord, MessageRecord } from '../chat/records';
 import { invalid, notFound } from '../errors';
 import { hasPermission, requirePermission, requireUser } from '../guards';

@@ -8,7 +8,7 @@ import {
   sortAttachments,
   storeAttachments,
   type UploadAccess,
-} from '../attachments';
+} from '../files/attachments';
 import type { RouteModule, ServiceContext } from '../context';
 import { coded, forbidden, invalid, notFound, type FieldErrors } from '../errors';
 import { hasPermission, requirePermission, requireUser } from '../guards';

@@ -12,11 +12,11 @@ import path from 'node:path';
 
 import type { RouteModule } from '../context';
 import { invalid, notFound } from '../errors';
-import { fileKindOfBytes } from '../file_kinds';
+import { fileKindOfBytes } from '../files/kinds';
 import { requireUser } from '../guards';
 import { bodyOf } from '../input';
 import { uploadBodyLimit } from '../security/body_limits';
-import { sendStoredFile, uploadDirFrom } from '../upload_store';
+import { sendStoredFile, uploadDirFrom } from '../files/upload_store';
 import { userJson } from '../views';
 
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;

@@ -7,7 +7,7 @@ import {
   type TicketReplyRecord,
   type TicketStatus,
 } from '../chat/records';
-import { attachmentJson } from '../attachments';
+import { attachmentJson } from '../files/attachments';
 import type { RouteModule, ServiceContext } from '../context';
 import { invalid, notFound, plain } from '../errors';
 import { hasPermission, requirePermission, requireUser } from '../guards';

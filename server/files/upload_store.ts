@@ -10,8 +10,8 @@ import path from 'node:path';
 
 import type { FastifyReply } from 'fastify';
 
-import { PROJECT_ROOT } from './config';
-import { invalid } from './errors';
+import { PROJECT_ROOT } from '../config';
+import { invalid } from '../errors';
 
 const UPLOAD_DIR_SETTING = 'KOLTRA_UPLOAD_DIR';
 const DEFAULT_UPLOAD_DIR = 'server/.uploads';

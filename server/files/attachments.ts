@@ -13,8 +13,8 @@ import path from 'node:path';
 
 import type { FastifyError, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 
-import type { RouteModule, ServiceContext } from './context';
-import { invalid, notFound, type FieldErrors } from './errors';
+import type { RouteModule, ServiceContext } from '../context';
+import { invalid, notFound, type FieldErrors } from '../errors';
 import {
   fileKindOf,
   MIME_OF,
@@ -23,13 +23,13 @@ import {
   seededFile,
   type FileKind,
   type StoredAttachment,
-} from './files/stored';
-import type { UploadAccess } from './security/upload_gate';
+} from './stored';
+import type { UploadAccess } from '../security/upload_gate';
 import { sendStoredFile, uploadDirFrom } from './upload_store';
-import { UPLOAD_LIMITS } from './views';
+import { UPLOAD_LIMITS } from '../views';
 
 export type { FileKind, StoredAttachment, UploadAccess };
-export { fileKindOf, MIME_OF, seedAttachment } from './files/stored';
+export { fileKindOf, MIME_OF, seedAttachment } from './stored';
 
 /** A file that passed every check and waits to be stored. */
 export type DecodedAttachment = { name: string; bytes: Buffer; kind: FileKind };
