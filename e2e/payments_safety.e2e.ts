@@ -8,7 +8,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { mobileCharge } from '../server/payments/tariff';
-import { API, waitForPath, waitForRequests } from './support/app_steps';
+import { API, expectDialog, waitForPath, waitForRequests } from './support/app_steps';
 import { JOURNEY_TIMEOUT_MS, useStack, type ServiceControl } from './support/harness';
 import { expectSnack } from './support/home_steps';
 import { expectUnknownOutcome } from './support/outcome_steps';
@@ -208,8 +208,10 @@ describe('a payment under way', () => {
     const first = await acceptedPayment(await lost.answer);
     await expectUnknownOutcome(page);
 
-    // The user gives up on this form and starts over from the payment centre.
+    // The user gives up on this form, says so, and starts over from the payment centre.
     await page.getByRole('button', { name: 'Close' }).click();
+    const leaving = await expectDialog(page, 'Discard this payment?');
+    await leaving.getByRole('button', { name: 'Discard', exact: true }).click();
     await waitForPath(page, '/payment');
     await payAgainFromNewForm(page, service, first, before);
   });

@@ -2,6 +2,7 @@ import { ApiClient } from '@/core/api/api_client';
 import { resolveBaseUrl } from '@/core/api/api_config';
 import { SessionEvents } from '@/core/api/api_error';
 import { AuthNotifier } from '@/core/auth/auth_notifier';
+import { DraftStore, type DraftStorage } from '@/core/drafts/draft_store';
 import { ConnectivityHolder } from '@/core/connectivity/connectivity';
 import { NavExtras } from '@/core/auth/nav_extras';
 import { PinSetupWaiter } from '@/core/auth/pin_setup_waiter';
@@ -42,6 +43,7 @@ export type PlatformAdapters = {
   galleryPicker: GalleryPicker;
   camera: Camera;
   browserView: BrowserView;
+  drafts: DraftStorage;
   network: NetworkState;
 };
 
@@ -169,6 +171,13 @@ export class AppContainer {
   }
 
   get auth(): AuthNotifier {
+    const auth = this._session();
+    // Drafts follow the session from its start, whether or not a form has been opened yet.
+    void this.drafts;
+    return auth;
+  }
+
+  private _session(): AuthNotifier {
     return this._once(
       'auth',
       () =>
@@ -178,6 +187,18 @@ export class AppContainer {
           notif: this.notif,
         }),
     );
+  }
+
+  /** Unsent forms kept on the device; every draft goes when the session ends. */
+  get drafts(): DraftStore {
+    return this._once('drafts', () => {
+      const drafts = new DraftStore({ storage: this.adapters.drafts });
+      const auth = this._session();
+      auth.subscribe(() => {
+        if (auth.getState().status === 'unauthed') void drafts.clear();
+      });
+      return drafts;
+    });
   }
 
   /** The keys of money-moving requests whose outcome is unknown; forgotten at sign-out. */

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { createBrowserView } from '@/core/platform/browser_view';
 import { createCamera } from '@/core/platform/camera';
 import { createDocumentPicker } from '@/core/platform/document_picker';
+import { createDraftStorage } from '@/core/platform/draft_storage';
 import { createGalleryPicker } from '@/core/platform/gallery_picker';
 import { createImagePicker } from '@/core/platform/image_picker';
 import { createImageScaler } from '@/core/platform/image_scaler';
@@ -41,6 +42,7 @@ export function createDeviceAdapters(): PlatformAdapters {
     galleryPicker: createGalleryPicker(),
     camera: createCamera(),
     browserView: createBrowserView(),
+    drafts: createDraftStorage(),
     network: createNetworkState(),
   };
 }

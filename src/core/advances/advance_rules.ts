@@ -1,6 +1,7 @@
 // What the advance screens decide on the device: the list's tabs, the detail's buttons, the
 // form's checks and the bodies they send. Everything else (who may decide what) is the service's.
 import type { JsonObject } from '@/core/models/json';
+import { amountValue } from '@/core/utils/amount_text';
 import type { AdvanceModel } from '@/core/models/business_models';
 import type { UserModel } from '@/core/models/user_models';
 import { textOf } from '@/core/utils/api_parse';
@@ -174,9 +175,7 @@ export const decimalOnly = (text: string) => text.replace(/[^0-9.]+/g, '');
 
 /** A text read as a number; text that does not read as one is 0. */
 export function readAmount(text: string): number {
-  const trimmed = text.trim();
-  if (!/^\d*\.?\d*$/.test(trimmed) || trimmed === '' || trimmed === '.') return 0;
-  return Number(trimmed);
+  return amountValue(text) ?? 0;
 }
 
 export function requiredText(value: string): string | null {

@@ -2,6 +2,7 @@
 // texts that tell the outcome of a create.
 import { isJsonObject, type Json, type JsonObject } from '@/core/models/json';
 import { normalisePhone } from '@/core/payments/payment_validators';
+import { amountValue } from '@/core/utils/amount_text';
 import { Fmt } from '@/core/utils/fmt';
 
 import type { BulkRow, BulkSheet } from './bulk_csv';
@@ -37,10 +38,7 @@ export const NEW_SUPPLIER = 'new_supplier';
 
 /** The amount text as a number; 0 when it does not read as one. */
 export function amountOf(text: string): number {
-  const trimmed = text.trim();
-  if (trimmed === '') return 0;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : 0;
+  return amountValue(text) ?? 0;
 }
 
 const dateOf = (date: Date | undefined): string => (date ? Fmt.iso(date) : '');

@@ -104,22 +104,24 @@ describe('phoneValidator', () => {
 });
 
 describe('input filters', () => {
+  // What cannot be read keeps the text the field held before (here "50"), never a part of it.
   it.each([
     ['1500', '1500'],
     ['12.34', '12.34'],
-    ['12.345', '12.34'],
-    ['12.3.4', '12.3'],
-    ['.5', '.5'],
-    ['12a3', '12'],
-    ['-5', ''],
+    ['12.345', '50'],
+    ['12.3.4', '50'],
+    ['.5', '0.5'],
+    ['12a3', '50'],
+    ['-5', '50'],
     ['1,500', '1500'],
     ['1,000,000.50', '1000000.50'],
     [' 100 ', '100'],
     ['\t2,500\n', '2500'],
-    ['1 000', '1'],
+    ['1 000', '1000'],
+    ['Ksh12,000.00', '12000.00'],
     ['', ''],
   ])('amountFormatter keeps %p as %p', (typed, kept) => {
-    expect(amountFormatter(typed, '')).toBe(kept);
+    expect(amountFormatter(typed, '50')).toBe(kept);
   });
 
   it.each([

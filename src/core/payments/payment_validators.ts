@@ -1,6 +1,8 @@
 // Input rules shared by every payment form. Each validator gives the text to show under the field,
 // or undefined when the value is acceptable; an absent value counts as empty.
 
+import { amountInput } from '@/core/utils/amount_text';
+
 /** What a form hands a validator: the field's current text, possibly absent. */
 export type FieldValue = string | null | undefined;
 
@@ -82,14 +84,12 @@ export function phoneValidator(value: FieldValue): string | undefined {
   return normalisePhone(text) === undefined ? MSG_PHONE_INVALID : undefined;
 }
 
-const AMOUNT_PREFIX = /^\d*\.?\d{0,2}/;
-
 /**
- * Digits, at most one decimal point and two decimals; whatever follows that is dropped. Blanks
- * around a pasted amount and its thousands separators go first, so "1,000" stays a thousand.
+ * Digits, at most one decimal point and two decimals, read by the one amount reading: a pasted
+ * "Ksh 12,000.00" is twelve thousand; what cannot be read keeps the previous text (the field
+ * then says why) rather than the part of it that could.
  */
-export const amountFormatter: InputFilter = (next) =>
-  AMOUNT_PREFIX.exec(next.trim().replace(/,/g, ''))?.[0] ?? '';
+export const amountFormatter: InputFilter = (next, previous) => amountInput(next, previous).text;
 
 /** Digits and "+" only. */
 export const phoneFormatter: InputFilter = (next) => next.replace(/[^\d+]/g, '');

@@ -15,6 +15,7 @@ import {
   FakeDocumentPicker,
   FakeGalleryPicker,
 } from './attachment_fakes';
+import { MemoryDraftStorage } from './draft_storage_fake';
 import { FakeLocalNotifications } from './local_notifications_fake';
 import { FakeNetworkState } from './network_state_fake';
 import { MemorySecureStore } from './secure_store_fake';
@@ -90,6 +91,7 @@ export function fakeAdapters() {
     galleryPicker: new FakeGalleryPicker(),
     camera: new FakeCamera(),
     browserView: new FakeBrowserView(),
+    drafts: new MemoryDraftStorage(),
     network: new FakeNetworkState(),
   };
 }

@@ -10,9 +10,9 @@ import {
   amountSpentError,
   amountToReturn,
   buildAccountingBody,
-  decimalOnly,
   spentSoFar,
 } from '@/core/advances/advance_rules';
+import { amountInput } from '@/core/utils/amount_text';
 import { ApiError } from '@/core/api/api_error';
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { AdvanceModel } from '@/core/models/business_models';
@@ -115,7 +115,7 @@ export function AccountingFormScreen({ id }: { id: number }) {
             value={amount}
             onChangeText={setAmount}
             keyboard="decimal"
-            inputFilters={[decimalOnly]}
+            reader={amountInput}
             maxLength={12}
             validator={(value) =>
               amountSpentError(value) ??

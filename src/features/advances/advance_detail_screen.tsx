@@ -12,9 +12,9 @@ import {
   advanceFigures,
   advanceTitle,
   closeDialogText,
-  decimalOnly,
   type AdvanceAction,
 } from '@/core/advances/advance_rules';
+import { amountInput } from '@/core/utils/amount_text';
 import { ApiError } from '@/core/api/api_error';
 import { isOutcomeUnknown } from '@/core/payments/payment_keys';
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
@@ -377,7 +377,7 @@ export function AdvanceDetailScreen({ id }: { id: number }) {
                 value={approvedAmount}
                 onChangeText={setApprovedAmount}
                 keyboard="decimal"
-                inputFilters={[decimalOnly]}
+                reader={amountInput}
                 testID="approve-amount"
               />
               <MField

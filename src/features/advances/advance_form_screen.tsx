@@ -10,15 +10,17 @@ import {
   advanceAmountError,
   buildAdvanceBody,
   datePickerBounds,
-  decimalOnly,
+  MAX_ADVANCE_FILES,
   parseDay,
   requiredText,
 } from '@/core/advances/advance_rules';
 import { ApiError } from '@/core/api/api_error';
 import { C, FontFamily } from '@/core/constants/app_theme';
+import { draftFieldsOf, isUnchanged, valuesFromDraft } from '@/core/drafts/draft_fields';
 import { AdvanceModel } from '@/core/models/business_models';
 import { isJsonObject, type JsonObject } from '@/core/models/json';
 import { _i, _iN, _s } from '@/core/utils/api_parse';
+import { amountInput } from '@/core/utils/amount_text';
 import type { PickedAttachment } from '@/core/utils/attachments';
 import { DateField } from '@/shared/components/date_field';
 import { Form, useForm } from '@/shared/components/form';
@@ -26,6 +28,7 @@ import { MBtn } from '@/shared/components/m_btn';
 import { MField } from '@/shared/components/m_field';
 import { snackErr, snackOk } from '@/shared/components/snackbar';
 import { TealHeader } from '@/shared/components/teal_header';
+import { useFormDraft } from '@/shared/hooks/use_form_draft';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
 import { leave } from '@/shared/navigation/go';
 import { SelectField } from '@/features/payment/select_field';
@@ -55,6 +58,16 @@ function lookupItems(data: unknown): LookupItem[] | undefined {
   });
 }
 
+/** What a new request starts with, and what its draft keeps. */
+const DRAFT_START = {
+  requestorName: '',
+  amount: '',
+  description: '',
+  requiredDate: undefined as Date | undefined,
+  departmentId: undefined as number | undefined,
+  branchId: undefined as number | undefined,
+};
+
 /** The service's message for a field, while the field still holds what was sent. */
 type SentError = { message: string; value: string };
 
@@ -79,6 +92,32 @@ export function AdvanceFormScreen({ id }: { id?: number }) {
   const [isLoadingLookups, setLoadingLookups] = useState(true);
   const [sentErrors, setSentErrors] = useState<Record<string, SentError>>({});
   const isSavingRef = useRef(false);
+  const draftValues = { requestorName, amount, description, requiredDate, departmentId, branchId };
+  const draft = useFormDraft({
+    form: 'advance',
+    noun: 'advance request',
+    leaveTitle: 'Discard this advance request?',
+    isKept: !_isEdit,
+    isReady: !isLoadingLookups && !isLoadingExisting,
+    fields: draftFieldsOf(draftValues),
+    files: attachments,
+    isEmpty: _isEdit || (isUnchanged(draftValues, DRAFT_START) && attachments.length === 0),
+    hasEdits: form.hasEdits,
+    restore: (fields, files) => {
+      const kept = valuesFromDraft(fields, DRAFT_START, ['requiredDate']);
+      setRequestorName(kept.requestorName);
+      setAmount(kept.amount);
+      setDescription(kept.description);
+      // A day that has meanwhile come too close, or a choice no longer offered, is asked again.
+      const first = datePickerBounds(new Date(), undefined).first;
+      if (kept.requiredDate && kept.requiredDate >= new Date(first.toDateString())) {
+        setRequiredDate(kept.requiredDate);
+      }
+      if (departments.some((d) => d.id === kept.departmentId)) setDepartmentId(kept.departmentId);
+      if (branches.some((b) => b.id === kept.branchId)) setBranchId(kept.branchId);
+      setAttachments(files.slice(0, MAX_ADVANCE_FILES));
+    },
+  });
 
   useEffect(() => {
     const _loadLookups = async () => {
@@ -143,15 +182,14 @@ export function AdvanceFormScreen({ id }: { id?: number }) {
   const _save = async () => {
     if (isSavingRef.current) return;
     setSentErrors({});
-    if (!form.validate()) return;
-    if (departmentId === undefined) {
-      snackErr(MSG_PICK_DEPARTMENT);
-      return;
-    }
-    if (!requiredDate) {
-      snackErr(MSG_PICK_DATE);
-      return;
-    }
+    // Every field's message and every missing choice at once, not one per press.
+    const isValid = form.validate();
+    const missing = [
+      departmentId === undefined ? MSG_PICK_DEPARTMENT : undefined,
+      requiredDate ? undefined : MSG_PICK_DATE,
+    ].filter((m) => m !== undefined);
+    if (missing.length > 0) snackErr(missing.join('\n'));
+    if (!isValid || departmentId === undefined || !requiredDate) return;
     isSavingRef.current = true;
     setSaving(true);
     const values = {
@@ -169,6 +207,7 @@ export function AdvanceFormScreen({ id }: { id?: number }) {
       else await container.api.post('/advances', body);
       if (!mounted.current) return;
       snackOk(_isEdit ? 'Advance updated' : 'Advance submitted');
+      draft.sent();
       leave(router, '/advances');
     } catch (error) {
       if (!mounted.current) return;
@@ -225,7 +264,7 @@ export function AdvanceFormScreen({ id }: { id?: number }) {
                 value={amount}
                 onChangeText={setAmount}
                 keyboard="decimal"
-                inputFilters={[decimalOnly]}
+                reader={amountInput}
                 validator={withSent('requested_amount', advanceAmountError)}
                 maxLength={12}
                 testID="advance-amount"

@@ -31,6 +31,7 @@ const mockRouter = {
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
   useFocusEffect: () => undefined,
+  useNavigation: () => jest.requireActual('@/shared/testing/fake_navigation').fakeNavigation,
 }));
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
   ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
@@ -432,9 +433,10 @@ describe('AdvanceFormScreen', () => {
     renderWithKit(<AdvanceFormScreen />, { api });
     await waitFor(() => expect(screen.getByTestId('advance-requestor')).toBeTruthy());
     typeInto('advance-requestor', 'Trip');
-    typeInto('advance-amount', '6a0000');
+    typeInto('advance-amount', '60,000');
     await act(async () => press('advance-save'));
-    expect(snackText()).toBe('Please select a department');
+    // Both missing choices are named at once.
+    expect(snackText()).toBe('Please select a department\nPlease select the required date');
     fireEvent.press(screen.getByTestId('advance-department'));
     expect(screen.queryAllByRole('menuitem')).toHaveLength(1);
     fireEvent.press(screen.getByTestId('advance-department-option-1'));

@@ -3,6 +3,8 @@ import { useEffect } from 'react';
 
 import { useContainer, useHolder } from '@/app/container_context';
 import { HOME_PATH, redirectFor } from '@/core/auth/route_table';
+// Before the router: it takes the browser's Back and Forward first (see the module).
+import '@/shared/navigation/browser_back';
 
 import { useBrowserBackGoesHome } from '../payment/result_leaving';
 

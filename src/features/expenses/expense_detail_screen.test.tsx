@@ -66,7 +66,7 @@ describe('ExpenseDetailScreen decisions', () => {
   it.each<[string, 'expense-approve' | 'expense-review', string, string]>([
     ['a cleared amount', 'expense-review', '', 'Amount is required'],
     ['0', 'expense-approve', '0', 'Amount must be greater than zero'],
-    ['-500, which the field takes as nothing', 'expense-approve', '-500', 'Amount is required'],
+    ['-500, refused as pasted', 'expense-approve', '-500', 'Amount must be greater than zero'],
     ['more than was approved', 'expense-review', '12001', 'The maximum amount is KES 12,000.00.'],
     ['more than the claim', 'expense-approve', '12500.01', 'The maximum amount is KES 12,500.00.'],
   ])('refuses %s under the field and sends nothing', async (_name, button, typed, message) => {

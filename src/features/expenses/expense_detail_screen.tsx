@@ -7,6 +7,7 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { useContainer, useHolder } from '@/app/container_context';
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
+import { amountInput } from '@/core/utils/amount_text';
 import { payExpense } from '@/core/expenses/expense_pay';
 import {
   canEditExpense,
@@ -14,7 +15,7 @@ import {
   editLabel,
   requesterName,
 } from '@/core/expenses/expense_rules';
-import { amountFormatter, amountValidator } from '@/core/payments/payment_validators';
+import { amountValidator } from '@/core/payments/payment_validators';
 import { ExpenseModel, ReceiptModel } from '@/core/models/business_models';
 import type { JsonObject } from '@/core/models/json';
 import { codeWords } from '@/core/utils/code_words';
@@ -355,7 +356,7 @@ export function ExpenseDetailScreen({ id }: { id: number }) {
                 keyboard="decimal"
                 value={amountText}
                 onChangeText={setAmountText}
-                inputFilters={[(text) => amountFormatter(text, amountText)]}
+                reader={amountInput}
                 validator={(text) =>
                   decisionAmountError(text ?? '', decisionCeiling(expense, dialog))
                 }

@@ -274,7 +274,10 @@ describe('ExpenseFormScreen creating', () => {
     fireEvent.changeText(screen.getByTestId('expense-description'), 'Loaders');
     fireEvent.press(screen.getByTestId('expense-submit'));
     // Bulk is not spared the date: every body carries it.
-    await waitFor(() => expect(snackText()).toBe('Please select the expense date'));
+    // Every missing choice is named at once.
+    await waitFor(() =>
+      expect(snackText()).toBe('Please select the expense date\nUpload the list of recipients'),
+    );
     expect(fake.callsTo('POST', '/expenses')).toEqual([]);
   });
 

@@ -34,6 +34,12 @@ import {
   type ExpenseType,
 } from '@/core/expenses/expense_body';
 import {
+  EXPENSE_DIGIT_FIELDS,
+  EXPENSE_TEXT_MAX,
+  expenseAmountError,
+  expenseAmountHelp,
+} from '@/core/expenses/expense_limits';
+import {
   findRepeat,
   fingerprintOfForm,
   fingerprintOfJson,
@@ -49,15 +55,18 @@ import {
   type PickedAttachment,
 } from '@/core/utils/attachments';
 import { Fmt } from '@/core/utils/fmt';
+import { amountInput } from '@/core/utils/amount_text';
+import { isUnchanged, draftFieldsOf, valuesFromDraft } from '@/core/drafts/draft_fields';
 import { AppDialog } from '@/shared/components/app_dialog';
 import { cardDecoration } from '@/shared/components/card_decoration';
 import { Form, useForm, validate } from '@/shared/components/form';
 import { MBtn } from '@/shared/components/m_btn';
-import { MField, type InputFilter, type KeyboardKind } from '@/shared/components/m_field';
+import { MField, digitsOnly, type KeyboardKind } from '@/shared/components/m_field';
 import { snackErr, snackOk } from '@/shared/components/snackbar';
 import { TealHeader } from '@/shared/components/teal_header';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
 import { leave } from '@/shared/navigation/go';
+import { useFormDraft } from '@/shared/hooks/use_form_draft';
 import { BACK_ACTIONS } from '@/features/payment/payment_form';
 import { SelectField, type SelectOption } from '@/features/payment/select_field';
 
@@ -123,10 +132,7 @@ function sheetOf(json: unknown): BulkSheet | undefined {
   return { fileName: 'Uploaded list', rows };
 }
 
-const amountChars: InputFilter = (text) => text.replace(/[^\d.]/g, '');
 const required = (text: string) => (text === '' ? 'Required' : null);
-const amountRule = (text: string) =>
-  text === '' ? 'Required' : amountOf(text) <= 0 ? 'Invalid amount' : null;
 
 type Advance = { id: number; label: string };
 
@@ -258,6 +264,30 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
   const [rejection, setRejection] = useState<string | undefined>(undefined);
   const [question, setQuestion] = useState<string | undefined>(undefined);
   const isSending = useRef(false);
+  const draft = useFormDraft({
+    form: 'expense',
+    noun: 'expense',
+    leaveTitle: 'Discard this expense?',
+    isKept: !isEditing,
+    isReady: !isLoading,
+    fields: draftFieldsOf(v),
+    files: receipts,
+    isEmpty: isEditing || (isUnchanged(v, initialValues) && receipts.length === 0),
+    hasEdits: form.hasEdits,
+    restore: (fields, files) => {
+      const kept = valuesFromDraft(fields, initialValues, ['expenseDate']);
+      // A choice the lists no longer offer is not sent unseen.
+      const offered = (list: { key: string }[], key: string | undefined) =>
+        list.some((o) => o.key === key) ? key : undefined;
+      setValues({
+        ...kept,
+        category: offered(categories, kept.category),
+        utilityProvider: offered(providers, kept.utilityProvider),
+        advanceId: advances.some((a) => a.id === kept.advanceId) ? kept.advanceId : undefined,
+      });
+      setReceipts(files.slice(0, MAX_RECEIPTS));
+    },
+  });
 
   useEffect(() => {
     let isCurrent = true;
@@ -435,6 +465,7 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
         snackOk(done);
       }
       isSending.current = false;
+      draft.sent();
       leaveFor(id);
     } catch (error) {
       if (mounted.current) snackErr(error instanceof ApiError ? error.message : FAILED);
@@ -473,6 +504,7 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
         ]);
       }
       isSending.current = false;
+      draft.sent();
       leaveFor(
         typeof created?.id === 'number' && Number.isInteger(created.id) ? created.id : undefined,
       );
@@ -490,15 +522,21 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
 
   const _submit = async () => {
     if (isSending.current || question !== undefined) return;
-    if (!validate(form)) return;
-    if (!v.expenseDate && v.nature !== 'bulk') return snackErr('Please select the expense date');
+    // Every field's message and every missing choice at once, not one per press.
+    const isValid = validate(form);
+    const problems = [
+      !v.expenseDate && (!isEditing || v.nature !== 'bulk')
+        ? 'Please select the expense date'
+        : undefined,
+      !isEditing && v.type === 'advance' && v.advanceId === undefined
+        ? 'Please select a paid advance'
+        : undefined,
+      isEditing ? undefined : missing(),
+    ].filter((m): m is string => m !== undefined);
+    if (problems.length > 0) snackErr(problems.join('\n'));
+    if (!isValid || problems.length > 0) return;
     if (isEditing) return _submitEdit();
-    if (v.type === 'advance' && v.advanceId === undefined) {
-      return snackErr('Please select a paid advance');
-    }
-    if (!v.expenseDate) return snackErr('Please select the expense date');
-    const problem = missing();
-    if (problem) return snackErr(problem);
+    if (!v.expenseDate) return;
     const mine = recentExpenses(container).filter((r) => r.requesterId === user?.id);
     const repeat = findRepeat(fingerprintOfForm(v), mine);
     if (repeat) {
@@ -523,6 +561,8 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
       value={v[name]}
       onChangeText={(value) => setValues((old) => ({ ...old, [name]: value }))}
       validator={options.isRequired === true ? required : undefined}
+      maxLength={EXPENSE_TEXT_MAX[name]}
+      inputFilters={EXPENSE_DIGIT_FIELDS.has(name) ? [digitsOnly] : undefined}
     />
   );
   const categoryField = (
@@ -542,8 +582,9 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
       keyboard="decimal"
       value={v.amount}
       onChangeText={(amount) => set({ amount })}
-      inputFilters={[amountChars]}
-      validator={amountRule}
+      reader={amountInput}
+      validator={(text) => expenseAmountError(text, user?.expenseLimit)}
+      help={expenseAmountHelp(user?.expenseLimit)}
     />
   );
   const dateField = (

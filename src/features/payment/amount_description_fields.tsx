@@ -1,17 +1,30 @@
 import { useState, type ReactNode } from 'react';
 
 import {
-  amountFormatter,
+  MAX_AMOUNT,
+  MAX_PAYMENT_AMOUNT,
+  MIN_PAYMENT_AMOUNT,
   amountValidator,
   rangedAmountValidator,
 } from '@/core/payments/payment_validators';
+import { amountInput } from '@/core/utils/amount_text';
+import { Fmt } from '@/core/utils/fmt';
 import type { Validator } from '@/shared/components/form';
 import { MField } from '@/shared/components/m_field';
 
-import { Gap, fieldFilter, type Prefill } from './payment_form';
+import { Gap, type Prefill } from './payment_form';
 
 /** M-Pesa takes KES 10 to 250,000 in one payment; the forms that pay through it say so first. */
 export const mpesaAmountValidator = rangedAmountValidator();
+export const MPESA_AMOUNT_HELP = `From ${Fmt.money(MIN_PAYMENT_AMOUNT)} to ${Fmt.money(MAX_PAYMENT_AMOUNT)}`;
+export const AMOUNT_HELP = `Up to ${Fmt.money(MAX_AMOUNT)}, at most 2 decimals`;
+
+/** The line under the amount that says what the field's rules take. */
+function helpFor(validator: Validator): string | undefined {
+  if (validator === mpesaAmountValidator) return MPESA_AMOUNT_HELP;
+  if (validator === amountValidator) return AMOUNT_HELP;
+  return undefined;
+}
 
 /** The amount field of every payment form: decimal keyboard, at most two decimals. */
 export function AmountField({
@@ -19,11 +32,14 @@ export function AmountField({
   value,
   onChangeText,
   validator = amountValidator,
+  help,
 }: {
   hint?: string;
   value: string;
   onChangeText: (text: string) => void;
   validator?: Validator;
+  /** The amounts the form takes, under the field. */
+  help?: string;
 }) {
   return (
     <MField
@@ -31,8 +47,9 @@ export function AmountField({
       value={value}
       onChangeText={onChangeText}
       keyboard="decimal"
-      inputFilters={[fieldFilter(amountFormatter)]}
+      reader={amountInput}
       validator={validator}
+      help={help ?? helpFor(validator)}
       testID="pay-amount"
     />
   );
@@ -56,6 +73,7 @@ export function useAmountDescription(prefill: Prefill = {}): AmountDescription {
 export function AmountDescriptionFields({
   fields,
   amountValidator: checkAmount,
+  amountHelp,
   descriptionValidator,
   amountNote,
   descriptionLines,
@@ -63,6 +81,8 @@ export function AmountDescriptionFields({
   fields: AmountDescription;
   /** The plain amount rules unless the form has its own bounds. */
   amountValidator?: Validator;
+  /** The amounts the form takes, under the field. */
+  amountHelp?: string;
   descriptionValidator: Validator;
   /** Drawn right under the amount, before the gap to the description. */
   amountNote?: ReactNode;
@@ -70,7 +90,12 @@ export function AmountDescriptionFields({
 }) {
   return (
     <>
-      <AmountField value={fields.amount} onChangeText={fields.setAmount} validator={checkAmount} />
+      <AmountField
+        value={fields.amount}
+        onChangeText={fields.setAmount}
+        validator={checkAmount}
+        help={amountHelp}
+      />
       {amountNote}
       <Gap />
       <MField

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { ApiError } from '@/core/api/api_error';
 import type { JsonObject } from '@/core/models/json';
@@ -78,9 +79,17 @@ describe('PaybillScreen validation', () => {
   it('takes digits only in the Paybill number and at most two decimals in the amount', async () => {
     await open();
     typeInto('paybill-number', '12ab3-45');
+    typeInto('pay-amount', '12.34');
     typeInto('pay-amount', '12.345');
     expect(fieldValue('paybill-number')).toBe('12345');
+    // A third decimal is refused out loud, and the amount stays whole.
     expect(fieldValue('pay-amount')).toBe('12.34');
+    expect(screen.getByTestId('pay-amount-notice')).toHaveTextContent(
+      'Amount can have at most 2 decimals',
+    );
+    expect(screen.getByTestId('pay-amount-help')).toHaveTextContent(
+      'From KES 10.00 to KES 250,000.00',
+    );
   });
 });
 
@@ -158,17 +167,34 @@ describe('PaybillScreen payment', () => {
     const api = paybillApi().on('POST', PAYBILL, () => answer.promise);
     await open(api);
     fill();
-    expect(fakeNavigation.remove('GO_BACK')).toBe(false);
 
     press('pay-submit');
     await enterPin();
     expect(fakeNavigation.remove('GO_BACK')).toBe(true);
-    expect(fakeNavigation.options).toEqual({ gestureEnabled: false });
+    expect(fakeNavigation.options).toMatchObject({ gestureEnabled: false });
     expect(fakeNavigation.remove('REPLACE')).toBe(false);
+    // Held by the payment itself: no question about discarding what was typed.
+    expect(screen.queryByTestId('leave-dialog')).toBeNull();
 
     await act(async () => answer.reject(new ApiError('Balance too low.', 'INSUFFICIENT_BALANCE')));
-    expect(fakeNavigation.remove('GO_BACK')).toBe(false);
-    expect(fakeNavigation.options).toEqual({ gestureEnabled: true });
+    // Without an answer's status the outcome is unknown, and the user is told so first.
+    const unknown = await screen.findByTestId('payment-unknown-ok');
+    await act(async () => {
+      fireEvent.press(unknown);
+    });
+    // The form still holds what was typed, so leaving it now asks; iOS's swipe, which cannot
+    // wait for the answer, stays off (Android has none: its back button asks).
+    let isHeld = false;
+    act(() => {
+      isHeld = fakeNavigation.remove('GO_BACK');
+    });
+    expect(isHeld).toBe(true);
+    expect(fakeNavigation.options).toMatchObject({ gestureEnabled: Platform.OS !== 'ios' });
+    const discard = await screen.findByTestId('leave-discard');
+    await act(async () => {
+      fireEvent.press(discard);
+    });
+    expect(fakeNavigation.dispatched).toEqual([{ type: 'GO_BACK' }]);
   });
 
   it('keeps every field after a failed payment; the key stays only while the outcome is unknown', async () => {

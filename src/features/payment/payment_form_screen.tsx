@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 
 import type { PaymentRequest } from '@/core/payments/payment_request';
 import { Form, useForm } from '@/shared/components/form';
+import { useFormLeaveGuard } from '@/shared/navigation/use_leave_guard';
 
 import { PayButton, PaymentFormFrame } from './payment_form';
 import { usePaymentSubmit } from './use_payment_submit';
@@ -30,6 +31,7 @@ export function PaymentFormScreen({
 }: PaymentFormScreenProps) {
   const form = useForm();
   const submit = usePaymentSubmit();
+  useFormLeaveGuard(form, 'Discard this payment?', submit.isBusy);
   const pay = () => submit.pay(() => (form.validate() ? buildRequest() : undefined));
   return (
     <PaymentFormFrame title={title}>

@@ -1,6 +1,6 @@
 // The drop-down of the payment forms: a box that shows the choice (or its hint) and opens the
 // list of entries over the screen. It takes part in its form's validation like a text field.
-import { useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import {
   Modal,
   Platform,
@@ -62,7 +62,13 @@ export function SelectField({
   const [error, setError] = useState<string | null>(null);
   const selected = options.find((option) => option.key === selectedKey);
 
-  useFormField(
+  // The choice before the user's first: the field counts as edited while it differs.
+  const beforeEdit = useRef<{ key: string | undefined } | undefined>(undefined);
+  const selectedRef = useRef(selectedKey);
+  useEffect(() => {
+    selectedRef.current = selectedKey;
+  }, [selectedKey]);
+  const noteEdit = useFormField(
     validator
       ? () => {
           const message = validator() ?? null;
@@ -70,7 +76,12 @@ export function SelectField({
           return message === null;
         }
       : null,
-    () => setError(null),
+    () => {
+      setError(null);
+      beforeEdit.current = undefined;
+    },
+    undefined,
+    () => beforeEdit.current !== undefined && selectedRef.current !== beforeEdit.current.key,
   );
 
   const errorId = useId();
@@ -83,7 +94,10 @@ export function SelectField({
   const choose = (key: string) => {
     setOpen(false);
     setError(null);
+    beforeEdit.current ??= { key: selectedKey };
+    selectedRef.current = key;
     onSelect(key);
+    noteEdit();
   };
 
   return (

@@ -15,7 +15,10 @@ const mockRouter = {
   canDismiss: jest.fn(() => false),
   dismissAll: jest.fn(),
 };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useNavigation: () => jest.requireActual('@/shared/testing/fake_navigation').fakeNavigation,
+}));
 
 beforeEach(() => jest.clearAllMocks());
 afterEach(() => hideSnack());

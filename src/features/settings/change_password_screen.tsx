@@ -11,6 +11,7 @@ import { MBtn } from '@/shared/components/m_btn';
 import { IconToggle } from '@/shared/components/icon_toggle';
 import { MField } from '@/shared/components/m_field';
 import { snackErr, snackOk } from '@/shared/components/snackbar';
+import { useFormLeaveGuard } from '@/shared/navigation/use_leave_guard';
 import { TealHeader } from '@/shared/components/teal_header';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
 import { leave } from '@/shared/navigation/go';
@@ -47,6 +48,7 @@ export function ChangePasswordScreen() {
   const { api } = useContainer();
   const mounted = useMountedRef();
   const form = useForm();
+  const guard = useFormLeaveGuard(form, 'Discard your changes?');
   const isBusy = useRef(false);
 
   const [current, setCurrent] = useState('');
@@ -75,6 +77,7 @@ export function ChangePasswordScreen() {
       });
       if (!mounted.current) return;
       snackOk('Password changed successfully');
+      guard.release();
       // Opened straight from a link there is nothing to go back to.
       leave(router, '/settings');
     } catch (error) {

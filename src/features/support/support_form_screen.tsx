@@ -15,11 +15,13 @@ import {
   ticketBody,
   type TicketPriority,
 } from '@/core/support/ticket_forms';
+import { draftFieldsOf, isUnchanged, valuesFromDraft } from '@/core/drafts/draft_fields';
 import { Form, useForm, validate } from '@/shared/components/form';
 import { MBtn } from '@/shared/components/m_btn';
 import { MField } from '@/shared/components/m_field';
 import { snackErr, snackOk } from '@/shared/components/snackbar';
 import { TealHeader } from '@/shared/components/teal_header';
+import { useFormDraft } from '@/shared/hooks/use_form_draft';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
 import { leave } from '@/shared/navigation/go';
 import { SelectField } from '@/features/payment/select_field';
@@ -44,6 +46,27 @@ export function SupportFormScreen() {
   const picking = useFilePicking(TICKET_FILES_MAX);
   const [_submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
+  const ticket = { subject, description, priority: priority as string };
+  const start = { subject: '', description: '', priority: DEFAULT_PRIORITY as string };
+  const draft = useFormDraft({
+    form: 'ticket',
+    noun: 'ticket',
+    leaveTitle: 'Discard this ticket?',
+    isKept: true,
+    isReady: true,
+    fields: draftFieldsOf(ticket),
+    files: picking.files,
+    isEmpty: isUnchanged(ticket, start) && picking.files.length === 0,
+    restore: (fields, files) => {
+      const kept = valuesFromDraft(fields, start);
+      setSubject(kept.subject.slice(0, SUBJECT_MAX));
+      setDescription(kept.description.slice(0, DESCRIPTION_MAX));
+      if ((TICKET_PRIORITIES as readonly string[]).includes(kept.priority)) {
+        setPriority(kept.priority as TicketPriority);
+      }
+      picking.replace(files);
+    },
+  });
 
   const _submit = async () => {
     if (submittingRef.current || !validate(form)) return;
@@ -61,6 +84,7 @@ export function SupportFormScreen() {
       );
       if (mounted.current) {
         snackOk('Ticket submitted');
+        draft.sent();
         leave(router, '/support');
       }
     } catch (error) {

@@ -27,6 +27,7 @@ jest.mock('expo-router', () => ({
     canDismiss: () => false,
   }),
   useIsFocused: () => true,
+  useNavigation: () => jest.requireActual('@/shared/testing/fake_navigation').fakeNavigation,
 }));
 
 const PDF = 'JVBERi0xLjQK';

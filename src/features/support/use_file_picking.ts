@@ -33,6 +33,7 @@ export function useFilePicking(max: number) {
 
   const remove = (index: number) => setFiles((current) => current.filter((_, n) => n !== index));
   const clear = () => setFiles([]);
+  const replace = (kept: readonly PickedAttachment[]) => setFiles(kept.slice(0, max));
 
-  return { files, add, remove, clear };
+  return { files, add, remove, clear, replace };
 }

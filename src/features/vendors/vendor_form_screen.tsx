@@ -20,8 +20,9 @@ import {
 } from '@/core/vendors/vendor_rules';
 import { Form, useForm } from '@/shared/components/form';
 import { MBtn } from '@/shared/components/m_btn';
-import { MField, type KeyboardKind } from '@/shared/components/m_field';
+import { MField, digitsOnly, type KeyboardKind } from '@/shared/components/m_field';
 import { snackErr, snackOk } from '@/shared/components/snackbar';
+import { useFormLeaveGuard } from '@/shared/navigation/use_leave_guard';
 import { TealHeader } from '@/shared/components/teal_header';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
 import { leave } from '@/shared/navigation/go';
@@ -44,16 +45,19 @@ type TextField = {
   hint: string;
   keyboard?: KeyboardKind;
   lines?: number;
+  /** What the service takes: the most characters, and digits only. */
+  max?: number;
+  isDigits?: boolean;
 };
 
 const OPTIONAL_FIELDS: readonly TextField[] = [
-  { key: 'phone', hint: 'Phone Number', keyboard: 'phone' },
-  { key: 'till', hint: 'Till Number', keyboard: 'number' },
-  { key: 'paybill', hint: 'Paybill Number', keyboard: 'number' },
-  { key: 'account', hint: 'Account Number' },
-  { key: 'bank', hint: 'Bank Name' },
-  { key: 'email', hint: 'Email', keyboard: 'email' },
-  { key: 'notes', hint: 'Notes', lines: 2 },
+  { key: 'phone', hint: 'Phone Number', keyboard: 'phone', max: 12, isDigits: true },
+  { key: 'till', hint: 'Till Number', keyboard: 'number', max: 7, isDigits: true },
+  { key: 'paybill', hint: 'Paybill Number', keyboard: 'number', max: 7, isDigits: true },
+  { key: 'account', hint: 'Account Number', max: 40 },
+  { key: 'bank', hint: 'Bank Name', max: 100 },
+  { key: 'email', hint: 'Email', keyboard: 'email', max: 254 },
+  { key: 'notes', hint: 'Notes', lines: 2, max: 500 },
 ];
 
 /** Adds a vendor, or, given the identifier of one, edits it. */
@@ -63,6 +67,7 @@ export function VendorFormScreen({ id }: { id?: number }) {
   const mounted = useMountedRef();
   const form = useForm();
   const isEdit = id !== undefined;
+  const guard = useFormLeaveGuard(form, isEdit ? 'Discard your changes?' : 'Discard this vendor?');
   const [values, setValues] = useState<VendorFormValues>(EMPTY_VENDOR_FORM);
   const [_loading, setLoading] = useState(isEdit);
   const [_saving, setSaving] = useState(false);
@@ -105,6 +110,7 @@ export function VendorFormScreen({ id }: { id?: number }) {
       else await api.post('/vendors', body);
       if (!mounted.current) return;
       snackOk(isEdit ? 'Vendor updated' : 'Vendor added');
+      guard.release();
       leave(router, '/vendors');
     } catch (error) {
       if (mounted.current) snackErr(error instanceof ApiError ? error.message : FAILED);
@@ -136,6 +142,7 @@ export function VendorFormScreen({ id }: { id?: number }) {
                 value={values.name}
                 onChangeText={set('name')}
                 validator={(value) => (value.trim() === '' ? 'Required' : null)}
+                maxLength={120}
               />
               <View>
                 <Text style={styles.label}>Vendor Type</Text>
@@ -168,6 +175,8 @@ export function VendorFormScreen({ id }: { id?: number }) {
                   onChangeText={set(field.key)}
                   keyboard={field.keyboard}
                   lines={field.lines}
+                  maxLength={field.max}
+                  inputFilters={field.isDigits ? [digitsOnly] : undefined}
                 />
               ))}
             </View>

@@ -11,7 +11,10 @@ import { TopupRequestScreen } from './topup_request_screen';
 import { C } from '@/core/constants/app_theme';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useNavigation: () => jest.requireActual('@/shared/testing/fake_navigation').fakeNavigation,
+}));
 
 beforeEach(() => jest.clearAllMocks());
 afterEach(() => hideSnack());
@@ -45,7 +48,12 @@ const submit = () => fireEvent.press(screen.getByTestId('topup-submit'));
 describe('TopupRequestScreen form', () => {
   it.each([
     ['nothing typed', '', 'Float', 'Amount required'],
-    ['two decimal points', '1.2.3', 'Float', 'Enter a valid amount'],
+    [
+      'two decimal points, as soon as typed',
+      '1.2.3',
+      'Float',
+      'Enter the amount in digits, like 1500 or 1500.50.',
+    ],
     ['zero', '0', 'Float', 'Enter a valid amount'],
     ['a lone point', '.', 'Float', 'Enter a valid amount'],
     ['no purpose', '500', '', 'Purpose is required'],
@@ -58,10 +66,15 @@ describe('TopupRequestScreen form', () => {
     expect(api.callsTo('POST', PATH)).toEqual([]);
   });
 
-  it('keeps only digits and points in the amount', async () => {
+  it('reads a pasted amount whole, and refuses one it cannot read rather than keep a part', async () => {
     await showTopup(listing([]));
+    type('topup-amount', 'KES 1,200.50');
+    expect(screen.getByTestId('topup-amount').props.value).toBe('1200.50');
     type('topup-amount', '1a,2-0.5e');
-    expect(screen.getByTestId('topup-amount').props.value).toBe('120.5');
+    expect(screen.getByTestId('topup-amount').props.value).toBe('1200.50');
+    expect(screen.getByTestId('topup-amount-notice')).toHaveTextContent(
+      'Enter the amount in digits, like 1500 or 1500.50.',
+    );
   });
 
   it('sends the amount as a number and the purpose trimmed, then clears and reloads', async () => {

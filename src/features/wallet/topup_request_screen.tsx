@@ -5,6 +5,7 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { useContainer } from '@/app/container_context';
 import { ApiError } from '@/core/api/api_error';
+import { amountInput } from '@/core/utils/amount_text';
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { isJsonObject, type JsonObject } from '@/core/models/json';
 import { _d, _mapList, _s, parseDecimal, textOf } from '@/core/utils/api_parse';
@@ -13,8 +14,9 @@ import { cardDecoration } from '@/shared/components/card_decoration';
 import { EmptyBox } from '@/shared/components/empty_box';
 import { Form, useForm, type FormController } from '@/shared/components/form';
 import { MBtn } from '@/shared/components/m_btn';
-import { MField, type InputFilter } from '@/shared/components/m_field';
+import { MField } from '@/shared/components/m_field';
 import { snackErr, snackOk } from '@/shared/components/snackbar';
+import { useFormLeaveGuard } from '@/shared/navigation/use_leave_guard';
 import { TealHeader } from '@/shared/components/teal_header';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
 import { headingProps } from '@/shared/components/a11y';
@@ -29,7 +31,6 @@ const REJECTED_RED = C.errorText;
 const OTHER_GREY = C.textGrey;
 
 /** Digits and points only; a second point can be typed and is refused by the validator. */
-const amountChars: InputFilter = (text) => text.replace(/[^\d.]/g, '');
 
 export function amountError(text: string): string | null {
   if (text.trim() === '') return 'Amount required';
@@ -106,7 +107,7 @@ function TopupForm(props: TopupFormProps) {
               keyboard="decimal"
               value={props.amount}
               onChangeText={props.onAmount}
-              inputFilters={[amountChars]}
+              reader={amountInput}
               validator={amountError}
             />
             <MField
@@ -138,6 +139,7 @@ export function TopupRequestScreen() {
   const { api } = useContainer();
   const mounted = useMountedRef();
   const form = useForm();
+  useFormLeaveGuard(form, 'Discard this top-up request?');
   const [amount, setAmount] = useState('');
   const [purpose, setPurpose] = useState('');
   const [isSubmitting, setSubmitting] = useState(false);

@@ -1,9 +1,23 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 /** Returns the message to show under the field, or null when the value is fine. */
 export type Validator = (value: string) => string | null | undefined;
 
-type FieldEntry = { validate: () => boolean; reset: () => void; focus?: () => void };
+type FieldEntry = {
+  validate: () => boolean;
+  reset: () => void;
+  focus?: () => void;
+  /** The user has changed the field's text from what it held before their first change. */
+  isEdited?: () => boolean;
+};
 
 /**
  * The fields of one form. Fields with a validator register themselves; `validate()` checks them
@@ -12,6 +26,8 @@ type FieldEntry = { validate: () => boolean; reset: () => void; focus?: () => vo
  */
 export class FormController {
   private readonly _fields = new Set<FieldEntry>();
+  private readonly _listeners = new Set<() => void>();
+  private _hasEdits = false;
 
   register(entry: FieldEntry): () => void {
     this._fields.add(entry);
@@ -30,10 +46,35 @@ export class FormController {
     return firstInvalid === null;
   }
 
-  /** Hides every field's message. */
+  /** Hides every field's message; what the fields hold counts as not typed from here. */
   reset(): void {
     for (const field of this._fields) field.reset();
+    this.noteEdit();
   }
+
+  /** Whether the user has typed anything in this form's fields (text a screen filled in is not). */
+  hasEdits = (): boolean => this._hasEdits;
+
+  /** A field's text was changed by the user. */
+  noteEdit(): void {
+    let hasEdits = false;
+    for (const field of this._fields) if (field.isEdited?.()) hasEdits = true;
+    if (hasEdits === this._hasEdits) return;
+    this._hasEdits = hasEdits;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+}
+
+/** Whether the user has typed in `form`, redrawn when that changes. */
+export function useFormEdits(form: FormController): boolean {
+  return useSyncExternalStore(form.subscribe, form.hasEdits, form.hasEdits);
 }
 
 /** One controller per form, kept for the life of the screen. */
@@ -56,30 +97,42 @@ export function Form({ form, children }: { form: FormController; children: React
 
 /**
  * Registers a field with the surrounding form (when there is one). `check` is read at
- * validation time, so it sees the value of the latest render.
+ * validation time, so it sees the value of the latest render. The answer tells the form that
+ * the user changed the field (it then asks `isEdited`).
  */
 export function useFormField(
   check: (() => boolean) | null,
   reset: () => void,
   focus?: () => void,
-): void {
+  isEdited?: () => boolean,
+): () => void {
   const form = useContext(FormContext);
   const checkRef = useRef(check);
   const resetRef = useRef(reset);
   const focusRef = useRef(focus);
+  const editedRef = useRef(isEdited);
   useEffect(() => {
     checkRef.current = check;
     resetRef.current = reset;
     focusRef.current = focus;
+    editedRef.current = isEdited;
   });
   const hasCheck = check != null;
+  const hasEdits = isEdited != null;
 
   useEffect(() => {
-    if (!form || !hasCheck) return undefined;
-    return form.register({
+    if (!form || (!hasCheck && !hasEdits)) return undefined;
+    const unregister = form.register({
       validate: () => checkRef.current?.() ?? true,
       reset: () => resetRef.current(),
       focus: () => focusRef.current?.(),
+      isEdited: () => editedRef.current?.() ?? false,
     });
-  }, [form, hasCheck]);
+    return () => {
+      unregister();
+      form.noteEdit();
+    };
+  }, [form, hasCheck, hasEdits]);
+
+  return () => form?.noteEdit();
 }

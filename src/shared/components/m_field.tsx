@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useId, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -26,6 +26,12 @@ export type KeyboardKind = 'text' | 'number' | 'decimal' | 'phone' | 'email';
 /** Turns a typed or pasted text into what the field keeps (e.g. digits only). */
 export type InputFilter = (text: string) => string;
 
+/**
+ * Reads a change of the field's text as a whole (an amount pasted with its currency): the text
+ * the field keeps, and a message to show when the change was refused or altered.
+ */
+export type InputReader = (next: string, previous: string) => { text: string; notice?: string };
+
 /** `theme`: the app's outlined field; `filled`: light-grey fill with a grey outline (sign-in). */
 export type FieldAppearance = 'theme' | 'filled';
 
@@ -43,7 +49,12 @@ export type MFieldProps = {
   onSubmit?: () => void;
   lines?: number;
   inputFilters?: InputFilter[];
+  /** Applied after the filters. */
+  reader?: InputReader;
+  /** The most characters the field takes; how many are left shows as the limit nears. */
   maxLength?: number;
+  /** A standing line under the field (the amounts it takes), read with it. */
+  help?: string;
   appearance?: FieldAppearance;
   /** Accessibility label when the hint is an example rather than a name (e.g. "Email"). */
   label?: string;
@@ -75,6 +86,20 @@ export function lengthLimit(max: number): InputFilter {
   return (text) => text.slice(0, max);
 }
 
+/** The count of characters left shows once this few remain; a short code's cap needs none. */
+function countFrom(max: number): number {
+  if (max < 40) return -1;
+  return Math.min(50, Math.max(10, Math.round(max * 0.2)));
+}
+
+export function charactersLeft(left: number): string {
+  return left === 1 ? '1 character left' : `${left} characters left`;
+}
+
+export function cutNotice(max: number): string {
+  return `Only the first ${max} characters were kept.`;
+}
+
 export function applyFilters(text: string, filters: readonly InputFilter[] | undefined): string {
   return (filters ?? []).reduce((current, filter) => filter(current), text);
 }
@@ -98,7 +123,9 @@ export function MField({
   onSubmit,
   lines = 1,
   inputFilters,
+  reader,
   maxLength,
+  help,
   appearance = 'theme',
   label,
   autoFocus,
@@ -112,8 +139,18 @@ export function MField({
   testID,
 }: MFieldProps) {
   const [error, setError] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | undefined>(undefined);
   const [isFocused, setFocused] = useState(false);
   const errorId = useId();
+  const noticeId = useId();
+  const helpId = useId();
+  const countId = useId();
+  // The text before the user's first change: the field counts as edited while it differs.
+  const beforeEdit = useRef<string | undefined>(undefined);
+  const valueRef = useRef(value);
+  useEffect(() => {
+    valueRef.current = value;
+  }, [value]);
   const ownRef = useRef<TextInput | null>(null);
   const setRefs = useCallback(
     (node: TextInput | null) => {
@@ -123,17 +160,45 @@ export function MField({
     [inputRef],
   );
 
-  useFormField(
-    validator
+  // A paste the reader refused leaves the field as it was; until the field is changed again the
+  // form is not sent, so an amount is never sent that the user meant to replace.
+  const refusedPaste = useRef<string | undefined>(undefined);
+  const noteEdit = useFormField(
+    validator || reader
       ? () => {
-          const message = validator(value) ?? null;
+          const message = refusedPaste.current ?? validator?.(value) ?? null;
           setError(message);
           return message == null;
         }
       : null,
-    () => setError(null),
+    () => {
+      setError(null);
+      beforeEdit.current = undefined;
+    },
     () => ownRef.current?.focus(),
+    () => beforeEdit.current !== undefined && valueRef.current !== beforeEdit.current,
   );
+
+  const change = (text: string) => {
+    beforeEdit.current ??= value;
+    const filtered = applyFilters(text, inputFilters);
+    const read = reader ? reader(filtered, value) : { text: filtered };
+    let kept = read.text;
+    let message = read.notice;
+    const isPaste = Math.abs(text.length - value.length) > 1;
+    refusedPaste.current = message !== undefined && kept === value && isPaste ? message : undefined;
+    if (maxLength != null && kept.length > maxLength) {
+      // A paste longer than the field is cut, and the cut is said, never silent.
+      kept = kept.slice(0, maxLength);
+      message ??= cutNotice(maxLength);
+    }
+    setNotice(message);
+    valueRef.current = kept;
+    onChangeText(kept);
+    noteEdit();
+  };
+  const left = maxLength != null ? maxLength - value.length : undefined;
+  const isCountShown = left !== undefined && maxLength != null && left <= countFrom(maxLength);
 
   const isMultiline = lines > 1;
   const isEmail = keyboard === 'email';
@@ -156,10 +221,21 @@ export function MField({
   const isLabelFloating = value !== '' || isFocused;
   const ground = appearance === 'filled' ? C.fieldFill : C.white;
   // The web reads these; on the phone the error is the field's accessibility hint.
+  const described = [
+    error ? errorId : undefined,
+    notice ? noticeId : undefined,
+    help ? helpId : undefined,
+    isCountShown ? countId : undefined,
+  ].filter((id) => id !== undefined);
+  const countText = left === undefined ? '' : charactersLeft(left);
+  const spoken = [error, notice, help, isCountShown ? countText : undefined].filter(Boolean);
   const errorLink = (
     Platform.OS === 'web'
-      ? { 'aria-invalid': error != null, 'aria-describedby': error ? errorId : undefined }
-      : { accessibilityHint: error ?? undefined }
+      ? {
+          'aria-invalid': error != null,
+          'aria-describedby': described.length > 0 ? described.join(' ') : undefined,
+        }
+      : { accessibilityHint: spoken.length > 0 ? spoken.join('. ') : undefined }
   ) as Partial<TextInputProps>;
 
   return (
@@ -203,10 +279,7 @@ export function MField({
           accessibilityLabel={name}
           {...errorLink}
           value={value}
-          onChangeText={(text) => {
-            const kept = applyFilters(text, inputFilters);
-            onChangeText(maxLength != null ? kept.slice(0, maxLength) : kept);
-          }}
+          onChangeText={change}
           // Once the field's name floats above it, the same words inside would be said twice.
           placeholder={isLabelFloating && label === undefined ? undefined : hint}
           placeholderTextColor={field.hintColor}
@@ -239,6 +312,40 @@ export function MField({
         <Text nativeID={errorId} style={styles.error} accessibilityLiveRegion="polite">
           {error}
         </Text>
+      ) : null}
+      {notice && notice !== error ? (
+        <Text
+          nativeID={noticeId}
+          style={styles.error}
+          accessibilityLiveRegion="polite"
+          testID={testID ? `${testID}-notice` : undefined}
+        >
+          {notice}
+        </Text>
+      ) : null}
+      {help || isCountShown ? (
+        <View style={styles.below}>
+          {help ? (
+            <Text
+              nativeID={helpId}
+              style={styles.help}
+              testID={testID ? `${testID}-help` : undefined}
+            >
+              {help}
+            </Text>
+          ) : (
+            <View />
+          )}
+          {isCountShown ? (
+            <Text
+              nativeID={countId}
+              style={[styles.count, left === 0 && styles.countAtLimit]}
+              testID={testID ? `${testID}-count` : undefined}
+            >
+              {countText}
+            </Text>
+          ) : null}
+        </View>
       ) : null}
     </View>
   );
@@ -277,6 +384,16 @@ const styles = StyleSheet.create({
     ...Platform.select({ web: { outlineStyle: 'none' } as unknown as TextStyle, default: {} }),
   },
   trailing: { marginLeft: 6, flexShrink: 0 },
+  below: { flexDirection: 'row', justifyContent: 'space-between', gap: 8, marginTop: 6 },
+  help: {
+    flexShrink: 1,
+    marginLeft: 4,
+    fontFamily: FontFamily.regular,
+    fontSize: 12,
+    color: C.textGrey,
+  },
+  count: { fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey, marginRight: 4 },
+  countAtLimit: { color: C.errorText },
   error: {
     marginTop: 6,
     marginLeft: 4,

@@ -26,6 +26,16 @@ export class FakeNavigation {
     };
   };
 
+  /** What was dispatched after a listener let the screen go (a guard's re-sent action). */
+  readonly dispatched: { type: string }[] = [];
+  dispatch = (action: { type: string }): void => {
+    this.dispatched.push(action);
+  };
+  isFocused = (): boolean => true;
+  goBack = (): void => {
+    this.dispatched.push({ type: 'GO_BACK' });
+  };
+
   setOptions = (options: Record<string, unknown>): void => {
     this.options = { ...this.options, ...options };
   };
@@ -46,6 +56,7 @@ export class FakeNavigation {
   reset(): void {
     this._listeners.clear();
     this.options = {};
+    this.dispatched.length = 0;
   }
 }
 

@@ -15,8 +15,10 @@ import type { AuthState } from '@/core/auth/auth_notifier';
 import type { JsonObject } from '@/core/models/json';
 import { UserModel } from '@/core/models/user_models';
 import { fakeAdapters } from '@/core/platform/device_fake';
+import type { MemoryDraftStorage } from '@/core/platform/draft_storage_fake';
 import { Holder } from '@/core/state/holder';
 import { DialogHost } from '@/shared/components/dialog_host';
+import { dialogs } from '@/shared/components/dialog_queue';
 import { PinSheetHost } from '@/shared/components/pin_sheet';
 import { SnackbarHost, currentSnack, hideSnack } from '@/shared/components/snackbar';
 
@@ -167,19 +169,23 @@ export type KitSetup = {
   user?: UserModel | null;
   /** Navigation extras handed to the screen, by location. */
   extras?: Record<string, unknown>;
+  /** The device's drafts; shared by renders that stand for the app opened again. */
+  drafts?: MemoryDraftStorage;
 };
 
 /** Renders `element` in a container holding the stand-ins, with the PIN sheet and snackbar hosts. */
 export function renderWithKit(element: ReactElement, setup: KitSetup = {}) {
   const api = setup.api ?? new FakeApi();
   const auth = setup.auth ?? new FakeSession(setup.user === undefined ? makeUser() : setup.user);
-  const adapters = fakeAdapters();
+  const adapters = { ...fakeAdapters(), ...(setup.drafts ? { drafts: setup.drafts } : {}) };
   const container = new AppContainer({ adapters, overrides: { api, auth } });
   for (const [path, value] of Object.entries(setup.extras ?? {})) {
     container.navExtras.set(path, value);
   }
-  // The snackbar is app-wide: one left by an earlier test would read as this screen's.
+  // The snackbar and the dialogs are app-wide: one left by an earlier test would read as this
+  // screen's, or keep this screen's own dialog waiting behind it.
   hideSnack();
+  for (const open of dialogs.getState()) dialogs.answer(open.id, undefined);
   const result = render(
     <ContainerProvider container={container}>
       {element}
