@@ -51,7 +51,6 @@ import {
   AttachmentRejected,
   captureReceiptPhoto,
   pickReceiptAttachments,
-  shortFileName,
   type PickedAttachment,
 } from '@/core/utils/attachments';
 import { Fmt } from '@/core/utils/fmt';
@@ -71,9 +70,14 @@ import { BACK_ACTIONS } from '@/features/payment/payment_form';
 import { SelectField, type SelectOption } from '@/features/payment/select_field';
 
 import { ExpenseDateField } from './expense_date_field';
+import {
+  ExpenseReceiptsCard,
+  MAX_RECEIPTS,
+  ReceiptUploadProgress,
+  type StoredReceipt,
+} from './expense_receipts_card';
 import { recentExpenses, setRecentExpenses } from './recent_expenses';
 
-export const MAX_RECEIPTS = 10;
 const FAILED = 'Something went wrong. Please try again.';
 
 const NATURES: readonly { key: ExpenseNature; label: string; line: string }[] = [
@@ -103,9 +107,6 @@ const MSG_LIST_UNREADABLE = 'Could not read the list.';
 const MSG_LIST_NOT_CSV = 'Save the sheet as CSV and choose that file.';
 /** Spreadsheet and document files: their bytes are no list of rows. */
 const NOT_CSV = /\.(xlsx?|ods|numbers|pdf|png|jpe?g|docx?)$/i;
-
-/** A receipt the expense already holds. */
-type StoredReceipt = { id: number; name: string };
 
 function storedReceiptsOf(list: unknown): StoredReceipt[] {
   if (!Array.isArray(list)) return [];
@@ -839,91 +840,19 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
               {v.type === 'advance' && !isEditing ? advanceFields : directFields}
             </View>
           </Form>
-          <View style={[cardDecoration(14), styles.receipts]} testID="expense-receipts">
-            <Text style={styles.receiptsTitle} accessibilityRole="header">
-              Upload Receipts
-            </Text>
-            <Text style={styles.receiptsLine}>{`${limits.label} - up to 10 files`}</Text>
-            <View style={styles.receiptChips}>
-              {kept.map((r) => (
-                <View key={`stored:${r.id}`} style={styles.receiptChip} testID="expense-receipt">
-                  <MaterialIcons name="receipt" size={18} color={C.primary} />
-                  <Text style={styles.receiptName}>{shortFileName(r.name)}</Text>
-                  {canRemoveStored ? (
-                    <Pressable
-                      accessibilityRole="button"
-                      accessibilityLabel={`Remove ${r.name}`}
-                      disabled={isSubmitting}
-                      onPress={() => setRemovedIds((old) => [...old, r.id])}
-                      hitSlop={8}
-                    >
-                      <MaterialIcons name="close" size={18} color={C.textGrey} />
-                    </Pressable>
-                  ) : null}
-                </View>
-              ))}
-              {receipts.map((r, index) => (
-                <View
-                  key={`${r.file_name}:${index}`}
-                  style={styles.receiptChip}
-                  testID="expense-receipt"
-                >
-                  <MaterialIcons
-                    name={r.isPdf ? 'picture-as-pdf' : 'image'}
-                    size={18}
-                    color={r.isPdf ? C.errorText : C.primary}
-                  />
-                  <Text style={styles.receiptName}>{shortFileName(r.file_name)}</Text>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={`Remove ${r.file_name}`}
-                    disabled={isSubmitting}
-                    onPress={() => setReceipts((old) => old.filter((_, i) => i !== index))}
-                    hitSlop={8}
-                  >
-                    <MaterialIcons name="close" size={18} color={C.textGrey} />
-                  </Pressable>
-                </View>
-              ))}
-            </View>
-            {held < MAX_RECEIPTS ? (
-              <View style={styles.receiptButtons}>
-                <MBtn
-                  testID="expense-add-file"
-                  label="Add file"
-                  outline
-                  keepsCase
-                  icon="attach-file"
-                  width="48%"
-                  onPress={isSubmitting ? undefined : () => void _addReceiptFiles()}
-                />
-                <MBtn
-                  testID="expense-camera"
-                  label="Camera"
-                  outline
-                  keepsCase
-                  icon="photo-camera"
-                  width="48%"
-                  onPress={isSubmitting ? undefined : () => void _captureReceipt()}
-                />
-              </View>
-            ) : null}
-          </View>
-          {percent !== undefined ? (
-            <View
-              testID="expense-upload-progress"
-              accessible
-              accessibilityRole="progressbar"
-              accessibilityLabel="Sending receipts"
-              accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent}%` }}
-              style={styles.progress}
-            >
-              <View style={styles.progressTrack}>
-                <View style={[styles.progressFill, { width: `${percent}%` }]} />
-              </View>
-              <Text style={styles.progressText}>{`Sending receipts… ${percent}%`}</Text>
-            </View>
-          ) : null}
+          <ExpenseReceiptsCard
+            kept={kept}
+            picked={receipts}
+            canRemoveStored={canRemoveStored}
+            canAdd={held < MAX_RECEIPTS}
+            isSubmitting={isSubmitting}
+            kindsLabel={limits.label}
+            onRemoveStored={(id) => setRemovedIds((old) => [...old, id])}
+            onRemovePicked={(index) => setReceipts((old) => old.filter((_, i) => i !== index))}
+            onAddFiles={() => void _addReceiptFiles()}
+            onCapture={() => void _captureReceipt()}
+          />
+          {percent !== undefined ? <ReceiptUploadProgress percent={percent} /> : null}
           <MBtn
             testID="expense-submit"
             label={isEditing ? 'SAVE CHANGES' : 'SUBMIT EXPENSE'}
@@ -1023,21 +952,4 @@ const styles = StyleSheet.create({
   receipts: { padding: 16, gap: 8, backgroundColor: C.white },
   receiptsTitle: { fontFamily: FontFamily.semiBold, fontSize: 15, color: C.textDark },
   receiptsLine: { fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey },
-  receiptChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  receiptChip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 16,
-    backgroundColor: C.fieldFill,
-    maxWidth: '100%',
-  },
-  receiptName: { fontFamily: FontFamily.regular, fontSize: 12, color: C.textDark, flexShrink: 1 },
-  receiptButtons: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
-  progress: { gap: 6 },
-  progressTrack: { height: 8, borderRadius: 4, backgroundColor: C.border, overflow: 'hidden' },
-  progressFill: { height: 8, backgroundColor: C.primary },
-  progressText: { fontFamily: FontFamily.medium, fontSize: 13, color: C.textDark },
 });
