@@ -1,15 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRouter } from 'expo-router';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
@@ -31,7 +22,6 @@ import {
   createOutcome,
   type ExpenseFormValues,
   type ExpenseNature,
-  type ExpenseType,
 } from '@/core/expenses/expense_body';
 import {
   EXPENSE_DIGIT_FIELDS,
@@ -70,6 +60,7 @@ import { BACK_ACTIONS } from '@/features/payment/payment_form';
 import { SelectField, type SelectOption } from '@/features/payment/select_field';
 
 import { ExpenseDateField } from './expense_date_field';
+import { ExpenseNatureChoice, ExpenseTypeChoice } from './expense_type_choice';
 import {
   ExpenseReceiptsCard,
   MAX_RECEIPTS,
@@ -79,26 +70,6 @@ import {
 import { recentExpenses, setRecentExpenses } from './recent_expenses';
 
 const FAILED = 'Something went wrong. Please try again.';
-
-const NATURES: readonly { key: ExpenseNature; label: string; line: string }[] = [
-  { key: 'single', label: 'Single Payment', line: 'Direct to phone number' },
-  { key: 'utility', label: 'Utility Payment', line: 'Paybill / utility bill' },
-  { key: 'vendor', label: 'Vendor Payment', line: 'Till number / vendor' },
-  { key: 'bulk', label: 'Bulk Payment', line: 'CSV bulk disbursement' },
-];
-
-const TYPES: readonly { key: ExpenseType; title: string; line: string }[] = [
-  {
-    key: 'direct',
-    title: 'Direct Expense',
-    line: 'Paid via M-Pesa to the payee you name: a number, Till, Paybill or list',
-  },
-  {
-    key: 'advance',
-    title: 'Advance Expense',
-    line: 'Accounted against a paid advance; nobody is paid again',
-  },
-];
 
 const CSV_EXTENSIONS: readonly string[] = ['csv'];
 const MSG_LIST_NEEDED = 'Upload the list of recipients';
@@ -146,37 +117,6 @@ type TextName =
   | 'accountNumber'
   | 'activityName'
   | 'description';
-
-/** One choice of a radio group: its role, name and checked state, drawn by the caller. */
-function RadioChoice({
-  testID,
-  label,
-  isOn,
-  onPress,
-  style,
-  children,
-}: {
-  testID: string;
-  label: string;
-  isOn: boolean;
-  onPress: () => void;
-  style: StyleProp<ViewStyle>;
-  children: ReactNode;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: isOn }}
-      aria-checked={isOn}
-      onPress={onPress}
-      style={style}
-    >
-      {children}
-    </Pressable>
-  );
-}
 
 /** Entries of a lookup list whose key is a text; others cannot be chosen. */
 function optionsOf(list: unknown): SelectOption[] {
@@ -725,27 +665,7 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
 
   const directFields = (
     <>
-      <Text style={styles.section} accessibilityRole="header">
-        Nature of Payment *
-      </Text>
-      <View style={styles.chips} accessibilityRole="radiogroup">
-        {NATURES.map((n) => {
-          const isOn = v.nature === n.key;
-          return (
-            <RadioChoice
-              key={n.key}
-              testID={`expense-nature-${n.key}`}
-              label={n.label}
-              isOn={isOn}
-              onPress={() => set({ nature: n.key })}
-              style={[styles.chip, isOn && styles.chipOn]}
-            >
-              <Text style={[styles.chipText, isOn && styles.chipTextOn]}>{n.label}</Text>
-            </RadioChoice>
-          );
-        })}
-      </View>
-      <Text style={styles.natureLine}>{NATURES.find((n) => n.key === v.nature)?.line}</Text>
+      <ExpenseNatureChoice value={v.nature} onChange={(nature) => set({ nature })} />
       {v.nature !== 'bulk' ? categoryField : null}
       {natureFields()}
     </>
@@ -807,34 +727,7 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
                 </View>
               ) : (
                 <>
-                  <Text style={styles.section} accessibilityRole="header">
-                    Expense Type *
-                  </Text>
-                  <View style={styles.types} accessibilityRole="radiogroup">
-                    {TYPES.map((t) => {
-                      const isOn = v.type === t.key;
-                      return (
-                        <RadioChoice
-                          key={t.key}
-                          testID={`expense-type-${t.key}`}
-                          label={t.title}
-                          isOn={isOn}
-                          onPress={() => set({ type: t.key })}
-                          style={[styles.typeCard, isOn && styles.typeCardOn]}
-                        >
-                          <MaterialIcons
-                            name={isOn ? 'radio-button-checked' : 'radio-button-unchecked'}
-                            size={20}
-                            color={C.primary}
-                          />
-                          <View style={styles.typeText}>
-                            <Text style={styles.typeTitle}>{t.title}</Text>
-                            <Text style={styles.typeLine}>{t.line}</Text>
-                          </View>
-                        </RadioChoice>
-                      );
-                    })}
-                  </View>
+                  <ExpenseTypeChoice value={v.type} onChange={(type) => set({ type })} />
                 </>
               )}
               {v.type === 'advance' && !isEditing ? advanceFields : directFields}
@@ -894,34 +787,6 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 40, gap: 16 },
   fields: { gap: 14 },
   section: { fontFamily: FontFamily.semiBold, fontSize: 14, color: C.textDark },
-  types: { gap: 10 },
-  typeCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    padding: 14,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: C.border,
-    backgroundColor: C.white,
-  },
-  typeCardOn: { borderWidth: 2, borderColor: C.primary },
-  typeText: { flex: 1 },
-  typeTitle: { fontFamily: FontFamily.semiBold, fontSize: 14, color: C.textDark },
-  typeLine: { fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: C.primary,
-    backgroundColor: C.white,
-  },
-  chipOn: { backgroundColor: C.primary },
-  chipText: { fontFamily: FontFamily.medium, fontSize: 13, color: C.primary },
-  chipTextOn: { color: C.white },
-  natureLine: { fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey },
   listSummary: { fontFamily: FontFamily.semiBold, fontSize: 13, color: C.textDark },
   listRow: {
     flexDirection: 'row',
