@@ -20,7 +20,8 @@ module.exports = defineConfig([
   },
   {
     // No module reaches itself through its imports. The import plugin's rule skips type-only
-    // imports, so the local rule walks the same graph with them counted.
+    // imports, so the local rule walks the same graph with them counted. A lazy import() of a
+    // screen's code loads on demand and closes no circle.
     files: ['app/**/*.{ts,tsx}', 'src/**/*.{ts,tsx}', 'server/**/*.ts'],
     plugins: { layers: { rules: { 'no-cycle': importCycles } } },
     settings: {
@@ -30,7 +31,7 @@ module.exports = defineConfig([
       },
     },
     rules: {
-      'import/no-cycle': ['error', { maxDepth: '∞' }],
+      'import/no-cycle': ['error', { maxDepth: '∞', allowUnsafeDynamicCyclicDependency: true }],
       'layers/no-cycle': 'error',
     },
   },

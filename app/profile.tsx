@@ -1,9 +1,8 @@
 import { Guarded } from '@/features/common/guarded';
+import { SCREEN_CODE } from '@/features/common/screen_code';
 import { lazyScreen } from '@/shared/lazy_screen';
 
-const ProfileScreen = lazyScreen(() =>
-  import('@/features/profile/profile_screen').then((m) => m.ProfileScreen),
-);
+const ProfileScreen = lazyScreen(SCREEN_CODE['/profile']);
 
 export default function ProfileRoute() {
   return (

@@ -12,17 +12,7 @@
  *
  * The last line is `startup ratio: N`, the app's median over the blank app's median.
  */
-import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  readFileSync,
-  readdirSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -32,11 +22,13 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support/browser';
 import { startServer } from '../server/app';
+import { precompressFolder } from '../server/precompress';
 import { ensureWebExport } from '../server/web_export';
+import { BLANK_BUTTON, BLANK_DIR, blankStamp, exportBlank, prepareBlankSources } from './blank_app';
+import { applyProfile, median, ms } from './support';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 const APP_DIST = path.join(PROJECT_ROOT, 'dist');
-const BLANK_DIR = path.join(__dirname, '.blank');
 const BLANK_DIST = path.join(BLANK_DIR, 'dist');
 const BLANK_STAMP = path.join(BLANK_DIST, '.bench_stamp');
 
@@ -45,41 +37,11 @@ const MAX_ROUNDS = 50;
 /** One cold load of either app; beyond it the round is a failure, not a slow sample. */
 const ROUND_TIMEOUT_MS = 30_000;
 const READY_POLL_MS = 20;
-const EXPORT_TIMEOUT_MS = 600_000;
-const TARGET_RATIO = 1.5;
+const TARGET_RATIO = 1.3;
+/** `BENCH_PROFILE=slow` runs both apps on the slow phone profile (CPU 4×, 150 ms, 1.6 Mb/s). */
+const isSlowProfile = process.env.BENCH_PROFILE?.trim() === 'slow';
 
 const APP_BUTTON = 'LOG IN';
-const BLANK_BUTTON = 'START';
-
-// The blank app: what every Expo Router web app pays for before its first own line of code.
-const BLANK_FILES: Record<string, string> = {
-  'package.json': `${JSON.stringify({ name: 'blank', private: true, main: 'expo-router/entry' }, null, 2)}\n`,
-  'app.json': `${JSON.stringify(
-    {
-      expo: {
-        name: 'blank',
-        slug: 'blank',
-        web: { bundler: 'metro', output: 'single' },
-        plugins: ['expo-router'],
-      },
-    },
-    null,
-    2,
-  )}\n`,
-  'app/index.tsx': `import { Pressable, Text, View } from 'react-native';
-
-export default function Index() {
-  return (
-    <View>
-      <Text>Blank</Text>
-      <Pressable accessibilityRole="button" onPress={() => undefined}>
-        <Text>${BLANK_BUTTON}</Text>
-      </Pressable>
-    </View>
-  );
-}
-`,
-};
 
 type Readiness = { button: string; needsEmailField: boolean };
 
@@ -95,35 +57,13 @@ function roundsFromEnv(): number {
   return rounds;
 }
 
-/** The blank export is rebuilt when its sources or the installed packages change. */
-function blankStamp(): string {
-  const hash = createHash('sha256');
-  for (const [file, text] of Object.entries(BLANK_FILES)) hash.update(`${file}\0${text}\0`);
-  hash.update(readFileSync(path.join(PROJECT_ROOT, 'package-lock.json')));
-  return hash.digest('hex');
-}
-
-function prepareBlankExport(): void {
-  for (const [file, text] of Object.entries(BLANK_FILES)) {
-    const target = path.join(BLANK_DIR, file);
-    mkdirSync(path.dirname(target), { recursive: true });
-    if (!existsSync(target) || readFileSync(target, 'utf8') !== text) writeFileSync(target, text);
-  }
-  // Metro resolves from the project folder upwards; the link gives the blank app the very same
-  // installed packages as the app, without a second install.
-  const modules = path.join(BLANK_DIR, 'node_modules');
-  if (!existsSync(modules)) symlinkSync(path.join('..', '..', 'node_modules'), modules, 'dir');
-
+async function prepareBlankExport(): Promise<void> {
+  prepareBlankSources();
   const stamp = blankStamp();
   if (existsSync(BLANK_STAMP) && readFileSync(BLANK_STAMP, 'utf8') === stamp) return;
   console.log('Exporting the blank app...');
-  const expoCli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
-  execFileSync(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: BLANK_DIR,
-    env: { ...process.env, CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    timeout: EXPORT_TIMEOUT_MS,
-  });
+  exportBlank('web', BLANK_DIST);
+  await precompressFolder(BLANK_DIST);
   writeFileSync(BLANK_STAMP, stamp);
 }
 
@@ -141,7 +81,11 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-/** Serves a single-page export: known files as they are, any other path as `index.html`. */
+/**
+ * Serves a single-page export: known files as they are, any other path as `index.html`. Like the
+ * service, it sends the Brotli or gzip copy beside a file to a browser that takes it, so both
+ * apps travel alike.
+ */
 function serveStatic(root: string): Promise<{ url: string; server: Server }> {
   const server = createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
@@ -149,11 +93,18 @@ function serveStatic(root: string): Promise<{ url: string; server: Server }> {
     if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
       file = path.join(root, 'index.html');
     }
+    const accepted = String(request.headers['accept-encoding'] ?? '');
+    const encoding = [
+      { name: 'br', suffix: '.br' },
+      { name: 'gzip', suffix: '.gz' },
+    ].find(({ name, suffix }) => accepted.includes(name) && existsSync(file + suffix));
     response.writeHead(200, {
       'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-store',
+      vary: 'accept-encoding',
+      ...(encoding ? { 'content-encoding': encoding.name } : {}),
     });
-    response.end(readFileSync(file));
+    response.end(readFileSync(encoding ? file + encoding.suffix : file));
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -228,7 +179,25 @@ async function readyTime(page: Page): Promise<number> {
   throw new Error(`not ready within ${ROUND_TIMEOUT_MS} ms`);
 }
 
-async function measureOnce(browser: Browser, target: Target): Promise<number> {
+type Sample = { ms: number; bytes: number };
+
+/**
+ * What travelled before the screen was usable: the page and every file whose answer ended by
+ * then, as sent (compressed, headers included), on the page's own clock.
+ */
+async function bytesBefore(page: Page, readyAt: number): Promise<number> {
+  return page.evaluate((until) => {
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ] as PerformanceResourceTiming[];
+    return entries
+      .filter((entry) => entry.responseEnd <= until)
+      .reduce((sum, entry) => sum + entry.transferSize, 0);
+  }, readyAt);
+}
+
+async function measureOnce(browser: Browser, target: Target): Promise<Sample> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -239,6 +208,7 @@ async function measureOnce(browser: Browser, target: Target): Promise<number> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (isSlowProfile) await applyProfile(page, { cpu: true, network: true });
     await page.addInitScript({ content: readinessProbe(target.readiness) });
     await page.goto(target.url, { waitUntil: 'commit', timeout: ROUND_TIMEOUT_MS });
     const readyAt = await readyTime(page).catch((error: unknown) => {
@@ -247,17 +217,10 @@ async function measureOnce(browser: Browser, target: Target): Promise<number> {
     if (strays.length > 0) {
       throw new Error(`${target.label} reached beyond this machine: ${strays.join(', ')}`);
     }
-    return readyAt;
+    return { ms: readyAt, bytes: await bytesBefore(page, readyAt) };
   } finally {
     await context.close();
   }
-}
-
-function median(values: readonly number[]): number {
-  if (values.length === 0) throw new Error('No samples.');
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 function jsFiles(dir: string): string[] {
@@ -279,12 +242,11 @@ function gzippedJs(dist: string): { bytes: number; files: number } {
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
   const rounds = roundsFromEnv();
   await ensureWebExport();
-  prepareBlankExport();
+  await prepareBlankExport();
 
   const service = await startServer({ mode: 'test', port: 0 });
   const blank = await serveStatic(BLANK_DIST);
@@ -310,30 +272,41 @@ async function main(): Promise<void> {
     // user's cold start does not pay for either.
     for (const target of targets) await measureOnce(browser, target);
 
-    const samples = new Map<string, number[]>(targets.map((target) => [target.label, []]));
+    const samples = new Map<string, Sample[]>(targets.map((target) => [target.label, []]));
     for (let round = 0; round < rounds; round += 1) {
       const order = round % 2 === 0 ? targets : [...targets].reverse();
       for (const target of order)
         samples.get(target.label)?.push(await measureOnce(browser, target));
     }
 
-    const appSamples = samples.get('app') ?? [];
-    const blankSamples = samples.get('blank') ?? [];
+    const appSamples = (samples.get('app') ?? []).map((sample) => sample.ms);
+    const blankSamples = (samples.get('blank') ?? []).map((sample) => sample.ms);
+    const appBytes = median((samples.get('app') ?? []).map((sample) => sample.bytes));
+    const blankBytes = median((samples.get('blank') ?? []).map((sample) => sample.bytes));
     const appMedian = median(appSamples);
     const blankMedian = median(blankSamples);
     const appJs = gzippedJs(APP_DIST);
     const blankJs = gzippedJs(BLANK_DIST);
     const ratio = appMedian / blankMedian;
 
-    console.log(`rounds: ${rounds}, fresh context and cache disabled each`);
+    console.log(
+      `rounds: ${rounds}, fresh context and cache disabled each, ` +
+        (isSlowProfile ? 'slow profile (CPU 4x, 150 ms round trip, 1.6 Mb/s)' : 'no throttling'),
+    );
     console.log(
       `app to login interactive:   median ${ms(appMedian)}  [${appSamples.map(ms).join(', ')}]`,
     );
     console.log(
       `blank app to button:        median ${ms(blankMedian)}  [${blankSamples.map(ms).join(', ')}]`,
     );
-    console.log(`app JavaScript, gzipped:    ${kib(appJs.bytes)} in ${appJs.files} file(s)`);
-    console.log(`blank JavaScript, gzipped:  ${kib(blankJs.bytes)} in ${blankJs.files} file(s)`);
+    console.log(`app, loaded before login:   ${kib(appBytes)} as sent (compressed)`);
+    console.log(`blank, loaded before button: ${kib(blankBytes)} as sent (compressed)`);
+    console.log(
+      `app JavaScript, gzipped:    ${kib(appJs.bytes)} in ${appJs.files} file(s), all chunks`,
+    );
+    console.log(
+      `blank JavaScript, gzipped:  ${kib(blankJs.bytes)} in ${blankJs.files} file(s), all chunks`,
+    );
     console.log(
       `target: ratio <= ${TARGET_RATIO.toFixed(2)} (${ratio <= TARGET_RATIO ? 'met' : 'missed'})`,
     );

@@ -189,6 +189,10 @@ async function main(): Promise<void> {
         `median client ${median(clientTimes).toFixed(0)} ms, bare POST ${median(bareTimes).toFixed(0)} ms ` +
         `(target ratio at most ${TARGET_RATIO})\n`,
     );
+    // The client's peak extra memory against the body it sends: 1 would be the body held once.
+    process.stdout.write(
+      `memory ratio: ${(peakExtra / bareBytes.length).toFixed(2)} (peak extra over the body)\n`,
+    );
     process.stdout.write(
       `upload ratio: ${ratio.toFixed(2)}  (client peak extra memory: ${(peakExtra / MIB).toFixed(0)} MB)\n`,
     );

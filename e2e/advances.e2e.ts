@@ -27,7 +27,7 @@ import {
   submitAdvanceForm,
 } from './support/advance_steps';
 import { JOURNEY_TIMEOUT_MS, useStack, type JourneyFixture } from './support/harness';
-import { expectSnack, signInTo } from './support/home_steps';
+import { expectSnack, PEOPLE, signInTo } from './support/home_steps';
 import {
   confirmPin,
   expectPinSheet,
@@ -219,6 +219,43 @@ describe('an advance from request to close', () => {
       );
     },
   );
+
+  it('is not offered for payment to the one who approved it; another pays it', budget, async () => {
+    const { stack } = journey;
+    const wanjiku = await signedIn(journey, PEOPLE.orgAdmin);
+    await openAdvance(wanjiku, SEEDED.pending);
+    await wanjiku.getByTestId('advance-action-approve').click();
+    await wanjiku.getByTestId('approve-amount').fill('15000');
+    await wanjiku.getByTestId('approve-confirm').click();
+    await expectSnack(wanjiku, 'Advance approved');
+    await expectStatus(wanjiku, 'Approved');
+    // She holds the right to pay, but approval and payment are two people's.
+    assert.equal(await wanjiku.getByTestId('advance-action-pay').count(), 0);
+    await expectSettledAccessible(wanjiku, 'an advance its approver may not pay');
+
+    const faith = await signedIn(journey, ADVANCE_PEOPLE.finance);
+    await openAdvance(faith, SEEDED.pending);
+    await faith.getByTestId('advance-action-pay').click();
+    await expectPinSheet(faith, '15000.00');
+    await confirmPin(faith);
+    await expectSnack(faith, 'Advance paid successfully');
+    await expectStatus(faith, 'Paid');
+    const record = await advanceRecord(stack, SEEDED.pending);
+    assert.deepEqual(record.payouts, [{ amount: 15000, user_id: 1 }]);
+    assert.deepEqual(
+      record.advance.audit.map((e) => [e.action, e.user]),
+      [
+        ['submitted', 'Amina Wanjiru'],
+        ['approved', 'Wanjiku Mwangi'],
+        ['paid', 'Faith Achieng'],
+      ],
+    );
+    const pays = await stack.service.requests(payPath(SEEDED.pending));
+    assert.deepEqual(
+      pays.map((r) => r.status),
+      [200],
+    );
+  });
 
   it('refuses a file over the size limit with its reason', budget, async () => {
     const amina = await signedIn(journey, ADVANCE_PEOPLE.employee);

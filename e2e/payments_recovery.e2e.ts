@@ -89,6 +89,7 @@ describe('pasting', () => {
       await paste(page, 'pin-setup-confirm', spaced);
       assert.equal(await page.getByTestId('pin-setup-pin').inputValue(), DEMO_PIN);
       assert.equal(await page.getByTestId('pin-setup-confirm').inputValue(), DEMO_PIN);
+      await paste(page, 'pin-setup-password', DEMO_PASSWORD);
       await expectAccessible(page, 'PIN set-up, pasted');
       await page.getByRole('button', { name: 'SETUP PIN' }).click();
       await waitForPath(page, '/payment/paybill');
@@ -234,6 +235,7 @@ describe('a wallet without a PIN', () => {
       await waitForPath(page, '/wallet/pin-setup');
       await page.getByLabel('Enter PIN (4 digits)', { exact: true }).fill('1357');
       await page.getByLabel('Confirm PIN', { exact: true }).fill('1357');
+      await page.getByLabel('Account password', { exact: true }).fill(DEMO_PASSWORD);
       await page.getByRole('button', { name: 'SETUP PIN' }).click();
       await expectSnack(page, 'Wallet PIN set successfully');
       await waitForPath(page, '/payment/paybill');

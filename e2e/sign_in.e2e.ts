@@ -6,9 +6,11 @@ import {
   API,
   DEMO_PASSWORD,
   expectHome,
+  expectLoginScreen,
   pathOf,
   storedItem,
   storedText,
+  STORED_DEVICE_TOKENS_KEY,
   STORED_TOKEN_KEY,
   submitLogin,
   waitForPath,
@@ -138,4 +140,64 @@ describe('signing in', () => {
     await expectHome(page);
     assert.equal(await page.getByText('Welcome back', { exact: true }).count(), 0);
   });
+});
+
+describe('signing in again on a device that signed in before', () => {
+  // Every request of a journey comes from one address: room there, so that only the per-account
+  // allowance of clients without a device token is met.
+  const journey = useStack({ loginMaxAttempts: 1_000, loginMaxPerAddress: 1_000 });
+
+  /** Twenty wrong guesses at the account, as strangers elsewhere would send them. */
+  async function strangersGuess(baseUrl: string, email: string): Promise<void> {
+    for (let i = 0; i < 20; i += 1) {
+      const answer = await fetch(`${baseUrl}${API}/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        body: JSON.stringify({ email, password: `guess-${i}-x` }),
+      });
+      assert.equal(answer.status, 401);
+    }
+  }
+
+  it(
+    'lets the owner’s browser in while strangers’ guesses have locked the account for others',
+    budget,
+    async () => {
+      const { service, baseUrl } = journey.stack;
+      const owner = await journey.page();
+      await submitLogin(owner, ACCOUNTS.employee, DEMO_PASSWORD);
+      await expectHome(owner);
+      // The device token outlives the session; the password is never kept.
+      assert.ok(await storedItem(owner, STORED_DEVICE_TOKENS_KEY));
+      await owner.getByRole('tab', { name: 'Settings' }).click();
+      await waitForPath(owner, '/settings');
+      await owner.getByRole('button', { name: 'Logout', exact: true }).click();
+      await owner.getByTestId('logout-confirm').click();
+      await expectLoginScreen(owner);
+      assert.equal(await storedItem(owner, STORED_TOKEN_KEY), null);
+      assert.ok(await storedItem(owner, STORED_DEVICE_TOKENS_KEY));
+      assert.ok(!(await storedText(owner)).includes(DEMO_PASSWORD));
+
+      await strangersGuess(baseUrl, ACCOUNTS.employee);
+
+      // A browser that never signed in to the account waits, even with the right password…
+      const stranger = await journey.page();
+      await submitLogin(stranger, ACCOUNTS.employee, DEMO_PASSWORD);
+      await stranger
+        .getByTestId('login-error')
+        .getByText('Too many login attempts. Please wait a minute and try again.', {
+          exact: true,
+        })
+        .waitFor();
+      await expectAccessible(stranger, 'the login refused for too many attempts');
+
+      // …while the owner's own browser signs in, sending the token it was given.
+      await submitLogin(owner, ACCOUNTS.employee, DEMO_PASSWORD);
+      await expectHome(owner);
+      const logins = await service.requests(`${API}/auth/login`);
+      const last = logins[logins.length - 1];
+      assert.equal(last.status, 200);
+      assert.equal((last.body as { device_token?: string }).device_token, '***');
+    },
+  );
 });

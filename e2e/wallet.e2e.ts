@@ -3,7 +3,8 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { API, storedText, waitForPath, waitForRequests } from './support/app_steps';
+import { API, DEMO_PASSWORD, storedText, waitForPath, waitForRequests } from './support/app_steps';
+import { expectAccessible } from './support/axe';
 import { JOURNEY_TIMEOUT_MS, useStack, type ServiceControl } from './support/harness';
 import { decideTopup, DEMO_PIN, expectSnack, PEOPLE, signInTo } from './support/home_steps';
 
@@ -56,6 +57,15 @@ describe('the wallet PIN', () => {
       assert.equal(await pin.inputValue(), FIRST_PIN);
       assert.equal(await pin.getAttribute('type'), 'password');
       await page.getByLabel('Confirm PIN', { exact: true }).fill(FIRST_PIN);
+      // A bearer token alone does not set the first PIN: the account password must come too.
+      const password = page.getByLabel('Account password', { exact: true });
+      assert.equal(await password.getAttribute('type'), 'password');
+      await password.fill('not-the-password-1');
+      await page.getByRole('button', { name: 'SETUP PIN' }).click();
+      await expectSnack(page, 'The password is incorrect.');
+      assert.equal(await pin.inputValue(), FIRST_PIN);
+      await expectAccessible(page, 'PIN set-up after a wrong password');
+      await password.fill(DEMO_PASSWORD);
       await page.getByRole('button', { name: 'SETUP PIN' }).click();
       await expectSnack(page, 'Wallet PIN set successfully');
       await waitForPath(page, '/wallet');
@@ -84,16 +94,19 @@ describe('the wallet PIN', () => {
       const setups = await service.requests(`${API}/wallet/pin/setup`);
       assert.deepEqual(
         setups.map((r) => [r.status, r.body]),
-        [[200, { pin: '***', pin_confirmation: '***' }]],
+        [
+          [422, { pin: '***', pin_confirmation: '***', password: '***' }],
+          [200, { pin: '***', pin_confirmation: '***', password: '***' }],
+        ],
       );
       const changes = await service.requests(`${API}/wallet/pin/change`);
       assert.deepEqual(
         changes.map((r) => r.status),
         [422, 200],
       );
-      // The PIN went in request bodies only: not in an address, not in storage.
+      // The PIN and the password went in request bodies only: not in an address, not in storage.
       const addresses = (await service.requests(`${API}/*`)).map((r) => JSON.stringify(r.query));
-      for (const secret of [FIRST_PIN, NEXT_PIN]) {
+      for (const secret of [FIRST_PIN, NEXT_PIN, DEMO_PASSWORD]) {
         assert.ok(!addresses.some((query) => query.includes(secret)), addresses.join('\n'));
         assert.ok(!(await storedText(page)).includes(secret));
       }

@@ -16,6 +16,8 @@ describe('loadConfig', () => {
       loginMaxAttempts: 5,
       loginMaxPerEmail: 20,
       loginMaxPerAddress: 50,
+      loginMaxPerDevice: 10,
+      deviceTokenSecret: null,
       otpMaxSent: 5,
       otpMaxWrong: 10,
       sessionMaxSeconds: 2_592_000,

@@ -19,7 +19,12 @@
  *                                  password changes per account), before
  *                                  the service answers 429
  *   KOLTRA_LOGIN_MAX_PER_EMAIL     sign-in attempts allowed per 15 minutes default 20
- *                                  for one e-mail from all addresses
+ *                                  for one e-mail from all clients without
+ *                                  a device token of the account
+ *   KOLTRA_LOGIN_MAX_PER_DEVICE    sign-in attempts allowed per 15 minutes default 10
+ *                                  from one client with a device token
+ *   KOLTRA_DEVICE_TOKEN_SECRET     key (32+ characters) that signs device  default unset (random
+ *                                  tokens                                  key per start)
  *   KOLTRA_LOGIN_MAX_PER_ADDRESS   sign-in attempts allowed per 15 minutes default 50
  *                                  from one client address, all e-mails
  *   KOLTRA_OTP_MAX_SENT            one-time codes sent per account per 15  default 5
@@ -67,6 +72,9 @@ export type Config = {
   loginMaxAttempts: number;
   loginMaxPerEmail: number;
   loginMaxPerAddress: number;
+  loginMaxPerDevice: number;
+  /** Signs device tokens; null: a random key for the life of the process. */
+  deviceTokenSecret: string | null;
   otpMaxSent: number;
   otpMaxWrong: number;
   sessionMaxSeconds: number;
@@ -150,6 +158,10 @@ export function loadConfig(env: Env = process.env): Config {
     // A code everybody knows would turn the second sign-in step into no step at all.
     throw new ConfigError('KOLTRA_FIXED_OTP is only allowed in demo or test mode.');
   }
+  const deviceTokenSecret = raw(env, 'KOLTRA_DEVICE_TOKEN_SECRET') ?? null;
+  if (deviceTokenSecret !== null && deviceTokenSecret.length < 32) {
+    throw new ConfigError('KOLTRA_DEVICE_TOKEN_SECRET must have at least 32 characters.');
+  }
   const demoPin = raw(env, 'KOLTRA_DEMO_PIN') ?? DEFAULT_DEMO_PIN;
   if (!/^\d{4}$/.test(demoPin)) throw new ConfigError('KOLTRA_DEMO_PIN must be four digits.');
   // Passwords may carry meaningful blanks, so this one is taken untrimmed.
@@ -169,6 +181,8 @@ export function loadConfig(env: Env = process.env): Config {
     loginMaxAttempts: integer(env, 'KOLTRA_LOGIN_MAX_ATTEMPTS', 5, 1, 10_000),
     loginMaxPerEmail: integer(env, 'KOLTRA_LOGIN_MAX_PER_EMAIL', 20, 1, 100_000),
     loginMaxPerAddress: integer(env, 'KOLTRA_LOGIN_MAX_PER_ADDRESS', 50, 1, 100_000),
+    loginMaxPerDevice: integer(env, 'KOLTRA_LOGIN_MAX_PER_DEVICE', 10, 1, 100_000),
+    deviceTokenSecret,
     otpMaxSent: integer(env, 'KOLTRA_OTP_MAX_SENT', 5, 1, 10_000),
     otpMaxWrong: integer(env, 'KOLTRA_OTP_MAX_WRONG', 10, 1, 10_000),
     sessionMaxSeconds: integer(env, 'KOLTRA_SESSION_MAX_SECONDS', 2_592_000, 60, 31_536_000),

@@ -29,7 +29,8 @@ export type Session = { user: UserRecord; session: SessionRecord; tokenDigest: s
 
 /**
  * The session of the request's bearer token whatever its age, for the calls that handle expired
- * tokens themselves (refresh, sign-out). Unknown tokens and vanished users are 401.
+ * tokens themselves (refresh, sign-out). Unknown tokens, vanished users and sessions of an older
+ * password are 401.
  */
 export function findSession(request: FastifyRequest): Session {
   const token = bearerToken(request);
@@ -39,6 +40,11 @@ export function findSession(request: FastifyRequest): Session {
   const session = state.sessions.get(tokenDigest);
   const user = session && state.users.get(session.user_id);
   if (!session || !user) throw unauthenticated();
+  // Made with a password the account no longer has.
+  if (session.credential_version !== user.credential_version) {
+    state.sessions.delete(tokenDigest);
+    throw unauthenticated();
+  }
   return { user, session, tokenDigest };
 }
 

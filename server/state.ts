@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { AuthLimits } from './auth_limits';
+import { DeviceTokens } from './device_tokens';
 import { seedChatData } from './seed/chat';
 import {
   type ConversationRecord,
@@ -106,6 +107,8 @@ export class ServiceState {
   outbox: OutboxMessage[] = [];
   /** Sign-in, password-change and one-time-code allowances. */
   readonly authLimits: AuthLimits;
+  /** Signs and reads the device tokens of clients that signed in before. */
+  readonly deviceTokens: DeviceTokens;
   /** Reset requests, per e-mail and per client address. */
   readonly resetRequests: RateLimiter;
 
@@ -118,6 +121,7 @@ export class ServiceState {
     private readonly secrets: Map<number, SeedSecrets>,
   ) {
     this.authLimits = new AuthLimits(config, now);
+    this.deviceTokens = new DeviceTokens(config.deviceTokenSecret);
     this.resetRequests = new RateLimiter(config.loginMaxAttempts, LOGIN_WINDOW_MS, now);
     this.reset();
   }
@@ -152,6 +156,7 @@ export class ServiceState {
           permissions: [...rest.permissions],
           avatar_url: null,
           password: secrets.password,
+          credential_version: 0,
           wallet: wallet && {
             id: seedUser.id,
             wallet_number: `WL-${String(seedUser.id).padStart(5, '0')}`,
@@ -210,6 +215,16 @@ export class ServiceState {
     const wanted = normaliseEmail(email);
     for (const user of this.users.values()) if (user.email.toLowerCase() === wanted) return user;
     return undefined;
+  }
+
+  /**
+   * Gives the user a new password. The credential version moves on in the same step, so every
+   * session and pending sign-in made with the old password, finished or still being checked,
+   * stops working from here on.
+   */
+  setPassword(user: UserRecord, password: SecretHash): void {
+    user.password = password;
+    user.credential_version += 1;
   }
 
   organizationOf(user: UserRecord): OrganizationRecord | undefined {

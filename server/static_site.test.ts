@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { precompressFolder } from './precompress';
 import { NO_WEB_EXPORT, startTestServer, type TestServer } from './testing/harness';
 
 const INDEX = '<!doctype html><title>Koltra</title>';
@@ -60,6 +61,51 @@ describe('web export on the same origin', () => {
   it('keeps files outside the export folder out of reach', async () => {
     const answer = await server.call('GET', '/..%2F..%2Fetc%2Fpasswd');
     expect(answer.body).not.toContain('root:');
+  });
+});
+
+describe('compressed copies of the web export', () => {
+  let root: string;
+  let server: TestServer;
+  const script = `${'export const line = "a line of the bundle";\n'.repeat(400)}`;
+
+  beforeAll(async () => {
+    root = mkdtempSync(path.join(os.tmpdir(), 'koltra-web-'));
+    mkdirSync(path.join(root, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(path.join(root, 'index.html'), INDEX);
+    writeFileSync(path.join(root, BUNDLE), script);
+    writeFileSync(path.join(root, 'font.woff2'), script);
+    await precompressFolder(root);
+    server = await startTestServer({ staticDir: root });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it('writes copies only of files worth compressing', () => {
+    expect(existsSync(path.join(root, `${BUNDLE}.br`))).toBe(true);
+    expect(existsSync(path.join(root, `${BUNDLE}.gz`))).toBe(true);
+    // Too small to gain, and a WOFF2 font is compressed already.
+    expect(existsSync(path.join(root, 'index.html.br'))).toBe(false);
+    expect(existsSync(path.join(root, 'font.woff2.br'))).toBe(false);
+    expect(readFileSync(path.join(root, `${BUNDLE}.br`)).length).toBeLessThan(script.length / 10);
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('answers Accept-Encoding "%s" with %s, the same script either way', async (accepted, sent) => {
+    const response = await fetch(`${server.url}${BUNDLE}`, {
+      headers: { 'accept-encoding': accepted },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-encoding')).toBe(sent);
+    expect(response.headers.get('content-type')).toContain('javascript');
+    expect(response.headers.get('vary')).toMatch(/accept-encoding/i);
+    expect(response.headers.get('cache-control')).toContain('immutable');
+    expect(await response.text()).toBe(script);
   });
 });
 

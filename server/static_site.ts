@@ -41,6 +41,9 @@ export async function registerStaticSite(
       index: ['index.html'],
       cacheControl: false,
       dotfiles: 'deny',
+      // The export step writes Brotli and gzip copies beside the files (precompress.ts); a
+      // browser that takes one gets it, any other the file as it is.
+      preCompressed: true,
       setHeaders: (reply, filePath) => {
         reply.header('cache-control', cacheControlFor(filePath));
       },

@@ -3,10 +3,11 @@ import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import { PROJECT_ROOT } from './config';
+import { precompressFolder } from './precompress';
 
 /** What the web bundle is built from; a change to any of it makes the export stale. */
 const SOURCE_DIRS = ['app', 'src', 'assets'];
-const SOURCE_FILES = ['app.json', 'package.json'];
+const SOURCE_FILES = ['app.json', 'package.json', 'metro.config.js'];
 /** Tests are not part of the bundle. */
 const IGNORED_FILE = /\.test\.[jt]sx?$/;
 
@@ -107,6 +108,7 @@ export async function ensureWebExport(
   const previous = `${partial}-previous`;
   try {
     await runExport(root, partial);
+    await precompressFolder(partial);
     // Two renames instead of delete-then-move: a service serving the folder meanwhile sees the
     // old export or the new one, never an empty folder while the old one is being deleted.
     await rm(previous, { recursive: true, force: true });

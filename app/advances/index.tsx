@@ -1,9 +1,8 @@
 import { Guarded } from '@/features/common/guarded';
+import { SCREEN_CODE } from '@/features/common/screen_code';
 import { lazyScreen } from '@/shared/lazy_screen';
 
-const AdvanceListScreen = lazyScreen(() =>
-  import('@/features/advances/advance_list_screen').then((m) => m.AdvanceListScreen),
-);
+const AdvanceListScreen = lazyScreen(SCREEN_CODE['/advances']);
 
 export default function AdvancesRoute() {
   return (

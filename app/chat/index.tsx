@@ -1,9 +1,8 @@
 import { Guarded } from '@/features/common/guarded';
+import { SCREEN_CODE } from '@/features/common/screen_code';
 import { lazyScreen } from '@/shared/lazy_screen';
 
-const ConversationListScreen = lazyScreen(() =>
-  import('@/features/chat/conversation_list_screen').then((m) => m.ConversationListScreen),
-);
+const ConversationListScreen = lazyScreen(SCREEN_CODE['/chat']);
 
 export default function ChatRoute() {
   return (

@@ -1,9 +1,8 @@
 import { Guarded } from '@/features/common/guarded';
+import { SCREEN_CODE } from '@/features/common/screen_code';
 import { lazyScreen } from '@/shared/lazy_screen';
 
-const ExpenseListScreen = lazyScreen(() =>
-  import('@/features/expenses/expense_list_screen').then((m) => m.ExpenseListScreen),
-);
+const ExpenseListScreen = lazyScreen(SCREEN_CODE['/expenses']);
 
 export default function ExpensesRoute() {
   return (

@@ -1,9 +1,8 @@
 import { Guarded } from '@/features/common/guarded';
+import { SCREEN_CODE } from '@/features/common/screen_code';
 import { lazyScreen } from '@/shared/lazy_screen';
 
-const PaymentHomeScreen = lazyScreen(() =>
-  import('@/features/payment/payment_home_screen').then((m) => m.PaymentHomeScreen),
-);
+const PaymentHomeScreen = lazyScreen(SCREEN_CODE['/payment']);
 
 export default function PaymentRoute() {
   return (

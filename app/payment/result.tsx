@@ -1,5 +1,9 @@
 import { Guarded } from '@/features/common/guarded';
-import { ResultScreen } from '@/features/payment/result_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+const ResultScreen = lazyScreen(() =>
+  import('@/features/payment/result_screen').then((m) => m.ResultScreen),
+);
 
 export default function PaymentResultRoute() {
   return (

@@ -1,9 +1,8 @@
 import { Guarded } from '@/features/common/guarded';
+import { SCREEN_CODE } from '@/features/common/screen_code';
 import { lazyScreen } from '@/shared/lazy_screen';
 
-const CashInHandScreen = lazyScreen(() =>
-  import('@/features/reports/cash_in_hand_screen').then((m) => m.CashInHandScreen),
-);
+const CashInHandScreen = lazyScreen(SCREEN_CODE['/reports/cash']);
 
 export default function ReportsCashRoute() {
   return (

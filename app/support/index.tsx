@@ -1,9 +1,8 @@
 import { Guarded } from '@/features/common/guarded';
+import { SCREEN_CODE } from '@/features/common/screen_code';
 import { lazyScreen } from '@/shared/lazy_screen';
 
-const SupportListScreen = lazyScreen(() =>
-  import('@/features/support/support_list_screen').then((m) => m.SupportListScreen),
-);
+const SupportListScreen = lazyScreen(SCREEN_CODE['/support']);
 
 export default function SupportRoute() {
   return (

@@ -1,9 +1,8 @@
 import { Guarded } from '@/features/common/guarded';
+import { SCREEN_CODE } from '@/features/common/screen_code';
 import { lazyScreen } from '@/shared/lazy_screen';
 
-const TxnListScreen = lazyScreen(() =>
-  import('@/features/transactions/txn_list_screen').then((m) => m.TxnListScreen),
-);
+const TxnListScreen = lazyScreen(SCREEN_CODE['/transactions']);
 
 export default function TransactionsRoute() {
   return (

@@ -1,9 +1,8 @@
 import { Guarded } from '@/features/common/guarded';
+import { SCREEN_CODE } from '@/features/common/screen_code';
 import { lazyScreen } from '@/shared/lazy_screen';
 
-const VendorListScreen = lazyScreen(() =>
-  import('@/features/vendors/vendor_list_screen').then((m) => m.VendorListScreen),
-);
+const VendorListScreen = lazyScreen(SCREEN_CODE['/vendors']);
 
 export default function VendorsRoute() {
   return (

@@ -1,9 +1,8 @@
 import { Guarded } from '@/features/common/guarded';
+import { SCREEN_CODE } from '@/features/common/screen_code';
 import { lazyScreen } from '@/shared/lazy_screen';
 
-const WalletDetailScreen = lazyScreen(() =>
-  import('@/features/wallet/wallet_detail_screen').then((m) => m.WalletDetailScreen),
-);
+const WalletDetailScreen = lazyScreen(SCREEN_CODE['/wallet']);
 
 export default function WalletRoute() {
   return (

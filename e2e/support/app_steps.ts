@@ -28,6 +28,7 @@ export const API = '/api/mobile';
 
 /** The browser-side keys of the stored session (the app prefixes its keys in web storage). */
 export const STORED_TOKEN_KEY = 'koltra.koltra_token';
+export const STORED_DEVICE_TOKENS_KEY = 'koltra.koltra_device_tokens';
 export const STORED_USER_KEY = 'koltra.koltra_user';
 
 export function pathOf(page: Page): string {

@@ -20,8 +20,8 @@ type AxeViolation = { id: string; impact: string | null; help: string; nodes: Ax
 
 /**
  * Waits until transitions are over: CSS ones that end (a dialog fading in, a sheet sliding up)
- * and script-driven ones, which show as a stream of style changes. A loading shimmer never holds
- * still, hence the cap. The waiting is done here rather than in the page, whose clock a journey
+ * and script-driven ones, which show as a stream of style changes, and until no loading
+ * placeholder is left. A screen that stays loading never holds still, hence the cap. The waiting is done here rather than in the page, whose clock a journey
  * may have paused.
  */
 async function settle(page: Page): Promise<void> {
@@ -47,8 +47,12 @@ async function settle(page: Page): Promise<void> {
             animation.playState === 'running' &&
             animation.effect?.getTiming().iterations !== Infinity,
         ).length;
+      // Loading placeholders say the content is on its way (their shine is a CSS loop, which
+      // changes nothing in the page): the content is waited for, up to the cap.
+      const isLoading =
+        document.querySelector('[role="progressbar"][aria-label="Loading"]') !== null;
       // A running transition counts as a change on every look.
-      return running > 0 ? -1 : (w.__a11yChanges ?? 0);
+      return running > 0 || isLoading ? -1 : (w.__a11yChanges ?? 0);
     });
   const deadline = Date.now() + SETTLE_CAP_MS;
   let before = await changes();

@@ -7,9 +7,10 @@ const path = require('path');
 const ROOT = path.resolve(__dirname, '..', '..');
 const FOLDERS = ['app', 'src', 'server'];
 const EXTENSIONS = ['.ts', '.tsx', '.js'];
-const PLATFORMS = ['', '.web', '.native', '.ios', '.android'];
+const PLATFORMS = ['.web', '.native', '.ios', '.android'];
+// Static imports and re-exports, and require(); a lazy import() loads on demand and is no circle.
 const SPECIFIER =
-  /(?:^|[\s;}])(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|(?:^|[\s;])import\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|require\(\s*['"]([^'"]+)['"]\s*\)/g;
+  /(?:^|[\s;}])(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|(?:^|[\s;])import\s*['"]([^'"]+)['"]|require\(\s*['"]([^'"]+)['"]\s*\)/g;
 
 function listFiles(dir, out) {
   let entries;
@@ -27,24 +28,25 @@ function listFiles(dir, out) {
   return out;
 }
 
-/** Every file a specifier may stand for: platform variants count as the same import. */
+/**
+ * The files a specifier stands for: the plain module when there is one (as the type checker
+ * resolves it), else each of its platform variants.
+ */
 function resolve(fromFile, specifier, known) {
   let base;
   if (specifier.startsWith('@/')) base = path.join(ROOT, 'src', specifier.slice(2));
   else if (specifier.startsWith('.')) base = path.resolve(path.dirname(fromFile), specifier);
   else return [];
   if (known.has(base)) return [base];
-  const found = [];
   for (const stem of [base, path.join(base, 'index')]) {
-    for (const platform of PLATFORMS) {
-      for (const ext of EXTENSIONS) {
-        const candidate = stem + platform + ext;
-        if (known.has(candidate)) found.push(candidate);
-      }
-    }
-    if (found.length) return found;
+    const plain = EXTENSIONS.map((ext) => stem + ext).filter((file) => known.has(file));
+    if (plain.length) return plain;
+    const variants = PLATFORMS.flatMap((platform) =>
+      EXTENSIONS.map((ext) => stem + platform + ext),
+    ).filter((file) => known.has(file));
+    if (variants.length) return variants;
   }
-  return found;
+  return [];
 }
 
 function stripComments(text) {
@@ -59,7 +61,7 @@ function buildGraph() {
     const targets = new Set();
     const text = stripComments(fs.readFileSync(file, 'utf8'));
     for (const match of text.matchAll(SPECIFIER)) {
-      const specifier = match[1] ?? match[2] ?? match[3] ?? match[4];
+      const specifier = match[1] ?? match[2] ?? match[3];
       for (const target of resolve(file, specifier, known)) targets.add(target);
     }
     edges.set(file, targets);
@@ -165,7 +167,6 @@ module.exports = {
       ImportDeclaration: check,
       ExportNamedDeclaration: check,
       ExportAllDeclaration: check,
-      ImportExpression: check,
     };
   },
 };

@@ -37,6 +37,11 @@ export type UserRecord = {
   otp_required: boolean;
   avatar_url: string | null;
   password: SecretHash;
+  /**
+   * Moves on with every new password. Sessions and pending sign-ins carry the version they were
+   * made with and stop working once it is not the user's any more.
+   */
+  credential_version: number;
   wallet: WalletRecord | null;
 };
 
@@ -57,6 +62,8 @@ export type SessionRecord = {
   refresh_until: number;
   /** The session's absolute end, fixed at sign-in and kept by every refresh. */
   ends_at: number;
+  /** The user's credential version when the password of this session was checked. */
+  credential_version: number;
 };
 
 /** A sign-in that passed the password and waits for its one-time code. */
@@ -68,6 +75,8 @@ export type PendingSignIn = {
   code_expires_at: number;
   last_sent_at: number;
   wrong_attempts: number;
+  /** The user's credential version when the password was checked. */
+  credential_version: number;
 };
 
 export type PasswordReset = { user_id: number; expires_at: number };

@@ -6,6 +6,7 @@
 import { attachmentJson } from '../files/attachments';
 import { auditTrailJson } from '../audit';
 import type { ServiceContext } from '../context';
+import { editorsIn, mayTake, type Duty, type Hands } from '../duties';
 import { hasPermission, isSuperAdmin } from '../guards';
 import { kes, toCents } from '../payments/money';
 import type { ServiceState } from '../state';
@@ -51,32 +52,63 @@ export function awaitsReturn(advance: AdvanceRecord): boolean {
   return advance.status === 'accounted' && toCents(advance.balance_amount) > 0;
 }
 
+/** Who has had a hand in the advance, for the four-eyes rules. */
+export function handsOf(advance: AdvanceRecord): Hands {
+  const decided = advance.status !== 'pending' && advance.status !== 'rejected';
+  return {
+    requester: advance.user_id,
+    editors: editorsIn(advance.audit, advance.user_id),
+    approver: decided ? advance.approver_id : null,
+  };
+}
+
+/** The four-eyes decision behind each flag that is one. */
+export const FLAG_DUTIES: Readonly<Partial<Record<AdvanceFlag, Duty>>> = {
+  can_approve: 'approve',
+  can_reject: 'reject',
+  can_pay: 'pay',
+  can_close: 'close',
+  can_record_return: 'close',
+};
+
 /**
- * The decisions open to `user`. Nobody approves, rejects or pays their own request; accounting
- * is for the holder of the cash, and so is returning what was not spent. An advance closes only
- * once nothing of it is left unreturned.
+ * The decisions open to `user`: the status, the user's rights and the four-eyes rules
+ * (`BARRED_PARTS`) together. Accounting is for the holder of the cash, and so is returning what
+ * was not spent. An advance closes only once nothing of it is left unreturned.
  */
-export function flagsOf(user: UserRecord, advance: AdvanceRecord) {
+export function flagsOf(user: UserRecord, advance: AdvanceRecord): Record<AdvanceFlag, boolean> {
   const own = isRequester(user, advance);
   const { status } = advance;
   const owed = awaitsReturn(advance);
+  const hands = handsOf(advance);
+  const may = (duty: Duty) => mayTake(user.id, duty, hands);
   return {
-    can_approve: status === 'pending' && !own && hasPermission(user, 'approve_advances'),
-    can_reject: status === 'pending' && !own && hasPermission(user, 'reject_advances'),
-    can_pay: status === 'approved' && !own && hasPermission(user, 'pay_advances'),
+    can_approve: status === 'pending' && may('approve') && hasPermission(user, 'approve_advances'),
+    can_reject: status === 'pending' && may('reject') && hasPermission(user, 'reject_advances'),
+    can_pay: status === 'approved' && may('pay') && hasPermission(user, 'pay_advances'),
     // The holder accounts; an administrator with the right may do it on their behalf.
     can_account: status === 'paid' && (own || hasPermission(user, 'account_advances')),
-    can_close: status === 'accounted' && !owed && hasPermission(user, 'close_advances'),
+    can_close:
+      status === 'accounted' && !owed && may('close') && hasPermission(user, 'close_advances'),
     // The holder sends the balance back from their wallet to the primary wallet.
     can_return_balance: owed && own,
-    // Finance records a balance that came back outside the app (cash, a bank deposit).
-    can_record_return: owed && hasPermission(user, 'close_advances'),
+    // Finance records a balance that came back outside the app (cash, a bank deposit): a step
+    // of closing, so never on one's own advance.
+    can_record_return: owed && may('close') && hasPermission(user, 'close_advances'),
     can_edit:
       (status === 'pending' || status === 'rejected') && own && hasPermission(user, [EDIT, CREATE]),
   };
 }
 
-export type AdvanceFlag = keyof ReturnType<typeof flagsOf>;
+export type AdvanceFlag =
+  | 'can_approve'
+  | 'can_reject'
+  | 'can_pay'
+  | 'can_account'
+  | 'can_close'
+  | 'can_return_balance'
+  | 'can_record_return'
+  | 'can_edit';
 
 /** Who must act next, read after "Waiting … ". */
 export function waitingFor(state: ServiceState, advance: AdvanceRecord): string | null {

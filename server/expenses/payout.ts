@@ -51,9 +51,7 @@ export class ExpensePayouts {
       status: 'processing',
     }));
     const paying = legs.reduce((sum, leg) => sum + toCents(leg.amount), 0);
-    expense.events.push(
-      eventOf('payment_initiated', payer.name, this.at(), fromCents(paying), null),
-    );
+    expense.events.push(eventOf('payment_initiated', payer, this.at(), fromCents(paying), null));
     const running: Running = {
       expense,
       payer,
@@ -129,7 +127,7 @@ export class ExpensePayouts {
     expense.status = 'paid';
     expense.paid_at = at;
     expense.payout = null;
-    expense.events.push(eventOf('paid', payer.name, at, fromCents(paidCents), notes));
+    expense.events.push(eventOf('paid', payer, at, fromCents(paidCents), notes));
     notifyBoth(
       'expense_paid',
       'Expense paid',

@@ -16,6 +16,8 @@ export type ExpenseEvent = {
   label: string;
   color: string;
   user: string;
+  /** Who did it; null for the service or a provider ("M-Pesa"). */
+  user_id: number | null;
   amount: number | null;
   notes: string | null;
   at: string;
@@ -116,7 +118,7 @@ export function bulkTotal(list: BulkList): number {
   return list.rows.reduce((sum, row) => sum + cents(row.amount), 0) / 100;
 }
 
-/** A step of an expense's history, labelled and coloured as the app shows it. */
+/** One step of an expense's history, by a person (id and name) or by name alone (a provider). */
 const LABELS: Record<string, [string, string]> = {
   submitted: ['Submitted', 'primary'],
   approved: ['Approved', 'success'],
@@ -130,11 +132,12 @@ const LABELS: Record<string, [string, string]> = {
 
 export function eventOf(
   action: string,
-  user: string,
+  user: string | { id: number; name: string },
   at: string,
   amount: number | null = null,
   notes: string | null = null,
 ): ExpenseEvent {
   const [label, color] = LABELS[action] ?? [action, 'secondary'];
-  return { action, label, color, user, amount, notes, at };
+  const [name, id] = typeof user === 'string' ? [user, null] : [user.name, user.id];
+  return { action, label, color, user: name, user_id: id, amount, notes, at };
 }

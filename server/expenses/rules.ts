@@ -2,6 +2,7 @@
 import { attachmentJson } from '../files/attachments';
 import { displayTime, spanText } from '../audit';
 import type { ServiceContext } from '../context';
+import { editorsIn, mayTake, type Duty, type Hands } from '../duties';
 import { hasPermission } from '../guards';
 import { mobileCharge } from '../payments/tariff';
 import type { PaymentTarget } from '../payments/test_numbers';
@@ -130,28 +131,63 @@ export type Flags = {
   can_edit: boolean;
 };
 
-/** What `user` may do with `expense` now. Nobody decides on their own claim. */
+const APPROVED_STATUSES: readonly ExpenseStatus[] = [
+  'approved',
+  'financial_review',
+  'paid',
+  'closed',
+];
+
+/** Who has had a hand in the expense, for the four-eyes rules. */
+export function handsOf(expense: ExpenseRecord): Hands {
+  const approval = APPROVED_STATUSES.includes(expense.status)
+    ? expense.events.findLast((event) => event.action === 'approved')
+    : undefined;
+  return {
+    requester: expense.requester_id,
+    editors: editorsIn(expense.events, expense.requester_id),
+    approver: approval?.user_id ?? null,
+  };
+}
+
+/** The four-eyes decision behind each flag that is one. */
+export const FLAG_DUTIES: Readonly<Partial<Record<keyof Flags, Duty>>> = {
+  can_approve: 'approve',
+  can_reject: 'reject',
+  can_financial_review: 'review',
+  can_pay: 'pay',
+  can_close: 'close',
+};
+
+/**
+ * What `user` may do with `expense` now: the status, the user's rights and the four-eyes rules
+ * (`BARRED_PARTS`) together.
+ */
 export function flagsFor(user: UserRecord, expense: ExpenseRecord): Flags {
   const own = expense.requester_id === user.id;
   const { status } = expense;
   const payoutRunning = expense.payout?.status === 'processing';
   const isDirect = expense.expense_type === 'direct';
+  const hands = handsOf(expense);
+  const may = (duty: Duty) => mayTake(user.id, duty, hands);
   return {
-    can_approve: !own && status === 'pending' && hasPermission(user, 'approve_expenses'),
+    can_approve: may('approve') && status === 'pending' && hasPermission(user, 'approve_expenses'),
     can_reject:
-      !own &&
+      may('reject') &&
       !payoutRunning &&
       (status === 'pending' || status === 'approved' || status === 'financial_review') &&
       hasPermission(user, 'reject_expenses'),
-    can_financial_review: !own && status === 'approved' && hasPermission(user, 'review_expenses'),
+    can_financial_review:
+      may('review') && status === 'approved' && hasPermission(user, 'review_expenses'),
     can_pay:
-      !own &&
+      may('pay') &&
       isDirect &&
       status === 'financial_review' &&
       !payoutRunning &&
       hasPermission(user, 'pay_expenses'),
     // An advance expense was paid from the advance: once reviewed there is nothing left to pay.
     can_close:
+      may('close') &&
       hasPermission(user, 'close_expenses') &&
       (status === 'paid' || (!isDirect && status === 'financial_review')),
     can_edit:

@@ -113,6 +113,28 @@ export function idField(body: JsonBody, key: string, errors: FieldErrors): numbe
   return id;
 }
 
+/**
+ * The one reading of a typed amount of money: a JSON number, or a text of plain digits with an
+ * optional decimal part; above 0 and in whole cents, exactly. Gives the amount or why not.
+ * Hexadecimal and exponent texts ("0x10", "1e3") are not amounts, and a tolerance would let
+ * 1e-9 or 100.000000001 through as if they were cents.
+ */
+export function readAmount(value: unknown): { amount: number } | { error: string } {
+  const amount =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value)
+        ? Number(value)
+        : Number.NaN;
+  if (!Number.isFinite(amount)) return { error: 'The amount must be a number.' };
+  if (amount <= 0) return { error: 'The amount must be greater than 0.' };
+  // Exact: whole cents read back as the same number.
+  if (Math.round(amount * 100) / 100 !== amount) {
+    return { error: 'The amount may have at most 2 decimal places.' };
+  }
+  return { amount: Math.round(amount * 100) / 100 };
+}
+
 /** A positive KES amount with at most two decimals, within the bounds. */
 export function amountField(
   body: JsonBody,
@@ -123,21 +145,12 @@ export function amountField(
   if (value === undefined || value === null || value === '') {
     return fail(errors, 'amount', 'The amount field is required.');
   }
-  const amount =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value)
-        ? Number(value)
-        : Number.NaN;
-  if (!Number.isFinite(amount)) return fail(errors, 'amount', 'The amount must be a number.');
-  if (amount <= 0) return fail(errors, 'amount', 'The amount must be greater than 0.');
-  // Exact: whole cents read back as the same number. A tolerance would let 1e-9 through as 0.
-  if (Math.round(amount * 100) / 100 !== amount) {
-    return fail(errors, 'amount', 'The amount may have at most 2 decimal places.');
-  }
+  const read = readAmount(value);
+  if ('error' in read) return fail(errors, 'amount', read.error);
+  const { amount } = read;
   if (amount < bounds.min)
     return fail(errors, 'amount', `The minimum amount is ${kes(bounds.min)}.`);
   if (amount > bounds.max)
     return fail(errors, 'amount', `The maximum amount is ${kes(bounds.max)}.`);
-  return Math.round(amount * 100) / 100;
+  return amount;
 }

@@ -12,6 +12,8 @@ import {
   advanceJson,
   awaitsReturn,
   flagsOf,
+  handsOf,
+  FLAG_DUTIES,
   visibilityOf,
   CREATE,
   EDIT,
@@ -33,6 +35,8 @@ import {
 import { recordEvent } from '../audit';
 import type { RouteModule } from '../context';
 import { actorOf, payOut, returnBalance, usersWith } from '../advances/payout';
+import { dutyRefusal } from '../duties';
+import { changesBetween, noticeOfEdit, type Shown } from '../edit_notice';
 import { coded, forbidden, invalid, notFound, type FieldErrors } from '../errors';
 import { hasPermission, requirePermission, requireUser } from '../guards';
 import { bodyOf, intParam, queryOf, rawText, type JsonBody } from '../input';
@@ -48,7 +52,7 @@ import { paymentCentreOf } from '../payments/centre';
 import { idempotencyKeyOf } from '../payments/idempotency';
 import { fromCents, kes, toCents } from '../payments/money';
 import { checkPaymentPin } from '../payments/pin';
-import { textField } from '../payments/rules';
+import { readAmount, textField } from '../payments/rules';
 import type { UserRecord } from '../accounts/records';
 import { notify } from '../notifications/notify';
 
@@ -72,12 +76,7 @@ const MSG_RETURN_PIN_NOT_SET = 'Set up your wallet PIN before returning an advan
 
 type Params = { Params: { id: string } };
 
-function amountValue(value: unknown): number | null {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? n : null;
-}
-
-/** An amount in shillings with at most two decimals, within the bounds. */
+/** An amount in shillings by the one amount rule, within the bound. */
 function amountField(
   body: JsonBody,
   key: string,
@@ -90,24 +89,16 @@ function amountField(
     errors[key] = [`The ${key.replace(/_/g, ' ')} field is required.`];
     return null;
   }
-  const amount = amountValue(value);
-  if (amount === null) {
-    errors[key] = ['Enter the amount as a number.'];
+  const read = readAmount(value);
+  if ('error' in read) {
+    errors[key] = [read.error];
     return null;
   }
-  if (amount <= 0) {
-    errors[key] = ['The amount must be greater than zero.'];
-    return null;
-  }
-  if (Math.abs(amount * 100 - Math.round(amount * 100)) > 1e-6) {
-    errors[key] = ['The amount may have at most two decimals.'];
-    return null;
-  }
-  if (amount > max) {
+  if (read.amount > max) {
     errors[key] = [maxMessage];
     return null;
   }
-  return amount;
+  return read.amount;
 }
 
 /** Today in Nairobi as "yyyy-MM-dd". */
@@ -209,6 +200,27 @@ function readRequest(body: JsonBody, user: UserRecord, now: number): RequestFiel
   };
 }
 
+/** The fields an edit may change, as the requester is told of them. */
+const EDITED_FIELD_LABELS: Record<string, string> = {
+  requestor_name: 'title',
+  requested_amount: 'amount',
+  required_date: 'date needed',
+  department: 'department',
+  branch: 'branch',
+  description: 'description',
+};
+
+function editedFields(advance: AdvanceRecord): Record<string, Shown> {
+  return {
+    requestor_name: advance.requestor_name,
+    requested_amount: kes(advance.requested_amount),
+    required_date: advance.required_date,
+    department: DEPARTMENTS.find((d) => d.id === advance.department_id)?.name ?? null,
+    branch: BRANCHES.find((b) => b.id === advance.branch_id)?.name ?? null,
+    description: advance.description,
+  };
+}
+
 export const advanceRoutes: RouteModule = {
   name: 'advances',
   prefix: '/api/mobile',
@@ -258,6 +270,9 @@ export const advanceRoutes: RouteModule = {
     ) => {
       if (flagsOf(user, advance)[flag]) return;
       if (right !== undefined && !hasPermission(user, right)) throw forbidden();
+      const duty = FLAG_DUTIES[flag];
+      const refusal = duty && dutyRefusal(user.id, duty, handsOf(advance));
+      if (refusal) throw refusal;
       throw coded(422, 'DECISION_NOT_OPEN', MSG_NOT_OPEN);
     };
 
@@ -405,7 +420,9 @@ export const advanceRoutes: RouteModule = {
       const user = requireUser(request);
       const advance = visible(request, user);
       requireFlag(user, advance, 'can_edit', advance.user_id === user.id ? undefined : EDIT);
-      const fields = readRequest(bodyOf(request), user, ctx.now());
+      // Whoever edits, the request stays within the requester's own limit.
+      const requester = state.users.get(advance.user_id) ?? user;
+      const fields = readRequest(bodyOf(request), requester, ctx.now());
       if (advance.attachments.length + fields.files.length > FILES_PER_ADVANCE_MAX) {
         throw invalid({
           attachments: [`An advance may hold at most ${FILES_PER_ADVANCE_MAX} files.`],
@@ -415,6 +432,7 @@ export const advanceRoutes: RouteModule = {
       // The files were being written: the advance may have been decided on meanwhile.
       requireFlag(user, advance, 'can_edit');
       const wasRejected = advance.status === 'rejected';
+      const before = editedFields(advance);
       Object.assign(advance, {
         requestor_name: fields.requestor_name,
         purpose: fields.requestor_name,
@@ -426,6 +444,18 @@ export const advanceRoutes: RouteModule = {
         updated_at: iso(),
       });
       advance.attachments.push(...files);
+      noticeOfEdit(
+        state,
+        user,
+        advance.user_id,
+        {
+          type: 'advance_edited',
+          title: 'Advance edited',
+          number: advance.advance_number,
+          link: { advance_id: advance.id },
+        },
+        changesBetween(before, editedFields(advance), EDITED_FIELD_LABELS),
+      );
       if (wasRejected) {
         advance.status = 'pending';
         advance.rejection_reason = null;

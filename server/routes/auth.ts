@@ -51,13 +51,21 @@ function issueToken(ctx: ServiceContext, user: UserRecord, endsAt?: number): str
     expires_at: Math.min(now + ttlMs, end),
     refresh_until: Math.min(now + ttlMs + ctx.config.refreshWindowSeconds * 1000, end),
     ends_at: end,
+    credential_version: user.credential_version,
   });
   return token;
 }
 
+/** A new session, with a device token that lets this client's later sign-ins count apart. */
 function sessionAnswer(ctx: ServiceContext, user: UserRecord) {
   const token = issueToken(ctx, user);
-  return { success: true, token, user: userJson(user), upload_limits: UPLOAD_LIMITS };
+  return {
+    success: true,
+    token,
+    user: userJson(user),
+    upload_limits: UPLOAD_LIMITS,
+    device_token: ctx.state.deviceTokens.issue(user.id),
+  };
 }
 
 function delivery(user: UserRecord) {
@@ -157,14 +165,19 @@ export const authRoutes: RouteModule = {
       assertPasswordLength('password', password);
 
       const emailKey = normaliseEmail(email);
-      const wait = state.authLimits.takeSignIn(emailKey, request.ip);
-      if (wait !== null) throw tooManyAttempts(MSG_TOO_MANY_LOGINS, wait);
       const user = state.userByEmail(email);
+      const device = state.deviceTokens.deviceOf(body.device_token, user?.id);
+      const wait = state.authLimits.takeSignIn(emailKey, request.ip, device);
+      if (wait !== null) throw tooManyAttempts(MSG_TOO_MANY_LOGINS, wait);
+      const version = user?.credential_version;
       const isRight = user
         ? await verifySecret(password, user.password)
         : (await burnVerification(password), false);
-      if (!user || !isRight) throw plain(401, MSG_INVALID_LOGIN);
-      state.authLimits.signInSucceeded(emailKey, request.ip);
+      // A password changed or reset while this one was checked is no longer the password.
+      if (!user || !isRight || user.credential_version !== version) {
+        throw plain(401, MSG_INVALID_LOGIN);
+      }
+      state.authLimits.signInSucceeded(emailKey, request.ip, device);
       // Only someone who knows the password learns that the account is blocked.
       assertAccountUsable(state, user);
 
@@ -181,6 +194,7 @@ export const authRoutes: RouteModule = {
         code_expires_at: 0,
         last_sent_at: 0,
         wrong_attempts: 0,
+        credential_version: user.credential_version,
       };
       state.pruneExpired();
       state.pendingSignIns.set(digest(otpToken), pending);
@@ -206,7 +220,9 @@ export const authRoutes: RouteModule = {
       }
       state.pendingSignIns.delete(key);
       const user = state.users.get(pending.user_id);
-      if (!user) throw plain(422, MSG_SIGN_IN_EXPIRED);
+      if (!user || user.credential_version !== pending.credential_version) {
+        throw plain(422, MSG_SIGN_IN_EXPIRED);
+      }
       assertAccountUsable(state, user);
       return sessionAnswer(ctx, user);
     });
@@ -272,16 +288,23 @@ export const authRoutes: RouteModule = {
       const ruleErrors = passwordRuleErrors(current, password, confirmation);
       if (Object.keys(ruleErrors).length > 0) throw invalid(ruleErrors);
 
-      const wait = state.authLimits.takePasswordChange(user.id);
+      const wait = state.authLimits.takePasswordCheck(user.id);
       if (wait !== null) throw tooManyAttempts(MSG_TOO_MANY, wait);
+      const version = user.credential_version;
       if (!(await verifySecret(current, user.password))) {
         throw invalid({ current_password: ['The current password is incorrect.'] });
       }
-      state.authLimits.passwordChangeSucceeded(user.id);
-      user.password = await hashSecret(password);
-      // Whoever knew the old password loses their sessions; this one stays signed in.
-      for (const [key, session] of state.sessions) {
-        if (session.user_id === user.id && key !== tokenDigest) state.sessions.delete(key);
+      state.authLimits.passwordCheckSucceeded(user.id);
+      const hash = await hashSecret(password);
+      // Another change or a reset landed meanwhile: the password checked is not the current one.
+      const session = state.sessions.get(tokenDigest);
+      if (user.credential_version !== version || !session) throw unauthenticated();
+      state.setPassword(user, hash);
+      // Whoever knew the old password loses their sessions, including sign-ins still being
+      // checked (by the version); this one stays signed in.
+      session.credential_version = user.credential_version;
+      for (const [key, other] of state.sessions) {
+        if (other.user_id === user.id && key !== tokenDigest) state.sessions.delete(key);
       }
       for (const [key, reset] of state.passwordResets) {
         if (reset.user_id === user.id) state.passwordResets.delete(key);

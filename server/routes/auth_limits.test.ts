@@ -9,14 +9,30 @@ const QUARTER_HOUR_MS = 15 * 60_000;
 const server = testServerPerFile({ loginMaxPerAddress: 12 });
 
 /** A sign-in from a given client address (the service sees the socket's address). */
-async function loginFrom(address: string, email: string, password = DEFAULT_DEMO_PASSWORD) {
+async function loginFrom(
+  address: string,
+  email: string,
+  password = DEFAULT_DEMO_PASSWORD,
+  deviceToken?: string,
+) {
   const answer = await server.app.inject({
     method: 'POST',
     url: '/api/mobile/auth/login',
     remoteAddress: address,
-    payload: { email, password },
+    payload: {
+      email,
+      password,
+      ...(deviceToken === undefined ? {} : { device_token: deviceToken }),
+    },
   });
   return { status: answer.statusCode, body: answer.json() };
+}
+
+/** Twenty wrong guesses at the account from four addresses: its per-e-mail allowance. */
+async function strangersGuess(email: string) {
+  for (const address of ['10.0.0.2', '10.0.0.3', '10.0.0.4', '10.0.0.5']) {
+    for (let i = 0; i < 5; i += 1) await loginFrom(address, email, 'x');
+  }
 }
 
 const statuses = (answers: { status: number }[]) =>
@@ -60,15 +76,47 @@ describe('sign-in allowance', () => {
     expect((await loginFrom('10.0.0.9', AMINA)).status).toBe(429);
     expect((await loginFrom('10.0.0.1', AMINA)).status).toBe(200);
 
-    // Twenty failures in a quarter of an hour, from four addresses, slow the account down for all.
-    for (const address of ['10.0.0.2', '10.0.0.3', '10.0.0.4', '10.0.0.5']) {
-      for (let i = 0; i < 5; i += 1) await loginFrom(address, AMINA, 'x');
-    }
-    const owner = await loginFrom('10.0.0.1', AMINA);
+    // Twenty failures in a quarter of an hour, from four addresses, slow the account down for
+    // every client that has not signed in to it before.
+    await strangersGuess(AMINA);
+    const owner = await loginFrom('10.0.0.6', AMINA);
     expect(owner.status).toBe(429);
     expect(owner.body.message).toBe('Too many login attempts. Please wait a minute and try again.');
     server.clock.advance(QUARTER_HOUR_MS);
-    expect((await loginFrom('10.0.0.1', AMINA)).status).toBe(200);
+    expect((await loginFrom('10.0.0.6', AMINA)).status).toBe(200);
+  });
+
+  it('lets the owner’s own device in while strangers’ guesses lock the account for others', async () => {
+    const first = await loginFrom('10.0.0.1', AMINA);
+    const deviceToken = first.body.device_token;
+    expect(typeof deviceToken).toBe('string');
+    await strangersGuess(AMINA);
+    // A stranger, or a client with no token, a forged one or another account's, waits.
+    const brians = (await loginFrom('10.0.0.1', 'brian.otieno@mwangaza.example')).body.device_token;
+    const forged = `${deviceToken.slice(0, -4)}AAAA`;
+    for (const token of [undefined, forged, brians, 'd1.1.x.y']) {
+      expect((await loginFrom('10.0.0.1', AMINA, DEFAULT_DEMO_PASSWORD, token)).status).toBe(429);
+    }
+    const owner = await loginFrom('10.0.0.1', AMINA, DEFAULT_DEMO_PASSWORD, deviceToken);
+    expect(owner.status).toBe(200);
+    expect(owner.body.device_token).not.toBe(deviceToken);
+  });
+
+  it('counts a device’s own wrong guesses against that device, and the address ones still', async () => {
+    const deviceToken = (await loginFrom('10.0.0.1', AMINA)).body.device_token;
+    // Ten wrong guesses from two addresses use up the device's allowance…
+    for (let i = 0; i < 10; i += 1) {
+      const address = i % 2 === 0 ? '10.0.1.1' : '10.0.1.2';
+      await loginFrom(address, AMINA, 'x', deviceToken);
+    }
+    const blocked = await loginFrom('10.0.1.3', AMINA, DEFAULT_DEMO_PASSWORD, deviceToken);
+    expect(blocked.status).toBe(429);
+    // …while a client without the token still has the per-e-mail allowance left.
+    expect((await loginFrom('10.0.1.3', AMINA)).status).toBe(200);
+    // Five wrong guesses from one address stop the right one from there, token or not.
+    const fresh = (await loginFrom('10.0.2.9', AMINA)).body.device_token;
+    for (let i = 0; i < 5; i += 1) await loginFrom('10.0.2.1', AMINA, 'x', fresh);
+    expect((await loginFrom('10.0.2.1', AMINA, DEFAULT_DEMO_PASSWORD, fresh)).status).toBe(429);
   });
 
   it('counts attempts per address across e-mails', async () => {

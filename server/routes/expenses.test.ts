@@ -255,6 +255,19 @@ describe('deciding and paying', () => {
     expect(paidNote.data).toMatchObject({ expense_id: id, title: 'Expense paid' });
   });
 
+  it('refuses PINs that are not four plain digits without counting them as wrong', async () => {
+    const faith = await server.login(FAITH);
+    const wallet = server.app.koltra.state.userByEmail(FAITH)!.wallet!;
+    const malformed = [' ', '\u0662\u0664\u0666\u0668', '2468 ', ' 2468', '24 68', '246', '+468'];
+    for (const [i, pin] of [...malformed, ...malformed].entries()) {
+      const answer = await api('POST', '/expenses/24/pay', faith, { pin }, `bad-${i}`);
+      expect([pin, answer.status, answer.body.error?.code]).toEqual([pin, 422, 'PIN_REQUIRED']);
+    }
+    expect(wallet.pin_failures).toBe(0);
+    expect(wallet.pin_locked_until).toBeNull();
+    expect((await api('POST', '/expenses/24/pay', faith, { pin: PIN }, 'good')).status).toBe(200);
+  });
+
   it('pays a bulk expense to its valid rows and counts the others', async () => {
     const faith = await server.login(FAITH);
     const paid = await api('POST', '/expenses/29/pay', faith, { pin: PIN }, 'bulk-1');

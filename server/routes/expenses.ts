@@ -10,6 +10,8 @@ import {
   type UploadAccess,
 } from '../files/attachments';
 import type { RouteModule, ServiceContext } from '../context';
+import { dutyRefusal } from '../duties';
+import { changesBetween, noticeOfEdit, type Shown } from '../edit_notice';
 import { coded, forbidden, invalid, notFound, type FieldErrors } from '../errors';
 import { hasPermission, requirePermission, requireUser } from '../guards';
 import { bodyOf, intParam, queryOf, rawText, type JsonBody } from '../input';
@@ -26,7 +28,7 @@ import {
   type ExpenseRecord,
   type ExpenseStatus,
 } from '../expenses/records';
-import { canSee, expenseJson, flagsFor, type Flags } from '../expenses/rules';
+import { canSee, expenseJson, flagsFor, handsOf, FLAG_DUTIES, type Flags } from '../expenses/rules';
 import { eventOf } from '../expenses/records';
 import {
   expenseWaitingSince,
@@ -118,6 +120,18 @@ function optionalText(body: JsonBody, key: string, errors: FieldErrors, max: num
   return textField(body, key, errors, { required: false, max });
 }
 
+/** The fields an edit may change, in the words the requester is told of them with. */
+function editedFields(expense: ExpenseRecord): Record<string, Shown> {
+  const shown = (value: unknown): Shown =>
+    value === null || value === undefined || value === '' ? null : String(value as string);
+  return Object.fromEntries(
+    CHANGE_NAMES.map(([key]) => [
+      key,
+      key === 'amount' ? kes(expense.amount) : shown(expense[key]),
+    ]),
+  );
+}
+
 function nextId(items: readonly { id: number }[]): number {
   return items.reduce((max, item) => Math.max(max, item.id), 0) + 1;
 }
@@ -175,7 +189,10 @@ export const expenseRoutes: RouteModule = {
         can_pay: 'pay_expenses',
         can_close: 'close_expenses',
       };
-      if (!hasPermission(user, rights[flag]) || expense.requester_id === user.id) throw forbidden();
+      if (!hasPermission(user, rights[flag])) throw forbidden();
+      const duty = FLAG_DUTIES[flag];
+      const refusal = duty && dutyRefusal(user.id, duty, handsOf(expense));
+      if (refusal) throw refusal;
       if (flag === 'can_pay' && expense.payout?.status === 'processing') {
         throw coded(409, 'PAYOUT_RUNNING', MSG_PAYOUT_RUNNING);
       }
@@ -298,7 +315,7 @@ export const expenseRoutes: RouteModule = {
         verified_amount: null,
         rejection_reason: null,
         attachments: saved,
-        events: [eventOf('submitted', user.name, now, draft.amount)],
+        events: [eventOf('submitted', user, now, draft.amount)],
         payout: null,
         payout_legs: [],
         created_at: now,
@@ -343,6 +360,15 @@ export const expenseRoutes: RouteModule = {
       });
       if (Object.keys(errors).length > 0) throw invalid(errors);
       const saved = await storeAttachments(ctx, accepted, user.id);
+      // The receipts were being written: the expense may have been decided on meanwhile, and an
+      // edit must not land on what someone has approved without seeing it.
+      if (!flagsFor(user, expense).can_edit) {
+        throw coded(
+          409,
+          'INVALID_STATUS',
+          'This expense was decided on while it was being edited.',
+        );
+      }
       const changes = changesOf(expense, { ...draft, expense_date: date as string });
       const removed = expense.attachments.filter((file) => removals.has(file.id));
       if (saved.length > 0) changes.push(`${saved.length} receipt(s) added`);
@@ -350,11 +376,12 @@ export const expenseRoutes: RouteModule = {
         changes.push(`receipt(s) removed: ${removed.map((file) => file.name).join(', ')}`);
       }
       const wasRejected = expense.status === 'rejected';
+      const before = editedFields(expense);
       Object.assign(expense, draft, { expense_date: date as string });
       expense.attachments = [...kept, ...saved];
       const event = eventOf(
         wasRejected ? 'resubmitted' : 'edited',
-        user.name,
+        user,
         at(),
         expense.amount,
         changes.length > 0 ? `Changed: ${changes.join('; ')}.` : 'Nothing changed.',
@@ -366,6 +393,19 @@ export const expenseRoutes: RouteModule = {
         expense.status = 'pending';
         expense.rejection_reason = null;
       }
+      noticeOfEdit(
+        state,
+        user,
+        expense.requester_id,
+        {
+          type: 'expense_edited',
+          title: 'Expense edited',
+          number: expense.expense_number,
+          link: { expense_id: expense.id },
+        },
+        changesBetween(before, editedFields(expense), Object.fromEntries(CHANGE_NAMES)),
+        changes.filter((line) => line.startsWith('receipt') || line.startsWith('recipients')),
+      );
       return {
         success: true,
         message: wasRejected ? 'Expense resubmitted for approval' : 'Expense updated',
@@ -390,7 +430,7 @@ export const expenseRoutes: RouteModule = {
       if (Object.keys(errors).length > 0) throw invalid(errors);
       expense.status = 'approved';
       expense.approved_amount = approved;
-      const event = eventOf('approved', user.name, at(), approved, notes);
+      const event = eventOf('approved', user, at(), approved, notes);
       expense.events.push(event);
       tell(
         expense,
@@ -413,7 +453,7 @@ export const expenseRoutes: RouteModule = {
       if (reason === null) throw invalid(errors);
       expense.status = 'rejected';
       expense.rejection_reason = reason;
-      expense.events.push(eventOf('rejected', user.name, at(), null, reason));
+      expense.events.push(eventOf('rejected', user, at(), null, reason));
       releaseAdvance(ctx, expense);
       tell(
         expense,
@@ -440,7 +480,7 @@ export const expenseRoutes: RouteModule = {
       if (Object.keys(errors).length > 0) throw invalid(errors);
       expense.status = 'financial_review';
       expense.verified_amount = verified;
-      expense.events.push(eventOf('verified', user.name, at(), verified, notes));
+      expense.events.push(eventOf('verified', user, at(), verified, notes));
       tell(
         expense,
         'expense_reviewed',
@@ -458,6 +498,14 @@ export const expenseRoutes: RouteModule = {
       // The PIN authorises a payout rather than naming it; the expense is what is paid.
       const fingerprint = centre.idempotency.fingerprint(path, {});
       const pin = rawText(bodyOf(request), 'pin') || undefined;
+      // Only four plain digits are a guess at the PIN: anything else is refused uncounted.
+      const checkPin = async () => {
+        if (!user.wallet) return;
+        if (user.wallet.pin !== null && (pin === undefined || !/^[0-9]{4}$/.test(pin))) {
+          throw coded(422, 'PIN_REQUIRED', MSG_PIN_REQUIRED);
+        }
+        await checkPaymentPin(ctx, user.wallet, pin);
+      };
       const answer = await centre.idempotency.run(
         user.id,
         key,
@@ -466,10 +514,7 @@ export const expenseRoutes: RouteModule = {
           decide(user, expense, 'can_pay');
           if (!user.wallet)
             throw coded(422, 'NO_WALLET', 'No wallet has been set up for your account.');
-          if (user.wallet.pin !== null && pin === undefined) {
-            throw coded(422, 'PIN_REQUIRED', MSG_PIN_REQUIRED);
-          }
-          await checkPaymentPin(ctx, user.wallet, pin);
+          await checkPin();
           // Checked again after the PIN check, which waits: a payout may have started meanwhile.
           decide(user, expense, 'can_pay');
           const started = payouts.start(expense, user);
@@ -486,9 +531,7 @@ export const expenseRoutes: RouteModule = {
             },
           };
         },
-        async () => {
-          if (user.wallet) await checkPaymentPin(ctx, user.wallet, pin);
-        },
+        checkPin,
       );
       if (answer.replayed) reply.header('idempotent-replayed', 'true');
       return reply.code(answer.status).send(answer.body);
@@ -499,7 +542,7 @@ export const expenseRoutes: RouteModule = {
       const expense = find(user, request.params.id);
       decide(user, expense, 'can_close');
       expense.status = 'closed';
-      expense.events.push(eventOf('closed', user.name, at()));
+      expense.events.push(eventOf('closed', user, at()));
       tell(expense, 'expense_closed', 'Expense closed', `${expense.expense_number} was closed.`);
       return { success: true, message: 'Expense closed', data: json(expense, user) };
     });

@@ -52,7 +52,7 @@ async function completeReset(
   state.passwordResets.delete(found.key);
   const user = state.users.get(found.reset.user_id);
   if (!user) return { kind: 'link-invalid' };
-  user.password = await hashSecret(password);
+  state.setPassword(user, await hashSecret(password));
   for (const [key, session] of state.sessions) {
     if (session.user_id === user.id) state.sessions.delete(key);
   }

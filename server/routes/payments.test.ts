@@ -1,4 +1,4 @@
-import { DEFAULT_DEMO_PIN } from '../config';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PIN } from '../config';
 import { startTestServer, type Answer, type TestServer } from '../testing/harness';
 
 const AMINA = 'amina.wanjiru@mwangaza.example'; // employee, 12,500 KES, wallet PIN set
@@ -46,7 +46,11 @@ async function loginWithPin(server: TestServer, email: string): Promise<string> 
   const token = await server.login(email);
   const setup = await server.call('POST', '/api/mobile/wallet/pin/setup', {
     token,
-    body: { pin: DEFAULT_DEMO_PIN, pin_confirmation: DEFAULT_DEMO_PIN },
+    body: {
+      pin: DEFAULT_DEMO_PIN,
+      pin_confirmation: DEFAULT_DEMO_PIN,
+      password: DEFAULT_DEMO_PASSWORD,
+    },
   });
   expect(setup.status).toBe(200);
   return token;

@@ -1,4 +1,5 @@
 import { SEED_PDF } from '../seed/advances';
+import * as attachments from '../files/attachments';
 import { testServerPerFile } from '../testing/harness';
 
 const AMINA = 'amina.wanjiru@mwangaza.example';
@@ -178,6 +179,50 @@ describe('replies, settling and rating', () => {
     });
     expect(answer.status).toBe(422);
     expect(answer.body.message).toBe('This ticket is closed.');
+  });
+
+  it('takes no reply on a ticket closed while its files were being written', async () => {
+    const [desk, amina] = [await server.login(SUPPORT), await server.login(AMINA)];
+    // The reply's files are held until the desk's close has answered.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let writing = () => {};
+    const started = new Promise<void>((resolve) => (writing = resolve));
+    const realStore = attachments.storeAttachments;
+    const store = jest
+      .spyOn(attachments, 'storeAttachments')
+      .mockImplementationOnce(async (...args) => {
+        writing();
+        await held;
+        return realStore(...args);
+      });
+    const replying = server.call('POST', api(`/support/tickets/${AMINA_OPEN}/reply`), {
+      token: amina,
+      body: {
+        message: 'Here is the receipt',
+        attachments: [
+          {
+            file_name: 'receipt.pdf',
+            file_base64: SEED_PDF.toString('base64'),
+            mime_type: 'application/pdf',
+          },
+        ],
+      },
+    });
+    await started;
+    const closed = await server.call('POST', api(`/support/tickets/${AMINA_OPEN}/status`), {
+      token: desk,
+      body: { status: 'closed' },
+    });
+    expect(closed.status).toBe(200);
+    release();
+    const answer = await replying;
+    store.mockRestore();
+    expect([answer.status, answer.body.message]).toEqual([422, 'This ticket is closed.']);
+    const after = await ticket(desk, AMINA_OPEN);
+    expect(after.replies.map((r: { message: string }) => r.message)).not.toContain(
+      'Here is the receipt',
+    );
   });
 
   it('lets only the desk change a status', async () => {

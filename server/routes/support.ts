@@ -52,6 +52,8 @@ function senderJson(user: UserRecord | undefined): Record<string, unknown> {
     : { id: 0, name: 'Former colleague', user_type: 'employee' };
 }
 
+const isClosed = (ticket: TicketRecord) => ticket.status === 'closed';
+
 function repliesOf(state: ServiceState, ticketId: number): TicketReplyRecord[] {
   return state.ticketReplies.filter((r) => r.ticket_id === ticketId);
 }
@@ -206,13 +208,15 @@ export const supportRoutes: RouteModule = {
         const user = requireUser(request);
         requirePermission(user, VIEW_RIGHTS);
         const ticket = visibleTicket(user, request.params.id);
-        if (ticket.status === 'closed') throw plain(422, MSG_CLOSED);
+        if (isClosed(ticket)) throw plain(422, MSG_CLOSED);
         const body = bodyOf(request);
         const message = requiredText(body, 'message', 'message', REPLY_MAX);
         const attachments = await keepUploads(ctx, body.attachments, user.id, {
           max: FILES_MAX,
           imagesOnly: false,
         });
+        // The files were being written: the desk may have closed the ticket meanwhile.
+        if (isClosed(ticket)) throw plain(422, MSG_CLOSED);
         const at = iso();
         const record: TicketReplyRecord = {
           id: nextId(state.ticketReplies),

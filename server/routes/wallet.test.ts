@@ -1,5 +1,5 @@
 import { testServerPerFile } from '../testing/harness';
-import { defaultConfig } from '../config';
+import { DEFAULT_DEMO_PASSWORD, defaultConfig } from '../config';
 import { isWeakPin } from './wallet';
 
 const PIN_MAX_FAILURES = defaultConfig().pinMaxTries;
@@ -89,7 +89,11 @@ describe('wallet PIN', () => {
   it('sets up a PIN, refuses a second setup, and changes it only with the right current PIN', async () => {
     const token = await server.login(JOSEPH);
     const setup = (pin: string, confirmation = pin) =>
-      api('POST', '/api/mobile/wallet/pin/setup', token, { pin, pin_confirmation: confirmation });
+      api('POST', '/api/mobile/wallet/pin/setup', token, {
+        pin,
+        pin_confirmation: confirmation,
+        password: DEFAULT_DEMO_PASSWORD,
+      });
     const change = (current: string, pin: string, confirmation = pin) =>
       api('POST', '/api/mobile/wallet/pin/change', token, {
         current_pin: current,
@@ -130,6 +134,70 @@ describe('wallet PIN', () => {
     expect((await change('2580', '3691')).status).toBe(200);
     expect((await change('2580', '1470')).status).toBe(422);
     expect((await change('3691', '1470')).status).toBe(200);
+  });
+
+  describe('first PIN', () => {
+    const setup = (token: string, body: object) =>
+      api('POST', '/api/mobile/wallet/pin/setup', token, body);
+    const withPassword = (pin: string, password?: string) => ({
+      pin,
+      pin_confirmation: pin,
+      ...(password === undefined ? {} : { password }),
+    });
+    const pinOf = () => server.app.koltra.state.userByEmail(JOSEPH)!.wallet!.pin;
+
+    it.each([
+      ['without the account password', withPassword('2580'), 'The password field'],
+      ['with a wrong password', withPassword('2580', 'not-the-password1'), 'incorrect'],
+      ['with a blank password', withPassword('2580', ''), 'The password field'],
+    ])('is refused %s, leaving the wallet without a PIN', async (_name, body) => {
+      const token = await server.login(JOSEPH);
+      const answer = await setup(token, body);
+      expect(answer.status).toBe(422);
+      expect(Object.keys(answer.body.errors)).toEqual(['password']);
+      expect(pinOf()).toBeNull();
+    });
+
+    it('counts wrong passwords as wrong sign-ins, and forgives the right one', async () => {
+      const token = await server.login(JOSEPH);
+      const limit = defaultConfig().loginMaxAttempts;
+      const guesses = await Promise.all(
+        Array.from({ length: limit + 5 }, (_, i) =>
+          setup(token, withPassword('2580', `guess-${i}-x`)),
+        ),
+      );
+      const statuses = guesses.map((g) => g.status).sort();
+      expect(statuses).toEqual([...Array(limit).fill(422), ...Array(5).fill(429)]);
+      const blocked = await setup(token, withPassword('2580', DEFAULT_DEMO_PASSWORD));
+      expect(blocked.status).toBe(429);
+      expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
+      // The same allowance as the sign-in screen's: it is used up there too.
+      const signIn = await api('POST', '/api/mobile/auth/login', undefined, {
+        email: JOSEPH,
+        password: DEFAULT_DEMO_PASSWORD,
+      });
+      expect(signIn.status).toBe(429);
+      server.clock.advance(60_000);
+      const fresh = await server.login(JOSEPH);
+      expect((await setup(fresh, withPassword('2580', DEFAULT_DEMO_PASSWORD))).status).toBe(200);
+    });
+
+    it('is set by one of 20 parallel set-ups only, with its own PIN', async () => {
+      const token = await server.login(JOSEPH);
+      const pins = Array.from({ length: 20 }, (_, i) => String(2580 + i * 37).padStart(4, '0'));
+      const answers = await Promise.all(
+        pins.map((pin) => setup(token, withPassword(pin, DEFAULT_DEMO_PASSWORD))),
+      );
+      const done = answers.flatMap((a, i) => (a.status === 200 ? [pins[i]] : []));
+      expect(done).toHaveLength(1);
+      expect(answers.filter((a) => a.body.error?.code === 'PIN_ALREADY_SET')).toHaveLength(19);
+      const change = await api('POST', '/api/mobile/wallet/pin/change', token, {
+        current_pin: done[0],
+        pin: '1357',
+        pin_confirmation: '1357',
+      });
+      expect(change.status).toBe(200);
+    });
   });
 
   it('locks the PIN after repeated wrong guesses, even against the right one, until the lock ends', async () => {

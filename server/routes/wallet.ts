@@ -1,11 +1,21 @@
 import type { RouteModule, ServiceContext } from '../context';
-import { coded, invalid, notFound, plain, ServiceError, type FieldErrors } from '../errors';
+import {
+  coded,
+  invalid,
+  notFound,
+  plain,
+  ServiceError,
+  tooManyAttempts,
+  unauthenticated,
+  type FieldErrors,
+} from '../errors';
 import { hasPermission, requirePermission, requireUser } from '../guards';
 import { bodyOf, rawText, text } from '../input';
 import { kes as money } from '../payments/money';
 import { checkPaymentPin } from '../payments/pin';
-import { hashSecret } from '../secrets';
-import type { OrganizationRecord, UserRecord } from '../accounts/records';
+import { readAmount } from '../payments/rules';
+import { hashSecret, verifySecret } from '../secrets';
+import { normaliseEmail, type OrganizationRecord, type UserRecord } from '../accounts/records';
 import type { ServiceState } from '../state';
 import type { TopupRequestRecord, WalletRecord } from '../wallets/records';
 import { notify } from '../notifications/notify';
@@ -40,6 +50,10 @@ const MSG_PIN_WRONG = 'The current PIN is incorrect.';
 const MSG_PIN_SAME = 'The new PIN must be different from the current PIN.';
 const MSG_PIN_EXISTS = 'A wallet PIN is already set. Use Change PIN to replace it.';
 const MSG_PIN_MISSING = 'No wallet PIN is set yet. Set one up first.';
+const MSG_PASSWORD_REQUIRED = 'Enter your account password to set up the PIN.';
+const MSG_PASSWORD_WRONG = 'The password is incorrect.';
+const MSG_TOO_MANY = 'Too many attempts. Please wait a moment and try again.';
+const PASSWORD_MAX = 128;
 
 function walletOf(user: UserRecord): WalletRecord {
   if (!user.wallet) throw notFound(MSG_NO_WALLET);
@@ -127,32 +141,36 @@ export async function verifyWalletPin(
   }
 }
 
+// Set-ups of one wallet run one after another: of two sent at once only the first sets the PIN,
+// and the second finds it set.
+const setupQueues = new WeakMap<WalletRecord, Promise<unknown>>();
+
+function oneSetupAtATime<T>(wallet: WalletRecord, run: () => Promise<T>): Promise<T> {
+  const next = (setupQueues.get(wallet) ?? Promise.resolve()).then(run);
+  setupQueues.set(
+    wallet,
+    next.catch(() => undefined),
+  );
+  return next;
+}
+
 async function setPin(wallet: WalletRecord, pin: string): Promise<void> {
   wallet.pin = await hashSecret(pin);
   wallet.pin_failures = 0;
   wallet.pin_locked_until = null;
 }
 
-/** A positive KES amount with at most two decimals, or the message saying why not. */
+/** A top-up amount by the one amount rule, or the message saying why not. */
 function topupAmount(value: unknown): number | { error: string } {
   if (value === undefined || value === null || value === '') {
     return { error: 'The amount field is required.' };
   }
-  const amount =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value)
-        ? Number(value)
-        : Number.NaN;
-  if (!Number.isFinite(amount)) return { error: 'The amount must be a number.' };
-  if (amount <= 0) return { error: 'The amount must be greater than 0.' };
-  if (Math.abs(Math.round(amount * 100) - amount * 100) > 1e-6) {
-    return { error: 'The amount may have at most 2 decimal places.' };
-  }
-  if (amount > TOPUP_MAX_AMOUNT) {
+  const read = readAmount(value);
+  if ('error' in read) return read;
+  if (read.amount > TOPUP_MAX_AMOUNT) {
     return { error: `The amount may not be more than ${money(TOPUP_MAX_AMOUNT)}.` };
   }
-  return Math.round(amount * 100) / 100;
+  return read.amount;
 }
 
 function topupJson(state: ServiceState, request: TopupRequestRecord): Record<string, unknown> {
@@ -203,19 +221,40 @@ export const walletRoutes: RouteModule = {
       return { success: true, data: primaryWalletJson(organization) };
     });
 
+    // The first PIN is what lets a wallet pay, so a bearer token alone does not set it: the
+    // account password must come with it, and wrong passwords count as wrong sign-ins do.
     app.post('/wallet/pin/setup', async (request) => {
-      const wallet = walletOf(requireUser(request));
-      if (wallet.pin !== null) throw coded(422, 'PIN_ALREADY_SET', MSG_PIN_EXISTS);
+      const user = requireUser(request);
+      const wallet = walletOf(user);
       const body = bodyOf(request);
-      const pin = rawText(body, 'pin');
-      const errors = newPinErrors(pin, rawText(body, 'pin_confirmation'));
-      if (pin === undefined || Object.keys(errors).length > 0) throw invalid(errors);
-      await setPin(wallet, pin);
-      return {
-        success: true,
-        message: 'Wallet PIN set successfully.',
-        data: { pin_enabled: true },
-      };
+      return oneSetupAtATime(wallet, async () => {
+        if (wallet.pin !== null) throw coded(422, 'PIN_ALREADY_SET', MSG_PIN_EXISTS);
+        const pin = rawText(body, 'pin');
+        const errors = newPinErrors(pin, rawText(body, 'pin_confirmation'));
+        const password = rawText(body, 'password') ?? '';
+        if (password === '') errors.password = [MSG_PASSWORD_REQUIRED];
+        else if (password.length > PASSWORD_MAX) errors.password = [MSG_PASSWORD_WRONG];
+        if (pin === undefined || Object.keys(errors).length > 0) throw invalid(errors);
+
+        // Counted as a sign-in with this e-mail from this address: a stolen token buys no more
+        // guesses at the password than the sign-in screen gives.
+        const email = normaliseEmail(user.email);
+        const wait = state.authLimits.takeSignIn(email, request.ip, null);
+        if (wait !== null) throw tooManyAttempts(MSG_TOO_MANY, wait);
+        const version = user.credential_version;
+        if (!(await verifySecret(password, user.password))) {
+          throw invalid({ password: [MSG_PASSWORD_WRONG] });
+        }
+        // The password changed while it was checked: the old one proves nothing now.
+        if (user.credential_version !== version) throw unauthenticated();
+        state.authLimits.signInSucceeded(email, request.ip, null);
+        await setPin(wallet, pin);
+        return {
+          success: true,
+          message: 'Wallet PIN set successfully.',
+          data: { pin_enabled: true },
+        };
+      });
     });
 
     app.post('/wallet/pin/change', async (request) => {

@@ -41,7 +41,10 @@ export type SeedNotification = {
   data: Record<string, unknown>;
 };
 
-export type SeedUser = Omit<UserRecord, 'avatar_url' | 'password' | 'wallet'> & {
+export type SeedUser = Omit<
+  UserRecord,
+  'avatar_url' | 'password' | 'credential_version' | 'wallet'
+> & {
   wallet: SeedWallet | null;
   notifications: SeedNotification[];
 };

@@ -16,11 +16,17 @@ const BRIAN = { id: 2, name: 'Brian Otieno' };
 const FAITH = { id: 3, name: 'Faith Achieng' };
 const JOSEPH = { id: 4, name: 'Joseph Kiprono' };
 const DANIEL = { id: 9, name: 'Daniel Mutua' };
+const WANJIKU = { id: 5, name: 'Wanjiku Mwangi' };
 
 const HOUR = 60;
 const DAY = 24 * HOUR;
 
-type Step = { action: string; by: { name: string }; minutesAgo: number; notes?: string };
+type Step = {
+  action: string;
+  by: { id: number; name: string };
+  minutesAgo: number;
+  notes?: string;
+};
 
 type SeedExpense = {
   id: number;
@@ -174,7 +180,7 @@ const SEED: SeedExpense[] = [
     },
     steps: [
       { action: 'submitted', by: BRIAN, minutesAgo: 20 * DAY },
-      { action: 'approved', by: { name: 'Wanjiku Mwangi' }, minutesAgo: 19 * DAY },
+      { action: 'approved', by: WANJIKU, minutesAgo: 19 * DAY },
       { action: 'verified', by: FAITH, minutesAgo: 18 * DAY },
       { action: 'paid', by: FAITH, minutesAgo: 18 * DAY - 20 },
       { action: 'closed', by: FAITH, minutesAgo: 17 * DAY },
@@ -196,7 +202,7 @@ const SEED: SeedExpense[] = [
     },
     steps: [
       { action: 'submitted', by: BRIAN, minutesAgo: 3 * DAY },
-      { action: 'approved', by: { name: 'Wanjiku Mwangi' }, minutesAgo: 2 * DAY },
+      { action: 'approved', by: WANJIKU, minutesAgo: 2 * DAY },
       { action: 'verified', by: FAITH, minutesAgo: DAY },
     ],
   },
@@ -209,7 +215,7 @@ export function seedExpenses(now: number): ExpenseRecord[] {
     const events = entry.steps.map((step) =>
       eventOf(
         step.action,
-        step.by.name,
+        step.by,
         iso(step.minutesAgo),
         step.action === 'submitted' ? entry.amount : null,
         step.notes ?? null,

@@ -1,8 +1,11 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, lazy, Suspense } from 'react';
 
 import { ScreenLoading } from '@/shared/components/screen_loading';
 
-type ScreenLoader<P> = () => Promise<ComponentType<P>>;
+import type { LazyScreenComponent, LazyScreenOptions, ScreenLoader } from './lazy_screen';
+
+export type { LazyScreenComponent, LazyScreenOptions, ScreenLoader } from './lazy_screen';
+
 type Loaded<P> = { default: ComponentType<P> };
 
 /**
@@ -12,8 +15,9 @@ type Loaded<P> = { default: ComponentType<P> };
  */
 export function lazyScreen<P extends object>(
   load: ScreenLoader<P>,
-  fallback: ReactNode = <ScreenLoading />,
-): ComponentType<P> {
+  options: LazyScreenOptions = {},
+): LazyScreenComponent<P> {
+  const fallback = options.fallback === undefined ? <ScreenLoading /> : options.fallback;
   let loaded: Loaded<P> | undefined;
   const pending = load().then((component) => {
     loaded = { default: component };
@@ -36,5 +40,15 @@ export function lazyScreen<P extends object>(
       </Suspense>
     );
   }
-  return LazyScreen;
+  const preload = () =>
+    pending.then(
+      () => undefined,
+      () => undefined,
+    );
+  return Object.assign(LazyScreen, { preload });
+}
+
+/** Every screen's code is already in the phone's bundle. */
+export function preloadCode<P>(_load: ScreenLoader<P>): Promise<void> {
+  return Promise.resolve();
 }

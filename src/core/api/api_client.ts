@@ -13,6 +13,7 @@ import type { SecureStore } from '../platform/secure_store_types';
 import { ApiError, SessionEvents } from './api_error';
 import { loadHttpLibrary, type CreateHttp } from './http_library';
 import { bodyText } from './json_text';
+import { keepingDeviceTokens } from '@/core/auth/device_tokens';
 
 export const TOKEN_KEY = 'koltra_token';
 export const USER_KEY = 'koltra_user';
@@ -232,8 +233,9 @@ export class ApiClient {
     return this._store.setItem(TOKEN_KEY, token);
   }
 
+  /** Everything stored but the device tokens, which outlive every session. */
   clearAll(): Promise<void> {
-    return this._store.clear();
+    return keepingDeviceTokens(this._store, () => this._store.clear());
   }
 
   // ---- sending ----

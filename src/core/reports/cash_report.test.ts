@@ -1,5 +1,6 @@
 import {
   advanceCountLabel,
+  CHART_MAX_BARS,
   chartBars,
   reportAsAt,
   reportHasFloat,
@@ -106,5 +107,13 @@ describe('chartBars', () => {
     ],
   ])('%s', (_case, holders, expected) => {
     expect(chartBars(holders)).toEqual(expected);
+  });
+
+  it('draws only the largest holders of a long report, still to the largest', () => {
+    const many = Array.from({ length: 500 }, (_, i) => holder(`H${i}`, i + 1));
+    const bars = chartBars(many);
+    expect(bars).toHaveLength(CHART_MAX_BARS);
+    expect(bars[0]).toEqual({ name: 'H499', amount: 500, fraction: 1 });
+    expect(bars.at(-1)).toEqual({ name: 'H490', amount: 491, fraction: 491 / 500 });
   });
 });

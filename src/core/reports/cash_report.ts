@@ -60,8 +60,15 @@ export function advanceCountLabel(count: number): string {
 export type ChartBar = { name: string; amount: number; fraction: number };
 
 /**
- * The bars of the cash-in-hand chart: largest first (ties keep their order), each as a fraction
- * of the largest. Nothing held by anyone draws no bar at all; a negative amount draws as empty.
+ * The chart draws at most this many holders, the largest: beyond a screenful bars no longer
+ * compare at a glance, and hundreds of them would be drawn at once (each holder keeps its card).
+ */
+export const CHART_MAX_BARS = 10;
+
+/**
+ * The bars of the cash-in-hand chart: the `CHART_MAX_BARS` largest holders, largest first (ties
+ * keep their order), each as a fraction of the largest. Nothing held by anyone draws no bar at
+ * all; a negative amount draws as empty.
  */
 export function chartBars(holders: readonly CashHolder[]): ChartBar[] {
   const sorted = holders
@@ -70,7 +77,7 @@ export function chartBars(holders: readonly CashHolder[]): ChartBar[] {
     .map(({ holder }) => holder);
   const largest = sorted.reduce((max, h) => Math.max(max, h.cashInHand), 0);
   if (!(largest > 0)) return [];
-  return sorted.map((h) => ({
+  return sorted.slice(0, CHART_MAX_BARS).map((h) => ({
     name: h.name,
     amount: h.cashInHand,
     fraction: Math.max(0, h.cashInHand) / largest,

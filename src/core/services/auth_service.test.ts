@@ -131,6 +131,54 @@ describe('one-time code', () => {
   });
 });
 
+describe('device tokens', () => {
+  const login = (f: ReturnType<typeof coreFixture>, email: string) => f.service.login(email, 'pw');
+  const sentToken = (n: number) =>
+    (fake.calls('POST', '/auth/login')[n].body as JsonObject).device_token;
+
+  it('sends the token a sign-in gave with the next sign-in to that account only', async () => {
+    fake.reply(
+      'POST',
+      '/auth/login',
+      { body: sessionAnswer({ device_token: 'dev-jane' }) },
+      { body: sessionAnswer({ user: userJson({ email: 'ken@example.org' }) }) },
+      { body: sessionAnswer({ device_token: 'dev-jane-2' }) },
+      { body: sessionAnswer() },
+    );
+    const f = coreFixture(fake);
+    await login(f, 'jane@example.org');
+    expect(sentToken(0)).toBeUndefined();
+    await login(f, 'ken@example.org');
+    expect(sentToken(1)).toBeUndefined();
+    await login(f, ' JANE@example.org ');
+    expect(sentToken(2)).toBe('dev-jane');
+    await login(f, 'jane@example.org');
+    expect(sentToken(3)).toBe('dev-jane-2');
+  });
+
+  it('keeps the token through sign-out and a lost session, and only it', async () => {
+    fake.reply('POST', '/auth/verify-otp', { body: sessionAnswer({ device_token: 'dev-jane' }) });
+    fake.reply('POST', '/auth/logout', { body: { success: true } });
+    fake.reply('POST', '/auth/login', { body: sessionAnswer() });
+    const f = coreFixture(fake);
+    await f.service.verifyOtp('otp-abc', '123456');
+    await f.service.logout();
+    expect(f.store.data.has(TOKEN_KEY)).toBe(false);
+    expect(f.store.data.has(USER_KEY)).toBe(false);
+    await f.api.clearAll();
+    await login(f, 'jane@example.org');
+    expect(sentToken(0)).toBe('dev-jane');
+  });
+
+  it('signs in all the same when the stored tokens cannot be read', async () => {
+    fake.reply('POST', '/auth/login', { body: sessionAnswer({ device_token: 'dev-jane' }) });
+    const f = coreFixture(fake);
+    f.store.data.set('koltra_device_tokens', '{not json');
+    await expect(login(f, 'jane@example.org')).resolves.toMatchObject({ otpRequired: false });
+    expect(sentToken(0)).toBeUndefined();
+  });
+});
+
 describe('upload limits', () => {
   const limits = { allowed_extensions: ['PDF', 'Docx'], max_bytes: 2048, label: 'PDF or DOCX' };
 

@@ -1,5 +1,6 @@
 import { TOKEN_KEY, USER_KEY, type ApiClient } from '@/core/api/api_client';
 import { ApiError } from '@/core/api/api_error';
+import { DeviceTokens } from '@/core/auth/device_tokens';
 import type { UploadLimitsHolder } from '@/core/auth/upload_limits_holder';
 import { isJsonObject, type JsonObject } from '@/core/models/json';
 import { UploadLimits, UserModel } from '@/core/models/models';
@@ -41,6 +42,7 @@ export class AuthService {
   private readonly _api: ApiClient;
   private readonly _store: SecureStore;
   private readonly _limits: UploadLimitsHolder;
+  private readonly _devices: DeviceTokens;
   /**
    * Moves on whenever a session begins or ends on this device. A user answer that was asked for
    * in an earlier session must not land in the store of a later one (another user's profile
@@ -52,10 +54,18 @@ export class AuthService {
     this._api = options.api;
     this._store = options.store;
     this._limits = options.uploadLimits;
+    this._devices = new DeviceTokens(options.store);
   }
 
   async login(email: string, password: string): Promise<LoginResult> {
-    const body = await this._api.post('/auth/login', { email: email.trim(), password });
+    const trimmed = email.trim();
+    // A service that hands out no device tokens is sent none.
+    const deviceToken = await this._devices.tokenFor(trimmed);
+    const body = await this._api.post('/auth/login', {
+      email: trimmed,
+      password,
+      ...(deviceToken === undefined ? {} : { device_token: deviceToken }),
+    });
     // Only the boolean counts: a text "true" is read as a session answer, never as a code step.
     if (body.otp_required === true) {
       const delivery = asMap(body.delivery) ?? {};
@@ -168,6 +178,8 @@ export class AuthService {
       await this.clearSession();
       throw error;
     }
+    const deviceToken = optionalText(body.device_token);
+    if (deviceToken && user.email) await this._devices.remember(user.email, deviceToken);
     return user;
   }
 

@@ -1,6 +1,6 @@
 import { useIsFocused, useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
@@ -10,6 +10,7 @@ import { ConversationModel } from '@/core/models/business_models';
 import { parseList } from '@/core/utils/api_parse';
 import { Fmt } from '@/core/utils/fmt';
 import { EmptyBox } from '@/shared/components/empty_box';
+import { RecycledList } from '@/shared/components/recycled_list';
 import { ShimList } from '@/shared/components/shim';
 import { TealHeader } from '@/shared/components/teal_header';
 import { RefreshButton, needsRefreshButton } from '@/features/home/web_refresh';
@@ -17,7 +18,8 @@ import { RefreshButton, needsRefreshButton } from '@/features/home/web_refresh';
 import { FloatingButton, InitialAvatar } from './chat_parts';
 import { openThread } from './chat_navigation';
 
-function ConversationRow({
+// Memoised: a long list redraws only the rows whose conversation changed.
+const ConversationRow = memo(function ConversationRow({
   conversation,
   onOpen,
 }: {
@@ -54,7 +56,10 @@ function ConversationRow({
       </View>
     </Pressable>
   );
-}
+});
+
+const keyOf = (c: ConversationModel) => String(c.id);
+const Divider = () => <View style={styles.divider} />;
 
 /** The user's conversations; reloaded whenever the list comes back into view. */
 export function ConversationListScreen() {
@@ -103,6 +108,12 @@ export function ConversationListScreen() {
     },
     [router, navExtras],
   );
+  const renderItem = useCallback(
+    ({ item }: { item: ConversationModel }) => (
+      <ConversationRow conversation={item} onOpen={onOpen} />
+    ),
+    [onOpen],
+  );
   const newChat = () => {
     awaitReturn();
     router.push('/chat/new');
@@ -124,12 +135,12 @@ export function ConversationListScreen() {
     );
   } else {
     body = (
-      <FlatList
+      <RecycledList
         testID="conversation-list"
         data={_conversations}
-        keyExtractor={(c) => String(c.id)}
-        renderItem={({ item }) => <ConversationRow conversation={item} onOpen={onOpen} />}
-        ItemSeparatorComponent={() => <View style={styles.divider} />}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ItemSeparatorComponent={Divider}
         contentContainerStyle={styles.listContent}
         refreshControl={<RefreshControl refreshing={false} onRefresh={_load} />}
       />

@@ -9,6 +9,7 @@ import { ConnectivityBanner } from '@/shared/components/connectivity_banner';
 import { SnackbarHost } from '@/shared/components/snackbar';
 import { DialogHost, closeDialogsOfSession } from '@/shared/components/dialog_host';
 import { PinSheetHost } from '@/shared/components/pin_sheet';
+import { loadFontsWhenIdle } from '@/shared/theme/fonts';
 import { navigationTheme } from '@/shared/theme/navigation_theme';
 import { TextScaleProvider } from '@/shared/theme/text_scale';
 
@@ -54,13 +55,19 @@ export const AppRoot = memo(function AppRoot({ container }: { container: AppCont
   }, [container]);
 
   useEffect(() => {
+    let cancelFonts = () => {};
     // After the first frame, so that the permission prompt never holds up the first screen.
     const frame = requestAnimationFrame(() => {
       container.notif.init().catch(() => {});
       // The first request then finds the HTTP client ready.
       container.api.prepare();
+      // On the web the typeface comes last, after the code the first screen needs.
+      cancelFonts = loadFontsWhenIdle();
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelFonts();
+    };
   }, [container]);
 
   return (

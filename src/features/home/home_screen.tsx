@@ -22,6 +22,7 @@ import { cardDecoration } from '@/shared/components/card_decoration';
 import type { IconName } from '@/shared/components/icon_types';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
 
+import { useWarmScreens } from '@/features/common/screen_code';
 import { DecideTile } from '@/features/inbox/decide_tile';
 
 import { useHomeNotifier } from './use_home_notifier';
@@ -138,10 +139,19 @@ export function HomeScreen() {
   const [pageWidth, setPageWidth] = useState(0);
   const [page, setPage] = useState(0);
 
+  const [hasLoaded, setLoaded] = useState(false);
+
   useEffect(() => {
+    let isActive = true;
+    const loaded = () => {
+      if (isActive) setLoaded(true);
+    };
     // After the first frame, so the dashboard shows its last values before the calls start.
-    const frame = requestAnimationFrame(() => void home.load());
-    return () => cancelAnimationFrame(frame);
+    const frame = requestAnimationFrame(() => void home.load().then(loaded, loaded));
+    return () => {
+      isActive = false;
+      cancelAnimationFrame(frame);
+    };
   }, [home]);
 
   // Coming back to the dashboard: the bell shows what was read (or settled) meanwhile.
@@ -180,6 +190,13 @@ export function HomeScreen() {
     (item) => item.isShown(user) && (hasWallet || item.name !== 'wallet'),
   );
   const photo = user?.hasPhoto ? user.avatarUrl : undefined;
+  // With the dashboard drawn, the shortcuts' screens are fetched so their first opening is quick.
+  useWarmScreens(
+    [...quick, ...services]
+      .map((item) => String(item.route))
+      .concat(user?.canViewVendors ? ['/vendors'] : []),
+    hasLoaded,
+  );
   const bellLabel = state.unread > 0 ? `Notifications, ${state.unread} unread` : 'Notifications';
 
   return (

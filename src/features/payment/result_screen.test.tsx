@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Suspense } from 'react';
 
 import type { JsonObject } from '@/core/models/json';
 import { fakeNavigation, fakeRouter, resetFakeNavigation } from '@/shared/testing/fake_navigation';
 import { FakeApi, drawnText, renderPayment } from '@/shared/testing/screen_test_kit';
 
-import { ResultScreen, UNCONFIRMED_TEXT, replayText } from './result_screen';
+import { NO_PAYMENT_TITLE, ResultScreen, UNCONFIRMED_TEXT, replayText } from './result_screen';
 
 jest.mock(
   'expo-router',
@@ -48,6 +49,29 @@ const polls = async (n: number) => {
 const statusText = () => drawnText(screen.getByTestId('result-status'));
 
 describe('ResultScreen outcome handed over', () => {
+  it('keeps it through a first drawing that is set aside, and takes it once shown', async () => {
+    // A sibling still waiting (as for code on its way) sets the first drawing aside.
+    let arrive = () => {};
+    const waiting = new Promise<void>((resolve) => (arrive = resolve));
+    let isWaiting = true;
+    void waiting.then(() => (isWaiting = false));
+    function Sibling() {
+      if (isWaiting) throw waiting;
+      return null;
+    }
+    const { container } = renderPayment(
+      <Suspense fallback={null}>
+        <ResultScreen />
+        <Sibling />
+      </Suspense>,
+      { api: statusApi('processing'), extras: { '/payment/result': outcome('completed') } },
+    );
+    await act(async () => arrive());
+    expect(statusText()).toBe('Payment Successful!');
+    expect(screen.queryByText(NO_PAYMENT_TITLE)).toBeNull();
+    expect(container.navExtras.get('/payment/result')).toBeUndefined();
+  });
+
   it('shows a completed payment at once, with amount and transaction, and asks nothing', async () => {
     const { api } = open(outcome('completed'));
     expect(statusText()).toBe('Payment Successful!');

@@ -77,11 +77,17 @@ export function readResultInput(extra: unknown): PaymentResultInput {
   return input;
 }
 
+/** What was handed over, still there. */
+function handedOver(navExtras: NavExtras): PaymentResultInput | null {
+  const extra = navExtras.get(RESULT_PATH);
+  return extra === undefined ? null : readResultInput(extra);
+}
+
 /** What was handed over, taken once: reopening the location later shows none of it. */
 function takeResultInput(navExtras: NavExtras): PaymentResultInput | null {
-  const extra = navExtras.get(RESULT_PATH);
+  const input = handedOver(navExtras);
   navExtras.clear(RESULT_PATH);
-  return extra === undefined ? null : readResultInput(extra);
+  return input;
 }
 
 /** How the screen presents a status. */
@@ -129,7 +135,12 @@ export function ResultScreen() {
   const navigation = useNavigation();
   const mounted = useMountedRef();
   const showPinSheet = usePinSheet();
-  const [input, setInput] = useState(() => takeResultInput(navExtras));
+  // Read while drawing, taken once the screen is there: a first drawing that React sets aside
+  // (the screen's code arriving, for one) must not use up what was handed over.
+  const [input, setInput] = useState(() => handedOver(navExtras));
+  useEffect(() => {
+    navExtras.clear(RESULT_PATH);
+  }, [navExtras]);
   const [status, setStatus] = useState(input?.status ?? '');
   const [failureReason, setFailureReason] = useState('');
   const [isPaying, setPaying] = useState(false);

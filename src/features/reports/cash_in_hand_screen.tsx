@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
@@ -22,6 +22,7 @@ import { headingProps } from '@/shared/components/a11y';
 import { cardDecoration } from '@/shared/components/card_decoration';
 import { ErrorBox } from '@/shared/components/error_box';
 import { MBtn } from '@/shared/components/m_btn';
+import { RecycledList } from '@/shared/components/recycled_list';
 import { snackErr } from '@/shared/components/snackbar';
 import { TealHeader } from '@/shared/components/teal_header';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
@@ -49,9 +50,16 @@ function _miniStat(label: string, value: string) {
   );
 }
 
-function _userCard(holder: CashHolder, money: (n: number) => string, key: string) {
+// Memoised: a long report redraws only the cards whose holder changed.
+const UserCard = memo(function UserCard({
+  holder,
+  money,
+}: {
+  holder: CashHolder;
+  money: (n: number) => string;
+}) {
   return (
-    <View key={key} style={[cardDecoration(14), styles.userCard]} testID="cash-user-card">
+    <View style={[cardDecoration(14), styles.userCard]} testID="cash-user-card">
       <View style={styles.userTop}>
         <Text style={styles.userName} numberOfLines={1} ellipsizeMode="tail">
           {holder.name}
@@ -65,7 +73,9 @@ function _userCard(holder: CashHolder, money: (n: number) => string, key: string
       </View>
     </View>
   );
-}
+});
+
+const holderKey = (holder: CashHolder, index: number) => `${holder.name}:${index}`;
 
 function SummaryRow({
   label,
@@ -167,6 +177,14 @@ export function CashInHandScreen() {
     }
   };
 
+  const report = useMemo(() => _data ?? {}, [_data]);
+  const money = useCallback((amount: number) => reportMoney(report, amount), [report]);
+  const holders = useMemo(() => reportHolders(report), [report]);
+  const renderHolder = useCallback(
+    ({ item }: { item: CashHolder }) => <UserCard holder={item} money={money} />,
+    [money],
+  );
+
   let body;
   if (_loading) {
     body = (
@@ -181,23 +199,11 @@ export function CashInHandScreen() {
   } else if (_error !== undefined) {
     body = <ErrorBox message={_error} onRetry={() => void _load()} />;
   } else {
-    const report = _data ?? {};
-    const money = (amount: number) => reportMoney(report, amount);
     const summary = reportSummary(report);
-    const holders = reportHolders(report);
-    body = (
-      <ScrollView
-        testID="cash-report"
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => void _load()}
-            colors={[INDICATOR]}
-            tintColor={INDICATOR}
-          />
-        }
-      >
+    // The holders' cards are the list's rows, drawn as they scroll into view: a report of
+    // hundreds of holders draws a screenful, not every card. The rest is its head and foot.
+    const head = (
+      <View style={styles.head}>
         <View style={[cardDecoration(14), styles.titleCard]}>
           <Text style={styles.title} {...headingProps(2)}>
             Cash in Hand Report
@@ -226,21 +232,39 @@ export function CashInHandScreen() {
             <View style={[cardDecoration(14), styles.chartCard]}>
               <CashChart holders={holders} money={money} />
             </View>
-            {holders.map((holder, index) => _userCard(holder, money, `${holder.name}:${index}`))}
           </>
         ) : (
           <Text style={styles.note}>No users are currently holding cash.</Text>
         )}
-        {user?.canExportReports ? (
-          <MBtn
-            testID="cash-download"
-            label="Download PDF"
-            icon="picture-as-pdf"
-            loading={_downloading}
-            onPress={() => void _downloadPdf()}
+      </View>
+    );
+    const foot = user?.canExportReports ? (
+      <MBtn
+        testID="cash-download"
+        label="Download PDF"
+        icon="picture-as-pdf"
+        loading={_downloading}
+        onPress={() => void _downloadPdf()}
+      />
+    ) : null;
+    body = (
+      <RecycledList
+        testID="cash-report"
+        data={holders}
+        keyExtractor={holderKey}
+        renderItem={renderHolder}
+        ListHeaderComponent={head}
+        ListFooterComponent={foot}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={() => void _load()}
+            colors={[INDICATOR]}
+            tintColor={INDICATOR}
           />
-        ) : null}
-      </ScrollView>
+        }
+      />
     );
   }
 
@@ -262,7 +286,8 @@ export function CashInHandScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: 16, gap: 14, paddingBottom: 32 },
+  content: { padding: 16, paddingBottom: 32 },
+  head: { gap: 14, marginBottom: 14 },
   titleCard: { padding: 16, alignItems: 'center', gap: 4 },
   title: { fontFamily: FontFamily.semiBold, fontSize: 17, color: C.textDark },
   asAt: { fontFamily: FontFamily.regular, fontSize: 13, color: C.textGrey, textAlign: 'center' },
@@ -296,7 +321,7 @@ const styles = StyleSheet.create({
   },
   heading: { fontFamily: FontFamily.semiBold, fontSize: 16, color: C.textDark, marginTop: 6 },
   chartCard: { padding: 16 },
-  userCard: { padding: 14, gap: 8 },
+  userCard: { padding: 14, gap: 8, marginBottom: 14 },
   userTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   userName: { flex: 1, fontFamily: FontFamily.semiBold, fontSize: 14, color: C.textDark },
   userCash: { fontFamily: FontFamily.bold, fontSize: 15, color: C.primary },

@@ -9,11 +9,10 @@ import { SHARE_PREFIX, SettingsScreen } from './settings_screen';
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 // The QR renderer draws SVG paths; the test reads what it was asked to encode.
-jest.mock('react-native-qrcode-svg', () => {
+jest.mock('@/shared/components/qr_code', () => {
   const { Text: MockText } = jest.requireActual<{ Text: typeof Text }>('react-native');
   return {
-    __esModule: true,
-    default: ({ value, ecl }: { value: string; ecl: string }) => (
+    QrCode: ({ value, ecl }: { value: string; ecl: string }) => (
       <MockText testID="qr-value">{`${ecl}:${value}`}</MockText>
     ),
   };

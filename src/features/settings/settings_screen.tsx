@@ -4,7 +4,6 @@ import { Fragment, useContext, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
-import QRCode from 'react-native-qrcode-svg';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useContainer, useHolder } from '@/app/container_context';
@@ -14,6 +13,7 @@ import { C, FontFamily } from '@/core/constants/app_theme';
 import { T } from '@/core/constants/app_text_styles';
 import { AppDialog } from '@/shared/components/app_dialog';
 import { cardDecoration } from '@/shared/components/card_decoration';
+import { QrCode } from '@/shared/components/qr_code';
 import type { IconName } from '@/shared/components/icon_types';
 import { snackErr, snackOk } from '@/shared/components/snackbar';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
@@ -139,7 +139,7 @@ export function SettingsScreen() {
             accessibilityRole="image"
             accessibilityLabel="QR code of your e-mail address"
           >
-            <QRCode
+            <QrCode
               value={email !== '' ? email : QR_FALLBACK}
               ecl="L"
               size={46}

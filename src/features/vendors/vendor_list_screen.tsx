@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
@@ -13,6 +13,7 @@ import { Glyph } from '@/shared/components/a11y';
 import { EmptyBox } from '@/shared/components/empty_box';
 import { MField } from '@/shared/components/m_field';
 import { PagedBody, PagedFooter } from '@/shared/components/paged_body';
+import { RecycledList } from '@/shared/components/recycled_list';
 import { TealHeader } from '@/shared/components/teal_header';
 import { usePagedList } from '@/shared/hooks/use_paged_list';
 import { useRefreshOnReturn } from '@/shared/hooks/use_refresh_on_return';
@@ -33,7 +34,8 @@ export function emptyTexts(search: string, canCreate: boolean): { title: string;
   };
 }
 
-function VendorCard({
+// Memoised: a long list redraws only the cards whose vendor changed.
+const VendorCard = memo(function VendorCard({
   vendor,
   canEdit,
   onOpen,
@@ -78,7 +80,9 @@ function VendorCard({
       ) : null}
     </View>
   );
-}
+});
+
+const keyOf = (vendor: VendorModel, index: number) => `${vendor.id}:${index}`;
 
 export function VendorListScreen() {
   const router = useRouter();
@@ -123,6 +127,14 @@ export function VendorListScreen() {
   const onOpen = useCallback((v: VendorModel) => router.push(`/vendors/${v.id}`), [router]);
   const onEdit = useCallback((v: VendorModel) => router.push(`/vendors/${v.id}/edit`), [router]);
 
+  const renderItem = useCallback(
+    ({ item }: { item: VendorModel }) => (
+      <VendorCard vendor={item} canEdit={canEdit} onOpen={onOpen} onEdit={onEdit} />
+    ),
+    [canEdit, onOpen, onEdit],
+  );
+  const loadMore = useCallback(() => void controller.loadMore(), [controller]);
+
   const texts = emptyTexts(searched, canCreate);
   const body = (
     <PagedBody
@@ -130,16 +142,14 @@ export function VendorListScreen() {
       onRetry={runSearch}
       empty={<EmptyBox icon="store" title={texts.title} subtitle={texts.line} />}
     >
-      <FlatList
+      <RecycledList
         testID="vendor-list"
         data={_paged.items}
-        keyExtractor={(vendor, index) => `${vendor.id}:${index}`}
-        renderItem={({ item }) => (
-          <VendorCard vendor={item} canEdit={canEdit} onOpen={onOpen} onEdit={onEdit} />
-        )}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
         ItemSeparatorComponent={Separator}
         contentContainerStyle={styles.listContent}
-        onEndReached={() => void controller.loadMore()}
+        onEndReached={loadMore}
         onEndReachedThreshold={0.5}
         refreshControl={
           <RefreshControl

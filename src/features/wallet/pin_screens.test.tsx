@@ -36,6 +36,14 @@ describe('PIN fields', () => {
     expect(valueOf('pin-setup-pin')).toBe(kept);
   });
 
+  it('hide the account password of the set-up until its eye is tapped', () => {
+    renderWithKit(<PinSetupScreen />);
+    const field = () => screen.getByTestId('pin-setup-password');
+    expect(field().props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByRole('togglebutton', { name: 'Show account password' }));
+    expect(field().props.secureTextEntry).toBe(false);
+  });
+
   it('hide the digits until the eye is tapped, each field on its own', () => {
     renderWithKit(<PinChangeScreen />);
     const field = () => screen.getByTestId('pin-change-pin');
@@ -48,12 +56,14 @@ describe('PIN fields', () => {
 
 describe('PinSetupScreen', () => {
   it.each([
-    ['a three-digit PIN, even confirmed', '123', '123', 'PIN must be 4 digits'],
-    ['a confirmation that differs', '1234', '1243', 'PINs do not match'],
-  ])('refuses %s and sends nothing', (_name, pin, confirmation, message) => {
+    ['a three-digit PIN, even confirmed', '123', '123', 'secret', 'PIN must be 4 digits'],
+    ['a confirmation that differs', '1234', '1243', 'secret', 'PINs do not match'],
+    ['no account password', '4821', '4821', '', 'Enter your account password'],
+  ])('refuses %s and sends nothing', (_name, pin, confirmation, password, message) => {
     const { api } = renderWithKit(<PinSetupScreen />);
     type('pin-setup-pin', pin);
     type('pin-setup-confirm', confirmation);
+    type('pin-setup-password', password);
     fireEvent.press(screen.getByTestId('pin-setup-submit'));
     expect(screen.getByText(message)).toBeTruthy();
     expect(api.calls).toEqual([]);
@@ -66,13 +76,15 @@ describe('PinSetupScreen', () => {
     const waiting = container.pinSetup.wait();
     type('pin-setup-pin', '4821');
     type('pin-setup-confirm', '4821');
+    type('pin-setup-password', ' my pass 1 ');
     fireEvent.press(screen.getByTestId('pin-setup-submit'));
     fireEvent.press(screen.getByTestId('pin-setup-submit'));
     expect(api.calls).toEqual([
       {
         method: 'POST',
         path: '/wallet/pin/setup',
-        body: { pin: '4821', pin_confirmation: '4821' },
+        // The password as typed, blanks and all.
+        body: { pin: '4821', pin_confirmation: '4821', password: ' my pass 1 ' },
       },
     ]);
 
@@ -98,6 +110,7 @@ describe('PinSetupScreen', () => {
     renderWithKit(<PinSetupScreen />, { api });
     type('pin-setup-pin', '4821');
     type('pin-setup-confirm', '4821');
+    type('pin-setup-password', ' my pass 1 ');
     fireEvent.press(screen.getByTestId('pin-setup-submit'));
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/wallet'));
     expect(mockRouter.back).not.toHaveBeenCalled();
@@ -119,6 +132,7 @@ describe('PinSetupScreen', () => {
     renderWithKit(<PinSetupScreen />, { api });
     type('pin-setup-pin', '4821');
     type('pin-setup-confirm', '4821');
+    type('pin-setup-password', ' my pass 1 ');
     fireEvent.press(screen.getByTestId('pin-setup-submit'));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(valueOf('pin-setup-pin')).toBe('4821');
@@ -131,6 +145,7 @@ describe('PinSetupScreen', () => {
     renderWithKit(<PinSetupScreen />, { api });
     type('pin-setup-pin', '4821');
     type('pin-setup-confirm', '4821');
+    type('pin-setup-password', ' my pass 1 ');
     fireEvent.press(screen.getByTestId('pin-setup-submit'));
     screen.unmount();
     await act(async () => pending.resolve({ success: true }));

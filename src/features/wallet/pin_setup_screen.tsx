@@ -6,11 +6,16 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { useContainer } from '@/app/container_context';
 import { C, FontFamily } from '@/core/constants/app_theme';
+import { IconToggle } from '@/shared/components/icon_toggle';
 import { MBtn } from '@/shared/components/m_btn';
+import { MField } from '@/shared/components/m_field';
+import { snackErr } from '@/shared/components/snackbar';
 import { TealHeader } from '@/shared/components/teal_header';
 
-import { PinField } from './pin_field';
+import { PIN_LENGTH, PinField } from './pin_field';
 import { usePinSubmit } from './use_pin_submit';
+
+const MSG_PASSWORD_REQUIRED = 'Enter your account password';
 
 export function PinSetupScreen() {
   const { isBusy, submit } = usePinSubmit();
@@ -19,17 +24,26 @@ export function PinSetupScreen() {
   useEffect(() => () => pinSetup.finish(false), [pinSetup]);
   const [pin, setPin] = useState('');
   const [confirmation, setConfirmation] = useState('');
+  // The first PIN lets the wallet pay: the account password proves it is the owner who sets it.
+  const [password, setPassword] = useState('');
+  const [isPasswordHidden, setPasswordHidden] = useState(true);
 
-  const _setup = () =>
-    submit({
+  const _setup = () => {
+    if (pin.length === PIN_LENGTH && confirmation === pin && password === '') {
+      snackErr(MSG_PASSWORD_REQUIRED);
+      return;
+    }
+    return submit({
       path: '/wallet/pin/setup',
       pin,
       confirmation,
-      body: { pin, pin_confirmation: confirmation },
+      // As typed: blanks are part of a password.
+      body: { pin, pin_confirmation: confirmation, password },
       mismatchMessage: 'PINs do not match',
       successMessage: 'Wallet PIN set successfully',
       onSuccess: () => pinSetup.finish(true),
     });
+  };
 
   return (
     <View style={styles.screen}>
@@ -48,6 +62,25 @@ export function PinSetupScreen() {
           hint="Confirm PIN"
           value={confirmation}
           onChangeText={setConfirmation}
+        />
+        <MField
+          testID="pin-setup-password"
+          hint="Account password"
+          value={password}
+          onChangeText={setPassword}
+          secure={isPasswordHidden}
+          autoComplete="current-password"
+          textContentType="password"
+          onSubmit={() => void _setup()}
+          trailing={
+            <IconToggle
+              testID="pin-setup-password-toggle"
+              label="Show account password"
+              isPressed={!isPasswordHidden}
+              onToggle={() => setPasswordHidden((hidden) => !hidden)}
+              icons={['visibility-off', 'visibility']}
+            />
+          }
         />
         <MBtn
           testID="pin-setup-submit"

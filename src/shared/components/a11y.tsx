@@ -1,6 +1,5 @@
 // Accessibility pieces every screen shares: hiding decoration from screen readers, heading
 // levels, spoken announcements and moving the reader to a screen's heading.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   useEffect,
   useRef,
@@ -20,6 +19,8 @@ import {
 
 import { Holder } from '@/core/state/holder';
 
+import { Icon } from './icon_font';
+
 /**
  * Props that hide a view and everything in it from screen readers, on both platforms and the
  * web (an icon font's glyph would otherwise be read out as a letter).
@@ -31,8 +32,8 @@ export const hiddenFromReaders = {
 } as const satisfies ViewProps;
 
 /** An icon that only decorates what its parent already says. */
-export function Glyph(props: ComponentProps<typeof MaterialIcons>) {
-  return <MaterialIcons {...props} {...hiddenFromReaders} />;
+export function Glyph(props: ComponentProps<typeof Icon>) {
+  return <Icon {...props} {...hiddenFromReaders} />;
 }
 
 export type HeadingLevel = 1 | 2 | 3;

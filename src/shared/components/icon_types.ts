@@ -1,5 +1,7 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import type { GLYPH_MAP } from './glyph_map';
 
-/** A glyph of the Material Icons set, the one icon set the shared components take by name. */
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+/**
+ * An icon the app draws (of the Material Icons set). Only the icons in the glyph map are in the
+ * app's icon font; a new one is added by running scripts/make_fonts.ts after using its name.
+ */
+export type IconName = keyof typeof GLYPH_MAP;

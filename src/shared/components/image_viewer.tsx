@@ -2,15 +2,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useContext, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Animated,
   Image,
   Modal,
+  PanResponder,
   Platform,
   Pressable,
   StyleSheet,
   View,
+  type GestureResponderEvent,
 } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
@@ -22,13 +23,113 @@ export const MAX_ZOOM = 4;
 export const MSG_IMAGE_FAILED = 'This receipt could not be loaded.';
 // One notch of a mouse wheel (100 px of delta) zooms by about 10 %.
 const WHEEL_FACTOR = 0.001;
+/** Two taps closer than this in time are a double tap, which puts the picture back. */
+const DOUBLE_TAP_MS = 300;
+/** A touch that moves less than this is a tap, not a pan. */
+const TAP_SLOP = 8;
 
 export function clampZoom(scale: number): number {
-  'worklet';
   return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, scale));
 }
 
 type LoadState = 'loading' | 'shown' | 'failed';
+
+type Touch = { pageX: number; pageY: number };
+
+function spread(touches: readonly Touch[]): number {
+  const [a, b] = touches;
+  return Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY);
+}
+
+function centre(touches: readonly Touch[]): { x: number; y: number } {
+  const count = touches.length;
+  return {
+    x: touches.reduce((sum, t) => sum + t.pageX, 0) / count,
+    y: touches.reduce((sum, t) => sum + t.pageY, 0) / count,
+  };
+}
+
+/**
+ * The picture's pan and zoom, followed from the touches themselves: one finger pans, two pinch
+ * (and pan by their midpoint), a double tap puts it back. The transform is applied to the view
+ * directly, without a render per move.
+ */
+function useZoomPan() {
+  const [scale] = useState(() => new Animated.Value(1));
+  const [x] = useState(() => new Animated.Value(0));
+  const [y] = useState(() => new Animated.Value(0));
+  const [gesture] = useState(() => {
+    // Where the picture is now; the values above follow it.
+    const now = { scale: 1, x: 0, y: 0 };
+    let start = { ...now, spread: 0, cx: 0, cy: 0, fingers: 0 };
+    let lastTapAt = 0;
+    let moved = false;
+    const apply = () => {
+      scale.setValue(now.scale);
+      x.setValue(now.x);
+      y.setValue(now.y);
+    };
+    const begin = (event: GestureResponderEvent) => {
+      const touches = event.nativeEvent.touches;
+      const mid = centre(touches.length > 0 ? touches : [event.nativeEvent]);
+      start = {
+        ...now,
+        spread: touches.length >= 2 ? spread(touches) : 0,
+        cx: mid.x,
+        cy: mid.y,
+        fingers: touches.length,
+      };
+    };
+    // The wheel's zoom keeps the pan as it is.
+    const zoomBy = (factor: number) => {
+      now.scale = clampZoom(now.scale * factor);
+      scale.setValue(now.scale);
+    };
+    const responder = PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onPanResponderGrant: (event) => {
+        moved = false;
+        begin(event);
+      },
+      onPanResponderMove: (event) => {
+        const touches = event.nativeEvent.touches;
+        if (touches.length !== start.fingers) begin(event);
+        const mid = centre(touches.length > 0 ? touches : [event.nativeEvent]);
+        const dx = mid.x - start.cx;
+        const dy = mid.y - start.cy;
+        if (Math.hypot(dx, dy) > TAP_SLOP) moved = true;
+        if (touches.length >= 2 && start.spread > 0) {
+          moved = true;
+          now.scale = clampZoom((start.scale * spread(touches)) / start.spread);
+        }
+        now.x = start.x + dx;
+        now.y = start.y + dy;
+        apply();
+      },
+      onPanResponderRelease: () => {
+        if (moved) return;
+        const at = Date.now();
+        if (at - lastTapAt < DOUBLE_TAP_MS) {
+          now.scale = 1;
+          now.x = 0;
+          now.y = 0;
+          apply();
+          lastTapAt = 0;
+        } else {
+          lastTapAt = at;
+        }
+      },
+      onPanResponderTerminationRequest: () => false,
+    });
+    return { responder, zoomBy };
+  });
+  return {
+    handlers: gesture.responder.panHandlers,
+    transform: [{ translateX: x }, { translateY: y }, { scale }],
+    zoomBy: gesture.zoomBy,
+  };
+}
 
 /** The picture itself, panned and zoomed between half and four times its fitted size. */
 function ZoomableImage({
@@ -40,38 +141,8 @@ function ZoomableImage({
   name: string;
   onState: (s: LoadState) => void;
 }) {
-  const scale = useSharedValue(1);
-  const startScale = useSharedValue(1);
-  const x = useSharedValue(0);
-  const y = useSharedValue(0);
-  const startX = useSharedValue(0);
-  const startY = useSharedValue(0);
+  const { handlers, transform, zoomBy } = useZoomPan();
   const frame = useRef<View>(null);
-
-  const pinch = Gesture.Pinch()
-    .onStart(() => {
-      startScale.value = scale.value;
-    })
-    .onUpdate((event) => {
-      scale.value = clampZoom(startScale.value * event.scale);
-    });
-  const pan = Gesture.Pan()
-    .onStart(() => {
-      startX.value = x.value;
-      startY.value = y.value;
-    })
-    .onUpdate((event) => {
-      x.value = startX.value + event.translationX;
-      y.value = startY.value + event.translationY;
-    });
-  const doubleTap = Gesture.Tap()
-    .numberOfTaps(2)
-    .onEnd(() => {
-      scale.value = 1;
-      x.value = 0;
-      y.value = 0;
-    });
-  const gesture = Gesture.Simultaneous(pinch, pan, doubleTap);
 
   // Browsers zoom with the wheel (or a trackpad pinch, which arrives as a wheel with ctrl held).
   useEffect(() => {
@@ -80,32 +151,26 @@ function ZoomableImage({
     if (!node?.addEventListener) return;
     const onWheel = (event: WheelEvent) => {
       event.preventDefault();
-      scale.value = clampZoom(scale.value * (1 - event.deltaY * WHEEL_FACTOR));
+      zoomBy(1 - event.deltaY * WHEEL_FACTOR);
     };
     node.addEventListener('wheel', onWheel, { passive: false });
     return () => node.removeEventListener('wheel', onWheel);
-  }, [scale]);
-
-  const animated = useAnimatedStyle(() => ({
-    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
-  }));
+  }, [zoomBy]);
 
   return (
-    <GestureDetector gesture={gesture}>
-      <View ref={frame} style={styles.frame} testID="image-viewer-frame">
-        <Animated.View style={[styles.fill, animated]}>
-          <Image
-            source={{ uri: url }}
-            style={styles.fill}
-            resizeMode="contain"
-            accessibilityLabel={name}
-            onLoad={() => onState('shown')}
-            onError={() => onState('failed')}
-            testID="image-viewer-image"
-          />
-        </Animated.View>
-      </View>
-    </GestureDetector>
+    <View ref={frame} style={styles.frame} testID="image-viewer-frame" {...handlers}>
+      <Animated.View style={[styles.fill, { transform }]}>
+        <Image
+          source={{ uri: url }}
+          style={styles.fill}
+          resizeMode="contain"
+          accessibilityLabel={name}
+          onLoad={() => onState('shown')}
+          onError={() => onState('failed')}
+          testID="image-viewer-image"
+        />
+      </Animated.View>
+    </View>
   );
 }
 
@@ -123,7 +188,7 @@ export function ImageViewer({
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
     <Modal visible animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      <GestureHandlerRootView style={styles.screen}>
+      <View style={styles.screen}>
         <View style={[styles.bar, { paddingTop: top + 8 }]}>
           <Pressable
             testID="image-viewer-back"
@@ -154,7 +219,7 @@ export function ImageViewer({
             </View>
           ) : null}
         </View>
-      </GestureHandlerRootView>
+      </View>
     </Modal>
   );
 }

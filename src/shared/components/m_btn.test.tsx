@@ -30,7 +30,7 @@ describe('MBtn', () => {
 
 describe('EmptyBox', () => {
   it('shows no button without an action label', () => {
-    render(<EmptyBox icon="inbox" title="No expenses" subtitle="Nothing here yet" />);
+    render(<EmptyBox icon="receipt-long" title="No expenses" subtitle="Nothing here yet" />);
     expect(screen.getByText('No expenses')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
   });
@@ -39,7 +39,7 @@ describe('EmptyBox', () => {
     const onAction = jest.fn();
     render(
       <EmptyBox
-        icon="inbox"
+        icon="receipt-long"
         title="No expenses"
         subtitle="Nothing here yet"
         actionLabel="New expense"

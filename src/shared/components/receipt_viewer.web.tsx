@@ -4,5 +4,5 @@ import { lazyScreen } from '@/shared/lazy_screen';
 // first opened.
 export const ReceiptViewer = lazyScreen(
   () => import('./image_viewer').then((m) => m._ImageViewer),
-  null,
+  { fallback: null },
 );

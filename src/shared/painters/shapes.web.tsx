@@ -9,21 +9,43 @@ type Length = number | string;
 export function Svg({
   width,
   height,
+  viewBox,
   children,
 }: {
   width: Length;
   height: Length;
+  viewBox?: string;
   children?: ReactNode;
 }) {
   return (
-    <svg width={width} height={height} aria-hidden="true" focusable="false">
+    <svg width={width} height={height} viewBox={viewBox} aria-hidden="true" focusable="false">
       {children}
     </svg>
   );
 }
 
-export function Path({ d, fill }: { d: string; fill: string }) {
-  return <path d={d} fill={fill} />;
+export function Path({
+  d,
+  fill,
+  stroke,
+  strokeWidth,
+  strokeLinecap,
+}: {
+  d: string;
+  fill?: string;
+  stroke?: string;
+  strokeWidth?: number;
+  strokeLinecap?: 'butt' | 'round' | 'square';
+}) {
+  return (
+    <path
+      d={d}
+      fill={fill}
+      stroke={stroke}
+      strokeWidth={strokeWidth}
+      strokeLinecap={strokeLinecap}
+    />
+  );
 }
 
 export function Rect({

@@ -3,7 +3,6 @@ import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { useFonts } from 'expo-font';
-import { Platform } from 'react-native';
 
 import { FontFamily } from '@/core/constants/app_theme';
 
@@ -20,10 +19,14 @@ const FONT_FILES = {
 
 /**
  * True once the typeface is ready, or once loading it has failed: a missing font must not keep
- * the app on its splash, the system font stands in. A browser swaps a late web font in by itself,
- * so the web build draws at once instead of waiting for four font files to download.
+ * the app on its splash, the system font stands in. (The web build has its own variant.)
  */
 export function useAppFonts(): boolean {
   const [isLoaded, error] = useFonts(FONT_FILES);
-  return Platform.OS === 'web' || isLoaded || error != null;
+  return isLoaded || error != null;
+}
+
+/** The phone has its typeface before the first screen (see `useAppFonts`). */
+export function loadFontsWhenIdle(): () => void {
+  return () => undefined;
 }

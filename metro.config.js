@@ -1,0 +1,24 @@
+// Expo's defaults, with two changes for the app's fonts:
+// - WOFF2 files are assets (the web build's fonts are WOFF2);
+// - the Material Icons component resolves to the app's own icon set, which carries only the
+//   icons the app draws (src/shared/components/icon_font.tsx), so no screen pulls in the whole
+//   font and glyph map by importing the package's component directly.
+const path = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
+
+// Without an extension, so the platform's variant is taken (icon_font.web.tsx in the browser).
+const ICON_SET = path.join(__dirname, 'src', 'shared', 'components', 'icon_font');
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts.push('woff2');
+
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = resolveDefault ?? context.resolveRequest;
+  if (moduleName === '@expo/vector-icons/MaterialIcons')
+    return resolve(context, ICON_SET, platform);
+  return resolve(context, moduleName, platform);
+};
+
+module.exports = config;

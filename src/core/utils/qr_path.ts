@@ -1,0 +1,31 @@
+import { create, type QRCodeErrorCorrectionLevel } from 'qrcode';
+
+export type QrPath = {
+  /** One SVG path: a horizontal stroke, a cell thick, through each run of dark cells. */
+  d: string;
+  /** The side of one cell, which is also the stroke's width. */
+  cell: number;
+  /** Cells per side. */
+  cells: number;
+};
+
+/** A QR code for `value` as one path on a square of `size` points. Throws for a value too long. */
+export function qrPath(value: string, level: QRCodeErrorCorrectionLevel, size: number): QrPath {
+  const modules = create(value, { errorCorrectionLevel: level }).modules;
+  const cells = modules.size;
+  const cell = size / cells;
+  let d = '';
+  for (let row = 0; row < cells; row += 1) {
+    const y = cell * row + cell / 2;
+    let runStart = -1;
+    for (let column = 0; column <= cells; column += 1) {
+      const isDark = column < cells && modules.get(row, column) === 1;
+      if (isDark && runStart < 0) runStart = column;
+      if (!isDark && runStart >= 0) {
+        d += `M${cell * runStart} ${y}L${cell * column} ${y}`;
+        runStart = -1;
+      }
+    }
+  }
+  return { d, cell, cells };
+}
