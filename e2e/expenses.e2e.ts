@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { expectAccessible } from './support/axe';
+import { typeDate } from './support/app_steps';
 import {
   addReceipts,
   choose,
@@ -130,7 +131,7 @@ describe('expenses', () => {
     await option.click();
     await choose(page, 'expense-category', 'office_supplies');
     await page.getByTestId('expense-amount').fill('1200');
-    await page.getByTestId('expense-date').fill(todayInput());
+    await typeDate(page, page.getByTestId('expense-date'), todayInput());
     await page.getByTestId('expense-description').fill('Toner for the depot printer');
     await expectAccessible(page, 'advance expense form');
     await page.getByTestId('expense-submit').click();

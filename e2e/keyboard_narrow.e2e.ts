@@ -7,7 +7,15 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { ACCOUNTS, DEMO_PASSWORD, expectHome, submitLogin, waitForPath } from './support/app_steps';
+import { ADVANCE_PEOPLE, SEEDED } from './support/advance_steps';
+import {
+  ACCOUNTS,
+  DEMO_PASSWORD,
+  expectFocusKept,
+  expectHome,
+  submitLogin,
+  waitForPath,
+} from './support/app_steps';
 import { JOURNEY_TIMEOUT_MS, useStack } from './support/harness';
 import { PEOPLE, signInTo } from './support/home_steps';
 import {
@@ -212,9 +220,89 @@ describe('at 320 points with the keyboard alone', () => {
         .getByTestId('announcer')
         .getByText(RESULT.completed)
         .waitFor({ state: 'attached' });
+      await expectFocusKept(page, 'the payment');
       await tabTo(page, page.getByTestId('result-home'), 'BACK TO HOME');
       await page.keyboard.press('Space');
       await waitForPath(page, '/home');
+    },
+  );
+
+  it(
+    'approves and pays an advance and sends a message, the focus kept after each',
+    budget,
+    async () => {
+      const brian = await journey.page();
+      await brian.setViewportSize(NARROW);
+      await signInTo(brian, ADVANCE_PEOPLE.approver);
+      await brian.goto(`/advances/${SEEDED.pending}`);
+      const approve = brian.getByTestId('advance-action-approve');
+      await approve.waitFor();
+      await tabTo(brian, approve, 'Approve');
+      await brian.keyboard.press('Enter');
+      const dialog = brian.getByRole('dialog', { name: 'Approve Advance', exact: true });
+      await dialog.waitFor();
+      await tabTo(brian, dialog.getByTestId('approve-confirm'), "the dialog's Approve");
+      await brian.keyboard.press('Enter');
+      await dialog.waitFor({ state: 'detached' });
+      await brian.getByText('Approved', { exact: true }).first().waitFor();
+      await expectFocusKept(brian, 'the approval');
+      // The next Tab goes on from there, not from the header's first control.
+      await brian.keyboard.press('Tab');
+      const next = await brian.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+      assert.notEqual(next, 'Back', 'Tab after the approval starts again at the header');
+
+      // The status tabs are one named Tab stop; the arrow keys move through them.
+      await brian.goto('/advances');
+      const tabs = brian.getByRole('tablist', { name: 'Status' });
+      const all = tabs.getByRole('tab', { name: 'All', exact: true });
+      await all.waitFor();
+      await tabTo(brian, all, 'the selected status tab');
+      await brian.keyboard.press('ArrowRight');
+      const pending = tabs.getByRole('tab', { name: 'Pending', exact: true });
+      await expectFocused(pending, 'ArrowRight moves to the next tab');
+      assert.equal(await pending.getAttribute('aria-selected'), 'true');
+      await brian.keyboard.press('End');
+      await expectFocused(tabs.getByRole('tab').last(), 'End moves to the last tab');
+      await brian.keyboard.press('Home');
+      await expectFocused(all, 'Home moves back to the first');
+
+      const faith = await journey.page();
+      await faith.setViewportSize(NARROW);
+      await signInTo(faith, ADVANCE_PEOPLE.finance);
+      await faith.goto(`/advances/${SEEDED.approved}`);
+      const pay = faith.getByTestId('advance-action-pay');
+      await pay.waitFor();
+      await tabTo(faith, pay, 'Pay');
+      await faith.keyboard.press('Enter');
+      await expectPinSheet(faith, '15000.00');
+      await expectFocused(faith.getByTestId('pin-input'), 'the PIN sheet takes the focus');
+      await faith.keyboard.type(DEMO_PIN);
+      await faith.keyboard.press('Enter');
+      await expectPinSheetClosed(faith);
+      await faith.getByText('Paid', { exact: true }).first().waitFor();
+      await expectFocusKept(faith, 'the payment of the advance');
+
+      const amina = await journey.page();
+      await amina.setViewportSize(NARROW);
+      await signInTo(amina, ADVANCE_PEOPLE.employee);
+      await amina.goto('/chat/3');
+      const box = amina.getByTestId('message-input');
+      await box.waitFor();
+      await tabTo(amina, box, 'the message box');
+      await amina.keyboard.type('Receipts are on their way');
+      await tabTo(amina, amina.getByTestId('message-send'), 'Send');
+      await amina.keyboard.press('Enter');
+      await amina
+        .getByTestId('message-bubble')
+        .filter({ hasText: 'Receipts are on their way' })
+        .waitFor();
+      await expectFocusKept(amina, 'sending a message');
+      // The thread is a log a screen reader follows, and an own message says who sent it.
+      const sent = amina
+        .getByRole('log', { name: 'Messages' })
+        .getByTestId('message-bubble')
+        .filter({ hasText: 'Receipts are on their way' });
+      assert.match((await sent.textContent()) ?? '', /^You/);
     },
   );
 

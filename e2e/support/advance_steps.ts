@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD } from '../../server/config';
 import { emailFor } from '../../server/seed/accounts';
-import { API, waitForPath } from './app_steps';
+import { API, typeDate, waitForPath } from './app_steps';
 import { expectAccessible } from './axe';
 import type { Stack } from './harness';
 import { PAGE_TIMEOUT_MS } from './settings';
@@ -152,7 +152,7 @@ export async function fillAdvanceForm(page: Page, request: AdvanceRequest): Prom
   await page.getByTestId('advance-amount').fill(request.amount);
   await page.getByTestId('advance-department').click();
   await page.getByTestId(`advance-department-option-${request.department}`).click();
-  await page.getByTestId('advance-date').fill(request.date);
+  await typeDate(page, page.getByTestId('advance-date'), request.date);
   if (request.files) await attachFiles(page, request.files);
 }
 

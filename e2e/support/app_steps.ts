@@ -152,3 +152,44 @@ export async function waitForRequests(
   }
   return requests;
 }
+
+/**
+ * After an action the keyboard focus is on a named element (the outcome, the reloaded record's
+ * heading, the field in error), never left on the page's body; gives that element's name.
+ */
+export async function expectFocusKept(page: Page, after: string): Promise<string> {
+  const found = await page
+    .waitForFunction(
+      () => {
+        const active = document.activeElement;
+        if (!active || active === document.body || active === document.documentElement) {
+          return null;
+        }
+        const name = (active.getAttribute('aria-label') ?? active.textContent ?? '').trim();
+        return name === '' ? null : name;
+      },
+      undefined,
+      { timeout: 3_000 },
+    )
+    .then((handle) => handle.jsonValue())
+    .catch(() => null);
+  const where = await page.evaluate(
+    () => document.activeElement?.outerHTML.slice(0, 160) ?? 'nothing',
+  );
+  assert.ok(found, `After ${after} the focus is on no named element but on ${where}`);
+  return found;
+}
+
+/**
+ * Types the day `iso` ("2026-12-26") into the browser's date input key by key, as a person
+ * does: month, day and year in the browser's (US English) order, the year digit by digit.
+ */
+export async function typeDate(page: Page, input: Locator, iso: string): Promise<void> {
+  const [year, month, day] = iso.split('-');
+  await input.focus();
+  await page.keyboard.type(`${month}${day}${year}`);
+  await page.waitForFunction(
+    ([element, expected]) => (element as HTMLInputElement).value === expected,
+    [await input.elementHandle(), iso] as const,
+  );
+}

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { SAMPLE_PNG } from '../../server/testing/sample_files';
-import { API, DEMO_PASSWORD, waitForPath } from './app_steps';
+import { API, DEMO_PASSWORD, typeDate, waitForPath } from './app_steps';
 import { expectAccessible } from './axe';
 import { signInTo } from './home_steps';
 import { PAGE_TIMEOUT_MS } from './settings';
@@ -57,7 +57,7 @@ export async function fillSingle(page: Page, e: SingleExpense): Promise<void> {
   await page.getByTestId('expense-vendor-name').fill(e.vendor);
   await page.getByTestId('expense-vendor-phone').fill(e.phone);
   await page.getByTestId('expense-amount').fill(e.amount);
-  await page.getByTestId('expense-date').fill(todayInput());
+  await typeDate(page, page.getByTestId('expense-date'), todayInput());
   if (e.description) await page.getByTestId('expense-description').fill(e.description);
 }
 

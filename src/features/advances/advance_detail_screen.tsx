@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Glyph as MaterialIcons, headingProps } from '@/shared/components/a11y';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -267,7 +267,7 @@ export function AdvanceDetailScreen({ id }: { id: number }) {
               <Text style={styles.number}>{a.advanceNumber}</Text>
               <StatusBadge status={a.status} testID="advance-status" />
             </View>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} {...headingProps(2)}>
               {advanceTitle(a)}
             </Text>
 
@@ -400,6 +400,7 @@ export function AdvanceDetailScreen({ id }: { id: number }) {
                 label: 'Reject',
                 onPress: () => confirmReject(advance),
                 isDestructive: true,
+                validates: true,
                 testID: 'reject-confirm',
               },
             ]}
@@ -410,6 +411,7 @@ export function AdvanceDetailScreen({ id }: { id: number }) {
                 value={reason}
                 onChangeText={setReason}
                 lines={3}
+                validator={(text) => (text.trim() === '' ? MSG_REASON_REQUIRED : undefined)}
                 testID="reject-reason"
               />
             </View>
@@ -481,7 +483,7 @@ function ExpensesCard({
 }) {
   return (
     <View style={styles.card} testID="advance-expenses">
-      <Text style={styles.cardTitle} accessibilityRole="header">
+      <Text style={styles.cardTitle} {...headingProps(2)}>
         {`Expenses (${expenses.length})`}
       </Text>
       {expenses.length === 0 ? (

@@ -182,7 +182,8 @@ export function AdvanceFormScreen({ id }: { id?: number }) {
   const _save = async () => {
     if (isSavingRef.current) return;
     setSentErrors({});
-    // Every field's message and every missing choice at once, not one per press.
+    // Every field's message and every missing choice at once, not one per press, each also at
+    // its field.
     const isValid = form.validate();
     const missing = [
       departmentId === undefined ? MSG_PICK_DEPARTMENT : undefined,
@@ -278,6 +279,7 @@ export function AdvanceFormScreen({ id }: { id?: number }) {
                 options={departments.map((d) => ({ key: String(d.id), label: d.name }))}
                 selectedKey={departmentId === undefined ? undefined : String(departmentId)}
                 onSelect={(key) => setDepartmentId(Number(key))}
+                validator={() => (departmentId === undefined ? MSG_PICK_DEPARTMENT : undefined)}
                 testID="advance-department"
               />
             </View>
@@ -300,6 +302,7 @@ export function AdvanceFormScreen({ id }: { id?: number }) {
               minimumDate={bounds.first}
               maximumDate={bounds.last}
               initialDate={bounds.initial}
+              validator={() => (requiredDate ? undefined : MSG_PICK_DATE)}
               testID="advance-date"
             />
             <MField

@@ -229,7 +229,7 @@ describe('AdvanceDetailScreen', () => {
     expect(api.callsTo('GET', '/advances/12')).toHaveLength(loads);
   });
 
-  it('refuses a rejection without a reason, with no call', async () => {
+  it('refuses a rejection without a reason at its field, the dialog kept open, no call', async () => {
     const api = new FakeApi().on('GET', '/advances/12', {
       data: advance({ status: 'pending', can_reject: true }),
     });
@@ -237,7 +237,13 @@ describe('AdvanceDetailScreen', () => {
     await waitFor(() => press('advance-action-reject'));
     typeInto('reject-reason', '   ');
     await act(async () => press('reject-confirm'));
-    expect(snackText()).toBe('Rejection reason is required');
+    expect(screen.getByTestId('reject-reason').props.accessibilityHint).toBe(
+      'Rejection reason is required',
+    );
+    expect(screen.getByTestId('reject-dialog')).toBeTruthy();
+    // Corrected, the message goes.
+    typeInto('reject-reason', 'Over budget');
+    expect(screen.getByTestId('reject-reason').props.accessibilityHint).toBeUndefined();
     expect(api.callsTo('POST', '/advances/12/reject')).toHaveLength(0);
   });
 
@@ -428,7 +434,7 @@ describe('AdvanceFormScreen', () => {
     expect(screen.queryByTestId('advance-add-file')).toBeNull();
   });
 
-  it('stops at the department and then the date, with no call, keeping what was typed', async () => {
+  it('stops at the department and the date, each marked at its field, with no call', async () => {
     const api = formApi();
     renderWithKit(<AdvanceFormScreen />, { api });
     await waitFor(() => expect(screen.getByTestId('advance-requestor')).toBeTruthy());
@@ -437,10 +443,19 @@ describe('AdvanceFormScreen', () => {
     await act(async () => press('advance-save'));
     // Both missing choices are named at once.
     expect(snackText()).toBe('Please select a department\nPlease select the required date');
+    // Both messages stand at their fields, read with them, not only in a passing snackbar.
+    expect(screen.getByTestId('advance-department').props.accessibilityHint).toBe(
+      'Please select a department',
+    );
+    const dateHint = () => screen.getByTestId('advance-date').props.accessibilityHint;
+    expect(dateHint()).toBe('Please select the required date');
     fireEvent.press(screen.getByTestId('advance-department'));
     expect(screen.queryAllByRole('menuitem')).toHaveLength(1);
     fireEvent.press(screen.getByTestId('advance-department-option-1'));
+    // Corrected, the department's message goes; the date's stays until it is picked.
+    expect(screen.getByTestId('advance-department').props.accessibilityHint).toBeUndefined();
     await act(async () => press('advance-save'));
+    expect(dateHint()).toBe('Please select the required date');
     expect(snackText()).toBe('Please select the required date');
     expect(api.callsTo('POST', '/advances')).toHaveLength(0);
     expect(screen.getByTestId('advance-amount').props.value).toBe('60000');

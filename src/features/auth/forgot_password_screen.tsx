@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Glyph as MaterialIcons, headingProps } from '@/shared/components/a11y';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -16,7 +16,6 @@ import { useMountedRef } from '@/shared/hooks/use_mounted';
 import { go, leave } from '@/shared/navigation/go';
 
 import { SOMETHING_WENT_WRONG, failureText } from './auth_texts';
-import { headingProps } from '@/shared/components/a11y';
 
 // Only emptiness is checked here; whether the address exists is the service's call.
 const requiredEmail = (value: string) => (value.trim().length > 0 ? null : 'Email is required');

@@ -1,4 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  Glyph as MaterialIcons,
+  focusableHeadingProps,
+  headingProps,
+  useScreenHeadingRef,
+} from '@/shared/components/a11y';
 import { useRouter } from 'expo-router';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -17,7 +22,6 @@ import { useMountedRef } from '@/shared/hooks/use_mounted';
 import { go } from '@/shared/navigation/go';
 
 import { SOMETHING_WENT_WRONG, failureText } from './auth_texts';
-import { focusableHeadingProps, headingProps, useScreenHeadingRef } from '@/shared/components/a11y';
 
 export const RESEND_AFTER_S = 60;
 const CODE_LENGTH = 6;

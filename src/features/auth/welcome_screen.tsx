@@ -1,4 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  Glyph as MaterialIcons,
+  focusableHeadingProps,
+  headingProps,
+  useScreenHeadingRef,
+} from '@/shared/components/a11y';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { useContext } from 'react';
@@ -12,7 +17,6 @@ import type { IconName } from '@/shared/components/icon_types';
 import { go } from '@/shared/navigation/go';
 
 import { AppIconBadge } from './app_icon_image';
-import { focusableHeadingProps, headingProps, useScreenHeadingRef } from '@/shared/components/a11y';
 
 const FEATURES: readonly { icon: IconName; text: string }[] = [
   { icon: 'account-balance-wallet', text: 'Request advances & submit expenses' },

@@ -1,4 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  Glyph as MaterialIcons,
+  keyboardScrollProps,
+  visuallyHidden,
+} from '@/shared/components/a11y';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -37,7 +41,6 @@ import {
   type PickedAttachment,
 } from '@/core/utils/attachments';
 import { Fmt } from '@/core/utils/fmt';
-import { keyboardScrollProps } from '@/shared/components/a11y';
 import { EmptyBox } from '@/shared/components/empty_box';
 import { ReceiptViewer } from '@/shared/components/receipt_viewer';
 import { snackErr } from '@/shared/components/snackbar';
@@ -82,7 +85,12 @@ const MessageBubble = memo(function MessageBubble({
         testID="message-bubble"
         style={[styles.bubble, isOwn ? styles.bubbleOwn : styles.bubbleOther]}
       >
-        {!isOwn ? <Text style={styles.sender}>{senderName}</Text> : null}
+        {!isOwn ? (
+          <Text style={styles.sender}>{senderName}</Text>
+        ) : (
+          // The own side shows no name; a screen reader still says who sent it.
+          <Text style={visuallyHidden}>You</Text>
+        )}
         {message.text !== '' ? (
           <Text style={[styles.text, isOwn && styles.textOwn]}>{message.text}</Text>
         ) : null}
@@ -334,6 +342,8 @@ export function ChatScreen({ id }: { id: number }) {
             // Messages hold nothing to tab to; the list is a Tab stop so the keyboard scrolls it.
             {...keyboardScrollProps}
             accessibilityLabel="Messages"
+            // A log: messages that arrive (on a reload or as sent) are read out as they appear.
+            role="log"
             data={rows}
             keyExtractor={(row) => row.key}
             contentContainerStyle={styles.listContent}
@@ -471,7 +481,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  chipOwn: { backgroundColor: 'rgba(255,255,255,0.18)' },
+  // Darker than the bubble, not lighter: white text keeps more than 4.5:1 on it.
+  chipOwn: { backgroundColor: 'rgba(0,0,0,0.2)' },
   chipOther: { backgroundColor: C.tealTint },
   chipText: { flexShrink: 1, fontFamily: FontFamily.medium, fontSize: 12, color: C.textDark },
   time: { fontFamily: FontFamily.regular, fontSize: 10, color: C.textGrey, marginTop: 4 },

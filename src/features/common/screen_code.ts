@@ -10,7 +10,6 @@ import { preloadCode } from '@/shared/lazy_screen';
  */
 export const SCREEN_CODE = {
   '/home': () => import('@/features/home/home_screen').then((m) => m.HomeScreen),
-  shell: () => import('@/features/home/app_shell').then((m) => m.AppShell),
   '/advances': () =>
     import('@/features/advances/advance_list_screen').then((m) => m.AdvanceListScreen),
   '/expenses': () =>

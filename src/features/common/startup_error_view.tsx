@@ -1,10 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Glyph as MaterialIcons, headingProps } from '@/shared/components/a11y';
 import { StyleSheet, View } from 'react-native';
 
 import { C, FontFamily } from '@/core/constants/app_theme';
 
 import { ScaledText } from '@/shared/theme/text_scale';
-import { headingProps } from '@/shared/components/a11y';
 
 /** The app cannot run with its configuration; the message says what to fix. */
 export function StartupErrorView({ message }: { message: string }) {

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Glyph as MaterialIcons, headingProps } from '@/shared/components/a11y';
 import { StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
@@ -23,7 +23,7 @@ export function BulkRecipientsCard({ bulk }: { bulk: BulkRecipients | undefined 
     <View style={[cardDecoration(14), styles.card]} testID="bulk-recipients-card">
       <View style={styles.heading}>
         <MaterialIcons name="group" size={20} color={C.primary} />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...headingProps(2)}>
           {bulkHeading(bulk)}
         </Text>
       </View>

@@ -1,5 +1,5 @@
 import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Glyph as MaterialIcons } from '@/shared/components/a11y';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 

@@ -6,6 +6,8 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 import { C, FontFamily } from '@/core/constants/app_theme';
 import { Fmt } from '@/core/utils/fmt';
 
+import { typedDay } from '@/shared/components/typed_day';
+
 import { dateBounds, shownDate } from './date_bounds';
 
 export type ExpenseDateFieldProps = {
@@ -64,10 +66,8 @@ export function ExpenseDateField({ value, onChange, testID }: ExpenseDateFieldPr
         onChange: (event: { target: { value: string } }) => {
           const text = event.target.value;
           setTyped(text);
-          const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-          const date = match
-            ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]))
-            : undefined;
+          // Nothing while the year is still being typed ("0002", "0020", "0202").
+          const date = typedDay(text);
           const isInRange = date !== undefined && date >= min && date <= max;
           setOutside(date !== undefined && !isInRange);
           onChange(isInRange ? date : undefined);
@@ -76,7 +76,8 @@ export function ExpenseDateField({ value, onChange, testID }: ExpenseDateFieldPr
           minHeight: 54,
           borderWidth: 1,
           borderStyle: 'solid',
-          borderColor: isOutside ? C.errorText : C.border,
+          // 3:1 against the page, as every field's edge.
+          borderColor: isOutside ? C.errorText : C.fieldEdge,
           borderRadius: 12,
           paddingLeft: 14,
           paddingRight: 14,

@@ -98,13 +98,16 @@ describe('ExpenseDetailScreen decisions', () => {
     });
   });
 
-  it('refuses a rejection without a reason, with no call', async () => {
+  it('refuses a rejection without a reason at its field, the dialog kept open, no call', async () => {
     const api = new FakeApi();
     await show(api);
     fireEvent.press(screen.getByTestId('expense-reject'));
     fireEvent.changeText(screen.getByTestId('expense-dialog-reason'), '   ');
     fireEvent.press(screen.getByTestId('expense-dialog-confirm'));
-    await waitFor(() => expect(snackText()).toBe('Rejection reason is required'));
+    expect(screen.getByTestId('expense-dialog-reason').props.accessibilityHint).toBe(
+      'Rejection reason is required',
+    );
+    expect(screen.getByTestId('expense-dialog')).toBeTruthy();
     expect(api.callsTo('POST', '/expenses/5/reject')).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Glyph as MaterialIcons, headingProps } from '@/shared/components/a11y';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -191,7 +191,7 @@ export function ExpenseDetailScreen({ id }: { id: number }) {
               <Text style={styles.number}>{expense.expenseNumber}</Text>
               <StatusBadge status={expense.status} testID="expense-detail-status" />
             </View>
-            <Text style={styles.description} accessibilityRole="header">
+            <Text style={styles.description} {...headingProps(2)}>
               {expense.description}
             </Text>
             <Text style={styles.category}>{codeWords(expense.category)}</Text>
@@ -343,6 +343,7 @@ export function ExpenseDetailScreen({ id }: { id: number }) {
             label: dialog ? confirmLabel[dialog] : '',
             onPress: confirm,
             isDestructive: dialog === 'reject',
+            validates: true,
             testID: 'expense-dialog-confirm',
           },
         ]}
@@ -378,6 +379,9 @@ export function ExpenseDetailScreen({ id }: { id: number }) {
               lines={3}
               value={notes}
               onChangeText={setNotes}
+              validator={(text) =>
+                text.trim() === '' ? 'Rejection reason is required' : undefined
+              }
             />
           </View>
         ) : null}

@@ -1,3 +1,4 @@
+import { headingProps } from '@/shared/components/a11y';
 import { useNavigation, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
@@ -540,7 +541,7 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
   const payable = payableRows(v.bulk);
   const recipientsCard = (
     <View style={[cardDecoration(14), styles.receipts]} testID="expense-recipients">
-      <Text style={styles.receiptsTitle} accessibilityRole="header">
+      <Text style={styles.receiptsTitle} {...headingProps(2)}>
         Recipients list *
       </Text>
       <Text style={styles.receiptsLine}>
@@ -674,7 +675,7 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
   const advanceOptions = advances.map((a) => ({ key: String(a.id), label: a.label }));
   const advanceFields = (
     <>
-      <Text style={styles.section} accessibilityRole="header">
+      <Text style={styles.section} {...headingProps(2)}>
         Paid Advance *
       </Text>
       <SelectField

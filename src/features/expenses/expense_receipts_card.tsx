@@ -1,10 +1,10 @@
 // The receipts block of the expense form: what the expense holds, what is picked to go with it,
 // the buttons that add more, and the progress of sending them.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { C, FontFamily } from '@/core/constants/app_theme';
 import { shortFileName, type PickedAttachment } from '@/core/utils/attachments';
+import { Glyph as MaterialIcons, headingProps } from '@/shared/components/a11y';
 import { cardDecoration } from '@/shared/components/card_decoration';
 import { MBtn } from '@/shared/components/m_btn';
 import { ScaledText as Text } from '@/shared/theme/text_scale';
@@ -41,7 +41,7 @@ export function ExpenseReceiptsCard({
 }) {
   return (
     <View style={[cardDecoration(14), styles.receipts]} testID="expense-receipts">
-      <Text style={styles.receiptsTitle} accessibilityRole="header">
+      <Text style={styles.receiptsTitle} {...headingProps(2)}>
         Upload Receipts
       </Text>
       <Text style={styles.receiptsLine}>{`${kindsLabel} - up to ${MAX_RECEIPTS} files`}</Text>

@@ -1,11 +1,11 @@
 // The two choices that shape the expense form: the expense's type, and for a direct expense the
 // nature of its payment. Each is a radio group; the caller keeps the value.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { C, FontFamily } from '@/core/constants/app_theme';
 import type { ExpenseNature, ExpenseType } from '@/core/expenses/expense_body';
+import { Glyph as MaterialIcons, headingProps } from '@/shared/components/a11y';
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 const NATURES: readonly { key: ExpenseNature; label: string; line: string }[] = [
@@ -68,7 +68,7 @@ export function ExpenseTypeChoice({
 }) {
   return (
     <>
-      <Text style={styles.section} accessibilityRole="header">
+      <Text style={styles.section} {...headingProps(2)}>
         Expense Type *
       </Text>
       <View style={styles.types} accessibilityRole="radiogroup">
@@ -109,7 +109,7 @@ export function ExpenseNatureChoice({
 }) {
   return (
     <>
-      <Text style={styles.section} accessibilityRole="header">
+      <Text style={styles.section} {...headingProps(2)}>
         Nature of Payment *
       </Text>
       <View style={styles.chips} accessibilityRole="radiogroup">

@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Glyph as MaterialIcons, hiddenFromReaders } from '@/shared/components/a11y';
 import { ActivityIndicator, Platform, Pressable, StyleSheet } from 'react-native';
 
 import { C } from '@/core/constants/app_theme';
-import { hiddenFromReaders } from '@/shared/components/a11y';
 
 /**
  * The browser build has no pull-to-refresh (react-native-web draws no RefreshControl), so

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Glyph as MaterialIcons, headingProps } from '@/shared/components/a11y';
 import { useRouter, type Href } from 'expo-router';
 import { useEffect, useState } from 'react';
 import {
@@ -19,7 +19,6 @@ import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { T } from '@/core/constants/app_text_styles';
 import type { IconName } from '@/shared/components/icon_types';
 import { TealHeader } from '@/shared/components/teal_header';
-import { headingProps } from '@/shared/components/a11y';
 
 /** One entry of the payment centre. */
 type _PI = {

@@ -61,6 +61,7 @@ export function SelectField({
   const [isOpen, setOpen] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const selected = options.find((option) => option.key === selectedKey);
+  const boxRef = useRef<View>(null);
 
   // The choice before the user's first: the field counts as edited while it differs.
   const beforeEdit = useRef<{ key: string | undefined } | undefined>(undefined);
@@ -80,7 +81,7 @@ export function SelectField({
       setError(null);
       beforeEdit.current = undefined;
     },
-    undefined,
+    () => boxRef.current?.focus?.(),
     () => beforeEdit.current !== undefined && selectedRef.current !== beforeEdit.current.key,
   );
 
@@ -103,6 +104,7 @@ export function SelectField({
   return (
     <View>
       <Pressable
+        ref={boxRef}
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={selected ? `${hint}: ${selected.label}` : hint}

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Glyph as MaterialIcons, headingProps } from '@/shared/components/a11y';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -17,7 +17,6 @@ import { TealHeader } from '@/shared/components/teal_header';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
 
 import { pickAvatarImage } from './pick_avatar';
-import { headingProps } from '@/shared/components/a11y';
 
 const FAILED = 'Something went wrong. Please try again.';
 const AVATAR_SIZE = 110;

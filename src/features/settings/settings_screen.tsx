@@ -1,4 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  Glyph as MaterialIcons,
+  focusableHeadingProps,
+  headingProps,
+  useScreenHeadingRef,
+} from '@/shared/components/a11y';
 import { useRouter, type Href } from 'expo-router';
 import { Fragment, useContext, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -17,7 +22,6 @@ import { QrCode } from '@/shared/components/qr_code';
 import type { IconName } from '@/shared/components/icon_types';
 import { snackErr, snackOk } from '@/shared/components/snackbar';
 import { useMountedRef } from '@/shared/hooks/use_mounted';
-import { focusableHeadingProps, headingProps, useScreenHeadingRef } from '@/shared/components/a11y';
 
 export const SHARE_PREFIX = 'Check out Koltra — petty cash & expense management. ';
 

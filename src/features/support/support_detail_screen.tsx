@@ -1,4 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Glyph as MaterialIcons, headingProps } from '@/shared/components/a11y';
+import { rovingProps } from '@/shared/components/roving_keys';
 import { useEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
@@ -122,7 +123,7 @@ function RatingCard({ ticketId, onRated }: { ticketId: number; onRated: () => vo
 
   return (
     <View style={styles.rating} testID="rating-card">
-      <Text style={styles.ratingTitle} accessibilityRole="header">
+      <Text style={styles.ratingTitle} {...headingProps(2)}>
         How did we do?
       </Text>
       <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel="Rating">
@@ -136,6 +137,13 @@ function RatingCard({ ticketId, onRated }: { ticketId: number; onRated: () => vo
             disabled={isSending}
             hitSlop={4}
             onPress={() => setRating(value)}
+            {...rovingProps(
+              'radio',
+              value - 1,
+              RATING_MAX,
+              rating === value || (rating === 0 && value === 1),
+              (next) => setRating(next + 1),
+            )}
             style={styles.star}
           >
             <MaterialIcons
@@ -224,7 +232,7 @@ export function SupportDetailScreen({ id }: { id: number }) {
           <Text style={styles.number}>{ticket.ticketNumber}</Text>
           <StatusBadge status={ticket.status} testID="ticket-status" />
         </View>
-        <Text style={styles.subject} accessibilityRole="header">
+        <Text style={styles.subject} {...headingProps(2)}>
           {ticket.subject}
         </Text>
         {ticket.description ? <Text style={styles.description}>{ticket.description}</Text> : null}

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Glyph as MaterialIcons, headingProps, hiddenFromReaders } from '@/shared/components/a11y';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -9,7 +9,6 @@ import { useContainer, useHolder } from '@/app/container_context';
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { VendorModel } from '@/core/models/business_models';
 import { payRoute, payTarget, spaced } from '@/core/vendors/vendor_rules';
-import { headingProps, hiddenFromReaders } from '@/shared/components/a11y';
 import { cardDecoration } from '@/shared/components/card_decoration';
 import { EmptyBox } from '@/shared/components/empty_box';
 import { InfoRow } from '@/shared/components/info_row';

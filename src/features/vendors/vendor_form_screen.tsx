@@ -113,7 +113,10 @@ export function VendorFormScreen({ id }: { id?: number }) {
       guard.release();
       leave(router, '/vendors');
     } catch (error) {
-      if (mounted.current) snackErr(error instanceof ApiError ? error.message : FAILED);
+      if (!mounted.current) return;
+      snackErr(error instanceof ApiError ? error.message : FAILED);
+      // A refused field (an e-mail the service does not take) is also shown, and focused, there.
+      if (error instanceof ApiError) form.showErrors(error.fieldErrors);
     } finally {
       isBusy.current = false;
       if (mounted.current) setSaving(false);
@@ -169,6 +172,7 @@ export function VendorFormScreen({ id }: { id?: number }) {
               {OPTIONAL_FIELDS.map((field) => (
                 <MField
                   key={field.key}
+                  serviceName={field.key}
                   testID={`vendor-${field.key}`}
                   hint={field.hint}
                   value={values[field.key]}

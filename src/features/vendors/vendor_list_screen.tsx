@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Glyph as MaterialIcons, Glyph, useAnnouncedResults } from '@/shared/components/a11y';
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
@@ -9,7 +9,6 @@ import { useContainer, useHolder } from '@/app/container_context';
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { VendorModel } from '@/core/models/business_models';
 import { spaced } from '@/core/vendors/vendor_rules';
-import { Glyph } from '@/shared/components/a11y';
 import { EmptyBox } from '@/shared/components/empty_box';
 import { MField } from '@/shared/components/m_field';
 import { PagedBody, PagedFooter } from '@/shared/components/paged_body';
@@ -136,6 +135,7 @@ export function VendorListScreen() {
   const loadMore = useCallback(() => void controller.loadMore(), [controller]);
 
   const texts = emptyTexts(searched, canCreate);
+  useAnnouncedResults(searched, _paged.items.length, _paged.loading);
   const body = (
     <PagedBody
       state={_paged}

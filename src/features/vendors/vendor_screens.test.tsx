@@ -1,5 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
+import { AccessibilityInfo } from 'react-native';
+
 import { ApiError } from '@/core/api/api_error';
 import type { JsonObject } from '@/core/models/json';
 import { fakeRouter, resetFakeNavigation } from '@/shared/testing/fake_navigation';
@@ -74,6 +76,7 @@ describe('VendorListScreen', () => {
   });
 
   it('searches the trimmed text when typing pauses, and names it when nothing matches', async () => {
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     const api = new FakeApi().on('GET', '/vendors', (call: ApiCall) =>
       page(call.query?.search ? [] : [RAFIKI]),
     );
@@ -86,6 +89,9 @@ describe('VendorListScreen', () => {
     expect(await screen.findByText('No vendors match "zzz"', {}, { timeout: 2_000 })).toBeTruthy();
     expect(screen.getByText('No matches')).toBeTruthy();
     expect(searches(api)).toEqual([undefined, 'zzz']);
+    // A screen reader hears what the search found, once, after it settled.
+    expect(spoken.mock.calls).toEqual([['No results']]);
+    spoken.mockRestore();
   });
 
   it('keeps the newer search when the answer for an older text arrives last', async () => {
@@ -201,5 +207,22 @@ describe('VendorFormScreen', () => {
     expect(snackText()).toBe('Till numbers have 5 to 7 digits.');
     expect(screen.getByTestId('vendor-name').props.value).toBe('Baraka');
     expect(fakeRouter.back).not.toHaveBeenCalled();
+  });
+
+  it('shows an e-mail the service refuses at its field until it is corrected', async () => {
+    const message = 'Enter a valid e-mail address.';
+    const api = new FakeApi().fail(
+      'POST',
+      '/vendors',
+      new ApiError(message, 'VALIDATION', 422, { email: message }),
+    );
+    renderWithKit(<VendorFormScreen />, { api, user: keeper });
+    typeInto('vendor-name', 'Baraka');
+    typeInto('vendor-email', 'baraka@');
+    await act(async () => press('vendor-save'));
+    expect(screen.getByTestId('vendor-email').props.accessibilityHint).toBe(message);
+    expect(screen.getByTestId('vendor-name').props.accessibilityHint).toBeUndefined();
+    typeInto('vendor-email', 'baraka@example.org');
+    expect(screen.getByTestId('vendor-email').props.accessibilityHint).toBeUndefined();
   });
 });

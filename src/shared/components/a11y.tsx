@@ -19,6 +19,7 @@ import {
 
 import { Holder } from '@/core/state/holder';
 
+import { keepFocus } from './focus_keeper';
 import { Icon } from './icon_font';
 
 /**
@@ -31,9 +32,20 @@ export const hiddenFromReaders = {
   importantForAccessibility: 'no-hide-descendants',
 } as const satisfies ViewProps;
 
-/** An icon that only decorates what its parent already says. */
-export function Glyph(props: ComponentProps<typeof Icon>) {
-  return <Icon {...props} {...hiddenFromReaders} />;
+/**
+ * An icon. Without `accessibilityLabel` it only decorates what its parent already says and
+ * readers skip it; with one it reads as a picture of that name. Either way the icon font's
+ * character itself is never read out.
+ */
+export function Glyph({ accessibilityLabel, testID, ...props }: ComponentProps<typeof Icon>) {
+  if (accessibilityLabel === undefined) {
+    return <Icon {...props} testID={testID} {...hiddenFromReaders} />;
+  }
+  return (
+    <View accessible role="img" accessibilityLabel={accessibilityLabel} testID={testID}>
+      <Icon {...props} {...hiddenFromReaders} />
+    </View>
+  );
 }
 
 export type HeadingLevel = 1 | 2 | 3;
@@ -150,14 +162,43 @@ export function announce(message: string, isUrgent = false): void {
   else AccessibilityInfo.announceForAccessibility(message);
 }
 
+/** What a search found, as it is said: "3 results", "1 result", "No results". */
+export function resultsText(count: number): string {
+  if (count === 0) return 'No results';
+  return count === 1 ? '1 result' : `${count} results`;
+}
+
+/**
+ * Says how many results a search found once it has settled: a screen reader typing into a
+ * search field would otherwise not know that the list below it changed. Nothing is said before
+ * a search is made (`query` empty) or while it runs.
+ */
+export function useAnnouncedResults(query: string, count: number, isLoading: boolean): void {
+  const said = useRef<string | null>(null);
+  useEffect(() => {
+    const text = query.trim();
+    if (text === '' || isLoading) return;
+    const key = `${text}\u0000${count}`;
+    if (said.current === key) return;
+    said.current = key;
+    announce(resultsText(count));
+  }, [query, count, isLoading]);
+}
+
 /** The last announcement (for tests). */
 export function lastAnnouncement(): string | null {
   return announcements.getState()?.message ?? null;
 }
 
+/** Where the web's live regions live: straight under the body, beside the page's root. */
+const ANNOUNCER_ID = 'koltra-announcer';
+
 /**
- * The web's live regions that `announce` writes into; the root layout mounts it once. On the
- * phone the platform speaks announcements itself and this draws nothing.
+ * The web's live regions that `announce` writes into, and the keeper of the keyboard focus (see
+ * focus_keeper); the root layout mounts it once. The regions sit
+ * outside the page's root, which is hidden from readers while a dialog is open, so a dialog's
+ * announcements (a refused PIN) are still spoken. On the phone the platform speaks
+ * announcements itself and this draws nothing.
  */
 export function AnnouncerHost() {
   const current = useSyncExternalStore(
@@ -165,14 +206,48 @@ export function AnnouncerHost() {
     announcements.getState,
     announcements.getState,
   );
-  if (Platform.OS !== 'web') return null;
-  // The regions stay in place and only their text changes, which is what readers listen for; a
-  // message said twice in a row differs by a trailing no-break space, so it is spoken again.
-  const text = current ? `${current.message}${current.id % 2 === 0 ? '\u00A0' : ''}` : '';
-  return (
-    <View style={visuallyHidden} testID="announcer">
-      <Text aria-live="polite">{current && !current.isUrgent ? text : ''}</Text>
-      <Text aria-live="assertive">{current?.isUrgent ? text : ''}</Text>
-    </View>
-  );
+  const regions = useRef<{ polite: HTMLElement; assertive: HTMLElement } | null>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const host = document.createElement('div');
+    host.id = ANNOUNCER_ID;
+    host.setAttribute('data-testid', 'announcer');
+    Object.assign(host.style, {
+      position: 'absolute',
+      width: '1px',
+      height: '1px',
+      overflow: 'hidden',
+      left: '0',
+      top: '0',
+      clipPath: 'inset(50%)',
+    });
+    const polite = document.createElement('div');
+    polite.setAttribute('aria-live', 'polite');
+    const assertive = document.createElement('div');
+    assertive.setAttribute('aria-live', 'assertive');
+    host.append(polite, assertive);
+    document.body.append(host);
+    regions.current = { polite, assertive };
+    const stopKeepingFocus = keepFocus();
+    return () => {
+      stopKeepingFocus();
+      regions.current = null;
+      host.remove();
+    };
+  }, []);
+  useEffect(() => {
+    const target = regions.current;
+    if (!target) return;
+    // The regions stay in place and only their text changes, which is what readers listen for; a
+    // message said twice in a row differs by a trailing no-break space, so it is spoken again.
+    const text = current ? `${current.message}${current.id % 2 === 0 ? '\u00A0' : ''}` : '';
+    target.polite.textContent = current && !current.isUrgent ? text : '';
+    target.assertive.textContent = current?.isUrgent ? text : '';
+  }, [current]);
+  return null;
+}
+
+/** Whether `element` is the announcer's layer, which stays audible behind dialogs. */
+export function isAnnouncerLayer(element: { id?: string }): boolean {
+  return element.id === ANNOUNCER_ID;
 }

@@ -54,6 +54,11 @@ const hiddenFromReaders = expect.objectContaining({
   accessibilityElementsHidden: true,
 });
 
+/** The drawn views (not the components around them) that carry `props`. */
+function hostsWith(props: Record<string, unknown>) {
+  return screen.UNSAFE_queryAllByProps(props).filter((node) => typeof node.type === 'string');
+}
+
 describe('accessibility of the shared components', () => {
   it.each([
     [
@@ -95,16 +100,14 @@ describe('accessibility of the shared components', () => {
       },
     ],
     [
-      'a dialog is modal, named by its title, headed at level 2, its backdrop kept from readers',
+      'a dialog is one modal layer named by its title, headed at level 2, its backdrop kept from readers',
       () => {
         render(<AppDialog visible title="Logout" actions={[]} testID="d" />);
-        const dialog = screen.getByTestId('d');
-        expect(dialog.props).toMatchObject({
-          role: 'dialog',
-          'aria-modal': true,
-          accessibilityLabel: 'Logout',
-          accessibilityViewIsModal: true,
-        });
+        // One modal layer, named by the title; the card inside is no second dialog.
+        const layers = hostsWith({ accessibilityViewIsModal: true });
+        expect(layers).toHaveLength(1);
+        expect(layers[0].props.accessibilityLabel).toBe('Logout');
+        expect(hostsWith({ role: 'dialog' })).toHaveLength(0);
         expect(screen.getByRole('header', { name: 'Logout' }).props['aria-level']).toBe(2);
         expect(screen.getByTestId('d-backdrop', { includeHiddenElements: true }).props).toEqual(
           hiddenFromReaders,
@@ -112,19 +115,16 @@ describe('accessibility of the shared components', () => {
       },
     ],
     [
-      'the PIN sheet is a named modal dialog; a short PIN is announced and tied to the field',
+      'the PIN sheet is one named modal layer; a short PIN is announced and tied to the field',
       async () => {
         const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
         render(<PinSheetHost />);
         await act(async () => {
           void showPinSheet('Paybill 567123', 1500);
         });
-        const sheet = screen.UNSAFE_getByProps({ role: 'dialog' });
-        expect(sheet.props).toMatchObject({
-          accessibilityLabel: 'Enter Wallet PIN',
-          'aria-modal': true,
-          accessibilityViewIsModal: true,
-        });
+        const layers = hostsWith({ accessibilityViewIsModal: true });
+        expect(layers).toHaveLength(1);
+        expect(layers[0].props.accessibilityLabel).toBe('Enter Wallet PIN');
         expect(screen.getByRole('header', { name: 'Enter Wallet PIN' }).props['aria-level']).toBe(
           2,
         );

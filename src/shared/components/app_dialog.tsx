@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
@@ -10,12 +10,19 @@ import { useUrgentDialogShown } from './dialog_queue';
 import { headingProps } from './a11y';
 import { TextButton } from './theme_buttons';
 import { Backdrop } from './backdrop';
+import { Form, useForm } from './form';
+import { ModalFrame } from './modal_frame';
 
 export type DialogAction = {
   label: string;
   onPress: () => void;
   /** Drawn in red (sign out, delete). */
   isDestructive?: boolean;
+  /**
+   * Checks the dialog's fields first: while one is invalid the dialog stays open, the message at
+   * the field and the focus on it, and `onPress` is not called.
+   */
+  validates?: boolean;
   testID?: string;
 };
 
@@ -50,58 +57,55 @@ export function AppDialog({
   // While an urgent dialog (the idle warning) is up, a screen's own dialog steps aside: a phone
   // presents one modal at a time. It comes back once the urgent one has closed.
   const isPreempted = useUrgentDialogShown() && !isHost;
+  // The dialog's own fields: they belong to no form of the screen behind it.
+  const form = useForm();
   const dismiss = () => {
     if (dismissible) onDismiss?.();
   };
   return (
-    <Modal
+    <ModalFrame
       visible={visible && !isPreempted}
-      transparent
-      animationType="fade"
+      label={title}
       onRequestClose={dismiss}
-    >
-      <View style={styles.backdrop}>
+      contentStyle={styles.backdrop}
+      behind={
         <Backdrop
           style={StyleSheet.absoluteFill}
           onPress={dismiss}
           testID={testID ? `${testID}-backdrop` : undefined}
         />
-        <View
-          testID={testID}
-          role="dialog"
-          aria-modal
-          accessibilityLabel={title}
-          accessibilityViewIsModal
-          style={styles.card}
-        >
-          <Text style={[T.h4, styles.title]} {...headingProps(2)}>
-            {title}
-          </Text>
-          {text ? <Text style={styles.text}>{text}</Text> : null}
-          {children}
-          <View style={styles.actions}>
-            {actions.map((action) => (
-              <TextButton
-                key={action.label}
-                label={action.label}
-                onPress={action.onPress}
-                color={action.isDestructive ? C.errorText : C.primary}
-                testID={action.testID}
-              />
-            ))}
-          </View>
+      }
+    >
+      <View testID={testID} style={styles.card}>
+        <Text style={[T.h4, styles.title]} {...headingProps(2)}>
+          {title}
+        </Text>
+        {text ? <Text style={styles.text}>{text}</Text> : null}
+        <Form form={form}>{children}</Form>
+        <View style={styles.actions}>
+          {actions.map((action) => (
+            <TextButton
+              key={action.label}
+              label={action.label}
+              onPress={() => {
+                if (action.validates && !form.validate()) return;
+                action.onPress();
+              }}
+              color={action.isDestructive ? C.errorText : C.primary}
+              testID={action.testID}
+            />
+          ))}
         </View>
       </View>
-    </Modal>
+    </ModalFrame>
   );
 }
 
 const styles = StyleSheet.create({
+  // At small window heights the padding shrinks so the card keeps most of the height.
   backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 28,
+    paddingHorizontal: 28,
+    paddingVertical: 12,
     backgroundColor: withOpacity(C.black, 0.45),
   },
   card: {

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Glyph as MaterialIcons, headingProps } from './a11y';
 import { StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
@@ -101,7 +101,7 @@ export function AuditTrailCard({ trail }: { trail: AuditTrail | undefined }) {
     <View style={styles.card} testID="audit-trail-card">
       <View style={styles.heading}>
         <MaterialIcons name="history" size={20} color={C.primary} />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...headingProps(2)}>
           Audit Trail
         </Text>
         {trail?.total !== undefined ? (

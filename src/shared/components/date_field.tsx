@@ -1,15 +1,17 @@
 // The phone's date picker: the system dialog on Android, a sheet with the inline calendar on iOS.
 // The browser build uses date_field.web.tsx.
 import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useId, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 
 import { formatDay, type DateFieldProps } from './date_field_types';
+import { Glyph } from './a11y';
+import { useFormField } from './form';
+import { ModalFrame } from './modal_frame';
 import { TextButton } from './theme_buttons';
 
 export { formatDay, type DateFieldProps } from './date_field_types';
@@ -21,9 +23,28 @@ export function DateField({
   minimumDate,
   maximumDate,
   initialDate,
+  validator,
   testID,
 }: DateFieldProps) {
   const [isOpen, setOpen] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const errorId = useId();
+  const boxRef = useRef<View>(null);
+  useFormField(
+    validator
+      ? () => {
+          const message = validator() ?? null;
+          setError(message);
+          return message === null;
+        }
+      : null,
+    () => setError(null),
+    () => boxRef.current?.focus?.(),
+  );
+  const pick = (date: Date) => {
+    setError(null);
+    onChange(date);
+  };
   const [draft, setDraft] = useState<Date>(value ?? initialDate);
 
   const open = () => {
@@ -33,24 +54,31 @@ export function DateField({
 
   const onAndroidChange = (event: DateTimePickerEvent, date?: Date) => {
     setOpen(false);
-    if (event.type === 'set' && date) onChange(date);
+    if (event.type === 'set' && date) pick(date);
   };
 
   return (
     <View>
       <Text style={styles.label}>{label}</Text>
       <Pressable
+        ref={boxRef}
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={value ? `${label} ${formatDay(value)}` : label}
+        accessibilityHint={error ?? undefined}
         onPress={open}
-        style={styles.box}
+        style={[styles.box, error !== null && styles.boxError]}
       >
         <Text style={[styles.value, !value && styles.placeholder]}>
           {value ? formatDay(value) : ''}
         </Text>
-        <MaterialIcons name="calendar-today" size={20} color={C.primary} />
+        <Glyph name="calendar-today" size={20} color={C.primary} />
       </Pressable>
+      {error !== null ? (
+        <Text nativeID={errorId} style={styles.error} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
       {isOpen && Platform.OS === 'android' ? (
         <DateTimePicker
           value={draft}
@@ -61,14 +89,14 @@ export function DateField({
         />
       ) : null}
       {Platform.OS !== 'android' ? (
-        <Modal
+        <ModalFrame
           visible={isOpen}
-          transparent
-          animationType="fade"
+          label={label}
           onRequestClose={() => setOpen(false)}
+          contentStyle={styles.backdrop}
         >
-          <View style={styles.backdrop}>
-            <View style={styles.sheet} role="dialog" accessibilityLabel={label}>
+          <View>
+            <View style={styles.sheet}>
               <DateTimePicker
                 value={draft}
                 mode="date"
@@ -83,13 +111,13 @@ export function DateField({
                   label="Done"
                   onPress={() => {
                     setOpen(false);
-                    onChange(draft);
+                    pick(draft);
                   }}
                 />
               </View>
             </View>
           </View>
-        </Modal>
+        </ModalFrame>
       ) : null}
     </View>
   );
@@ -106,11 +134,12 @@ const styles = StyleSheet.create({
     borderColor: C.primary,
     borderRadius: 10,
   },
+  boxError: { borderColor: C.error, borderWidth: 2 },
+  error: { marginTop: 4, fontFamily: FontFamily.regular, fontSize: 12, color: C.errorText },
   value: { flex: 1, fontFamily: FontFamily.regular, fontSize: 15, color: C.textDark },
   placeholder: { color: C.textGrey },
   backdrop: {
-    flex: 1,
-    justifyContent: 'center',
+    alignItems: 'stretch',
     padding: 20,
     backgroundColor: withOpacity(C.black, 0.45),
   },

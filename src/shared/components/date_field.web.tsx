@@ -1,5 +1,5 @@
 // The browser's own date input: its calendar, its keyboard entry and its screen-reader support.
-import { useId } from 'react';
+import { useId, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
@@ -8,15 +8,10 @@ import { C, FontFamily } from '@/core/constants/app_theme';
 import { Fmt } from '@/core/utils/fmt';
 
 import { formatDay, type DateFieldProps } from './date_field_types';
+import { useFormField } from './form';
+import { useTypedDay } from './typed_day';
 
 export { formatDay, type DateFieldProps } from './date_field_types';
-
-/** A "yyyy-MM-dd" value of the input as a local calendar day. */
-function fromInput(text: string): Date | undefined {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return undefined;
-  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-}
 
 export function DateField({
   label,
@@ -24,27 +19,51 @@ export function DateField({
   onChange,
   minimumDate,
   maximumDate,
+  validator,
   testID,
 }: DateFieldProps) {
   const id = useId();
+  const errorId = useId();
+  const inputRef = useRef<HTMLInputElement>(null);
+  const [error, setError] = useState<string | null>(null);
+  const typed = useTypedDay(value, (date) => {
+    setError(null);
+    onChange(date);
+  });
+  useFormField(
+    validator
+      ? () => {
+          const message = validator() ?? null;
+          setError(message);
+          return message === null;
+        }
+      : null,
+    () => setError(null),
+    () => inputRef.current?.focus(),
+  );
   return (
     <View>
       <label htmlFor={id} style={inputLabel}>
         {label}
       </label>
       <input
+        ref={inputRef}
         id={id}
+        aria-invalid={error !== null}
+        aria-describedby={error !== null ? errorId : undefined}
         type="date"
         data-testid={testID}
-        value={value ? Fmt.iso(value) : ''}
+        value={typed.text}
         min={Fmt.iso(minimumDate)}
         max={Fmt.iso(maximumDate)}
-        onChange={(event) => {
-          const date = fromInput(event.currentTarget.value);
-          if (date) onChange(date);
-        }}
-        style={input}
+        onChange={(event) => typed.onText(event.currentTarget.value)}
+        style={error !== null ? { ...input, borderColor: C.error, borderWidth: 2 } : input}
       />
+      {error !== null ? (
+        <Text nativeID={errorId} style={styles.error} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
       {value ? <Text style={styles.shown}>{formatDay(value)}</Text> : null}
     </View>
   );
@@ -72,5 +91,6 @@ const input = {
 } as const;
 
 const styles = StyleSheet.create({
+  error: { marginTop: 4, fontFamily: FontFamily.regular, fontSize: 12, color: C.errorText },
   shown: { marginTop: 4, fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey },
 });

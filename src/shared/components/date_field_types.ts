@@ -9,6 +9,8 @@ export type DateFieldProps = {
   maximumDate: Date;
   /** The day the picker opens on when nothing is chosen yet. */
   initialDate: Date;
+  /** Gives the message to show when the form is checked, or nothing when the day is fine. */
+  validator?: () => string | undefined;
   testID?: string;
 };
 

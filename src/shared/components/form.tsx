@@ -15,6 +15,9 @@ type FieldEntry = {
   validate: () => boolean;
   reset: () => void;
   focus?: () => void;
+  /** The name the service gives the field in its answer's errors. */
+  name?: string;
+  showError?: (message: string) => void;
   /** The user has changed the field's text from what it held before their first change. */
   isEdited?: () => boolean;
 };
@@ -44,6 +47,22 @@ export class FormController {
     }
     firstInvalid?.focus?.();
     return firstInvalid === null;
+  }
+
+  /**
+   * Shows the service's messages (by field name) at their fields and moves the focus to the
+   * first of them; says whether any field took one.
+   */
+  showErrors(errors: Readonly<Record<string, string>>): boolean {
+    let first: FieldEntry | null = null;
+    for (const field of this._fields) {
+      const message = field.name !== undefined ? errors[field.name] : undefined;
+      if (message === undefined || !field.showError) continue;
+      field.showError(message);
+      first ??= field;
+    }
+    first?.focus?.();
+    return first !== null;
   }
 
   /** Hides every field's message; what the fields hold counts as not typed from here. */
@@ -105,34 +124,40 @@ export function useFormField(
   reset: () => void,
   focus?: () => void,
   isEdited?: () => boolean,
+  sent?: { name: string | undefined; show: (message: string) => void },
 ): () => void {
   const form = useContext(FormContext);
   const checkRef = useRef(check);
   const resetRef = useRef(reset);
   const focusRef = useRef(focus);
   const editedRef = useRef(isEdited);
+  const showRef = useRef(sent?.show);
   useEffect(() => {
     checkRef.current = check;
     resetRef.current = reset;
     focusRef.current = focus;
     editedRef.current = isEdited;
+    showRef.current = sent?.show;
   });
   const hasCheck = check != null;
   const hasEdits = isEdited != null;
+  const name = sent?.name;
 
   useEffect(() => {
-    if (!form || (!hasCheck && !hasEdits)) return undefined;
+    if (!form || (!hasCheck && !hasEdits && name === undefined)) return undefined;
     const unregister = form.register({
       validate: () => checkRef.current?.() ?? true,
       reset: () => resetRef.current(),
       focus: () => focusRef.current?.(),
       isEdited: () => editedRef.current?.() ?? false,
+      name,
+      showError: (message) => showRef.current?.(message),
     });
     return () => {
       unregister();
       form.noteEdit();
     };
-  }, [form, hasCheck, hasEdits]);
+  }, [form, hasCheck, hasEdits, name]);
 
   return () => form?.noteEdit();
 }

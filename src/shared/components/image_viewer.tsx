@@ -1,10 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Glyph as MaterialIcons } from './a11y';
 import { useContext, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
   Image,
-  Modal,
   PanResponder,
   Platform,
   Pressable,
@@ -17,6 +16,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily } from '@/core/constants/app_theme';
+
+import { ModalFrame } from './modal_frame';
 
 export const MIN_ZOOM = 0.5;
 export const MAX_ZOOM = 4;
@@ -187,7 +188,15 @@ export function ImageViewer({
   const [state, setState] = useState<LoadState>('loading');
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
-    <Modal visible animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <ModalFrame
+      visible
+      label={name}
+      transparent={false}
+      placement="fill"
+      isScrollable={false}
+      onRequestClose={onClose}
+      statusBarTranslucent
+    >
       <View style={styles.screen}>
         <View style={[styles.bar, { paddingTop: top + 8 }]}>
           <Pressable
@@ -220,7 +229,7 @@ export function ImageViewer({
           ) : null}
         </View>
       </View>
-    </Modal>
+    </ModalFrame>
   );
 }
 

@@ -43,11 +43,13 @@ describe('MField in a form', () => {
     expect(onValid).not.toHaveBeenCalled();
   });
 
-  it('validates the latest text and clears the messages once valid', () => {
+  it('validates the latest text and clears each message as its field is corrected', () => {
     const onValid = jest.fn();
     render(<TwoFields onValid={onValid} />);
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     fireEvent.changeText(screen.getByLabelText('Name *'), 'Jane');
+    expect(screen.queryByText('Name is required')).toBeNull();
+    expect(screen.getByText('Phone is required')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Phone *'), '0712');
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     expect(screen.queryByText(/is required/)).toBeNull();

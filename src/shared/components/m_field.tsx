@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Glyph as MaterialIcons, hiddenFromReaders } from './a11y';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   Platform,
@@ -15,8 +15,6 @@ import {
 import { MAX_TEXT_SCALE, ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { AppTheme, C, FontFamily, withOpacity } from '@/core/constants/app_theme';
-
-import { hiddenFromReaders } from './a11y';
 
 import { useFormField, type Validator } from './form';
 import type { IconName } from './icon_types';
@@ -46,6 +44,8 @@ export type MFieldProps = {
   prefixIcon?: IconName;
   keyboard?: KeyboardKind;
   validator?: Validator;
+  /** The field's name in the service's answer, whose message for it is shown at the field. */
+  serviceName?: string;
   onSubmit?: () => void;
   lines?: number;
   inputFilters?: InputFilter[];
@@ -120,6 +120,7 @@ export function MField({
   prefixIcon,
   keyboard = 'text',
   validator,
+  serviceName,
   onSubmit,
   lines = 1,
   inputFilters,
@@ -177,6 +178,7 @@ export function MField({
     },
     () => ownRef.current?.focus(),
     () => beforeEdit.current !== undefined && valueRef.current !== beforeEdit.current,
+    { name: serviceName, show: setError },
   );
 
   const change = (text: string) => {
@@ -193,6 +195,12 @@ export function MField({
       message ??= cutNotice(maxLength);
     }
     setNotice(message);
+    // A message goes as soon as the field is corrected, not at the next submit.
+    const isCorrected =
+      error !== null &&
+      refusedPaste.current === undefined &&
+      (!validator || validator(kept) == null);
+    if (isCorrected) setError(null);
     valueRef.current = kept;
     onChangeText(kept);
     noteEdit();

@@ -12,10 +12,11 @@ import {
 } from 'react';
 import {
   Keyboard,
-  Modal,
   Platform,
+  ScrollView,
   StyleSheet,
   TextInput,
+  useWindowDimensions,
   View,
   type KeyboardEventName,
   type TextInputProps,
@@ -33,9 +34,14 @@ import { useUrgentDialogShown } from './dialog_queue';
 import { announce, Glyph, headingProps, hiddenFromReaders } from './a11y';
 import { MBtn } from './m_btn';
 import { Backdrop } from './backdrop';
+import { ModalFrame } from './modal_frame';
 
 export const PIN_DIGITS = 4;
 export const MSG_PIN_LENGTH = 'Enter your 4-digit PIN';
+export const PIN_SHEET_TITLE = 'Enter Wallet PIN';
+
+/** Below this window height the sheet drops its decoration and tightens its spacing. */
+const COMPACT_HEIGHT = 480;
 
 type PinRequest = {
   id: number;
@@ -137,13 +143,22 @@ export function PinSheetHost() {
   };
 
   return (
-    <Modal
+    <ModalFrame
       visible={request !== null && !isPreempted}
-      transparent
+      label={PIN_SHEET_TITLE}
       animationType="slide"
+      placement="bottom"
+      // The sheet scrolls its own lower part, so the amount and the payee stay in view.
+      isScrollable={false}
+      contentStyle={styles.backdrop}
       onRequestClose={cancel}
       onShow={() => inputRef.current?.focus()}
       onDismiss={returnFocus}
+      behind={
+        request ? (
+          <Backdrop style={StyleSheet.absoluteFill} onPress={cancel} testID="pin-backdrop" />
+        ) : null
+      }
     >
       {request ? (
         <_PinSheet
@@ -154,7 +169,7 @@ export function PinSheetHost() {
           onClose={(result) => sheets.close(request.id, result)}
         />
       ) : null}
-    </Modal>
+    </ModalFrame>
   );
 }
 
@@ -197,6 +212,7 @@ export const _PinSheet = function PinSheet({
   const [pin, setPin] = useState('');
   const [error, setError] = useState<string | null>(null);
   const keyboardHeight = useKeyboardHeight();
+  const isCompact = useWindowDimensions().height < COMPACT_HEIGHT;
 
   const close = (result: PinResult) => {
     setPin('');
@@ -221,28 +237,34 @@ export const _PinSheet = function PinSheet({
   ) as Partial<TextInputProps>;
 
   return (
-    <View style={styles.backdrop}>
-      <Backdrop
-        style={StyleSheet.absoluteFill}
-        onPress={() => close(PinResult.cancelled)}
-        testID="pin-backdrop"
-      />
-      <View
-        role="dialog"
-        aria-modal
-        accessibilityLabel="Enter Wallet PIN"
-        accessibilityViewIsModal
-        style={[styles.sheet, { paddingBottom: 24 + keyboardHeight }]}
-      >
-        <View style={styles.handle} {...hiddenFromReaders} />
-        <Glyph name="lock" size={36} color={C.primary} style={styles.lock} />
+    <View
+      style={[
+        styles.sheet,
+        isCompact && styles.sheetCompact,
+        { paddingBottom: (isCompact ? 8 : 24) + keyboardHeight },
+      ]}
+    >
+      {/* What is paid and to whom never scrolls out of view: only the part below it scrolls. */}
+      <View style={styles.head}>
+        {isCompact ? null : <View style={styles.handle} {...hiddenFromReaders} />}
+        {isCompact ? null : <Glyph name="lock" size={36} color={C.primary} style={styles.lock} />}
         <Text style={styles.title} {...headingProps(2)}>
-          Enter Wallet PIN
+          {PIN_SHEET_TITLE}
         </Text>
-        <Text style={[T.sm, styles.centre]}>{`Confirm payment of ${Fmt.money(amount)}`}</Text>
+        <Text style={[T.sm, styles.centre]} testID="pin-amount">
+          {`Confirm payment of ${Fmt.money(amount)}`}
+        </Text>
         {description !== '' ? (
-          <Text style={[T.xs, styles.centre, styles.description]}>{description}</Text>
+          <Text style={[T.xs, styles.centre, styles.description]} testID="pin-payee">
+            {description}
+          </Text>
         ) : null}
+      </View>
+      <ScrollView
+        style={styles.rest}
+        contentContainerStyle={styles.restContent}
+        keyboardShouldPersistTaps="handled"
+      >
         <TextInput
           ref={inputRef}
           testID="pin-input"
@@ -264,41 +286,59 @@ export const _PinSheet = function PinSheet({
           importantForAutofill="no"
           autoCorrect={false}
           returnKeyType="done"
-          style={[styles.input, error !== null && styles.inputError]}
+          style={[
+            styles.input,
+            isCompact && styles.inputCompact,
+            error !== null && styles.inputError,
+          ]}
         />
         {error !== null ? (
           <Text nativeID={errorId} style={styles.error} accessibilityLiveRegion="polite">
             {error}
           </Text>
         ) : null}
-        <View style={styles.buttons}>
+        <View style={[styles.buttons, isCompact && styles.buttonsCompact]}>
           <View style={styles.button}>
             <MBtn
               label="Cancel"
               outline
-              height={50}
+              height={isCompact ? 44 : 50}
               onPress={() => close(PinResult.cancelled)}
               testID="pin-cancel"
             />
           </View>
           <View style={styles.button}>
-            <MBtn label="Confirm" height={50} onPress={_confirm} testID="pin-confirm" />
+            <MBtn
+              label="Confirm"
+              height={isCompact ? 44 : 50}
+              onPress={_confirm}
+              testID="pin-confirm"
+            />
           </View>
         </View>
-      </View>
+      </ScrollView>
     </View>
   );
 };
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: withOpacity(C.black, 0.45) },
+  backdrop: { backgroundColor: withOpacity(C.black, 0.45) },
   sheet: {
+    maxHeight: '100%',
     backgroundColor: C.white,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     padding: 24,
-    alignItems: 'center',
   },
+  sheetCompact: {
+    paddingTop: 8,
+    paddingHorizontal: 16,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+  },
+  head: { alignItems: 'center' },
+  rest: { flexGrow: 0, flexShrink: 1, alignSelf: 'stretch' },
+  restContent: { paddingBottom: 2 },
   handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: C.border, marginBottom: 16 },
   lock: { marginBottom: 8 },
   title: { fontFamily: FontFamily.bold, fontSize: 18, color: C.textDark, marginBottom: 6 },
@@ -317,6 +357,7 @@ const styles = StyleSheet.create({
     borderColor: C.primary,
     borderRadius: 12,
   },
+  inputCompact: { marginTop: 8, paddingVertical: 4, fontSize: 22 },
   inputError: { borderColor: C.error },
   error: {
     alignSelf: 'stretch',
@@ -327,5 +368,6 @@ const styles = StyleSheet.create({
     color: C.errorText,
   },
   buttons: { flexDirection: 'row', gap: 12, alignSelf: 'stretch', marginTop: 24 },
+  buttonsCompact: { marginTop: 10 },
   button: { flex: 1 },
 });

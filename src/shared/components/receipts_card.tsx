@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Glyph as MaterialIcons, headingProps } from './a11y';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -127,7 +127,7 @@ export function ReceiptsCard({
     <View style={styles.card} testID="receipts-card">
       <View style={styles.heading}>
         <MaterialIcons name="attach-file" size={20} color={C.primary} />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...headingProps(2)}>
           {`${title} (${receipts.length})`}
         </Text>
       </View>

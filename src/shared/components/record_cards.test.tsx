@@ -43,7 +43,7 @@ describe('ReceiptsCard', () => {
         })}
       />,
     );
-    expect(screen.getByTestId('receipt-open-icon')).toBeTruthy();
+    expect(screen.getByTestId('receipt-open-icon', { includeHiddenElements: true })).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('receipt-row-0')));
     expect(adapters.browserView.opened).toEqual(['https://x.test/files/r1']);
     expect(screen.queryByTestId('image-viewer-back')).toBeNull();

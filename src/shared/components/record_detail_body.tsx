@@ -17,6 +17,7 @@ export function RecordDetailBody<T>({
   testID,
   contentContainerStyle,
   onRefresh,
+  label = 'Details',
   children,
 }: {
   isLoading: boolean;
@@ -24,6 +25,8 @@ export function RecordDetailBody<T>({
   testID: string;
   contentContainerStyle: StyleProp<ViewStyle>;
   onRefresh: () => void;
+  /** The scroll area's name: on the web it is a Tab stop of its own (see keyboardScrollProps). */
+  label?: string;
   children: (record: T) => ReactNode;
 }) {
   if (isLoading) return <ShimList count={3} height={80} />;
@@ -32,6 +35,8 @@ export function RecordDetailBody<T>({
     <ScrollView
       testID={testID}
       {...keyboardScrollProps}
+      role="region"
+      accessibilityLabel={label}
       contentContainerStyle={contentContainerStyle}
       alwaysBounceVertical
       refreshControl={

@@ -12,6 +12,8 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily } from '@/core/constants/app_theme';
 
+import { rovingProps } from './roving_keys';
+
 const INDICATOR = '#00C9C9';
 
 export type StatusTab<K extends string> = { key: K; label: string };
@@ -30,6 +32,7 @@ export function StatusTabStrip<K extends string>({
   tabStyle,
   idleLabelStyle,
   announcesState = false,
+  label = 'Status',
 }: {
   tabs: readonly StatusTab<K>[];
   selected: K;
@@ -42,6 +45,8 @@ export function StatusTabStrip<K extends string>({
   idleLabelStyle: StyleProp<TextStyle>;
   /** Also sets `accessibilityState.selected` besides `aria-selected`. */
   announcesState?: boolean;
+  /** The strip's accessible name. */
+  label?: string;
 }) {
   return (
     <View style={bandStyle}>
@@ -49,9 +54,10 @@ export function StatusTabStrip<K extends string>({
         horizontal
         showsHorizontalScrollIndicator={false}
         accessibilityRole="tablist"
+        accessibilityLabel={label}
         contentContainerStyle={contentContainerStyle}
       >
-        {tabs.map((tab) => {
+        {tabs.map((tab, index) => {
           const isSelected = tab.key === selected;
           return (
             <Pressable
@@ -62,6 +68,9 @@ export function StatusTabStrip<K extends string>({
               aria-selected={isSelected}
               accessibilityState={announcesState ? { selected: isSelected } : undefined}
               onPress={() => onSelect(tab.key)}
+              {...rovingProps('tab', index, tabs.length, isSelected, (next) =>
+                onSelect(tabs[next].key),
+              )}
               style={tabStyle}
             >
               <Text style={[styles.tabLabel, !isSelected && idleLabelStyle]}>{tab.label}</Text>
