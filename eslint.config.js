@@ -3,6 +3,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
+const importCycles = require('./scripts/lint/import_cycles');
 
 module.exports = defineConfig([
   expoConfig,
@@ -16,6 +17,41 @@ module.exports = defineConfig([
       'e2e/.artifacts/*',
       'coverage/*',
     ],
+  },
+  {
+    // No module reaches itself through its imports. The import plugin's rule skips type-only
+    // imports, so the local rule walks the same graph with them counted. A lazy import() of a
+    // screen's code loads on demand and closes no circle.
+    files: ['app/**/*.{ts,tsx}', 'src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    plugins: { layers: { rules: { 'no-cycle': importCycles } } },
+    settings: {
+      'import/resolver': {
+        typescript: { project: './tsconfig.json' },
+        node: true,
+      },
+    },
+    rules: {
+      'import/no-cycle': ['error', { maxDepth: '∞', allowUnsafeDynamicCyclicDependency: true }],
+      'layers/no-cycle': 'error',
+    },
+  },
+  {
+    // The service's features and shared pieces sit below its HTTP routes and never reach up.
+    files: ['server/**/*.ts'],
+    ignores: ['server/routes/**', 'server/app.ts', 'server/**/*.test.ts', 'server/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['./routes', './routes/*', '../routes', '../routes/*', '../../routes/*'],
+              message: 'Route modules sit above the features; move what is shared below them.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // The core is framework-free: no React, no React Native, no Expo device modules.

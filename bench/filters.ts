@@ -17,7 +17,8 @@ import { startServer } from '../server/app';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config';
 import type { AdvanceRecord } from '../server/advances/records';
 import type { ExpenseRecord } from '../server/expenses/records';
-import type { ServiceState, TransactionRecord } from '../server/state';
+import type { ServiceState } from '../server/state';
+import type { TransactionRecord } from '../server/wallets/records';
 
 const RECORDS = 20_000;
 const ROUNDS = 40;

@@ -15,8 +15,9 @@ import path from 'node:path';
 
 import { startServer, type RunningServer } from '../server/app';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PIN } from '../server/config';
-import type { MessageRecord } from '../server/chat_records';
-import type { ServiceState, TransactionRecord } from '../server/state';
+import type { MessageRecord } from '../server/chat/records';
+import type { ServiceState } from '../server/state';
+import type { TransactionRecord } from '../server/wallets/records';
 
 const GROWTH = 100;
 const LIST_RECORDS = 20_000;

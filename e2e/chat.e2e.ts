@@ -3,8 +3,8 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { SEED_PNG } from '../server/advances/records';
-import { emailFor } from '../server/seed';
+import { SEED_PNG } from '../server/seed/advances';
+import { emailFor } from '../server/seed/accounts';
 import { API, DEMO_PASSWORD, waitForPath } from './support/app_steps';
 import { expectAccessible } from './support/axe';
 import { JOURNEY_TIMEOUT_MS, useStack } from './support/harness';

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { ROLE_PERMISSIONS } from '../server/seed';
+import { ROLE_PERMISSIONS } from '../server/seed/accounts';
 import {
   ACCOUNTS,
   API,

@@ -11,7 +11,7 @@ const budget = { timeout: JOURNEY_TIMEOUT_MS };
 
 const MASK = '★ ★ ★ ★ ★';
 
-/** Seeded balances (server/seed.ts), as the cards write them. */
+/** Seeded balances (server/seed/accounts.ts), as the cards write them. */
 const FINANCE_BALANCE = '15,400.00';
 const EMPLOYEE_BALANCE = '12,500.00';
 const PRIMARY_BALANCE = '1,250,000.00';

@@ -139,7 +139,7 @@ describe('the transaction history', () => {
   it('shows another user’s transaction as not found', budget, async () => {
     const page = await journey.page();
     await signInTo(page, PEOPLE.employee);
-    // The custodian's seeded top-up (server/seed_history.ts), opened by its address.
+    // The custodian's seeded top-up (server/seed/ledger.ts), opened by its address.
     await page.goto(`/transactions/${OTHER_USERS_TRANSACTION}`);
 
     await expectSnack(page, 'Transaction not found.');

@@ -16,8 +16,7 @@ import { installUploadGate } from './security/upload_gate';
 import { ServiceState } from './state';
 import { registerStaticSite } from './static_site';
 import { pathOf, TestControls } from './test_controls';
-import { UploadStore } from './upload_store';
-import { uploadDirFrom } from './routes/profile';
+import { UploadStore, uploadDirFrom } from './files/upload_store';
 
 export { requirePermission, requireSession, requireUser } from './guards';
 

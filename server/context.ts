@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import type { ServiceState } from './state';
 import type { TestControls } from './test_controls';
-import type { UploadStore } from './upload_store';
+import type { UploadStore } from './files/upload_store';
 
 /** What every route module works with; one per app instance. */
 export type ServiceContext = {

@@ -5,8 +5,10 @@
  */
 import { flagsOf } from './advances/rules';
 import type { AdvanceRecord } from './advances/records';
-import { flagsFor, type ExpenseRecord } from './expenses/records';
-import type { ServiceState, UserRecord } from './state';
+import { flagsFor } from './expenses/rules';
+import { type ExpenseRecord } from './expenses/records';
+import type { ServiceState } from './state';
+import type { UserRecord } from './accounts/records';
 
 /** The flags of an advance that stand for a decision (editing one's own request is not one). */
 const ADVANCE_DECISIONS = [

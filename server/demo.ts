@@ -1,6 +1,6 @@
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PIN, isDevMode, type Config } from './config';
 import { configOrExit, launch } from './launch';
-import { buildSeed, describeAccount } from './seed';
+import { buildSeed, describeAccount } from './seed/accounts';
 import { ensureWebExport } from './web_export';
 
 function table(rows: string[][]): string {

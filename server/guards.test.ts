@@ -1,6 +1,6 @@
 import { ServiceError } from './errors';
 import { hasPermission, requirePermission } from './guards';
-import type { UserRecord } from './state';
+import type { UserRecord } from './accounts/records';
 
 function user(user_type: string, permissions: string[], roles: string[] = [user_type]): UserRecord {
   return { user_type, roles, permissions } as unknown as UserRecord;

@@ -10,7 +10,8 @@ import {
   unauthenticated,
 } from './errors';
 import { digest } from './secrets';
-import type { ServiceState, SessionRecord, UserRecord } from './state';
+import type { ServiceState } from './state';
+import type { SessionRecord, UserRecord } from './accounts/records';
 
 export function contextOf(request: FastifyRequest): ServiceContext {
   return request.server.koltra;

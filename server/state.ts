@@ -2,155 +2,39 @@ import { randomUUID } from 'node:crypto';
 
 import { AuthLimits } from './auth_limits';
 import { DeviceTokens } from './device_tokens';
+import { seedChatData } from './seed/chat';
 import {
-  seedChatData,
   type ConversationRecord,
   type MessageRecord,
   type TicketRecord,
   type TicketReplyRecord,
-} from './chat_records';
-import { seedAdvances, type AdvanceRecord } from './advances/records';
+} from './chat/records';
+import { seedAdvances } from './seed/advances';
+import { type AdvanceRecord } from './advances/records';
 import type { Config } from './config';
 import type { ExpenseRecord } from './expenses/records';
-import { seedExpenses } from './expenses/seed';
-import { seedPayees, seedVendors, type PayeeRecord, type VendorRecord } from './payments/catalogue';
+import { seedExpenses } from './seed/expenses';
+import { seedPayees, seedVendors } from './seed/catalogue';
+import { type PayeeRecord, type VendorRecord } from './payments/catalogue';
 import { RateLimiter } from './rate_limit';
-import { seedCashFloats, type CashFloatRecord, type ReportDownload } from './reports/report_store';
-import { buildSeed, type Seed, type SeedUser } from './seed';
-import { seedTopupRequests, seedTransactions, settleLifetimeTotals } from './seed_history';
+import { seedCashFloats } from './seed/cash_floats';
+import { type CashFloatRecord, type ReportDownload } from './reports/report_store';
+import { buildSeed, type Seed } from './seed/accounts';
+import { seedTopupRequests, seedTransactions, settleLifetimeTotals } from './seed/ledger';
 import { digest, hashSecret, type SecretHash } from './secrets';
+import {
+  normaliseEmail,
+  type DeviceRecord,
+  type OrganizationRecord,
+  type OutboxMessage,
+  type PasswordReset,
+  type PendingSignIn,
+  type SessionRecord,
+  type UserRecord,
+} from './accounts/records';
+import type { NotificationRecord } from './notifications/records';
+import type { TopupRequestRecord, TransactionRecord } from './wallets/records';
 import { ChatIndex, LedgerIndex } from './store_index';
-
-export type PrimaryWalletRecord = {
-  id: number;
-  wallet_number: string;
-  balance: number;
-  available_balance: number;
-  low_balance_threshold: number;
-  currency: string;
-};
-
-export type OrganizationRecord = {
-  id: number;
-  name: string;
-  is_active: boolean;
-  primary_wallet: PrimaryWalletRecord;
-};
-
-export type WalletRecord = {
-  id: number;
-  wallet_number: string;
-  currency: string;
-  balance: number;
-  available_balance: number;
-  reserved_balance: number;
-  lifetime_credits: number;
-  lifetime_debits: number;
-  status: string;
-  pin: SecretHash | null;
-  /** Wrong PINs in a row; reaching the limit locks the PIN until `pin_locked_until`. */
-  pin_failures: number;
-  pin_locked_until: number | null;
-  last_transaction_at: string | null;
-};
-
-export type TransactionStatus = 'pending' | 'processing' | 'completed' | 'failed' | 'reversed';
-
-/** One movement of a user's wallet; only completed ones change the balance. */
-export type TransactionRecord = {
-  id: number;
-  user_id: number;
-  /** The reference people quote, "KLT…". */
-  transaction_id: string;
-  type: 'credit' | 'debit';
-  category: string;
-  amount: number;
-  charge: number;
-  description: string;
-  status: TransactionStatus;
-  balance_before: number;
-  balance_after: number;
-  created_at: string;
-  /** Flat: texts and numbers only. */
-  metadata: Record<string, string | number | boolean | null>;
-};
-
-export type TopupRequestRecord = {
-  id: number;
-  request_number: string;
-  organization_id: number;
-  user_id: number;
-  amount: number;
-  purpose: string;
-  status: 'pending' | 'approved' | 'rejected';
-  rejection_reason: string | null;
-  created_at: string;
-  decided_at: string | null;
-};
-
-export type UserRecord = Omit<SeedUser, 'wallet' | 'notifications'> & {
-  avatar_url: string | null;
-  password: SecretHash;
-  /**
-   * Moves on with every new password. Sessions and pending sign-ins carry the version they were
-   * made with and stop working once it is not the user's any more.
-   */
-  credential_version: number;
-  wallet: WalletRecord | null;
-};
-
-export type NotificationRecord = {
-  id: string;
-  user_id: number;
-  type: string;
-  data: Record<string, unknown>;
-  read_at: string | null;
-  created_at: string;
-};
-
-export type DeviceRecord = {
-  user_id: number;
-  device_id: string;
-  device_type: string;
-  platform: string;
-  registered_at: string;
-};
-
-/** A signed-in session, found by the SHA-256 digest of its bearer token. */
-export type SessionRecord = {
-  user_id: number;
-  issued_at: number;
-  expires_at: number;
-  /** After expiry the token may still be exchanged for a new one until this moment. */
-  refresh_until: number;
-  /** The session's absolute end, fixed at sign-in and kept by every refresh. */
-  ends_at: number;
-  /** The user's credential version when the password of this session was checked. */
-  credential_version: number;
-};
-
-/** A sign-in that passed the password and waits for its one-time code. */
-export type PendingSignIn = {
-  user_id: number;
-  /** The whole sign-in is void after this, whatever its code. */
-  expires_at: number;
-  code_digest: string;
-  code_expires_at: number;
-  last_sent_at: number;
-  wrong_attempts: number;
-  /** The user's credential version when the password was checked. */
-  credential_version: number;
-};
-
-export type PasswordReset = { user_id: number; expires_at: number };
-
-export type OutboxMessage = {
-  to: string;
-  kind: 'otp' | 'reset';
-  code?: string;
-  link?: string;
-  at: string;
-};
 
 export const LOGIN_WINDOW_MS = 60_000;
 const OUTBOX_LIMIT = 500;
@@ -182,10 +66,6 @@ async function hashSeed(seed: Seed, config: Config): Promise<Map<number, SeedSec
     }),
   );
   return new Map(entries);
-}
-
-export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
 }
 
 /** Everything the service knows while it runs. `reset()` puts it back to the seed. */

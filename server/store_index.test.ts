@@ -1,7 +1,8 @@
-import type { MessageRecord } from './chat_records';
+import type { MessageRecord } from './chat/records';
 import { defaultConfig, DEFAULT_DEMO_PIN } from './config';
 import { newestFirst } from './routes/transactions';
-import { ServiceState, type TransactionRecord } from './state';
+import { ServiceState } from './state';
+import { type TransactionRecord } from './wallets/records';
 import { startTestServer, type TestServer } from './testing/harness';
 
 const AMINA_ID = 1;

@@ -1,4 +1,5 @@
-import type { NotificationRecord, UserRecord } from './state';
+import type { NotificationRecord } from './notifications/records';
+import type { UserRecord } from './accounts/records';
 
 /** What attachments may be; sent with every sign-in and user answer. */
 export const UPLOAD_LIMITS = {

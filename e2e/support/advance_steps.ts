@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD } from '../../server/config';
-import { emailFor } from '../../server/seed';
+import { emailFor } from '../../server/seed/accounts';
 import { API, typeDate, waitForPath } from './app_steps';
 import { expectAccessible } from './axe';
 import type { Stack } from './harness';

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD } from '../../server/config';
-import { emailFor } from '../../server/seed';
+import { emailFor } from '../../server/seed/accounts';
 import type { LoggedRequest } from '../../server/test_controls';
 import { expectAccessible } from './axe';
 import { PAGE_TIMEOUT_MS } from './settings';
@@ -15,7 +15,7 @@ import { PAGE_TIMEOUT_MS } from './settings';
 /** Every seeded account has this password unless the stack is started with another. */
 export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
 
-/** Seeded accounts by what a journey needs them for (server/seed.ts). */
+/** Seeded accounts by what a journey needs them for (server/seed/accounts.ts). */
 export const ACCOUNTS = {
   /** An employee: signs in without a code, holds no top-up right. */
   employee: emailFor('Amina Wanjiru'),

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startServer } from '../../server/app';
 import type { Config } from '../../server/config';
-import type { OutboxMessage } from '../../server/state';
+import type { OutboxMessage } from '../../server/accounts/records';
 import type { FaultRule, LoggedRequest } from '../../server/test_controls';
 import { ensureWebExport } from '../../server/web_export';
 import { launchBrowser } from './browser';

@@ -8,8 +8,8 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PIN } from '../../server/config';
-import { emailFor } from '../../server/seed';
-import { HEAVY_LEDGER_EMAIL } from '../../server/seed_history';
+import { emailFor } from '../../server/seed/accounts';
+import { HEAVY_LEDGER_EMAIL } from '../../server/seed/ledger';
 import { DEMO_PASSWORD, submitLogin, waitForPath } from './app_steps';
 import { expectAccessible } from './axe';
 import { PAGE_TIMEOUT_MS } from './settings';
@@ -17,7 +17,7 @@ import { PAGE_TIMEOUT_MS } from './settings';
 /** Every seeded wallet that has a PIN has this one unless the stack is started with another. */
 export const DEMO_PIN = DEFAULT_DEMO_PIN;
 
-/** Seeded accounts by the rights a journey needs (server/seed.ts). */
+/** Seeded accounts by the rights a journey needs (server/seed/accounts.ts). */
 export const PEOPLE = {
   /** No primary-wallet right, no top-up right; 320 transactions, so several pages of history. */
   employee: emailFor('Amina Wanjiru'),

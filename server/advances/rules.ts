@@ -3,13 +3,14 @@
  * checks of every decision call come from the same functions, so the app is never offered a
  * button that the service would refuse, and a call the flags would not offer changes nothing.
  */
-import { attachmentJson } from '../attachments';
+import { attachmentJson } from '../files/attachments';
 import { auditTrailJson } from '../audit';
 import type { ServiceContext } from '../context';
 import { editorsIn, mayTake, type Duty, type Hands } from '../duties';
 import { hasPermission, isSuperAdmin } from '../guards';
 import { kes, toCents } from '../payments/money';
-import type { ServiceState, UserRecord } from '../state';
+import type { ServiceState } from '../state';
+import type { UserRecord } from '../accounts/records';
 import { BRANCHES, DEPARTMENTS, type AdvanceRecord } from './records';
 
 export const VIEW_OWN = 'view_own_advances';

@@ -8,10 +8,11 @@ import type { ServiceContext } from '../context';
 import { coded } from '../errors';
 import { fromCents, kes, toCents } from '../payments/money';
 import { outcomeFor } from '../payments/test_numbers';
-import { notify } from '../routes/notifications';
-import type { UserRecord } from '../state';
-import { payoutTargets, type ExpenseRecord } from './records';
-import { eventOf } from './seed';
+import { notify } from '../notifications/notify';
+import type { UserRecord } from '../accounts/records';
+import { payoutTargets } from './rules';
+import { type ExpenseRecord } from './records';
+import { eventOf } from './records';
 
 type Running = { expense: ExpenseRecord; payer: UserRecord; timer: ReturnType<typeof setTimeout> };
 

@@ -8,8 +8,9 @@ import { randomInt } from 'node:crypto';
 
 import type { ServiceContext } from '../context';
 import { coded } from '../errors';
-import { notify } from '../routes/notifications';
-import type { TransactionRecord, UserRecord, WalletRecord } from '../state';
+import { notify } from '../notifications/notify';
+import type { TransactionRecord, WalletRecord } from '../wallets/records';
+import type { UserRecord } from '../accounts/records';
 import { IdempotencyStore } from './idempotency';
 import { fromCents, kes, toCents } from './money';
 import { outcomeFor, type FinalStatus, type PaymentTarget } from './test_numbers';

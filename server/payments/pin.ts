@@ -1,7 +1,7 @@
 import type { ServiceContext } from '../context';
 import { coded, ServiceError } from '../errors';
 import { verifySecret } from '../secrets';
-import type { WalletRecord } from '../state';
+import type { WalletRecord } from '../wallets/records';
 
 export const MSG_PIN_REQUIRED = 'Your wallet PIN is required to authorise this payment.';
 export const MSG_PIN_NOT_SET = 'Set up your wallet PIN to authorise payments from this wallet.';

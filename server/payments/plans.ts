@@ -6,7 +6,7 @@
 import type { ServiceContext } from '../context';
 import { invalid, type FieldErrors } from '../errors';
 import type { JsonBody } from '../input';
-import type { UserRecord } from '../state';
+import type { UserRecord } from '../accounts/records';
 import { BANKS } from './catalogue';
 import type { PaymentPlan } from './centre';
 import { registeredName } from './recipients';

@@ -1,5 +1,3 @@
-import { ORGANIZATION_ID } from '../seed';
-
 /** An organisation's petty-cash float: the cash it lets its staff hold and spend. */
 export type CashFloatRecord = { organization_id: number; amount: number; is_active: boolean };
 
@@ -10,7 +8,3 @@ export type ReportDownload = {
   format: 'pdf';
   expires_at: number;
 };
-
-export function seedCashFloats(): CashFloatRecord[] {
-  return [{ organization_id: ORGANIZATION_ID, amount: 250_000, is_active: true }];
-}

@@ -1,4 +1,4 @@
-import { SEED_PDF } from '../advances/records';
+import { SEED_PDF } from '../seed/advances';
 import { DEFAULT_DEMO_PIN } from '../config';
 import { testServerPerFile, uploadDirPerFile } from '../testing/harness';
 

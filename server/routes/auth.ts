@@ -14,7 +14,7 @@ import {
   sameDigest,
   verifySecret,
 } from '../secrets';
-import { normaliseEmail, type PendingSignIn, type UserRecord } from '../state';
+import { normaliseEmail, type PendingSignIn, type UserRecord } from '../accounts/records';
 import { maskEmail, maskPhone, UPLOAD_LIMITS, userJson } from '../views';
 
 const MSG_INVALID_LOGIN = 'Invalid email or password.';

@@ -1,4 +1,4 @@
-import { SEED_PDF, SEED_PNG } from '../advances/records';
+import { SEED_PDF, SEED_PNG } from '../seed/advances';
 import { testServerPerFile } from '../testing/harness';
 
 const AMINA = 'amina.wanjiru@mwangaza.example';

@@ -1,12 +1,13 @@
 import type { RouteModule, ServiceContext } from '../context';
-import { attachmentJson } from '../attachments';
-import type { ConversationRecord, MessageRecord } from '../chat_records';
+import { attachmentJson } from '../files/attachments';
+import type { ConversationRecord, MessageRecord } from '../chat/records';
 import { invalid, notFound } from '../errors';
 import { hasPermission, requirePermission, requireUser } from '../guards';
 import { bodyOf, intParam, queryOf, rawText } from '../input';
 import { pagedAnswer } from '../paging';
-import type { ServiceState, UserRecord } from '../state';
-import { notify } from './notifications';
+import type { ServiceState } from '../state';
+import type { UserRecord } from '../accounts/records';
+import { notify } from '../notifications/notify';
 import { keepUploads, uploadRouteOptions } from './chat_files';
 
 const CHAT_RIGHTS = ['use_internal_chat'];

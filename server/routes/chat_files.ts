@@ -3,7 +3,7 @@ import {
   decodeAttachments,
   storeAttachments,
   type StoredAttachment,
-} from '../attachments';
+} from '../files/attachments';
 import type { ServiceContext } from '../context';
 import { invalid, type FieldErrors } from '../errors';
 

@@ -1,7 +1,7 @@
 import type { RouteModule, ServiceContext } from '../context';
 import { invalid, notFound, type FieldErrors } from '../errors';
 import { bodyOf, queryOf } from '../input';
-import { normaliseEmail, type UserRecord } from '../state';
+import { normaliseEmail, type UserRecord } from '../accounts/records';
 import { pathMatches, type TestControls } from '../test_controls';
 import { userJson } from '../views';
 

@@ -1,5 +1,5 @@
 import { testServerPerFile } from '../testing/harness';
-import { attachmentBodyLimit } from '../attachments';
+import { attachmentBodyLimit } from '../files/attachments';
 import { MAX_RECEIPTS } from './expenses';
 import { SAMPLE_PNG } from '../testing/sample_files';
 

@@ -8,13 +8,14 @@ import {
   sortAttachments,
   storeAttachments,
   type UploadAccess,
-} from '../attachments';
+} from '../files/attachments';
 import type { RouteModule, ServiceContext } from '../context';
 import { dutyRefusal } from '../duties';
 import { changesBetween, noticeOfEdit, type Shown } from '../edit_notice';
 import { coded, forbidden, invalid, notFound, type FieldErrors } from '../errors';
 import { hasPermission, requirePermission, requireUser } from '../guards';
 import { bodyOf, intParam, queryOf, rawText, type JsonBody } from '../input';
+import { chargeAdvance, chargeAdvanceCheck, releaseAdvance } from '../expenses/advance_charges';
 import { expensePayoutsOf } from '../expenses/payout';
 import {
   CATEGORIES,
@@ -22,18 +23,13 @@ import {
   NEW_SUPPLIER,
   UTILITY_PROVIDERS,
   bulkTotal,
-  canSee,
-  expenseJson,
-  flagsFor,
-  handsOf,
-  FLAG_DUTIES,
   type BulkList,
   type ExpenseNature,
   type ExpenseRecord,
   type ExpenseStatus,
-  type Flags,
 } from '../expenses/records';
-import { eventOf } from '../expenses/seed';
+import { canSee, expenseJson, flagsFor, handsOf, FLAG_DUTIES, type Flags } from '../expenses/rules';
+import { eventOf } from '../expenses/records';
 import {
   expenseWaitingSince,
   expenseWaitsFor,
@@ -54,8 +50,8 @@ import {
   shortCodeField,
   textField,
 } from '../payments/rules';
-import type { UserRecord } from '../state';
-import { notify } from './notifications';
+import type { UserRecord } from '../accounts/records';
+import { notify } from '../notifications/notify';
 
 const DEFAULT_PER_PAGE = 15;
 const MAX_PER_PAGE = 100;
@@ -849,61 +845,6 @@ function removalIds(body: JsonBody, expense: ExpenseRecord, errors: FieldErrors)
     errors.remove_attachment_ids = ['A receipt to remove is not one of this expense.'];
   }
   return ids;
-}
-
-// ---- the advance an advance expense is accounted against ----
-
-const MSG_ADVANCE = 'Choose one of your paid advances.';
-
-const cents = (amount: number) => Math.round(amount * 100);
-
-function paidAdvanceOf(ctx: ServiceContext, user: UserRecord, id: number) {
-  return ctx.state.advances.find(
-    (a) =>
-      a.id === id &&
-      a.user_id === user.id &&
-      a.organization_id === user.organization_id &&
-      a.status === 'paid',
-  );
-}
-
-function chargeAdvanceCheck(
-  ctx: ServiceContext,
-  user: UserRecord,
-  advanceId: number,
-  amount: number,
-  errors: FieldErrors,
-): void {
-  const advance = paidAdvanceOf(ctx, user, advanceId);
-  if (!advance) {
-    errors.advance_id = [MSG_ADVANCE];
-  } else if (cents(amount) > cents(advance.balance_amount)) {
-    errors.amount = [
-      `The amount is more than the advance's balance of ${kes(advance.balance_amount)}.`,
-    ];
-  }
-}
-
-/** The expense is spent out of the advance: its balance drops at once. */
-function chargeAdvance(ctx: ServiceContext, draft: Draft): void {
-  const advance = ctx.state.advances.find((a) => a.id === draft.advance_id);
-  if (!advance) return;
-  advance.spent_amount = (cents(advance.spent_amount) + cents(draft.amount)) / 100;
-  advance.balance_amount = (cents(advance.balance_amount) - cents(draft.amount)) / 100;
-  advance.updated_at = new Date(ctx.now()).toISOString();
-}
-
-/**
- * A rejected advance expense gives its amount back to the advance, while the advance is open: a
- * closed advance's figures are final.
- */
-function releaseAdvance(ctx: ServiceContext, expense: ExpenseRecord): void {
-  if (expense.expense_type !== 'advance') return;
-  const advance = ctx.state.advances.find((a) => a.id === expense.advance_id);
-  if (!advance || advance.status === 'closed') return;
-  advance.spent_amount = Math.max(0, cents(advance.spent_amount) - cents(expense.amount)) / 100;
-  advance.balance_amount = (cents(advance.balance_amount) + cents(expense.amount)) / 100;
-  advance.updated_at = new Date(ctx.now()).toISOString();
 }
 
 /** Settles every expense payout under way now; test mode only. */

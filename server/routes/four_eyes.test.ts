@@ -2,8 +2,8 @@
  * Four eyes on every call: one administrator holding every right cannot carry a colleague's claim
  * from her own edit to its payment, nor approve and pay one advance, nor settle her own records.
  */
-import { SEED_PDF } from '../advances/records';
-import * as attachments from '../attachments';
+import { SEED_PDF } from '../seed/advances';
+import * as attachments from '../files/attachments';
 import { DEFAULT_DEMO_PIN } from '../config';
 import { testServerPerFile, uploadDirPerFile } from '../testing/harness';
 

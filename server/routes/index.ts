@@ -1,4 +1,4 @@
-import { attachmentFileRoutes } from '../attachments';
+import { attachmentFileRoutes } from '../files/attachments';
 import type { RouteModule } from '../context';
 import { advanceRoutes, advanceTestRoutes } from './advances';
 import { authRoutes } from './auth';

@@ -2,7 +2,7 @@ import type { RouteModule } from '../context';
 import { invalid, notFound } from '../errors';
 import { bodyOf, text } from '../input';
 import { notificationJson } from '../views';
-import { notify } from './notifications';
+import { notify } from '../notifications/notify';
 
 /**
  * Raises a notification for a user, as an event of another feature would; test mode only, for

@@ -1,5 +1,5 @@
 import { startTestServer, type TestServer } from '../testing/harness';
-import { notify } from './notifications';
+import { notify } from '../notifications/notify';
 
 const AMINA = 'amina.wanjiru@mwangaza.example';
 const BRIAN = 'brian.otieno@mwangaza.example';

@@ -1,10 +1,8 @@
-import { randomUUID } from 'node:crypto';
-
 import type { RouteModule } from '../context';
 import { invalid, notFound, type FieldErrors } from '../errors';
 import { requireUser } from '../guards';
 import { bodyOf, intParam, queryOf, text } from '../input';
-import type { NotificationRecord, ServiceState } from '../state';
+import type { NotificationRecord } from '../notifications/records';
 import { notificationJson } from '../views';
 
 const DEFAULT_LIMIT = 50;
@@ -12,30 +10,6 @@ const MAX_LIMIT = 100;
 /** The app registers a fresh device id at every sign-in; older ones are of no further use. */
 const DEVICES_PER_USER = 20;
 const MSG_NOTIFICATION_NOT_FOUND = 'Notification not found.';
-
-export type NotificationData = Record<string, unknown> & { title?: string; body?: string };
-
-/**
- * Records a notification for a user; what route modules call when something happens that the
- * user should hear about (an advance approved, a payment completed…).
- */
-export function notify(
-  state: ServiceState,
-  userId: number,
-  type: string,
-  data: NotificationData,
-): NotificationRecord {
-  const record: NotificationRecord = {
-    id: randomUUID(),
-    user_id: userId,
-    type,
-    data: structuredClone(data),
-    read_at: null,
-    created_at: new Date(state.now()).toISOString(),
-  };
-  state.notifications.push(record);
-  return record;
-}
 
 function newestFirst(a: NotificationRecord, b: NotificationRecord): number {
   return b.created_at.localeCompare(a.created_at);

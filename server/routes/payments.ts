@@ -8,7 +8,7 @@ import { checkPaymentPin } from '../payments/pin';
 import { MAKE_PAYMENTS_RIGHTS, PAYMENT_ENDPOINTS } from '../payments/plans';
 import { registeredName } from '../payments/recipients';
 import { phoneField } from '../payments/rules';
-import type { TransactionRecord } from '../state';
+import type { TransactionRecord } from '../wallets/records';
 import { transactionJson } from './transactions';
 
 const FINAL_STATUSES: readonly string[] = ['completed', 'failed', 'reversed'];

@@ -10,18 +10,15 @@ import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { PROJECT_ROOT } from '../config';
 import type { RouteModule } from '../context';
 import { invalid, notFound } from '../errors';
-import { fileKindOfBytes } from '../file_kinds';
+import { fileKindOfBytes } from '../files/kinds';
 import { requireUser } from '../guards';
 import { bodyOf } from '../input';
 import { uploadBodyLimit } from '../security/body_limits';
-import { sendStoredFile } from '../upload_store';
+import { sendStoredFile, uploadDirFrom } from '../files/upload_store';
 import { userJson } from '../views';
 
-const UPLOAD_DIR_SETTING = 'KOLTRA_UPLOAD_DIR';
-const DEFAULT_UPLOAD_DIR = 'server/.uploads';
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 const FILE_NAME_MAX = 255;
 
@@ -41,10 +38,6 @@ const MSG_NOT_BASE64 = 'The image could not be read.';
 const MSG_NOT_IMAGE = 'The profile picture must be a JPEG, PNG or WebP image.';
 const MSG_TOO_LARGE = 'The profile picture may not be larger than 5 MB.';
 const MSG_BAD_NAME = 'The file name is not valid.';
-
-export function uploadDirFrom(env: Readonly<Record<string, string | undefined>>): string {
-  return path.resolve(PROJECT_ROOT, env[UPLOAD_DIR_SETTING]?.trim() || DEFAULT_UPLOAD_DIR);
-}
 
 /** The image the bytes are, told by their whole structure. */
 export function imageKindOf(bytes: Buffer): ImageKind | null {

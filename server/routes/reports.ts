@@ -5,7 +5,7 @@ import { queryOf } from '../input';
 import { buildCashInHand, cashSourcesOf, type CashInHandReport } from '../reports/cash_in_hand';
 import { renderCashInHandPdf } from '../reports/report_pdf';
 import { digest, newOpaqueToken } from '../secrets';
-import type { UserRecord } from '../state';
+import type { UserRecord } from '../accounts/records';
 
 export const VIEW_CASH_IN_HAND_RIGHTS = [
   'view_cash_in_hand_report',

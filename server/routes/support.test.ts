@@ -1,5 +1,5 @@
-import { SEED_PDF } from '../advances/records';
-import * as attachments from '../attachments';
+import { SEED_PDF } from '../seed/advances';
+import * as attachments from '../files/attachments';
 import { testServerPerFile } from '../testing/harness';
 
 const AMINA = 'amina.wanjiru@mwangaza.example';

@@ -6,16 +6,17 @@ import {
   type TicketRecord,
   type TicketReplyRecord,
   type TicketStatus,
-} from '../chat_records';
-import { attachmentJson } from '../attachments';
+} from '../chat/records';
+import { attachmentJson } from '../files/attachments';
 import type { RouteModule, ServiceContext } from '../context';
 import { invalid, notFound, plain } from '../errors';
 import { hasPermission, requirePermission, requireUser } from '../guards';
 import { bodyOf, intParam, queryOf, rawText } from '../input';
 import { pagedAnswer } from '../paging';
-import type { ServiceState, UserRecord } from '../state';
+import type { ServiceState } from '../state';
+import type { UserRecord } from '../accounts/records';
 import { keepUploads, uploadRouteOptions } from './chat_files';
-import { notify } from './notifications';
+import { notify } from '../notifications/notify';
 
 const VIEW_RIGHTS = ['view_own_tickets', 'view_support_tickets', 'manage_support_tickets'];
 const CREATE_RIGHTS = ['create_support_tickets'];

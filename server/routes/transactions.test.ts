@@ -1,6 +1,6 @@
-import { buildSeed } from '../seed';
-import { HEAVY_LEDGER_EMAIL, seedTransactions } from '../seed_history';
-import type { TransactionRecord } from '../state';
+import { buildSeed } from '../seed/accounts';
+import { HEAVY_LEDGER_EMAIL, seedTransactions } from '../seed/ledger';
+import type { TransactionRecord } from '../wallets/records';
 import { startTestServer, type TestServer } from '../testing/harness';
 
 const AMINA = 'amina.wanjiru@mwangaza.example';

@@ -4,7 +4,7 @@ import { requireUser } from '../guards';
 import { intParam, queryOf } from '../input';
 import { amountWithin, readListFilters, withApplied } from '../list_filters';
 import { pagedAnswer } from '../paging';
-import type { TransactionRecord } from '../state';
+import type { TransactionRecord } from '../wallets/records';
 
 const DEFAULT_PER_PAGE = 20;
 const MAX_PER_PAGE = 100;

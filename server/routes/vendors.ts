@@ -5,7 +5,7 @@ import { bodyOf, intParam, queryOf, type JsonBody } from '../input';
 import { pagedAnswer } from '../paging';
 import type { VendorRecord } from '../payments/catalogue';
 import { PAY_VENDORS_RIGHTS } from '../payments/plans';
-import type { UserRecord } from '../state';
+import type { UserRecord } from '../accounts/records';
 
 /** Those who browse the directory, and those who pay a vendor from it. */
 const VENDOR_LIST_RIGHTS = [

@@ -15,15 +15,10 @@ import { kes as money } from '../payments/money';
 import { checkPaymentPin } from '../payments/pin';
 import { readAmount } from '../payments/rules';
 import { hashSecret, verifySecret } from '../secrets';
-import {
-  normaliseEmail,
-  type OrganizationRecord,
-  type ServiceState,
-  type TopupRequestRecord,
-  type UserRecord,
-  type WalletRecord,
-} from '../state';
-import { notify } from './notifications';
+import { normaliseEmail, type OrganizationRecord, type UserRecord } from '../accounts/records';
+import type { ServiceState } from '../state';
+import type { TopupRequestRecord, WalletRecord } from '../wallets/records';
+import { notify } from '../notifications/notify';
 import { transactionJson } from './transactions';
 
 export const VIEW_PRIMARY_RIGHTS = [

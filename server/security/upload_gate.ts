@@ -10,7 +10,7 @@ import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fast
 import type { Config } from '../config';
 import { ServiceError } from '../errors';
 import { requireUser } from '../guards';
-import type { UserRecord } from '../state';
+import type { UserRecord } from '../accounts/records';
 import { DEFAULT_BODY_LIMIT_BYTES } from './body_limits';
 
 /** A route's own check of the caller, run with the headers alone (throws the refusal). */

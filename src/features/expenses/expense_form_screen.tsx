@@ -1,15 +1,7 @@
-import { Glyph as MaterialIcons, headingProps } from '@/shared/components/a11y';
+import { headingProps } from '@/shared/components/a11y';
 import { useNavigation, useRouter } from 'expo-router';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
@@ -31,7 +23,6 @@ import {
   createOutcome,
   type ExpenseFormValues,
   type ExpenseNature,
-  type ExpenseType,
 } from '@/core/expenses/expense_body';
 import {
   EXPENSE_DIGIT_FIELDS,
@@ -51,7 +42,6 @@ import {
   AttachmentRejected,
   captureReceiptPhoto,
   pickReceiptAttachments,
-  shortFileName,
   type PickedAttachment,
 } from '@/core/utils/attachments';
 import { Fmt } from '@/core/utils/fmt';
@@ -71,30 +61,16 @@ import { BACK_ACTIONS } from '@/features/payment/payment_form';
 import { SelectField, type SelectOption } from '@/features/payment/select_field';
 
 import { ExpenseDateField } from './expense_date_field';
+import { ExpenseNatureChoice, ExpenseTypeChoice } from './expense_type_choice';
+import {
+  ExpenseReceiptsCard,
+  MAX_RECEIPTS,
+  ReceiptUploadProgress,
+  type StoredReceipt,
+} from './expense_receipts_card';
 import { recentExpenses, setRecentExpenses } from './recent_expenses';
 
-export const MAX_RECEIPTS = 10;
 const FAILED = 'Something went wrong. Please try again.';
-
-const NATURES: readonly { key: ExpenseNature; label: string; line: string }[] = [
-  { key: 'single', label: 'Single Payment', line: 'Direct to phone number' },
-  { key: 'utility', label: 'Utility Payment', line: 'Paybill / utility bill' },
-  { key: 'vendor', label: 'Vendor Payment', line: 'Till number / vendor' },
-  { key: 'bulk', label: 'Bulk Payment', line: 'CSV bulk disbursement' },
-];
-
-const TYPES: readonly { key: ExpenseType; title: string; line: string }[] = [
-  {
-    key: 'direct',
-    title: 'Direct Expense',
-    line: 'Paid via M-Pesa to the payee you name: a number, Till, Paybill or list',
-  },
-  {
-    key: 'advance',
-    title: 'Advance Expense',
-    line: 'Accounted against a paid advance; nobody is paid again',
-  },
-];
 
 const CSV_EXTENSIONS: readonly string[] = ['csv'];
 const MSG_LIST_NEEDED = 'Upload the list of recipients';
@@ -103,9 +79,6 @@ const MSG_LIST_UNREADABLE = 'Could not read the list.';
 const MSG_LIST_NOT_CSV = 'Save the sheet as CSV and choose that file.';
 /** Spreadsheet and document files: their bytes are no list of rows. */
 const NOT_CSV = /\.(xlsx?|ods|numbers|pdf|png|jpe?g|docx?)$/i;
-
-/** A receipt the expense already holds. */
-type StoredReceipt = { id: number; name: string };
 
 function storedReceiptsOf(list: unknown): StoredReceipt[] {
   if (!Array.isArray(list)) return [];
@@ -145,37 +118,6 @@ type TextName =
   | 'accountNumber'
   | 'activityName'
   | 'description';
-
-/** One choice of a radio group: its role, name and checked state, drawn by the caller. */
-function RadioChoice({
-  testID,
-  label,
-  isOn,
-  onPress,
-  style,
-  children,
-}: {
-  testID: string;
-  label: string;
-  isOn: boolean;
-  onPress: () => void;
-  style: StyleProp<ViewStyle>;
-  children: ReactNode;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: isOn }}
-      aria-checked={isOn}
-      onPress={onPress}
-      style={style}
-    >
-      {children}
-    </Pressable>
-  );
-}
 
 /** Entries of a lookup list whose key is a text; others cannot be chosen. */
 function optionsOf(list: unknown): SelectOption[] {
@@ -724,27 +666,7 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
 
   const directFields = (
     <>
-      <Text style={styles.section} {...headingProps(2)}>
-        Nature of Payment *
-      </Text>
-      <View style={styles.chips} accessibilityRole="radiogroup">
-        {NATURES.map((n) => {
-          const isOn = v.nature === n.key;
-          return (
-            <RadioChoice
-              key={n.key}
-              testID={`expense-nature-${n.key}`}
-              label={n.label}
-              isOn={isOn}
-              onPress={() => set({ nature: n.key })}
-              style={[styles.chip, isOn && styles.chipOn]}
-            >
-              <Text style={[styles.chipText, isOn && styles.chipTextOn]}>{n.label}</Text>
-            </RadioChoice>
-          );
-        })}
-      </View>
-      <Text style={styles.natureLine}>{NATURES.find((n) => n.key === v.nature)?.line}</Text>
+      <ExpenseNatureChoice value={v.nature} onChange={(nature) => set({ nature })} />
       {v.nature !== 'bulk' ? categoryField : null}
       {natureFields()}
     </>
@@ -806,124 +728,25 @@ export function ExpenseFormScreen({ id }: { id?: number }) {
                 </View>
               ) : (
                 <>
-                  <Text style={styles.section} {...headingProps(2)}>
-                    Expense Type *
-                  </Text>
-                  <View style={styles.types} accessibilityRole="radiogroup">
-                    {TYPES.map((t) => {
-                      const isOn = v.type === t.key;
-                      return (
-                        <RadioChoice
-                          key={t.key}
-                          testID={`expense-type-${t.key}`}
-                          label={t.title}
-                          isOn={isOn}
-                          onPress={() => set({ type: t.key })}
-                          style={[styles.typeCard, isOn && styles.typeCardOn]}
-                        >
-                          <MaterialIcons
-                            name={isOn ? 'radio-button-checked' : 'radio-button-unchecked'}
-                            size={20}
-                            color={C.primary}
-                          />
-                          <View style={styles.typeText}>
-                            <Text style={styles.typeTitle}>{t.title}</Text>
-                            <Text style={styles.typeLine}>{t.line}</Text>
-                          </View>
-                        </RadioChoice>
-                      );
-                    })}
-                  </View>
+                  <ExpenseTypeChoice value={v.type} onChange={(type) => set({ type })} />
                 </>
               )}
               {v.type === 'advance' && !isEditing ? advanceFields : directFields}
             </View>
           </Form>
-          <View style={[cardDecoration(14), styles.receipts]} testID="expense-receipts">
-            <Text style={styles.receiptsTitle} {...headingProps(2)}>
-              Upload Receipts
-            </Text>
-            <Text style={styles.receiptsLine}>{`${limits.label} - up to 10 files`}</Text>
-            <View style={styles.receiptChips}>
-              {kept.map((r) => (
-                <View key={`stored:${r.id}`} style={styles.receiptChip} testID="expense-receipt">
-                  <MaterialIcons name="receipt" size={18} color={C.primary} />
-                  <Text style={styles.receiptName}>{shortFileName(r.name)}</Text>
-                  {canRemoveStored ? (
-                    <Pressable
-                      accessibilityRole="button"
-                      accessibilityLabel={`Remove ${r.name}`}
-                      disabled={isSubmitting}
-                      onPress={() => setRemovedIds((old) => [...old, r.id])}
-                      hitSlop={8}
-                    >
-                      <MaterialIcons name="close" size={18} color={C.textGrey} />
-                    </Pressable>
-                  ) : null}
-                </View>
-              ))}
-              {receipts.map((r, index) => (
-                <View
-                  key={`${r.file_name}:${index}`}
-                  style={styles.receiptChip}
-                  testID="expense-receipt"
-                >
-                  <MaterialIcons
-                    name={r.isPdf ? 'picture-as-pdf' : 'image'}
-                    size={18}
-                    color={r.isPdf ? C.errorText : C.primary}
-                  />
-                  <Text style={styles.receiptName}>{shortFileName(r.file_name)}</Text>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={`Remove ${r.file_name}`}
-                    disabled={isSubmitting}
-                    onPress={() => setReceipts((old) => old.filter((_, i) => i !== index))}
-                    hitSlop={8}
-                  >
-                    <MaterialIcons name="close" size={18} color={C.textGrey} />
-                  </Pressable>
-                </View>
-              ))}
-            </View>
-            {held < MAX_RECEIPTS ? (
-              <View style={styles.receiptButtons}>
-                <MBtn
-                  testID="expense-add-file"
-                  label="Add file"
-                  outline
-                  keepsCase
-                  icon="attach-file"
-                  width="48%"
-                  onPress={isSubmitting ? undefined : () => void _addReceiptFiles()}
-                />
-                <MBtn
-                  testID="expense-camera"
-                  label="Camera"
-                  outline
-                  keepsCase
-                  icon="photo-camera"
-                  width="48%"
-                  onPress={isSubmitting ? undefined : () => void _captureReceipt()}
-                />
-              </View>
-            ) : null}
-          </View>
-          {percent !== undefined ? (
-            <View
-              testID="expense-upload-progress"
-              accessible
-              accessibilityRole="progressbar"
-              accessibilityLabel="Sending receipts"
-              accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent}%` }}
-              style={styles.progress}
-            >
-              <View style={styles.progressTrack}>
-                <View style={[styles.progressFill, { width: `${percent}%` }]} />
-              </View>
-              <Text style={styles.progressText}>{`Sending receipts… ${percent}%`}</Text>
-            </View>
-          ) : null}
+          <ExpenseReceiptsCard
+            kept={kept}
+            picked={receipts}
+            canRemoveStored={canRemoveStored}
+            canAdd={held < MAX_RECEIPTS}
+            isSubmitting={isSubmitting}
+            kindsLabel={limits.label}
+            onRemoveStored={(id) => setRemovedIds((old) => [...old, id])}
+            onRemovePicked={(index) => setReceipts((old) => old.filter((_, i) => i !== index))}
+            onAddFiles={() => void _addReceiptFiles()}
+            onCapture={() => void _captureReceipt()}
+          />
+          {percent !== undefined ? <ReceiptUploadProgress percent={percent} /> : null}
           <MBtn
             testID="expense-submit"
             label={isEditing ? 'SAVE CHANGES' : 'SUBMIT EXPENSE'}
@@ -965,34 +788,6 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 40, gap: 16 },
   fields: { gap: 14 },
   section: { fontFamily: FontFamily.semiBold, fontSize: 14, color: C.textDark },
-  types: { gap: 10 },
-  typeCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    padding: 14,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: C.border,
-    backgroundColor: C.white,
-  },
-  typeCardOn: { borderWidth: 2, borderColor: C.primary },
-  typeText: { flex: 1 },
-  typeTitle: { fontFamily: FontFamily.semiBold, fontSize: 14, color: C.textDark },
-  typeLine: { fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: C.primary,
-    backgroundColor: C.white,
-  },
-  chipOn: { backgroundColor: C.primary },
-  chipText: { fontFamily: FontFamily.medium, fontSize: 13, color: C.primary },
-  chipTextOn: { color: C.white },
-  natureLine: { fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey },
   listSummary: { fontFamily: FontFamily.semiBold, fontSize: 13, color: C.textDark },
   listRow: {
     flexDirection: 'row',
@@ -1023,21 +818,4 @@ const styles = StyleSheet.create({
   receipts: { padding: 16, gap: 8, backgroundColor: C.white },
   receiptsTitle: { fontFamily: FontFamily.semiBold, fontSize: 15, color: C.textDark },
   receiptsLine: { fontFamily: FontFamily.regular, fontSize: 12, color: C.textGrey },
-  receiptChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  receiptChip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 16,
-    backgroundColor: C.fieldFill,
-    maxWidth: '100%',
-  },
-  receiptName: { fontFamily: FontFamily.regular, fontSize: 12, color: C.textDark, flexShrink: 1 },
-  receiptButtons: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
-  progress: { gap: 6 },
-  progressTrack: { height: 8, borderRadius: 4, backgroundColor: C.border, overflow: 'hidden' },
-  progressFill: { height: 8, backgroundColor: C.primary },
-  progressText: { fontFamily: FontFamily.medium, fontSize: 13, color: C.textDark },
 });

@@ -7,8 +7,9 @@
  * balance the wallet shows and the oldest row is the opening float from zero. Lifetime totals of
  * the wallets are then the sums of the completed rows (`settleLifetimeTotals`).
  */
-import { emailFor, type Seed, type SeedUser } from './seed';
-import type { TopupRequestRecord, TransactionRecord, TransactionStatus, UserRecord } from './state';
+import { emailFor, type Seed, type SeedUser } from './accounts';
+import type { TopupRequestRecord, TransactionRecord, TransactionStatus } from '../wallets/records';
+import type { UserRecord } from '../accounts/records';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 
 import Fastify from 'fastify';
 
-import { SEED_PDF, SEED_PNG } from './advances/records';
+import { SEED_PDF, SEED_PNG } from '../seed/advances';
 import {
   ATTACHMENT_BODY_LIMIT,
   attachmentBodyLimit,
@@ -11,10 +11,10 @@ import {
   MAX_FILES_PER_REQUEST,
   sortAttachments,
 } from './attachments';
-import { startTestServer, uploadDirPerFile, type TestServer } from './testing/harness';
-import { pngOfSize, SAMPLE_JPEG } from './testing/sample_files';
+import { startTestServer, uploadDirPerFile, type TestServer } from '../testing/harness';
+import { pngOfSize, SAMPLE_JPEG } from '../testing/sample_files';
 import { sendStoredFile } from './upload_store';
-import { UPLOAD_LIMITS } from './views';
+import { UPLOAD_LIMITS } from '../views';
 
 const b64 = (bytes: Buffer) => bytes.toString('base64');
 const file = (name: string, bytes: Buffer) => ({

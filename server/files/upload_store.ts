@@ -10,7 +10,16 @@ import path from 'node:path';
 
 import type { FastifyReply } from 'fastify';
 
-import { invalid } from './errors';
+import { PROJECT_ROOT } from '../config';
+import { invalid } from '../errors';
+
+const UPLOAD_DIR_SETTING = 'KOLTRA_UPLOAD_DIR';
+const DEFAULT_UPLOAD_DIR = 'server/.uploads';
+
+/** The upload folder the settings name; relative paths start at the project folder. */
+export function uploadDirFrom(env: Readonly<Record<string, string | undefined>>): string {
+  return path.resolve(PROJECT_ROOT, env[UPLOAD_DIR_SETTING]?.trim() || DEFAULT_UPLOAD_DIR);
+}
 
 const MIB = 1024 * 1024;
 

@@ -8,6 +8,8 @@
  * transaction_id) are the ids the business records of the seed use.
  */
 
+import type { UserRecord } from '../accounts/records';
+
 export type SeedPrimaryWallet = {
   id: number;
   wallet_number: string;
@@ -39,22 +41,10 @@ export type SeedNotification = {
   data: Record<string, unknown>;
 };
 
-export type SeedUser = {
-  id: number;
-  name: string;
-  email: string;
-  phone: string;
-  employee_id: string;
-  user_type: string;
-  roles: string[];
-  permissions: string[];
-  organization_id: number;
-  department: string;
-  advance_limit: number;
-  expense_limit: number;
-  is_active: boolean;
-  mobile_access: boolean;
-  otp_required: boolean;
+export type SeedUser = Omit<
+  UserRecord,
+  'avatar_url' | 'password' | 'credential_version' | 'wallet'
+> & {
   wallet: SeedWallet | null;
   notifications: SeedNotification[];
 };
@@ -443,7 +433,7 @@ export function buildSeed(): Seed {
         department: 'Accounts',
         wallet: wallet(9_615),
       }),
-      // Answers support tickets (chat_records.ts: SUPPORT_USER_ID).
+      // Answers support tickets (chat/records.ts: SUPPORT_USER_ID).
       account({
         id: 11,
         name: 'Support Desk',

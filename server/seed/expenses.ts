@@ -2,14 +2,14 @@
  * The expenses the service starts with: every status, type and nature, across the seeded roles.
  * Ids 21 and 22 are the ones the seeded notifications point at.
  */
-import { ORGANIZATION_ID } from '../seed';
+import { ORGANIZATION_ID } from './accounts';
 import {
+  eventOf,
   sampleBulkList,
-  type ExpenseEvent,
   type ExpenseNature,
   type ExpenseRecord,
   type ExpenseStatus,
-} from './records';
+} from '../expenses/records';
 
 const AMINA = { id: 1, name: 'Amina Wanjiru' };
 const BRIAN = { id: 2, name: 'Brian Otieno' };
@@ -41,30 +41,6 @@ type SeedExpense = {
   fields?: Partial<ExpenseRecord>;
   steps: Step[];
 };
-
-const LABELS: Record<string, [string, string]> = {
-  submitted: ['Submitted', 'primary'],
-  approved: ['Approved', 'success'],
-  verified: ['Financial review complete', 'info'],
-  paid: ['Paid via M-Pesa', 'success'],
-  payment_initiated: ['Payment initiated', 'warning'],
-  payment_failed: ['Payment failed', 'danger'],
-  closed: ['Closed', 'dark'],
-  rejected: ['Rejected', 'danger'],
-};
-
-/** One step of an expense's history, by a person (id and name) or by name alone (a provider). */
-export function eventOf(
-  action: string,
-  user: string | { id: number; name: string },
-  at: string,
-  amount: number | null = null,
-  notes: string | null = null,
-): ExpenseEvent {
-  const [label, color] = LABELS[action] ?? [action, 'secondary'];
-  const [name, id] = typeof user === 'string' ? [user, null] : [user.name, user.id];
-  return { action, label, color, user: name, user_id: id, amount, notes, at };
-}
 
 const SEED: SeedExpense[] = [
   {

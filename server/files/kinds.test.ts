@@ -1,6 +1,6 @@
-import { SEED_PDF, SEED_PNG } from './advances/records';
-import { fileKindOfBytes } from './file_kinds';
-import { pngOfSize, SAMPLE_JPEG, SAMPLE_PNG } from './testing/sample_files';
+import { SEED_PDF, SEED_PNG } from '../seed/advances';
+import { fileKindOfBytes } from './kinds';
+import { pngOfSize, SAMPLE_JPEG, SAMPLE_PNG } from '../testing/sample_files';
 
 const PAGE = Buffer.from('<!DOCTYPE html><html><script>alert(document.domain)</script></html>');
 const join = (...parts: (Buffer | string)[]) =>

@@ -8,38 +8,28 @@
  * Files go to the upload folder (KOLTRA_UPLOAD_DIR, as for profile pictures). The seed's files are
  * built in memory and served from there, so a reset needs no disk.
  */
-import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { FastifyError, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 
-import type { RouteModule, ServiceContext } from './context';
-import { invalid, notFound, type FieldErrors } from './errors';
-import { fileKindOfBytes } from './file_kinds';
-import { uploadDirFrom } from './routes/profile';
-import type { UploadAccess } from './security/upload_gate';
-import { sendStoredFile } from './upload_store';
-import { UPLOAD_LIMITS } from './views';
+import type { RouteModule, ServiceContext } from '../context';
+import { invalid, notFound, type FieldErrors } from '../errors';
+import {
+  fileKindOf,
+  MIME_OF,
+  newStoredName,
+  nextId,
+  seededFile,
+  type FileKind,
+  type StoredAttachment,
+} from './stored';
+import type { UploadAccess } from '../security/upload_gate';
+import { sendStoredFile, uploadDirFrom } from './upload_store';
+import { UPLOAD_LIMITS } from '../views';
 
-export type { UploadAccess };
-
-export type FileKind = 'jpg' | 'png' | 'pdf';
-
-/** One stored file as records keep it. */
-export type StoredAttachment = {
-  id: number;
-  /** The name the user gave it, shown and offered on download. */
-  name: string;
-  /** The name the service made; the only part of the URL that points at the file. */
-  stored_name: string;
-  size: number;
-  mime: string;
-  /** "pending" until someone verifies or rejects it (expense receipts). */
-  status: 'pending' | 'verified' | 'rejected';
-  uploaded_by: number;
-  created_at: string;
-};
+export type { FileKind, StoredAttachment, UploadAccess };
+export { fileKindOf, MIME_OF, seedAttachment } from './stored';
 
 /** A file that passed every check and waits to be stored. */
 export type DecodedAttachment = { name: string; bytes: Buffer; kind: FileKind };
@@ -56,11 +46,6 @@ export const attachmentBodyLimit = (maxFiles: number) =>
   maxFiles * (base64Length(UPLOAD_LIMITS.max_bytes) + 1024) + MIB;
 export const ATTACHMENT_BODY_LIMIT = attachmentBodyLimit(MAX_FILES_PER_REQUEST);
 
-export const MIME_OF: Record<FileKind, string> = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  pdf: 'application/pdf',
-};
 const EXTENSIONS_OF: Record<FileKind, readonly string[]> = {
   jpg: ['jpg', 'jpeg'],
   png: ['png'],
@@ -82,10 +67,6 @@ export const MSG_BODY_TOO_LARGE =
   `of up to ${Math.round(UPLOAD_LIMITS.max_bytes / MIB)} MB each.`;
 
 /** What the file is, among the kinds attachments may be, told by its whole structure. */
-export function fileKindOf(bytes: Buffer): FileKind | null {
-  const kind = fileKindOfBytes(bytes);
-  return kind === 'webp' ? null : kind;
-}
 
 /**
  * Checks a route may add to the common ones. `namedByKind`: the name's extension must name the
@@ -205,18 +186,6 @@ export function sortAttachments(
   return { accepted, refused };
 }
 
-const seedFiles = new Map<string, { bytes: Buffer; kind: FileKind }>();
-/** The stored name of each seeded file: made up once per process, as unguessable as any other. */
-const seedNames = new Map<string, string>();
-
-const newStoredName = (kind: FileKind) => `${randomBytes(16).toString('hex')}.${kind}`;
-let lastId = 0;
-
-function nextId(): number {
-  lastId += 1;
-  return lastId;
-}
-
 /** Where a stored file is served; built when answering, as the origin is known only then. */
 export function fileUrl(ctx: Pick<ServiceContext, 'publicOrigin'>, storedName: string): string {
   return `${ctx.publicOrigin}/files/${storedName}`;
@@ -254,34 +223,6 @@ export async function storeAttachments(
     });
   }
   return out;
-}
-
-/**
- * A file of the seed, kept in memory; the same label gives the same file, at the same address, on
- * every reset while the service runs.
- */
-export function seedAttachment(
-  label: string,
-  name: string,
-  bytes: Buffer,
-  uploadedBy: number,
-  at: string,
-): StoredAttachment {
-  const kind = fileKindOf(bytes);
-  if (!kind) throw new Error(`Seed file ${name} is not a JPEG, PNG or PDF.`);
-  const storedName = seedNames.get(label) ?? newStoredName(kind);
-  seedNames.set(label, storedName);
-  seedFiles.set(storedName, { bytes, kind });
-  return {
-    id: nextId(),
-    name,
-    stored_name: storedName,
-    size: bytes.length,
-    mime: MIME_OF[kind],
-    status: 'pending',
-    uploaded_by: uploadedBy,
-    created_at: at,
-  };
 }
 
 /** The member of a record's answer: what the app's receipt rows read. */
@@ -338,7 +279,7 @@ export const attachmentFileRoutes: RouteModule = {
       const { name } = request.params;
       if (!STORED_NAME.test(name)) throw notFound();
       let bytes: Buffer;
-      const seeded = seedFiles.get(name);
+      const seeded = seededFile(name);
       if (seeded) {
         bytes = seeded.bytes;
       } else {

@@ -1,0 +1,7 @@
+import type { CashFloatRecord } from '../reports/report_store';
+import { ORGANIZATION_ID } from './accounts';
+
+/** Each organisation's petty-cash float at the start. */
+export function seedCashFloats(): CashFloatRecord[] {
+  return [{ organization_id: ORGANIZATION_ID, amount: 250_000, is_active: true }];
+}
