@@ -4,7 +4,7 @@
  * flags would not offer is refused before anything changes. Paying honours `Idempotency-Key` as
  * the payment endpoints do and checks the payer's wallet PIN on the shared counter and lock.
  */
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import {
   canSee,
@@ -577,16 +577,35 @@ export const advanceRoutes: RouteModule = {
       return { ...one(user, advance), message: 'Advance rejected' };
     });
 
-    app.post<Params>('/advances/:id/pay', async (request, reply) => {
+    /**
+     * A money move out of a wallet under its holder's PIN, kept under the caller's
+     * `Idempotency-Key`: the flag is checked before the PIN and again after its wait, from where
+     * nothing waits, so two calls cannot both pass.
+     */
+    const pinnedMove = async (
+      request: FastifyRequest<Params>,
+      reply: FastifyReply,
+      move: {
+        path: string;
+        flag: AdvanceFlag;
+        right?: string;
+        pinNotSet: string;
+        message: string;
+        run: (user: UserRecord, advance: AdvanceRecord) => { transaction_id: string };
+      },
+    ) => {
       const user = requireUser(request);
       const advance = visible(request, user);
       const key = idempotencyKeyOf(request);
       const pin = rawText(bodyOf(request), 'pin');
-      // The PIN authorises the payment; it does not name it (see the payment endpoints).
-      const fingerprint = centre.idempotency.fingerprint(`/advances/${advance.id}/pay`, {});
+      // The PIN authorises the move; it does not name it (see the payment endpoints).
+      const fingerprint = centre.idempotency.fingerprint(
+        `/advances/${advance.id}/${move.path}`,
+        {},
+      );
       const checkPin = async () => {
         const wallet = user.wallet;
-        if (!wallet || wallet.pin === null) throw coded(422, 'PIN_NOT_SET', MSG_PIN_NOT_SET);
+        if (!wallet || wallet.pin === null) throw coded(422, 'PIN_NOT_SET', move.pinNotSet);
         if (pin === undefined || !/^\d{4}$/.test(pin)) {
           throw coded(422, 'PIN_REQUIRED', MSG_PIN_REQUIRED);
         }
@@ -597,17 +616,15 @@ export const advanceRoutes: RouteModule = {
         key,
         fingerprint,
         async () => {
-          requireFlag(user, advance, 'can_pay', 'pay_advances');
+          requireFlag(user, advance, move.flag, move.right);
           await checkPin();
-          // Checked again after the wait for the PIN: nothing may have paid it meanwhile. From
-          // here to the end nothing waits, so two calls cannot both pass.
-          requireFlag(user, advance, 'can_pay', 'pay_advances');
-          const txn = payOut(ctx, user, advance);
+          requireFlag(user, advance, move.flag, move.right);
+          const txn = move.run(user, advance);
           return {
             status: 200,
             body: {
               success: true,
-              message: 'Advance paid successfully',
+              message: move.message,
               data: { ...advanceJson(ctx, user, advance), transaction_id: txn.transaction_id },
             },
           };
@@ -616,7 +633,18 @@ export const advanceRoutes: RouteModule = {
       );
       if (answer.replayed) reply.header('idempotent-replayed', 'true');
       return reply.code(answer.status).send(answer.body);
-    });
+    };
+
+    app.post<Params>('/advances/:id/pay', (request, reply) =>
+      pinnedMove(request, reply, {
+        path: 'pay',
+        flag: 'can_pay',
+        right: 'pay_advances',
+        pinNotSet: MSG_PIN_NOT_SET,
+        message: 'Advance paid successfully',
+        run: (user, advance) => payOut(ctx, user, advance),
+      }),
+    );
 
     app.post<Params>(
       '/advances/:id/submit-accounting',
@@ -723,46 +751,15 @@ export const advanceRoutes: RouteModule = {
       return { ...one(user, advance), message: 'Advance closed' };
     });
 
-    app.post<Params>('/advances/:id/return-balance', async (request, reply) => {
-      const user = requireUser(request);
-      const advance = visible(request, user);
-      const key = idempotencyKeyOf(request);
-      const pin = rawText(bodyOf(request), 'pin');
-      const fingerprint = centre.idempotency.fingerprint(`/advances/${advance.id}/return`, {});
-      const checkPin = async () => {
-        const wallet = user.wallet;
-        if (!wallet || wallet.pin === null) {
-          throw coded(422, 'PIN_NOT_SET', MSG_RETURN_PIN_NOT_SET);
-        }
-        if (pin === undefined || !/^\d{4}$/.test(pin)) {
-          throw coded(422, 'PIN_REQUIRED', MSG_PIN_REQUIRED);
-        }
-        await checkPaymentPin(ctx, wallet, pin);
-      };
-      const answer = await centre.idempotency.run(
-        user.id,
-        key,
-        fingerprint,
-        async () => {
-          requireFlag(user, advance, 'can_return_balance');
-          await checkPin();
-          // Checked again after the wait for the PIN; from here on nothing waits.
-          requireFlag(user, advance, 'can_return_balance');
-          const txn = returnBalance(ctx, user, advance);
-          return {
-            status: 200,
-            body: {
-              success: true,
-              message: 'Balance returned',
-              data: { ...advanceJson(ctx, user, advance), transaction_id: txn.transaction_id },
-            },
-          };
-        },
-        checkPin,
-      );
-      if (answer.replayed) reply.header('idempotent-replayed', 'true');
-      return reply.code(answer.status).send(answer.body);
-    });
+    app.post<Params>('/advances/:id/return-balance', (request, reply) =>
+      pinnedMove(request, reply, {
+        path: 'return',
+        flag: 'can_return_balance',
+        pinNotSet: MSG_RETURN_PIN_NOT_SET,
+        message: 'Balance returned',
+        run: (user, advance) => returnBalance(ctx, user, advance),
+      }),
+    );
 
     app.post<Params>('/advances/:id/record-return', async (request) => {
       const user = requireUser(request);
