@@ -10,6 +10,7 @@
 import { emailFor, type Seed, type SeedUser } from './accounts';
 import type { TopupRequestRecord, TransactionRecord, TransactionStatus } from '../wallets/records';
 import type { UserRecord } from '../accounts/records';
+import { BANK_TRANSFER_FEE, MOBILE_TARIFF } from '../payments/tariff';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -117,22 +118,8 @@ const TILLS: readonly (readonly [string, string])[] = [
 const VENDORS = ['Rafiki Stationers', 'Pwani Couriers', 'Upendo Printers', 'Kilima Auto Spares'];
 const BANKS = ['Ushirika Bank', 'Mlima Savings Bank', 'Pamoja Bank'];
 
-/** Fee by amount (KES) for sending to phones and paying bills: [up to, fee]. */
-const MOBILE_FEES: readonly (readonly [number, number])[] = [
-  [100, 0],
-  [500, 7],
-  [1_000, 13],
-  [1_500, 23],
-  [2_500, 33],
-  [3_500, 53],
-  [5_000, 57],
-  [7_500, 78],
-  [10_000, 90],
-  [15_000, 100],
-  [20_000, 105],
-  [Number.POSITIVE_INFINITY, 108],
-];
-const BANK_FEE_CENTS = 50_00;
+// The history's fees are the ones the payment centre charges today.
+const BANK_FEE_CENTS = BANK_TRANSFER_FEE * 100;
 
 type Random = () => number;
 
@@ -171,7 +158,7 @@ function phoneOf(random: Random): string {
 
 function mobileFee(cents: number): number {
   const kesAmount = cents / 100;
-  const row = MOBILE_FEES.find(([upTo]) => kesAmount <= upTo);
+  const row = MOBILE_TARIFF.find(([upTo]) => kesAmount <= upTo);
   return (row ? row[1] : 0) * 100;
 }
 
