@@ -161,7 +161,7 @@ function PickedStrip({
       {files.map((file, index) => (
         <View key={`${file.file_name}:${index}`} style={styles.pickedItem} testID="picked-image">
           <Image
-            source={{ uri: `data:${file.mime_type};base64,${file.file_base64}` }}
+            source={{ uri: file.previewUri() }}
             style={styles.pickedThumb}
             resizeMode="cover"
             accessibilityLabel={file.file_name}
