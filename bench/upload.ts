@@ -143,6 +143,8 @@ const median = (values: number[]) =>
 const gc = (globalThis as { gc?: () => void }).gc;
 
 async function main(): Promise<void> {
+  // `--browser`: the browser measurement alone.
+  if (process.argv.includes('--browser')) return inBrowser();
   const uploadDir = mkdtempSync(path.join(os.tmpdir(), 'koltra-bench-upload-'));
   const { child, url } = await startChild(uploadDir);
   try {
