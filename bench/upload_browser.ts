@@ -12,13 +12,14 @@ import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { submitLogin, waitForPath } from '../e2e/support/app_steps';
-import { fillSingle, openNewExpense } from '../e2e/support/expense_steps';
+import { fillSingle, openNewExpense, serviceCall } from '../e2e/support/expense_steps';
 import { startStack } from './support';
 
 const MIB = 1024 * 1024;
 const SAMPLE_EVERY_MS = 10;
-const SUBMIT_TIMEOUT_MS = 180_000;
+const SUBMIT_TIMEOUT_MS = 90_000;
 export const BROWSER_TARGET_RATIO = 1.5;
+const DESCRIPTION = 'Ten large receipts';
 
 /** Resident memory of one process in bytes; 0 once it is gone. */
 function residentBytes(pid: number): number {
@@ -182,7 +183,7 @@ export async function measureInBrowser(options: {
       vendor: 'Bench Vendor',
       phone: '0711 000777',
       amount: '1234',
-      description: 'Ten large receipts',
+      description: DESCRIPTION,
     });
 
     const pageCdp = await context.newCDPSession(page);
@@ -198,17 +199,20 @@ export async function measureInBrowser(options: {
 
     const started = performance.now();
     await page.getByTestId('expense-submit').click();
-    await page
-      .getByRole('alert', {
-        name: `Expense submitted with ${files.length} receipt(s)`,
-        exact: true,
-      })
-      .waitFor({ timeout: SUBMIT_TIMEOUT_MS });
+    // The form leaves for the expenses once the service has the expense.
+    await page.waitForURL((url) => !url.pathname.endsWith('/create'), {
+      timeout: SUBMIT_TIMEOUT_MS,
+    });
     const submitMs = performance.now() - started;
     const submitPeak = sampler.mark();
     await sampler.stop();
     await browserCdp.detach();
     await context.close();
+    const list = await serviceCall(stack.baseUrl, options.email, 'GET', '/expenses');
+    const [newest] = list.body.data as { description?: string; attachments: unknown[] }[];
+    if (newest?.description !== DESCRIPTION || newest.attachments.length !== files.length) {
+      throw new Error(`The service did not keep the expense with its ${files.length} receipts.`);
+    }
     return { before, picked, pickPeak, submitPeak, submitMs };
   } finally {
     await stack.close();
