@@ -46,6 +46,7 @@ export function ExpenseTypeChoice({
       </Text>
       <RadioGroup
         label="Expense Type"
+        testID="expense-type"
         options={TYPES}
         value={value}
         onChange={onChange}
@@ -83,6 +84,7 @@ export function ExpenseNatureChoice({
       </Text>
       <RadioGroup
         label="Nature of Payment"
+        testID="expense-nature"
         options={NATURES}
         value={value}
         onChange={onChange}
