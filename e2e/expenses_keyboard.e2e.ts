@@ -137,36 +137,49 @@ describe('the expense form by keyboard', () => {
     await expectAccessible(page, 'advance expense with its advance missing');
   });
 
-  it('opens the file chooser at every Enter and Space on "Add file"', budget, async () => {
-    const page = await journey.page();
-    await openExpenses(page, PEOPLE.employee);
-    await openNewExpense(page);
-    const button = page.getByTestId('expense-add-file');
-    await button.scrollIntoViewIfNeeded();
-    for (const key of ['Enter', 'Enter', 'Enter', ' ', 'Enter', ' ']) {
-      const chooser = await chooserFromKey(page, button, key);
-      await chooser.setFiles([]);
-    }
-    assert.equal(await focusedTestId(page), 'expense-add-file');
-    const chooser = await chooserFromKey(page, button, 'Enter');
-    await chooser.setFiles({
-      name: 'invoice.pdf',
-      mimeType: 'application/pdf',
-      buffer: RECEIPT_PDF,
-    });
-    await page.getByTestId('expense-receipt').filter({ hasText: 'invoice.pdf' }).waitFor();
-    await expectAccessible(page, 'expense form with a receipt');
+  it(
+    'opens the file chooser at every Enter and Space on "Add file"',
+    { timeout: JOURNEY_TIMEOUT_MS * 2 },
+    async () => {
+      const page = await journey.page();
+      await openExpenses(page, PEOPLE.employee);
+      await openNewExpense(page);
+      const button = page.getByTestId('expense-add-file');
+      await button.scrollIntoViewIfNeeded();
+      for (const key of ['Enter', 'Enter', 'Enter', ' ', 'Enter', ' ']) {
+        const chooser = await chooserFromKey(page, button, key);
+        await chooser.setFiles([]);
+      }
+      assert.equal(await focusedTestId(page), 'expense-add-file');
+      const chooser = await chooserFromKey(page, button, 'Enter');
+      await chooser.setFiles({
+        name: 'invoice.pdf',
+        mimeType: 'application/pdf',
+        buffer: RECEIPT_PDF,
+      });
+      await page.getByTestId('expense-receipt').filter({ hasText: 'invoice.pdf' }).waitFor();
+      await expectAccessible(page, 'expense form with a receipt');
 
-    // The advance form's picker shares the browser's chooser.
-    const advances = await journey.page();
-    await catchFileChoosers(advances);
-    await signInTo(advances, ADVANCE_PEOPLE.employee);
-    await advances.goto('/advances/create');
-    const add = advances.getByTestId('advance-add-file');
-    await add.waitFor();
-    for (const key of ['Enter', 'Enter', ' ']) {
-      await (await chooserFromKey(advances, add, key)).setFiles([]);
-    }
-    await expectAccessible(advances, 'advance form');
-  });
+      // The advance and support forms' pickers share the browser's chooser.
+      const advances = await journey.page();
+      await catchFileChoosers(advances);
+      await signInTo(advances, ADVANCE_PEOPLE.employee);
+      await advances.goto('/advances/create');
+      const add = advances.getByTestId('advance-add-file');
+      await add.waitFor();
+      for (const key of ['Enter', 'Enter', ' ']) {
+        await (await chooserFromKey(advances, add, key)).setFiles([]);
+      }
+      await expectAccessible(advances, 'advance form');
+
+      // So does the support form's.
+      await advances.goto('/support/create');
+      const attach = advances.getByTestId('add-file');
+      await attach.waitFor();
+      for (const key of ['Enter', ' ', 'Enter']) {
+        await (await chooserFromKey(advances, attach, key)).setFiles([]);
+      }
+      await expectAccessible(advances, 'support form');
+    },
+  );
 });
