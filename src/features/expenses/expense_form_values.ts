@@ -146,7 +146,8 @@ export const MSG_LIST_NEEDED = 'Upload the list of recipients';
 export const MSG_LIST_NOTHING_PAYABLE = 'The list has no row that can be paid';
 
 /** A choice or check the text fields' own validators cannot make, by the field that shows it. */
-export type CheckedField = 'date' | 'advance' | 'category' | 'description' | 'amount' | 'list';
+export type CheckedField =
+  'expenseDate' | 'advanceId' | 'categoryKey' | 'descriptionText' | 'amountText' | 'recipientList';
 
 /**
  * What stops the form from being sent besides the text fields' own messages, each with the field
@@ -158,13 +159,17 @@ export function formChecks(
 ): { field: CheckedField; message: string }[] {
   const isBulk = v.nature === 'bulk';
   const checks: [CheckedField, string, boolean][] = [
-    ['date', MSG_PICK_DATE, !v.expenseDate && (!isEditing || !isBulk)],
-    ['advance', MSG_PICK_ADVANCE, !isEditing && v.type === 'advance' && v.advanceId === undefined],
-    ['category', MSG_PICK_CATEGORY, isEditing && !isBulk && v.category === undefined],
-    // An empty text is the field's own "Required"; these catch what passes it.
-    ['description', MSG_ADD_DESCRIPTION, isEditing && isBulk && isBlank(v.description)],
+    ['expenseDate', MSG_PICK_DATE, !v.expenseDate && (!isEditing || !isBulk)],
     [
-      'amount',
+      'advanceId',
+      MSG_PICK_ADVANCE,
+      !isEditing && v.type === 'advance' && v.advanceId === undefined,
+    ],
+    ['categoryKey', MSG_PICK_CATEGORY, isEditing && !isBulk && v.category === undefined],
+    // An empty text is the field's own "Required"; these catch what passes it.
+    ['descriptionText', MSG_ADD_DESCRIPTION, isEditing && isBulk && isBlank(v.description)],
+    [
+      'amountText',
       MSG_VALID_AMOUNT,
       isEditing && !isBulk && v.amount !== '' && amountOf(v.amount) <= 0,
     ],
@@ -172,7 +177,7 @@ export function formChecks(
   const list = (isEditing || v.type === 'direct') && isBulk ? listProblem(v.bulk) : undefined;
   return [
     ...checks.flatMap(([field, message, isFailed]) => (isFailed ? [{ field, message }] : [])),
-    ...(list ? [{ field: 'list' as const, message: list }] : []),
+    ...(list ? [{ field: 'recipientList' as const, message: list }] : []),
   ];
 }
 

@@ -91,14 +91,14 @@ export function ExpenseFields({
   };
   const categoryField = (
     <SelectField
-      key="category"
+      key="categoryField"
       testID="expense-category"
       hint="Select category *"
       look="grey"
       options={categories}
       selectedKey={v.category}
       onSelect={(key) => set({ category: key })}
-      validator={() => check('category')()}
+      validator={() => check('categoryKey')()}
     />
   );
   const amountField = (
@@ -120,7 +120,7 @@ export function ExpenseFields({
       testID="expense-date"
       value={v.expenseDate}
       onChange={(expenseDate) => set({ expenseDate })}
-      validator={() => check('date')()}
+      validator={() => check('expenseDate')()}
     />
   );
 
@@ -137,7 +137,7 @@ export function ExpenseFields({
           options={advances.map((a) => ({ key: String(a.id), label: a.label }))}
           selectedKey={v.advanceId === undefined ? undefined : String(v.advanceId)}
           onSelect={(key) => set({ advanceId: Number(key) })}
-          validator={() => check('advance')()}
+          validator={() => check('advanceId')()}
         />
         {categoryField}
         {amountField}
@@ -209,14 +209,14 @@ export function ExpenseFields({
           textField('description', 'expense-description', 'Description *', {
             lines: 2,
             isRequired: true,
-            check: 'description',
+            check: 'descriptionText',
           }),
           dateField,
           <ExpenseRecipientsCard
             key="recipients"
             bulk={v.bulk}
             isSubmitting={isSubmitting}
-            validator={() => check('list')()}
+            validator={() => check('recipientList')()}
             onPick={onPickRecipients}
           />,
         ];
