@@ -364,6 +364,25 @@ describe('ExpenseFormScreen choices said at their fields', () => {
     await waitFor(() => expect(fake.callsTo('PUT', '/expenses/4')).toHaveLength(1));
   });
 
+  it('says a description of only blanks at the field, and clears it once typed', async () => {
+    const fake = api({
+      ...STORED,
+      nature_of_payment: 'bulk',
+      activity_name: 'Stock take',
+      description: '   ',
+      bulk_recipients: { rows: [{ name: 'Lucy', target: '254712000111', amount: 5 }] },
+    });
+    fake.on('PUT', '/expenses/4', { success: true });
+    await show(fake, 4);
+    fireEvent.press(screen.getByTestId('expense-submit'));
+    await waitFor(() => expect(snackText()).toBe('Please add a description'));
+    expect(hintOf('expense-description')).toBe('Please add a description');
+    fireEvent.changeText(screen.getByTestId('expense-description'), '   Loaders');
+    expect(hintOf('expense-description')).toBeUndefined();
+    fireEvent.press(screen.getByTestId('expense-submit'));
+    await waitFor(() => expect(fake.callsTo('PUT', '/expenses/4')).toHaveLength(1));
+  });
+
   it('leaves no message of one nature on the field of another', async () => {
     await show(api());
     fireEvent.press(screen.getByTestId('expense-submit'));

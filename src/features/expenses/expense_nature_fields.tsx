@@ -54,10 +54,8 @@ export function ExpenseFields({
   onPickRecipients,
 }: ExpenseFieldsProps) {
   // Read when the form is checked, so they see the values of the latest draw.
-  const check =
-    (field: CheckedField) =>
-    (patch: Partial<ExpenseFormValues> = {}) =>
-      checkOf(formChecks({ ...v, ...patch }, isEditing), field);
+  const check = (field: CheckedField, patch: Partial<ExpenseFormValues> = {}) =>
+    checkOf(formChecks({ ...v, ...patch }, isEditing), field);
 
   const textField = (
     name: TextName,
@@ -70,8 +68,10 @@ export function ExpenseFields({
       check?: CheckedField;
     } = {},
   ) => {
-    const extra = options.check ? check(options.check) : undefined;
-    const validator = (value: string) => required(value) ?? extra?.({ [name]: value }) ?? null;
+    const extra = options.check;
+    // The typed text, not the last drawn one: a corrected field clears its message at once.
+    const validator = (value: string) =>
+      required(value) ?? (extra ? check(extra, { [name]: value }) : undefined) ?? null;
     return (
       <MField
         // Keyed by the field, so a message or edit of one field never stays on another that
@@ -98,7 +98,7 @@ export function ExpenseFields({
       options={categories}
       selectedKey={v.category}
       onSelect={(key) => set({ category: key })}
-      validator={() => check('categoryKey')()}
+      validator={() => check('categoryKey')}
     />
   );
   const amountField = (
@@ -120,7 +120,7 @@ export function ExpenseFields({
       testID="expense-date"
       value={v.expenseDate}
       onChange={(expenseDate) => set({ expenseDate })}
-      validator={() => check('expenseDate')()}
+      validator={() => check('expenseDate')}
     />
   );
 
@@ -137,7 +137,7 @@ export function ExpenseFields({
           options={advances.map((a) => ({ key: String(a.id), label: a.label }))}
           selectedKey={v.advanceId === undefined ? undefined : String(v.advanceId)}
           onSelect={(key) => set({ advanceId: Number(key) })}
-          validator={() => check('advanceId')()}
+          validator={() => check('advanceId')}
         />
         {categoryField}
         {amountField}
@@ -216,7 +216,7 @@ export function ExpenseFields({
             key="recipients"
             bulk={v.bulk}
             isSubmitting={isSubmitting}
-            validator={() => check('recipientList')()}
+            validator={() => check('recipientList')}
             onPick={onPickRecipients}
           />,
         ];
