@@ -11,7 +11,7 @@ import type { UserRecord } from '../accounts/records';
 import type { Accounting } from './fields';
 import { actorOf, tell, usersWith } from './parties';
 import type { AdvanceRecord } from './records';
-import { requireFlag } from './rules';
+import { requireFlag, requireStillOpen } from './rules';
 
 /**
  * Accounts for the advance with its receipts; those who may close it are told what is left to
@@ -25,8 +25,9 @@ export async function accountFor(
   { spent, notes, receipts }: Accounting,
 ): Promise<AdvanceRecord> {
   const { state } = ctx;
-  const stored = await storeAttachments(ctx, receipts, user.id);
   requireFlag(user, advance, 'can_account');
+  const stored = await storeAttachments(ctx, receipts, user.id);
+  requireStillOpen(user, advance, 'can_account');
   advance.attachments.push(...stored);
   advance.status = 'accounted';
   advance.spent_amount = spent;
@@ -61,7 +62,7 @@ export function recordReturn(
   advance: AdvanceRecord,
   notes: string,
 ): AdvanceRecord {
-  requireFlag(user, advance, 'can_record_return', 'close_advances');
+  requireFlag(user, advance, 'can_record_return');
   const amount = advance.balance_amount;
   const at = new Date(ctx.now()).toISOString();
   advance.returned_amount = fromCents(toCents(advance.returned_amount) + toCents(amount));

@@ -23,7 +23,7 @@ export function approveAdvance(
   { amount, notes }: Approval,
 ): AdvanceRecord {
   const { state } = ctx;
-  requireFlag(user, advance, 'can_approve', 'approve_advances');
+  requireFlag(user, advance, 'can_approve');
   advance.status = 'approved';
   advance.approved_amount = amount;
   advance.approver_id = user.id;
@@ -67,7 +67,7 @@ export function rejectAdvance(
   advance: AdvanceRecord,
   reason: string,
 ): AdvanceRecord {
-  requireFlag(user, advance, 'can_reject', 'reject_advances');
+  requireFlag(user, advance, 'can_reject');
   advance.status = 'rejected';
   advance.rejection_reason = reason;
   advance.approver_id = user.id;
@@ -105,7 +105,7 @@ export function closeAdvance(
       `${kes(advance.balance_amount)} of this advance has not been returned yet. Record the return before closing it.`,
     );
   }
-  requireFlag(user, advance, 'can_close', 'close_advances');
+  requireFlag(user, advance, 'can_close');
   advance.status = 'closed';
   advance.closed_by = user.id;
   advance.closed_at = new Date(ctx.now()).toISOString();

@@ -26,15 +26,12 @@ const MSG_PIN_REQUIRED = 'A 4-digit wallet PIN is required.';
 /** A money move of an advance: the flag that opens it, and the PIN's refusal of a wallet without one. */
 export type AdvanceMove = {
   flag: AdvanceFlag;
-  /** The right whose lack is a 403 rather than a closed decision. */
-  right?: string;
   pinNotSet: string;
   run: (ctx: ServiceContext, user: UserRecord, advance: AdvanceRecord) => TransactionRecord;
 };
 
 export const PAY_MOVE: AdvanceMove = {
   flag: 'can_pay',
-  right: 'pay_advances',
   pinNotSet: 'Set up your wallet PIN before paying advances.',
   run: (ctx, user, advance) => payOut(ctx, user, advance),
 };
@@ -74,9 +71,9 @@ export async function moveUnderPin(
   move: AdvanceMove,
   pin: string | undefined,
 ): Promise<TransactionRecord> {
-  requireFlag(user, advance, move.flag, move.right);
+  requireFlag(user, advance, move.flag);
   await checkMoverPin(ctx, user, move, pin);
-  requireFlag(user, advance, move.flag, move.right);
+  requireFlag(user, advance, move.flag);
   return move.run(ctx, user, advance);
 }
 

@@ -13,7 +13,7 @@ import type { UserRecord } from '../accounts/records';
 import { requireFileRoom, type RequestFields } from './fields';
 import { actorOf, tell, usersWith } from './parties';
 import { advanceNumber, BRANCHES, DEPARTMENTS, type AdvanceRecord } from './records';
-import { requireFlag } from './rules';
+import { requireFlag, requireStillOpen } from './rules';
 
 /** The fields an edit may change, as the requester is told of them. */
 const EDITED_FIELD_LABELS: Record<string, string> = {
@@ -130,9 +130,10 @@ export async function editAdvance(
   fields: RequestFields,
 ): Promise<AdvanceRecord> {
   const { state } = ctx;
+  requireFlag(user, advance, 'can_edit');
   requireFileRoom(advance, fields.files.length);
   const files = await storeAttachments(ctx, fields.files, user.id);
-  requireFlag(user, advance, 'can_edit');
+  requireStillOpen(user, advance, 'can_edit');
   const wasRejected = advance.status === 'rejected';
   const before = editedFields(advance);
   Object.assign(advance, {

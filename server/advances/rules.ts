@@ -119,21 +119,46 @@ export type AdvanceFlag =
   | 'can_edit';
 
 /**
- * Refuses a decision the flags do not offer `user` now: 403 without `right` (or when the
- * four-eyes rules bar them), else 422. Without `right` a missing right reads as a closed decision.
+ * The right each decision takes beyond its flag, whose lack is told as a 403. The requester's own
+ * edit and account take none; returning the balance is the holder's alone.
  */
-export function requireFlag(
-  user: UserRecord,
-  advance: AdvanceRecord,
-  flag: AdvanceFlag,
-  right?: string,
-): void {
+const FLAG_RIGHTS: Readonly<Record<AdvanceFlag, string | undefined>> = {
+  can_approve: 'approve_advances',
+  can_reject: 'reject_advances',
+  can_pay: 'pay_advances',
+  can_account: 'account_advances',
+  can_close: 'close_advances',
+  can_return_balance: undefined,
+  can_record_return: 'close_advances',
+  can_edit: EDIT,
+};
+
+const OWN_WITHOUT_RIGHT: ReadonlySet<AdvanceFlag> = new Set(['can_edit', 'can_account']);
+
+function refuse(user: UserRecord, advance: AdvanceRecord, flag: AdvanceFlag, right?: string) {
   if (flagsOf(user, advance)[flag]) return;
   if (right !== undefined && !hasPermission(user, right)) throw forbidden();
   const duty = FLAG_DUTIES[flag];
   const refusal = duty && dutyRefusal(user.id, duty, handsOf(advance));
   if (refusal) throw refusal;
   throw coded(422, 'DECISION_NOT_OPEN', MSG_NOT_OPEN);
+}
+
+/**
+ * Refuses a decision the flags do not offer `user` now: 403 without its right or when the
+ * four-eyes rules bar them, else 422.
+ */
+export function requireFlag(user: UserRecord, advance: AdvanceRecord, flag: AdvanceFlag): void {
+  const own = OWN_WITHOUT_RIGHT.has(flag) && isRequester(user, advance);
+  refuse(user, advance, flag, own ? undefined : FLAG_RIGHTS[flag]);
+}
+
+/**
+ * The flag checked again once a change has waited (its files were being written): the right was
+ * checked before, so what is refused now is a decision someone took meanwhile, a 422.
+ */
+export function requireStillOpen(user: UserRecord, advance: AdvanceRecord, flag: AdvanceFlag) {
+  refuse(user, advance, flag);
 }
 
 /** Expense claims that count against an advance; rejected and cancelled ones do not. */

@@ -25,11 +25,10 @@ import {
   RETURN_MOVE,
   type AdvanceMove,
 } from '../advances/payout';
-import { BRANCHES, DEPARTMENTS, type AdvanceRecord } from '../advances/records';
+import { BRANCHES, DEPARTMENTS } from '../advances/records';
 import { createAdvance, editAdvance } from '../advances/requests';
 import {
   CREATE,
-  EDIT,
   MSG_ADVANCE_NOT_FOUND,
   requireFlag,
   visibilityOf,
@@ -65,10 +64,6 @@ function idOf(request: FastifyRequest<Params>): number {
   const raw = request.params.id;
   return /^\d{1,9}$/.test(raw) ? Number(raw) : -1;
 }
-
-/** The right whose lack refuses someone other than the requester with 403. */
-const unlessOwn = (user: UserRecord, advance: AdvanceRecord, right: string) =>
-  advance.user_id === user.id ? undefined : right;
 
 export const advanceRoutes: RouteModule = {
   name: 'advances',
@@ -124,7 +119,7 @@ export const advanceRoutes: RouteModule = {
     const editRoute = attachmentRouteOptions({
       access: (request, user) => {
         const advance = visible(request as FastifyRequest<Params>, user);
-        requireFlag(user, advance, 'can_edit', unlessOwn(user, advance, EDIT));
+        requireFlag(user, advance, 'can_edit');
       },
     });
 
@@ -139,7 +134,7 @@ export const advanceRoutes: RouteModule = {
     app.put<Params>('/advances/:id', editRoute, async (request) => {
       const user = requireUser(request);
       const advance = visible(request, user);
-      requireFlag(user, advance, 'can_edit', unlessOwn(user, advance, EDIT));
+      requireFlag(user, advance, 'can_edit');
       // Whoever edits, the request stays within the requester's own limit.
       const requester = state.users.get(advance.user_id) ?? user;
       const fields = readRequest(bodyOf(request), requester, ctx.now());
@@ -150,7 +145,7 @@ export const advanceRoutes: RouteModule = {
     app.post<Params>('/advances/:id/approve', async (request) => {
       const user = requireUser(request);
       const advance = visible(request, user);
-      requireFlag(user, advance, 'can_approve', 'approve_advances');
+      requireFlag(user, advance, 'can_approve');
       const approval = readApproval(bodyOf(request), advance);
       approveAdvance(ctx, user, advance, approval);
       return advanceAnswer(ctx, user, advance, 'Advance approved');
@@ -159,7 +154,7 @@ export const advanceRoutes: RouteModule = {
     app.post<Params>('/advances/:id/reject', async (request) => {
       const user = requireUser(request);
       const advance = visible(request, user);
-      requireFlag(user, advance, 'can_reject', 'reject_advances');
+      requireFlag(user, advance, 'can_reject');
       rejectAdvance(ctx, user, advance, readRejection(bodyOf(request)));
       return advanceAnswer(ctx, user, advance, 'Advance rejected');
     });
@@ -205,7 +200,7 @@ export const advanceRoutes: RouteModule = {
       async (request) => {
         const user = requireUser(request);
         const advance = visible(request, user);
-        requireFlag(user, advance, 'can_account', unlessOwn(user, advance, 'account_advances'));
+        requireFlag(user, advance, 'can_account');
         const accounting = readAccounting(state, bodyOf(request), advance);
         await accountFor(ctx, user, advance, accounting);
         return advanceAnswer(ctx, user, advance, 'Accounting submitted');
@@ -225,7 +220,7 @@ export const advanceRoutes: RouteModule = {
     app.post<Params>('/advances/:id/record-return', async (request) => {
       const user = requireUser(request);
       const advance = visible(request, user);
-      requireFlag(user, advance, 'can_record_return', 'close_advances');
+      requireFlag(user, advance, 'can_record_return');
       recordReturn(ctx, user, advance, readReturnNotes(bodyOf(request)));
       return advanceAnswer(ctx, user, advance, 'Return recorded');
     });
