@@ -3,7 +3,7 @@
  * back outside the app. What is left of the paid amount after accounting is the balance still to
  * come back (from the holder's wallet, see `returnBalance`, or recorded here).
  */
-import { recordEvent } from '../audit';
+import { recordEvent } from '../shared/audit';
 import type { ServiceContext } from '../context';
 import { storeAttachments } from '../files/attachments';
 import { fromCents, kes, toCents } from '../payments/money';

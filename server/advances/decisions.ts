@@ -4,10 +4,10 @@
  * flag the answers offer before it changes anything, so a refused decision leaves the advance as
  * it was.
  */
-import { recordEvent } from '../audit';
+import { recordEvent } from '../shared/audit';
 import type { ServiceContext } from '../context';
-import { coded } from '../errors';
-import { hasPermission } from '../guards';
+import { coded } from '../shared/errors';
+import { hasPermission } from '../accounts/rights';
 import { kes } from '../payments/money';
 import type { UserRecord } from '../accounts/records';
 import type { Approval } from './fields';

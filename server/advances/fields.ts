@@ -4,8 +4,8 @@
  * paid, filed) are checked with the fields.
  */
 import { decodeAttachments, type DecodedAttachment } from '../files/attachments';
-import { invalid, type FieldErrors } from '../errors';
-import { rawText, type JsonBody } from '../input';
+import { invalid, type FieldErrors } from '../shared/errors';
+import type { JsonBody } from '../shared/json_body';
 import { kes, toCents } from '../payments/money';
 import { readAmount, textField } from '../payments/rules';
 import type { ServiceState } from '../state';
@@ -54,7 +54,8 @@ function today(now: number): string {
 }
 
 function dateField(body: JsonBody, errors: FieldErrors, now: number): string | null {
-  const value = rawText(body, 'required_date')?.trim();
+  const raw = body.required_date;
+  const value = typeof raw === 'string' ? raw.trim() : undefined;
   if (!value) {
     errors.required_date = ['The required date field is required.'];
     return null;

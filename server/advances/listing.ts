@@ -2,9 +2,9 @@
  * The list of advances a user may see: by status tab, the list filters, and "only what waits
  * for me" oldest waiting first.
  */
-import { advanceWaitingSince, advanceWaitsFor, oldestWaitingFirst } from '../decisions';
-import { invalid } from '../errors';
-import { amountWithin, ListIndex, type ListFilters } from '../list_filters';
+import { advanceWaitingSince, advanceWaitsFor, oldestWaitingFirst } from '../approvals/decisions';
+import { invalid } from '../shared/errors';
+import { amountWithin, ListIndex, type ListFilters } from '../shared/list_index';
 import type { ServiceState } from '../state';
 import type { UserRecord } from '../accounts/records';
 import type { AdvanceRecord } from './records';

@@ -4,9 +4,9 @@
  * request are written before the record changes; the flag is checked again once they are, as the
  * advance may have been decided on while they were written.
  */
-import { recordEvent } from '../audit';
+import { recordEvent } from '../shared/audit';
 import type { ServiceContext } from '../context';
-import { changesBetween, noticeOfEdit, type Shown } from '../edit_notice';
+import { changesBetween, noticeOfEdit, type Shown } from '../notifications/edit_notice';
 import { storeAttachments } from '../files/attachments';
 import { kes } from '../payments/money';
 import type { UserRecord } from '../accounts/records';

@@ -3,9 +3,9 @@
  * checks of every decision call come from the same functions, so the app is never offered a
  * button that the service would refuse, and a call the flags would not offer changes nothing.
  */
-import { dutyRefusal, editorsIn, mayTake, type Duty, type Hands } from '../duties';
-import { coded, forbidden, notFound } from '../errors';
-import { hasPermission, isSuperAdmin } from '../guards';
+import { dutyRefusal, editorsIn, mayTake, type Duty, type Hands } from '../shared/duties';
+import { coded, forbidden, notFound } from '../shared/errors';
+import { hasPermission, isSuperAdmin } from '../accounts/rights';
 import { toCents } from '../payments/money';
 import type { ServiceState } from '../state';
 import type { UserRecord } from '../accounts/records';

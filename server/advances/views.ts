@@ -4,7 +4,7 @@
  * journeys check.
  */
 import { attachmentJson } from '../files/attachments';
-import { auditTrailJson } from '../audit';
+import { auditTrailJson } from '../shared/audit';
 import type { ServiceContext } from '../context';
 import { kes } from '../payments/money';
 import type { ServiceState } from '../state';

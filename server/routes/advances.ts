@@ -42,13 +42,14 @@ import {
   storedAdvanceJson,
 } from '../advances/views';
 import { attachmentRouteOptions } from '../files/attachments';
-import type { RouteModule } from '../context';
-import { advanceWaitingSince, settleDecisionNotices } from '../decisions';
-import { forbidden, notFound } from '../errors';
-import { requirePermission, requireUser } from '../guards';
-import { bodyOf, intParam, queryOf, rawText } from '../input';
-import { readListFilters, withApplied } from '../list_filters';
-import { pagedAnswer } from '../paging';
+import type { RouteModule } from '../http/route_module';
+import { advanceWaitingSince, settleDecisionNotices } from '../approvals/decisions';
+import { forbidden, notFound } from '../shared/errors';
+import { requirePermission } from '../accounts/rights';
+import { requireUser } from '../http/guards';
+import { bodyOf, intParam, queryOf, rawText } from '../http/input';
+import { readListFilters, withApplied } from '../http/list_filters';
+import { pagedAnswer } from '../http/paging';
 import { paymentCentreOf } from '../payments/centre';
 import { idempotencyKeyOf } from '../payments/idempotency';
 import type { UserRecord } from '../accounts/records';
