@@ -155,7 +155,7 @@ export function requireFlag(user: UserRecord, advance: AdvanceRecord, flag: Adva
 
 /**
  * The flag checked again once a change has waited (its files were being written): the right was
- * checked before, so what is refused now is a decision someone took meanwhile, a 422.
+ * checked before the wait, so what is refused now is a decision someone took meanwhile.
  */
 export function requireStillOpen(user: UserRecord, advance: AdvanceRecord, flag: AdvanceFlag) {
   refuse(user, advance, flag);
