@@ -1,4 +1,5 @@
-import { create, type QRCodeErrorCorrectionLevel } from 'qrcode';
+import type { QRCodeErrorCorrectionLevel } from 'qrcode';
+import { create } from 'qrcode/lib/core/qrcode';
 
 export type QrPath = {
   /** One SVG path: a horizontal stroke, a cell thick, through each run of dark cells. */
