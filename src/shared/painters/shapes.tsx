@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 
-// The browser draws vector shapes itself: the painters of the first screens (the header wave)
-// then need no drawing library at start-up. Only what the painters pass is taken.
+// The browser's own vector shapes, for the painters' web variants (`*.web.tsx`): the painters of
+// the first screens (the header wave) then need no drawing library at start-up. Only what the
+// painters pass is taken. The phone draws the same pieces with views and a tinted image.
 
 type Length = number | string;
 
