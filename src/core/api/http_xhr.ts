@@ -1,6 +1,6 @@
 /*
  * The phone's HTTP client: the part of the request library's interface that the API client uses
- * (`create`, request preparation, get/post/put/delete, per-request headers, query, abort signal,
+ * (its maker, request preparation, get/post/put/delete, per-request headers, query, abort signal,
  * time-out, progress, status check), over the platform's XMLHttpRequest, which is also what the
  * library itself sends with on the phone. Requests, answers and failures take the library's
  * shapes, so the API client reads them the same way on every platform.
@@ -214,7 +214,7 @@ function send(config: RequestConfig): Promise<HttpResponse> {
 
     const xhr = request;
     xhr.open(
-      (config.method ?? 'get').toUpperCase(),
+      (config.method ?? 'GET').toUpperCase(),
       withQuery(joinUrl(config.baseURL, config.url), config.params),
       true,
     );
@@ -293,9 +293,9 @@ export function create(defaults: HttpConfig = {}): HttpInstance {
   return {
     interceptors: { request: { use: (prepare) => void preparations.push(prepare) } },
     request,
-    get: (url, config) => request({ ...config, url, method: 'get' }),
-    delete: (url, config) => request({ ...config, url, method: 'delete' }),
-    post: (url, data, config) => request({ ...config, url, data, method: 'post' }),
-    put: (url, data, config) => request({ ...config, url, data, method: 'put' }),
+    get: (url, config) => request({ ...config, url, method: 'GET' }),
+    delete: (url, config) => request({ ...config, url, method: 'DELETE' }),
+    post: (url, data, config) => request({ ...config, url, data, method: 'POST' }),
+    put: (url, data, config) => request({ ...config, url, data, method: 'PUT' }),
   };
 }
