@@ -18,7 +18,7 @@ import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import type { UserModel } from '@/core/models/user_models';
 import { Glyph } from '@/shared/components/a11y';
 import type { IconName } from '@/shared/components/icon_types';
-import { setSnackbarInset } from '@/shared/components/snackbar';
+import { setSnackbarInset, useSnackbarRoom } from '@/shared/components/snackbar';
 import { Backdrop } from '@/shared/components/backdrop';
 import { useMenuKeys } from '@/shared/components/menu_keys';
 
@@ -141,12 +141,13 @@ export function AppShell({ children }: { children: ReactNode }) {
     if (pathname !== path) router.replace(path);
   };
 
+  const snackRoom = useSnackbarRoom('bar');
   const items = _menuItems(user);
   const isHome = pathname !== '/settings';
 
   return (
     <View style={styles.shell}>
-      <View style={styles.page}>{children}</View>
+      <View style={[styles.page, { paddingBottom: snackRoom }]}>{children}</View>
 
       <View
         style={[styles.bar, { height: BAR_HEIGHT + bottom, paddingBottom: bottom }]}
