@@ -288,6 +288,7 @@ function ZoomableImage({
 /** One of the zoom bar's buttons: a 48-point target, dimmed (and skipped by Tab) at its limit. */
 function ZoomButton({
   buttonRef,
+  isWord = false,
   label,
   mark,
   isDisabled,
@@ -300,6 +301,7 @@ function ZoomButton({
   onPress: () => void;
   testID: string;
   buttonRef?: RefObject<View | null>;
+  isWord?: boolean;
 }) {
   return (
     <Pressable
@@ -314,7 +316,7 @@ function ZoomButton({
       style={({ pressed }) => [styles.zoomButton, pressed && styles.zoomButtonPressed]}
     >
       <Text
-        style={[styles.zoomMark, isDisabled && styles.zoomMarkDisabled]}
+        style={[styles.zoomMark, isWord && styles.zoomWord, isDisabled && styles.zoomMarkDisabled]}
         aria-hidden
         importantForAccessibility="no"
       >
@@ -459,7 +461,9 @@ export function ImageViewer({
             <ZoomButton
               testID="image-viewer-zoom-reset"
               label="Reset zoom"
-              mark="1:1"
+              // A word, not a sign: the visible text is part of the button's name.
+              mark="Reset"
+              isWord
               isDisabled={isAtRest(view)}
               onPress={controls.reset}
             />
@@ -512,6 +516,7 @@ const styles = StyleSheet.create({
   },
   zoomButtonPressed: { backgroundColor: '#2A2D33' },
   zoomMark: { color: C.white, fontFamily: FontFamily.semiBold, fontSize: 20, lineHeight: 24 },
+  zoomWord: { fontSize: 15, lineHeight: 20 },
   zoomMarkDisabled: { color: DISABLED_MARK },
   zoomLevel: {
     minWidth: 64,
