@@ -90,7 +90,7 @@ export const AppRoot = memo(function AppRoot({ container }: { container: AppCont
 
 /** The navigator's screens, drawn above the snackbar while one shows (not under it). */
 function Screens() {
-  const room = useSnackbarRoom('window');
+  const room = useSnackbarRoom('screen');
   return (
     <View style={[styles.screens, { paddingBottom: room }]}>
       <RootNavigator />

@@ -40,7 +40,7 @@ export const PAN_STEP = 48;
 /** Scales this close count as the same step (a pinch rarely lands exactly on one). */
 const SAME_SCALE = 0.01;
 
-/** The next step above (`in`) or below (`out`) `scale`; the limit itself at either end. */
+/** The next step above (`in`) or below (`out`) the scale given; the limit itself at either end. */
 export function steppedZoom(scale: number, direction: 'in' | 'out'): number {
   if (direction === 'in') {
     return ZOOM_STEPS.find((step) => step > scale + SAME_SCALE) ?? MAX_ZOOM;
@@ -49,8 +49,8 @@ export function steppedZoom(scale: number, direction: 'in' | 'out'): number {
 }
 
 /**
- * Keeps a pan within what the zoom has grown past the frame: at `scale` the picture overhangs
- * `extent` by (scale - 1) × extent, half of it on each side, and at or below its fitted size it
+ * Keeps a pan within what the zoom has grown past the frame: at a scale s the picture overhangs
+ * the extent by (s - 1) × extent, half of it on each side, and at or below its fitted size it
  * does not move at all.
  */
 export function clampPan(offset: number, extent: number, scale: number): number {
@@ -227,24 +227,21 @@ function useZoomPan(onSettled: (view: View3) => void) {
   };
 }
 
-type ZoomControls = ReturnType<typeof useZoomPan>['controls'];
+type ZoomPan = ReturnType<typeof useZoomPan>;
 
 /** The picture itself, panned and zoomed between half and four times its fitted size. */
 function ZoomableImage({
   url,
   name,
   onState,
-  handlers,
-  transform,
-  controls,
+  zoomPan,
 }: {
   url: string;
   name: string;
   onState: (s: LoadState) => void;
-  handlers: ReturnType<typeof useZoomPan>['handlers'];
-  transform: ReturnType<typeof useZoomPan>['transform'];
-  controls: ZoomControls;
+  zoomPan: ZoomPan;
 }) {
+  const { handlers, transform, controls } = zoomPan;
   const frame = useRef<View>(null);
 
   // Browsers zoom with the wheel (or a trackpad pinch, which arrives as a wheel with ctrl held).
@@ -350,7 +347,8 @@ export function ImageViewer({
   const insets = useContext(SafeAreaInsetsContext);
   const top = insets?.top ?? 0;
   const bottom = insets?.bottom ?? 0;
-  const { handlers, transform, controls } = useZoomPan(setView);
+  const zoomPan = useZoomPan(setView);
+  const { controls } = zoomPan;
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
@@ -419,14 +417,7 @@ export function ImageViewer({
               <Text style={styles.failed}>{MSG_IMAGE_FAILED}</Text>
             </View>
           ) : (
-            <ZoomableImage
-              url={url}
-              name={name}
-              onState={setState}
-              handlers={handlers}
-              transform={transform}
-              controls={controls}
-            />
+            <ZoomableImage url={url} name={name} onState={setState} zoomPan={zoomPan} />
           )}
           {state === 'loading' ? (
             <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">

@@ -58,10 +58,10 @@ describe('SnackbarHost', () => {
 });
 
 describe('the room kept for the snackbar', () => {
-  function Room({ where }: { where: 'window' | 'bar' }) {
+  function Room({ where }: { where: 'screen' | 'bar' }) {
     return <Text testID={`room-${where}`}>{useSnackbarRoom(where)}</Text>;
   }
-  const room = (where: 'window' | 'bar') =>
+  const room = (where: 'screen' | 'bar') =>
     Number(screen.getByTestId(`room-${where}`).props.children);
 
   afterEach(() => {
@@ -72,15 +72,15 @@ describe('the room kept for the snackbar', () => {
   it('is kept at the bottom of the window while a message shows, above the bar when there is one', () => {
     render(
       <>
-        <Room where="window" />
+        <Room where="screen" />
         <Room where="bar" />
         <SnackbarHost />
       </>,
     );
-    expect([room('window'), room('bar')]).toEqual([0, 0]);
+    expect([room('screen'), room('bar')]).toEqual([0, 0]);
     act(() => snackErr('Could not send'));
     // Before the message is measured, a one-line message's height.
-    const assumed = room('window');
+    const assumed = room('screen');
     expect(assumed).toBeGreaterThan(48);
     expect(room('bar')).toBe(0);
     act(() => {
@@ -88,11 +88,11 @@ describe('the room kept for the snackbar', () => {
         nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 90 } },
       });
     });
-    expect(room('window')).toBe(assumed - 48 + 90);
+    expect(room('screen')).toBe(assumed - 48 + 90);
     // A bar at the bottom: the part above it makes the room, the window not.
     act(() => setSnackbarInset(72));
-    expect([room('window'), room('bar')]).toEqual([0, assumed - 48 + 90]);
+    expect([room('screen'), room('bar')]).toEqual([0, assumed - 48 + 90]);
     act(() => hideSnack());
-    expect([room('window'), room('bar')]).toEqual([0, 0]);
+    expect([room('screen'), room('bar')]).toEqual([0, 0]);
   });
 });

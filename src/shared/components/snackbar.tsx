@@ -65,11 +65,11 @@ export function setSnackbarInset(height: number): void {
 }
 
 /**
- * How much room the page (`window`) or the part of it above the bottom bar (`bar`) keeps free at
+ * How much room the page (`screen`) or the part of it above the bottom bar (`bar`) keeps free at
  * its bottom while a snackbar shows, so that the message never covers the bottom action (a
  * form's submit button, a message's send button) that a user may press while reading it.
  */
-export function useSnackbarRoom(where: 'window' | 'bar'): number {
+export function useSnackbarRoom(where: 'screen' | 'bar'): number {
   const snack = useSyncExternalStore(snacks.subscribe, snacks.getState, snacks.getState);
   const barInset = useSyncExternalStore(
     bottomInset.subscribe,
