@@ -305,8 +305,8 @@ const TEXT_CASES: TextCase[] = [
   { what: 'the wallet', path: '/wallet' },
   { what: 'the payment centre', path: '/payment' },
   { what: 'the Paybill form', path: '/payment/paybill' },
-  { what: 'the send-money form', path: '/payment/send' },
-  { what: 'the bank form', path: '/payment/bank' },
+  { what: 'the send-money form', who: PEOPLE.finance, path: '/payment/send' },
+  { what: 'the bank form', who: PEOPLE.finance, path: '/payment/bank' },
   {
     what: 'the result of a payment',
     path: '/payment/paybill',
