@@ -154,6 +154,7 @@ describe('chat between two colleagues', () => {
       assert.ok(await isDisabled(reset), 'nothing to reset as the picture opens');
       await brian.keyboard.press('+');
       await expectZoom(brian, '150 %');
+      await brian.getByTestId('announcer').getByText('150 %').waitFor({ state: 'attached' });
       await brian.keyboard.press('=');
       await expectZoom(brian, '200 %');
       await brian.keyboard.press('ArrowRight');

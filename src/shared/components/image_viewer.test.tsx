@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { renderWithKit } from '@/shared/testing/screen_test_kit';
 
@@ -63,6 +64,7 @@ describe('the image viewer’s zoom buttons', () => {
     screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 
   it('zoom in steps to the limit and out again, each disabled at its end', () => {
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     renderWithKit(<ImageViewer url="https://x.test/r.png" name="r.png" onClose={() => {}} />);
     fireEvent(screen.getByTestId('image-viewer-image'), 'load');
     expect(screen.getByLabelText('Zoom in')).toBeTruthy();
@@ -84,6 +86,17 @@ describe('the image viewer’s zoom buttons', () => {
     expect(screen.getByTestId('image-viewer-zoom-level')).toHaveTextContent('50 %');
     expect(isDisabled('image-viewer-zoom-out')).toBe(true);
     expect(isDisabled('image-viewer-zoom-in')).toBe(false);
+    // Each step is said, as a reader would not see the level change.
+    expect(spoken.mock.calls.map(([text]) => text)).toEqual([
+      '150 %',
+      '200 %',
+      '300 %',
+      '400 %',
+      '100 %',
+      '75 %',
+      '50 %',
+    ]);
+    spoken.mockRestore();
   });
 
   it('offers no zoom for a picture that could not be loaded', () => {

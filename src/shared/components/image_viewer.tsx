@@ -1,4 +1,4 @@
-import { Glyph as MaterialIcons } from './a11y';
+import { announce, Glyph as MaterialIcons } from './a11y';
 import { useContext, useEffect, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
@@ -160,10 +160,11 @@ function useZoomPan(onSettled: (view: View3) => void) {
       now.scale = clampZoom(now.scale * factor);
       settle();
     };
-    const zoomStep = (direction: 'in' | 'out') => {
+    const zoomStep = (direction: 'in' | 'out'): number => {
       now.scale = steppedZoom(now.scale, direction);
       keepInFrame();
       settle();
+      return now.scale;
     };
     const panBy = (dx: number, dy: number) => {
       now.x += dx;
@@ -349,6 +350,14 @@ export function ImageViewer({
   const bottom = insets?.bottom ?? 0;
   const zoomPan = useZoomPan(setView);
   const { controls } = zoomPan;
+  // A step asked for by a key or a button is said, as a reader would not see the level change.
+  const [steps] = useState(() => ({
+    zoom: (direction: 'in' | 'out') => announce(zoomPercent(controls.zoomStep(direction))),
+    reset: () => {
+      controls.reset();
+      announce(zoomPercent(1));
+    },
+  }));
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
@@ -361,13 +370,13 @@ export function ImageViewer({
       const action = viewKeyAction(event.key);
       if (!action) return;
       event.preventDefault();
-      if (action.kind === 'zoom') controls.zoomStep(action.direction);
-      else if (action.kind === 'reset') controls.reset();
+      if (action.kind === 'zoom') steps.zoom(action.direction);
+      else if (action.kind === 'reset') steps.reset();
       else controls.panBy(action.dx, action.dy);
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [controls]);
+  }, [controls, steps]);
 
   // A button that reaches its limit under the keyboard's focus hands the focus to its opposite.
   const zoomInRef = useRef<View>(null);
@@ -436,7 +445,7 @@ export function ImageViewer({
               label="Zoom out"
               mark={'\u2212'}
               isDisabled={isAtMin}
-              onPress={() => controls.zoomStep('out')}
+              onPress={() => steps.zoom('out')}
             />
             <Text style={styles.zoomLevel} testID="image-viewer-zoom-level">
               {zoomPercent(view.scale)}
@@ -447,7 +456,7 @@ export function ImageViewer({
               label="Zoom in"
               mark="+"
               isDisabled={isAtMax}
-              onPress={() => controls.zoomStep('in')}
+              onPress={() => steps.zoom('in')}
             />
             <ZoomButton
               testID="image-viewer-zoom-reset"
@@ -456,7 +465,7 @@ export function ImageViewer({
               mark="Reset"
               isWord
               isDisabled={isAtRest(view)}
-              onPress={controls.reset}
+              onPress={steps.reset}
             />
           </View>
         ) : null}
