@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { SEED_PNG } from '../server/seed/advances';
 import { emailFor } from '../server/seed/accounts';
-import { API, DEMO_PASSWORD, waitForPath } from './support/app_steps';
+import { API, DEMO_PASSWORD, expectClearOfSnackbar, waitForPath } from './support/app_steps';
 import { expectAccessible } from './support/axe';
 import { edgeContrast, textContrast } from './support/contrast';
 import { JOURNEY_TIMEOUT_MS, useStack } from './support/harness';
@@ -251,15 +251,7 @@ describe('chat between two colleagues', () => {
     const snackbar = page.getByTestId('snackbar');
     await snackbar.waitFor();
     await expectAccessible(page, 'the thread with an error shown at 320 points');
-    // What the window shows at the button's centre is the button, not the message over it.
-    const hit = await send.evaluate((element) => {
-      const box = element.getBoundingClientRect();
-      const at = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      return at !== null && (at === element || element.contains(at));
-    });
-    assert.ok(hit, 'the send button is not covered by the snackbar');
-    const [button, message] = [await send.boundingBox(), await snackbar.boundingBox()];
-    assert.ok(button && message && button.y + button.height <= message.y, 'the bar is above it');
+    await expectClearOfSnackbar(send, 'the send button');
     // Pressed at once, well before the error's 8 s are over.
     await send.click({ timeout: 1_500 });
     await bubble(page, 'Sent while the error shows').waitFor();
