@@ -73,7 +73,18 @@ async function focusedTestId(page: Page): Promise<string | null> {
 
 /** Picks entry `key` of the drop-down `field` with the keyboard alone, as a menu is driven. */
 async function chooseByKeys(page: Page, field: string, key: string | number): Promise<void> {
+  const isOnBox = () =>
+    page.waitForFunction(
+      (box) => document.activeElement?.getAttribute('data-testid') === box,
+      field,
+    );
   await page.getByTestId(field).focus();
+  // Escape closes the list and gives the focus back to the box.
+  await page.keyboard.press('Enter');
+  await expectMenu(page, field);
+  await page.keyboard.press('Escape');
+  await page.getByRole('menu').waitFor({ state: 'detached' });
+  await isOnBox();
   await page.keyboard.press('Enter');
   await expectMenu(page, field);
   const entries = page.getByRole('menu').getByRole('menuitem');
@@ -101,10 +112,7 @@ async function chooseByKeys(page: Page, field: string, key: string | number): Pr
   assert.equal(await focusedTestId(page), wanted);
   await page.keyboard.press('Enter');
   await page.getByRole('menu').waitFor({ state: 'detached' });
-  await page.waitForFunction(
-    (box) => document.activeElement?.getAttribute('data-testid') === box,
-    field,
-  );
+  await isOnBox();
 }
 
 describe('sending money to a phone', () => {
