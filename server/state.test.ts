@@ -122,6 +122,15 @@ describe('the ledger index', () => {
     expect(ids(state.ledger.listOf(AMINA_ID, 'all').newest())).toEqual(seeded);
     expect(state.ledger.isReferenceTaken(pushed.transaction_id)).toBe(false);
   });
+
+  it('follows a ledger replaced through the state, since the array is the store’s own', async () => {
+    const state = await seededState();
+    const [kept] = state.ledger.listOf(AMINA_ID, 'all').newest();
+    state.transactions = state.transactions.filter((t) => t !== kept);
+    expect(state.stores.wallets.transactions).toBe(state.transactions);
+    expect(state.ledger.find(AMINA_ID, { id: kept.id })).toBeUndefined();
+    expect(state.ledger.listOf(AMINA_ID, 'all').newest()).not.toContain(kept);
+  });
 });
 
 describe('the chat index', () => {
