@@ -93,13 +93,12 @@ function optionalText(body: JsonBody, key: string, errors: FieldErrors, max: num
   return textField(body, key, errors, { required: false, max });
 }
 
-const EMPTY_DRAFT: ClaimDraft = {
-  expense_type: 'direct',
+/** A direct claim's fields before any is read: every nature's own ones cleared. */
+const BLANK_DIRECT: Omit<DirectFields, 'expense_date'> = {
   nature_of_payment: null,
   amount: 0,
   category: '',
   description: '',
-  expense_date: '',
   vendor_name: null,
   vendor_phone: null,
   till_number: null,
@@ -107,7 +106,6 @@ const EMPTY_DRAFT: ClaimDraft = {
   account_number: null,
   utility_provider: null,
   activity_name: null,
-  advance_id: null,
   bulk: null,
 };
 
@@ -120,7 +118,12 @@ export function readClaim(ctx: ServiceContext, user: UserRecord, body: JsonBody)
   const type = body.expense_type;
   const limit = { min: 1, max: user.expense_limit || 1e9 };
   const date = dateField(body, 'expense_date', errors, ctx.now());
-  const empty: ClaimDraft = { ...EMPTY_DRAFT, expense_date: date ?? '' };
+  const empty: ClaimDraft = {
+    ...BLANK_DIRECT,
+    expense_type: 'direct',
+    expense_date: date ?? '',
+    advance_id: null,
+  };
 
   if (type === 'advance') {
     const advanceId = idField(body, 'advance_id', errors);
@@ -205,20 +208,7 @@ function readDirect(
   requester: UserRecord,
 ): Omit<DirectFields, 'expense_date'> {
   const limit = { min: 1, max: requester.expense_limit || 1e9 };
-  const draft: Omit<DirectFields, 'expense_date'> = {
-    nature_of_payment: nature,
-    amount: 0,
-    category: '',
-    description: '',
-    vendor_name: null,
-    vendor_phone: null,
-    till_number: null,
-    paybill_number: null,
-    account_number: null,
-    utility_provider: null,
-    activity_name: null,
-    bulk: null,
-  };
+  const draft: Omit<DirectFields, 'expense_date'> = { ...BLANK_DIRECT, nature_of_payment: nature };
   switch (nature) {
     case 'single':
       draft.category = categoryField(body, errors) ?? '';
