@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import { AuthLimits } from './auth_limits';
-import { DeviceTokens } from './device_tokens';
+import { AuthLimits } from './accounts/auth_limits';
+import { DeviceTokens } from './accounts/device_tokens';
 import { seedChatData } from './seed/chat';
 import {
   type ConversationRecord,
@@ -16,12 +16,12 @@ import type { ExpenseRecord } from './expenses/records';
 import { seedExpenses } from './seed/expenses';
 import { seedPayees, seedVendors } from './seed/catalogue';
 import { type PayeeRecord, type VendorRecord } from './payments/catalogue';
-import { RateLimiter } from './rate_limit';
+import { RateLimiter } from './shared/rate_limit';
 import { seedCashFloats } from './seed/cash_floats';
 import { type CashFloatRecord, type ReportDownload } from './reports/report_store';
 import { buildSeed, type Seed } from './seed/accounts';
 import { seedTopupRequests, seedTransactions, settleLifetimeTotals } from './seed/ledger';
-import { digest, hashSecret, type SecretHash } from './secrets';
+import { digest, hashSecret, type SecretHash } from './shared/secrets';
 import {
   normaliseEmail,
   type DeviceRecord,
@@ -34,7 +34,7 @@ import {
 } from './accounts/records';
 import type { NotificationRecord } from './notifications/records';
 import type { TopupRequestRecord, TransactionRecord } from './wallets/records';
-import { ChatIndex, LedgerIndex } from './store_index';
+import { ChatIndex, LedgerIndex } from './shared/store_index';
 
 export const LOGIN_WINDOW_MS = 60_000;
 const OUTBOX_LIMIT = 500;

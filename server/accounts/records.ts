@@ -1,5 +1,5 @@
 // Organisations, the people in them, and their sign-ins.
-import type { SecretHash } from '../secrets';
+import type { SecretHash } from '../shared/secrets';
 import type { WalletRecord } from '../wallets/records';
 
 export type PrimaryWalletRecord = {

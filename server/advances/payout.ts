@@ -5,9 +5,9 @@
 import { randomInt } from 'node:crypto';
 
 import type { UserRecord } from '../accounts/records';
-import { recordEvent } from '../audit';
+import { recordEvent } from '../shared/audit';
 import type { ServiceContext } from '../context';
-import { coded, plain } from '../errors';
+import { coded, plain } from '../shared/errors';
 import { notify } from '../notifications/notify';
 import { fromCents, kes, toCents } from '../payments/money';
 import type { ServiceState } from '../state';

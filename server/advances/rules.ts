@@ -4,10 +4,10 @@
  * button that the service would refuse, and a call the flags would not offer changes nothing.
  */
 import { attachmentJson } from '../files/attachments';
-import { auditTrailJson } from '../audit';
+import { auditTrailJson } from '../shared/audit';
 import type { ServiceContext } from '../context';
-import { editorsIn, mayTake, type Duty, type Hands } from '../duties';
-import { hasPermission, isSuperAdmin } from '../guards';
+import { editorsIn, mayTake, type Duty, type Hands } from '../shared/duties';
+import { hasPermission, isSuperAdmin } from '../accounts/rights';
 import { kes, toCents } from '../payments/money';
 import type { ServiceState } from '../state';
 import type { UserRecord } from '../accounts/records';

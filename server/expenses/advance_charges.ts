@@ -2,7 +2,7 @@
 import type { UserRecord } from '../accounts/records';
 import type { AdvanceRecord } from '../advances/records';
 import type { ServiceContext } from '../context';
-import type { FieldErrors } from '../errors';
+import type { FieldErrors } from '../shared/errors';
 import { kes } from '../payments/money';
 import type { ExpenseRecord } from './records';
 

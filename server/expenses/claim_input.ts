@@ -5,8 +5,8 @@
  */
 import type { UserRecord } from '../accounts/records';
 import type { ServiceContext } from '../context';
-import { invalid, type FieldErrors } from '../errors';
-import { rawText, type JsonBody } from '../input';
+import { invalid, type FieldErrors } from '../shared/errors';
+import type { JsonBody } from '../shared/json_body';
 import {
   amountField,
   billAccountField,
@@ -60,7 +60,8 @@ export type DirectFields = Omit<ClaimDraft, 'expense_type' | 'advance_id'>;
 export type ClaimEdit = { fields: DirectFields; removals: ReadonlySet<number> };
 
 function dateField(body: JsonBody, key: string, errors: FieldErrors, now: number): string | null {
-  const value = rawText(body, key)?.trim();
+  const sent = body[key];
+  const value = typeof sent === 'string' ? sent.trim() : undefined;
   if (!value) {
     errors[key] = ['The expense date field is required.'];
     return null;

@@ -4,8 +4,8 @@
  */
 import type { UserRecord } from '../accounts/records';
 import type { ServiceContext } from '../context';
-import { changesBetween, noticeOfEdit, type Shown } from '../edit_notice';
-import { coded, invalid, type FieldErrors } from '../errors';
+import { changesBetween, noticeOfEdit, type Shown } from '../notifications/edit_notice';
+import { coded, invalid, type FieldErrors } from '../shared/errors';
 import {
   storeAttachments,
   type DecodedAttachment,

@@ -5,10 +5,10 @@
  */
 import type { UserRecord } from '../accounts/records';
 import type { ServiceContext } from '../context';
-import { dutyRefusal } from '../duties';
-import { coded, forbidden, invalid, type FieldErrors } from '../errors';
-import { hasPermission } from '../guards';
-import type { JsonBody } from '../input';
+import { hasPermission } from '../accounts/rights';
+import { dutyRefusal } from '../shared/duties';
+import { coded, forbidden, invalid, type FieldErrors } from '../shared/errors';
+import type { JsonBody } from '../shared/json_body';
 import { notify } from '../notifications/notify';
 import { kes } from '../payments/money';
 import { amountField, textField } from '../payments/rules';

@@ -1,7 +1,7 @@
 // The expense list: who sees which claims, searched and narrowed as the list's filters ask.
 import type { UserRecord } from '../accounts/records';
-import { expenseWaitingSince, expenseWaitsFor, oldestWaitingFirst } from '../decisions';
-import { amountWithin, ListIndex, type ListFilters } from '../list_filters';
+import { expenseWaitingSince, expenseWaitsFor, oldestWaitingFirst } from '../approvals/decisions';
+import { amountWithin, ListIndex, type ListFilters } from '../shared/list_index';
 import type { ServiceState } from '../state';
 import type { ExpenseRecord, ExpenseStatus } from './records';
 import { canSee } from './rules';

@@ -1,6 +1,6 @@
 // The list of recipients a bulk expense pays, as the claimant uploaded it.
-import type { FieldErrors } from '../errors';
-import type { JsonBody } from '../input';
+import type { FieldErrors } from '../shared/errors';
+import type { JsonBody } from '../shared/json_body';
 import { amountField, phoneField, textField } from '../payments/rules';
 import type { BulkList } from './records';
 

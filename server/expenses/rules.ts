@@ -1,7 +1,7 @@
 // What an expense pays and to whom, and what it allows the user who asks.
-import { editorsIn, mayTake, type Duty, type Hands } from '../duties';
-import { notFound } from '../errors';
-import { hasPermission } from '../guards';
+import { editorsIn, mayTake, type Duty, type Hands } from '../shared/duties';
+import { notFound } from '../shared/errors';
+import { hasPermission } from '../accounts/rights';
 import { mobileCharge } from '../payments/tariff';
 import type { PaymentTarget } from '../payments/test_numbers';
 import type { UserRecord } from '../accounts/records';

@@ -3,7 +3,7 @@
  * in each answer are the viewer's own, so what the app offers is what the service would take.
  */
 import type { AdvanceRecord } from '../advances/records';
-import { displayTime, spanText } from '../audit';
+import { displayTime, spanText } from '../shared/audit';
 import type { ServiceContext } from '../context';
 import { attachmentJson, type RefusedFile } from '../files/attachments';
 import { kes } from '../payments/money';

@@ -32,22 +32,24 @@ import {
   storeAttachments,
   type DecodedAttachment,
 } from '../files/attachments';
-import { recordEvent } from '../audit';
-import type { RouteModule } from '../context';
+import { recordEvent } from '../shared/audit';
+import type { RouteModule } from '../http/route_module';
 import { actorOf, payOut, returnBalance, usersWith } from '../advances/payout';
-import { dutyRefusal } from '../duties';
-import { changesBetween, noticeOfEdit, type Shown } from '../edit_notice';
-import { coded, forbidden, invalid, notFound, type FieldErrors } from '../errors';
-import { hasPermission, requirePermission, requireUser } from '../guards';
-import { bodyOf, intParam, queryOf, rawText, type JsonBody } from '../input';
+import { dutyRefusal } from '../shared/duties';
+import { changesBetween, noticeOfEdit, type Shown } from '../notifications/edit_notice';
+import { coded, forbidden, invalid, notFound, type FieldErrors } from '../shared/errors';
+import { requireUser } from '../http/guards';
+import { hasPermission, requirePermission } from '../accounts/rights';
+import { bodyOf, intParam, queryOf, rawText, type JsonBody } from '../http/input';
 import {
   advanceWaitingSince,
   advanceWaitsFor,
   oldestWaitingFirst,
   settleDecisionNotices,
-} from '../decisions';
-import { amountWithin, ListIndex, readListFilters, withApplied } from '../list_filters';
-import { pagedAnswer } from '../paging';
+} from '../approvals/decisions';
+import { readListFilters, withApplied } from '../http/list_filters';
+import { amountWithin, ListIndex } from '../shared/list_index';
+import { pagedAnswer } from '../http/paging';
 import { paymentCentreOf } from '../payments/centre';
 import { idempotencyKeyOf } from '../payments/idempotency';
 import { fromCents, kes, toCents } from '../payments/money';

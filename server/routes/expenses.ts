@@ -5,10 +5,11 @@
 import type { FastifyRequest } from 'fastify';
 
 import { attachmentRouteOptions, sortAttachments, type UploadAccess } from '../files/attachments';
-import type { RouteModule } from '../context';
-import { invalid } from '../errors';
-import { requirePermission, requireUser } from '../guards';
-import { bodyOf, intParam, queryOf, rawText } from '../input';
+import { requirePermission } from '../accounts/rights';
+import { requireUser } from '../http/guards';
+import { bodyOf, intParam, queryOf, rawText } from '../http/input';
+import type { RouteModule } from '../http/route_module';
+import { invalid } from '../shared/errors';
 import { advancesToAccount } from '../expenses/advance_charges';
 import { readClaim, readEdit } from '../expenses/claim_input';
 import {
@@ -41,9 +42,9 @@ import {
   formOptionsJson,
   payoutAnswer,
 } from '../expenses/views';
-import { expenseWaitingSince, settleDecisionNotices } from '../decisions';
-import { readListFilters, withApplied } from '../list_filters';
-import { pagedAnswer } from '../paging';
+import { expenseWaitingSince, settleDecisionNotices } from '../approvals/decisions';
+import { readListFilters, withApplied } from '../http/list_filters';
+import { pagedAnswer } from '../http/paging';
 import { paymentCentreOf } from '../payments/centre';
 import { idempotencyKeyOf } from '../payments/idempotency';
 import type { UserRecord } from '../accounts/records';

@@ -1,4 +1,5 @@
-import type { RouteModule, ServiceContext } from '../context';
+import type { ServiceContext } from '../context';
+import type { RouteModule } from '../http/route_module';
 import {
   coded,
   invalid,
@@ -8,13 +9,14 @@ import {
   tooManyAttempts,
   unauthenticated,
   type FieldErrors,
-} from '../errors';
-import { hasPermission, requirePermission, requireUser } from '../guards';
-import { bodyOf, rawText, text } from '../input';
+} from '../shared/errors';
+import { requireUser } from '../http/guards';
+import { hasPermission, requirePermission } from '../accounts/rights';
+import { bodyOf, rawText, text } from '../http/input';
 import { kes as money } from '../payments/money';
 import { checkPaymentPin } from '../payments/pin';
 import { readAmount } from '../payments/rules';
-import { hashSecret, verifySecret } from '../secrets';
+import { hashSecret, verifySecret } from '../shared/secrets';
 import { normaliseEmail, type OrganizationRecord, type UserRecord } from '../accounts/records';
 import type { ServiceState } from '../state';
 import type { TopupRequestRecord, WalletRecord } from '../wallets/records';

@@ -8,8 +8,8 @@
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 
 import type { Config } from '../config';
-import { ServiceError } from '../errors';
-import { requireUser } from '../guards';
+import { ServiceError } from '../shared/errors';
+import { requireUser } from '../http/guards';
 import type { UserRecord } from '../accounts/records';
 import { DEFAULT_BODY_LIMIT_BYTES } from './body_limits';
 

@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 
-export type JsonBody = Record<string, unknown>;
+import type { JsonBody } from '../shared/json_body';
+
+export type { JsonBody };
 
 /** The request's JSON object, or an empty one when the body is absent or not an object. */
 export function bodyOf(request: FastifyRequest): JsonBody {

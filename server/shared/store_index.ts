@@ -8,9 +8,9 @@
  * Whoever writes only pushes, so no write path can leave an index behind. The keys an index
  * files a record under (ids, references, owners, conversations) never change after creation.
  */
-import type { ConversationRecord, MessageRecord } from './chat/records';
-import { ListIndex } from './list_filters';
-import type { TransactionRecord } from './wallets/records';
+import type { ConversationRecord, MessageRecord } from '../chat/records';
+import { ListIndex } from './list_index';
+import type { TransactionRecord } from '../wallets/records';
 
 /** Takes in the records pushed onto an array since the last look; starts over on a new array. */
 class Follower<T> {

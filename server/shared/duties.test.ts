@@ -3,16 +3,16 @@
  * administrator who holds every right plays one part on a record (or none) and asks for one
  * decision in the status where it would be open.
  */
-import { flagsOf } from './advances/rules';
-import { seedAdvances } from './seed/advances';
-import { type AdvanceRecord, type AdvanceStatus } from './advances/records';
+import { flagsOf } from '../advances/rules';
+import { seedAdvances } from '../seed/advances';
+import { type AdvanceRecord, type AdvanceStatus } from '../advances/records';
 import { recordEvent } from './audit';
-import { flagsFor } from './expenses/rules';
-import { type ExpenseRecord, type ExpenseStatus } from './expenses/records';
-import { eventOf } from './expenses/records';
-import { seedExpenses } from './seed/expenses';
-import { buildSeed } from './seed/accounts';
-import type { UserRecord } from './accounts/records';
+import { flagsFor } from '../expenses/rules';
+import { type ExpenseRecord, type ExpenseStatus } from '../expenses/records';
+import { eventOf } from '../expenses/records';
+import { seedExpenses } from '../seed/expenses';
+import { buildSeed } from '../seed/accounts';
+import type { UserRecord } from '../accounts/records';
 
 const NOW = Date.parse('2026-03-02T08:00:00.000Z');
 const seed = buildSeed();

@@ -3,12 +3,12 @@
  * enforce, so the list of what waits, its count and the buttons of a record can never disagree;
  * and the notifications that asked for a decision, marked read once it has been made.
  */
-import { flagsOf } from './advances/rules';
-import type { AdvanceRecord } from './advances/records';
-import { flagsFor } from './expenses/rules';
-import { type ExpenseRecord } from './expenses/records';
-import type { ServiceState } from './state';
-import type { UserRecord } from './accounts/records';
+import { flagsOf } from '../advances/rules';
+import type { AdvanceRecord } from '../advances/records';
+import { flagsFor } from '../expenses/rules';
+import { type ExpenseRecord } from '../expenses/records';
+import type { ServiceState } from '../state';
+import type { UserRecord } from '../accounts/records';
 
 /** The flags of an advance that stand for a decision (editing one's own request is not one). */
 const ADVANCE_DECISIONS = [

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { precompressFolder } from './precompress';
-import { NO_WEB_EXPORT, startTestServer, type TestServer } from './testing/harness';
+import { NO_WEB_EXPORT, startTestServer, type TestServer } from '../testing/harness';
 
 const INDEX = '<!doctype html><title>Koltra</title>';
 const BUNDLE = '/_expo/static/js/web/entry-abc123.js';

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
-import { PROJECT_ROOT } from './config';
+import { PROJECT_ROOT } from '../config';
 import { precompressFolder } from './precompress';
 
 /** What the web bundle is built from; a change to any of it makes the export stale. */

@@ -1,5 +1,5 @@
-import type { Config } from './config';
-import { RateLimiter } from './rate_limit';
+import type { Config } from '../config';
+import { RateLimiter } from '../shared/rate_limit';
 
 const MINUTE_MS = 60_000;
 const QUARTER_HOUR_MS = 15 * MINUTE_MS;

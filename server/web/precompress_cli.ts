@@ -1,7 +1,7 @@
 // `npm run export:web` runs this after the exporter: compressed copies of the export's files.
 import path from 'node:path';
 
-import { PROJECT_ROOT } from './config';
+import { PROJECT_ROOT } from '../config';
 import { precompressFolder } from './precompress';
 
 const dir = path.resolve(PROJECT_ROOT, process.argv[2] ?? 'dist');

@@ -1,6 +1,6 @@
-import { ServiceError } from './errors';
-import { hasPermission, requirePermission } from './guards';
-import type { UserRecord } from './accounts/records';
+import { ServiceError } from '../shared/errors';
+import { hasPermission, requirePermission } from './rights';
+import type { UserRecord } from './records';
 
 function user(user_type: string, permissions: string[], roles: string[] = [user_type]): UserRecord {
   return { user_type, roles, permissions } as unknown as UserRecord;

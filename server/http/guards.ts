@@ -1,17 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { ServiceContext } from './context';
-import {
-  coded,
-  forbidden,
-  MSG_ACCOUNT_INACTIVE,
-  MSG_MOBILE_ACCESS_DENIED,
-  MSG_ORGANIZATION_INACTIVE,
-  unauthenticated,
-} from './errors';
-import { digest } from './secrets';
-import type { ServiceState } from './state';
-import type { SessionRecord, UserRecord } from './accounts/records';
+import type { ServiceContext } from '../context';
+import { assertAccountUsable } from '../accounts/rights';
+import { unauthenticated } from '../shared/errors';
+import { digest } from '../shared/secrets';
+import type { SessionRecord, UserRecord } from '../accounts/records';
 
 export function contextOf(request: FastifyRequest): ServiceContext {
   return request.server.koltra;
@@ -48,15 +41,6 @@ export function findSession(request: FastifyRequest): Session {
   return { user, session, tokenDigest };
 }
 
-/** Refuses an account that may not use the app right now, with the code the app acts on. */
-export function assertAccountUsable(state: ServiceState, user: UserRecord): void {
-  if (!user.is_active) throw coded(403, 'ACCOUNT_INACTIVE', MSG_ACCOUNT_INACTIVE);
-  if (!user.mobile_access) throw coded(403, 'MOBILE_ACCESS_DENIED', MSG_MOBILE_ACCESS_DENIED);
-  if (state.organizationOf(user)?.is_active !== true) {
-    throw coded(403, 'ORGANIZATION_INACTIVE', MSG_ORGANIZATION_INACTIVE);
-  }
-}
-
 /** A live session whose account may use the app; the same checks guard every call. */
 export function requireSession(request: FastifyRequest): Session {
   const found = findSession(request);
@@ -67,23 +51,4 @@ export function requireSession(request: FastifyRequest): Session {
 
 export function requireUser(request: FastifyRequest): UserRecord {
   return requireSession(request).user;
-}
-
-function hasRole(user: UserRecord, role: string): boolean {
-  return user.user_type === role || user.roles.includes(role);
-}
-
-export function isSuperAdmin(user: UserRecord): boolean {
-  return hasRole(user, 'super_admin');
-}
-
-/** True when the user holds at least one of the rights; a super administrator holds them all. */
-export function hasPermission(user: UserRecord, names: string | readonly string[]): boolean {
-  if (isSuperAdmin(user)) return true;
-  const wanted = typeof names === 'string' ? [names] : names;
-  return wanted.some((name) => user.permissions.includes(name));
-}
-
-export function requirePermission(user: UserRecord, names: string | readonly string[]): void {
-  if (!hasPermission(user, names)) throw forbidden();
 }

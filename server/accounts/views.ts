@@ -1,12 +1,5 @@
-import type { NotificationRecord } from './notifications/records';
-import type { UserRecord } from './accounts/records';
-
-/** What attachments may be; sent with every sign-in and user answer. */
-export const UPLOAD_LIMITS = {
-  allowed_extensions: ['jpg', 'jpeg', 'png', 'pdf'],
-  max_bytes: 10_485_760,
-  label: 'JPG, PNG or PDF up to 10 MB',
-} as const;
+/* The account as the app reads it, and the masked contact details a sign-in shows. */
+import type { UserRecord } from './records';
 
 /** The user record as the app reads it; hashes and account flags stay inside. */
 export function userJson(user: UserRecord): Record<string, unknown> {
@@ -31,17 +24,6 @@ export function userJson(user: UserRecord): Record<string, unknown> {
     },
     roles: [...user.roles],
     permissions: [...user.permissions],
-  };
-}
-
-export function notificationJson(notification: NotificationRecord): Record<string, unknown> {
-  return {
-    id: notification.id,
-    type: notification.type,
-    data: notification.data,
-    is_read: notification.read_at !== null,
-    read_at: notification.read_at,
-    created_at: notification.created_at,
   };
 }
 

@@ -1,9 +1,9 @@
-import type { MessageRecord } from './chat/records';
-import { defaultConfig, DEFAULT_DEMO_PIN } from './config';
-import { newestFirst } from './routes/transactions';
-import { ServiceState } from './state';
-import { type TransactionRecord } from './wallets/records';
-import { startTestServer, type TestServer } from './testing/harness';
+import type { MessageRecord } from '../chat/records';
+import { defaultConfig, DEFAULT_DEMO_PIN } from '../config';
+import { newestFirst } from '../routes/transactions';
+import { ServiceState } from '../state';
+import { type TransactionRecord } from '../wallets/records';
+import { startTestServer, type TestServer } from '../testing/harness';
 
 const AMINA_ID = 1;
 const DAY_MS = 86_400_000;

@@ -2,9 +2,9 @@
  * When someone other than the requester edits a request, the requester hears of it with what
  * changed, field by field, before anyone decides on the changed request.
  */
-import { notify } from './notifications/notify';
-import type { ServiceState } from './state';
-import type { UserRecord } from './accounts/records';
+import { notify } from './notify';
+import type { ServiceState } from '../state';
+import type { UserRecord } from '../accounts/records';
 
 /** A field's value as people read it; null when it is empty. */
 export type Shown = string | null;
