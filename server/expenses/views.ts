@@ -3,6 +3,7 @@
  * in each answer are the viewer's own, so what the app offers is what the service would take.
  */
 import type { AdvanceRecord } from '../advances/records';
+import { expenseWaitingSince } from '../approvals/decisions';
 import { displayTime, spanText } from '../shared/audit';
 import type { ServiceContext } from '../context';
 import { attachmentJson, type RefusedFile } from '../files/attachments';
@@ -146,6 +147,15 @@ export function expenseView(
   viewer: UserRecord,
 ): Record<string, unknown> {
   return expenseJson(ctx, expense, viewer, ctx.state.users.get(expense.requester_id));
+}
+
+/** One expense of a list: as `viewer` sees it, and since when it waits for its next step. */
+export function listedExpenseJson(
+  ctx: Pick<ServiceContext, 'publicOrigin' | 'state'>,
+  expense: ExpenseRecord,
+  viewer: UserRecord,
+): Record<string, unknown> {
+  return { ...expenseView(ctx, expense, viewer), waiting_since: expenseWaitingSince(expense) };
 }
 
 /** The answer of a call that read or changed one expense. */

@@ -38,11 +38,11 @@ import {
   advanceChoiceJson,
   claimAnswer,
   expenseAnswer,
-  expenseView,
   formOptionsJson,
+  listedExpenseJson,
   payoutAnswer,
 } from '../expenses/views';
-import { expenseWaitingSince, settleDecisionNotices } from '../approvals/decisions';
+import { settleDecisionNotices } from '../approvals/decisions';
 import { readListFilters, withApplied } from '../http/list_filters';
 import { pagedAnswer } from '../http/paging';
 import { paymentCentreOf } from '../payments/centre';
@@ -123,10 +123,7 @@ export const expenseRoutes: RouteModule = {
       const filters = readListFilters(query, { decisions: true });
       const visible = listExpenses(index, user, status, filters);
       return withApplied(
-        pagedAnswer(visible, page, perPage, (e) => ({
-          ...expenseView(ctx, e, user),
-          waiting_since: expenseWaitingSince(e),
-        })),
+        pagedAnswer(visible, page, perPage, (e) => listedExpenseJson(ctx, e, user)),
         filters,
       );
     });
