@@ -2,6 +2,9 @@
 import type { SecretHash } from '../shared/secrets';
 import type { WalletRecord } from '../wallets/records';
 
+/** The organisation the service's fixed departments and branches belong to. */
+export const ORGANIZATION_ID = 1;
+
 export type PrimaryWalletRecord = {
   id: number;
   wallet_number: string;

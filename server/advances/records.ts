@@ -10,7 +10,7 @@
  */
 import type { StoredAttachment } from '../files/stored';
 import type { AuditEventRecord } from '../shared/audit';
-import { ORGANIZATION_ID } from '../seed/accounts';
+import { ORGANIZATION_ID } from '../accounts/records';
 
 export type AdvanceStatus = 'pending' | 'approved' | 'rejected' | 'paid' | 'accounted' | 'closed';
 

@@ -24,10 +24,13 @@ import {
   type FileKind,
   type StoredAttachment,
 } from './stored';
-import type { UploadAccess } from '../security/upload_gate';
+import type { UserRecord } from '../accounts/records';
 import { UPLOAD_LIMITS } from './limits';
 
-export type { FileKind, StoredAttachment, UploadAccess };
+export type { FileKind, StoredAttachment };
+
+/** A route's own check of the caller, run with the headers alone (throws the refusal). */
+export type UploadAccess = (request: FastifyRequest, user: UserRecord) => void;
 export { fileKindOf, MIME_OF, seedAttachment } from './stored';
 
 /** A file that passed every check and waits to be stored. */

@@ -6,7 +6,7 @@ import {
   type TicketRecord,
   type TicketReplyRecord,
   type TicketStatus,
-} from '../chat/records';
+} from '../support/records';
 import { attachmentJson } from '../files/attachments';
 import type { ServiceContext } from '../context';
 import type { RouteModule } from '../http/route_module';

@@ -1,9 +1,9 @@
-import type { MessageRecord } from '../chat/records';
-import { defaultConfig, DEFAULT_DEMO_PIN } from '../config';
-import { newestFirst } from '../routes/transactions';
-import { ServiceState } from '../state';
-import { type TransactionRecord } from '../wallets/records';
-import { startTestServer, type TestServer } from '../testing/harness';
+import type { MessageRecord } from './chat/records';
+import { defaultConfig, DEFAULT_DEMO_PIN } from './config';
+import { newestFirst } from './routes/transactions';
+import { ServiceState } from './state';
+import { type TransactionRecord } from './wallets/records';
+import { startTestServer, type TestServer } from './testing/harness';
 
 const AMINA_ID = 1;
 const DAY_MS = 86_400_000;
@@ -121,6 +121,15 @@ describe('the ledger index', () => {
     state.reset();
     expect(ids(state.ledger.listOf(AMINA_ID, 'all').newest())).toEqual(seeded);
     expect(state.ledger.isReferenceTaken(pushed.transaction_id)).toBe(false);
+  });
+
+  it('follows a ledger replaced through the state, since the array is the store’s own', async () => {
+    const state = await seededState();
+    const [kept] = state.ledger.listOf(AMINA_ID, 'all').newest();
+    state.transactions = state.transactions.filter((t) => t !== kept);
+    expect(state.stores.wallets.transactions).toBe(state.transactions);
+    expect(state.ledger.find(AMINA_ID, { id: kept.id })).toBeUndefined();
+    expect(state.ledger.listOf(AMINA_ID, 'all').newest()).not.toContain(kept);
   });
 });
 
