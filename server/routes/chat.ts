@@ -18,7 +18,7 @@ import {
   startConversation,
   unreadCount,
 } from '../chat/conversations';
-import { keepUploads, uploadRouteOptions } from './chat_files';
+import { keepUploads, uploadRouteOptions } from '../http/uploads';
 
 /** Who may open a new conversation; the app's "New Chat" asks for either. */
 const START_RIGHTS = ['create_conversations', 'use_internal_chat'];

@@ -20,7 +20,7 @@ import { requirePermission } from '../accounts/rights';
 import { bodyOf, intParam, queryOf, rawText } from '../http/input';
 import { pagedAnswer } from '../http/paging';
 import type { UserRecord } from '../accounts/records';
-import { keepUploads, uploadRouteOptions } from './chat_files';
+import { keepUploads, uploadRouteOptions } from '../http/uploads';
 
 const VIEW_RIGHTS = ['view_own_tickets', 'view_support_tickets', 'manage_support_tickets'];
 const CREATE_RIGHTS = ['create_support_tickets'];
