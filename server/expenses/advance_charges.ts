@@ -1,5 +1,6 @@
 // What an expense accounted against an advance does to that advance's balance.
 import type { UserRecord } from '../accounts/records';
+import type { AdvanceRecord } from '../advances/records';
 import type { ServiceContext } from '../context';
 import type { FieldErrors } from '../shared/errors';
 import { kes } from '../payments/money';
@@ -60,4 +61,20 @@ export function releaseAdvance(ctx: ServiceContext, expense: ExpenseRecord): voi
   advance.spent_amount = Math.max(0, cents(advance.spent_amount) - cents(expense.amount)) / 100;
   advance.balance_amount = (cents(advance.balance_amount) + cents(expense.amount)) / 100;
   advance.updated_at = new Date(ctx.now()).toISOString();
+}
+
+/** The advances `user` can account a claim against: their own paid ones with money left. */
+export function advancesToAccount(
+  ctx: Pick<ServiceContext, 'state'>,
+  user: UserRecord,
+): AdvanceRecord[] {
+  return ctx.state.advances
+    .filter(
+      (a) =>
+        a.user_id === user.id &&
+        a.organization_id === user.organization_id &&
+        a.status === 'paid' &&
+        a.balance_amount > 0,
+    )
+    .sort((a, b) => b.id - a.id);
 }

@@ -7,9 +7,11 @@
 import type { ServiceContext } from '../context';
 import { coded } from '../shared/errors';
 import { fromCents, kes, toCents } from '../payments/money';
+import { checkPaymentPin, MSG_PIN_REQUIRED } from '../payments/pin';
 import { outcomeFor } from '../payments/test_numbers';
 import { notify } from '../notifications/notify';
 import type { UserRecord } from '../accounts/records';
+import { assertMayDecide } from './decisions';
 import { payoutTargets } from './rules';
 import { type ExpenseRecord } from './records';
 import { eventOf } from './records';
@@ -17,6 +19,8 @@ import { eventOf } from './records';
 type Running = { expense: ExpenseRecord; payer: UserRecord; timer: ReturnType<typeof setTimeout> };
 
 const MSG_NOTHING_TO_PAY = 'This expense has no valid recipients to pay.';
+const MSG_NO_WALLET = 'No wallet has been set up for your account.';
+const PIN = /^[0-9]{4}$/;
 
 export class ExpensePayouts {
   private readonly running = new Map<number, Running>();
@@ -148,4 +152,35 @@ export function expensePayoutsOf(ctx: ServiceContext): ExpensePayouts {
     found = created;
   }
   return found;
+}
+
+/**
+ * Passes when `pin` authorises a payment by `payer`. Only four plain digits are a guess at the
+ * PIN: anything else is refused uncounted.
+ */
+export async function authorisePayout(
+  ctx: ServiceContext,
+  payer: UserRecord,
+  pin: string | undefined,
+): Promise<void> {
+  if (!payer.wallet) return;
+  if (payer.wallet.pin !== null && (pin === undefined || !PIN.test(pin))) {
+    throw coded(422, 'PIN_REQUIRED', MSG_PIN_REQUIRED);
+  }
+  await checkPaymentPin(ctx, payer.wallet, pin);
+}
+
+/** Starts paying `expense` once `payer` may pay it and `pin` authorises it. */
+export async function payExpense(
+  ctx: ServiceContext,
+  payer: UserRecord,
+  expense: ExpenseRecord,
+  pin: string | undefined,
+): Promise<{ recipients: number; amount: number }> {
+  assertMayDecide(payer, expense, 'can_pay');
+  if (!payer.wallet) throw coded(422, 'NO_WALLET', MSG_NO_WALLET);
+  await authorisePayout(ctx, payer, pin);
+  // Checked again after the PIN check, which waits: a payout may have started meanwhile.
+  assertMayDecide(payer, expense, 'can_pay');
+  return expensePayoutsOf(ctx).start(expense, payer);
 }

@@ -1,11 +1,19 @@
 /*
  * Expenses as the service keeps them and the lists their forms choose from. What a user may do
- * with one, and the JSON the app reads, are in rules.ts.
+ * with one is in rules.ts, the JSON the app reads in views.ts.
  */
 import type { StoredAttachment } from '../files/stored';
 
 export type ExpenseStatus =
   'pending' | 'approved' | 'financial_review' | 'paid' | 'closed' | 'rejected';
+export const EXPENSE_STATUSES: readonly ExpenseStatus[] = [
+  'pending',
+  'approved',
+  'financial_review',
+  'paid',
+  'closed',
+  'rejected',
+];
 
 export type ExpenseType = 'direct' | 'advance';
 export type ExpenseNature = 'single' | 'utility' | 'vendor' | 'bulk';

@@ -1,15 +1,11 @@
-// What an expense allows the user who asks, and the JSON the app reads.
-import { attachmentJson } from '../files/attachments';
-import { displayTime, spanText } from '../shared/audit';
-import type { ServiceContext } from '../context';
+// What an expense pays and to whom, and what it allows the user who asks.
 import { editorsIn, mayTake, type Duty, type Hands } from '../shared/duties';
+import { notFound } from '../shared/errors';
 import { hasPermission } from '../accounts/rights';
 import { mobileCharge } from '../payments/tariff';
 import type { PaymentTarget } from '../payments/test_numbers';
 import type { UserRecord } from '../accounts/records';
 import { bulkTotal, type ExpenseRecord, type ExpenseStatus } from './records';
-
-const cents = (amount: number) => Math.round(amount * 100);
 
 /** What the payout pays: the reviewed amount, else the approved one, else the claim. */
 export function payableAmount(expense: ExpenseRecord): number {
@@ -93,33 +89,28 @@ export function payoutTargets(
   return [leg('phone', phone, null, requester?.name ?? phone, amount)];
 }
 
-/** Who a payout of `expense` pays, in words: "Java House, 254711000555", "Till 527311", … */
-export function payoutRecipientText(
-  expense: ExpenseRecord,
-  requester: UserRecord | undefined,
-): string {
-  const legs = payoutTargets(expense, requester);
-  if (expense.nature_of_payment === 'bulk') return `${legs.length} recipients`;
-  const only = legs[0];
-  if (only.target.kind === 'phone') {
-    return only.label === only.target.value ? only.label : `${only.label}, ${only.target.value}`;
-  }
-  if (only.target.kind === 'till' && expense.vendor_name) {
-    return `${expense.vendor_name}, Till ${only.target.value}`;
-  }
-  return only.label;
-}
-
-const totalFee = (legs: readonly { fee: number }[]) =>
-  legs.reduce((sum, l) => sum + cents(l.fee), 0) / 100;
-
 // ---- rights ----
 
 const VIEW_ALL = ['view_all_expenses', 'view_expenses'];
+const MSG_NOT_FOUND = 'Expense not found.';
 
 export function canSee(user: UserRecord, expense: ExpenseRecord): boolean {
   if (expense.organization_id !== user.organization_id) return false;
   return expense.requester_id === user.id || hasPermission(user, VIEW_ALL);
+}
+
+/**
+ * The expense of `id` as `user` may see it; another organisation's or colleague's expense is as
+ * absent as one that never existed (404).
+ */
+export function findExpense(
+  state: { expenses: readonly ExpenseRecord[] },
+  user: UserRecord,
+  id: number,
+): ExpenseRecord {
+  const expense = state.expenses.find((e) => e.id === id);
+  if (!expense || !canSee(user, expense)) throw notFound(MSG_NOT_FOUND);
+  return expense;
 }
 
 export type Flags = {
@@ -195,107 +186,5 @@ export function flagsFor(user: UserRecord, expense: ExpenseRecord): Flags {
       isDirect &&
       ((own && hasPermission(user, ['create_expenses', 'edit_expenses'])) ||
         (!own && status === 'pending' && hasPermission(user, 'edit_expenses'))),
-  };
-}
-
-// ---- views ----
-
-const WAITING: Partial<Record<ExpenseStatus, string>> = {
-  pending: 'for approval',
-  approved: 'for financial review',
-  financial_review: 'for payment',
-  paid: 'to be closed',
-};
-
-function totalSpan(events: readonly { at: string }[]): string | null {
-  if (events.length < 2) return null;
-  return spanText(Date.parse(events[events.length - 1].at) - Date.parse(events[0].at));
-}
-
-function auditTrailJson(expense: ExpenseRecord): Record<string, unknown> {
-  let waiting = WAITING[expense.status] ?? null;
-  if (expense.status === 'financial_review' && expense.expense_type === 'advance') {
-    waiting = 'to be closed';
-  }
-  if (expense.payout?.status === 'processing') waiting = 'for M-Pesa to confirm the payment';
-  return {
-    events: expense.events.map((event, index) => {
-      const before = expense.events[index - 1];
-      return {
-        action: event.action,
-        label: event.label,
-        color: event.color,
-        user: event.user,
-        amount: event.amount,
-        notes: event.notes,
-        at: event.at,
-        at_display: displayTime(Date.parse(event.at)),
-        elapsed: before ? spanText(Date.parse(event.at) - Date.parse(before.at)) : null,
-      };
-    }),
-    // As on advances: the time from the first step to the last.
-    total: totalSpan(expense.events),
-    waiting_for: waiting,
-  };
-}
-
-function contactOf(expense: ExpenseRecord): string | null {
-  if (expense.vendor_phone) return expense.vendor_phone;
-  if (expense.till_number) return `Till ${expense.till_number}`;
-  if (expense.paybill_number) {
-    return expense.account_number
-      ? `Paybill ${expense.paybill_number}, account ${expense.account_number}`
-      : `Paybill ${expense.paybill_number}`;
-  }
-  return null;
-}
-
-export function expenseJson(
-  ctx: Pick<ServiceContext, 'publicOrigin'>,
-  expense: ExpenseRecord,
-  viewer: UserRecord,
-  requester: UserRecord | undefined,
-): Record<string, unknown> {
-  return {
-    id: expense.id,
-    expense_number: expense.expense_number,
-    status: expense.status,
-    expense_type: expense.expense_type,
-    amount: expense.amount,
-    approved_amount: expense.approved_amount,
-    verified_amount: expense.verified_amount,
-    category: expense.category,
-    description: expense.description,
-    expense_date: expense.expense_date,
-    vendor_name: expense.vendor_name,
-    vendor_phone: expense.vendor_phone,
-    vendor_contact: contactOf(expense),
-    till_number: expense.till_number,
-    paybill_number: expense.paybill_number,
-    account_number: expense.account_number,
-    utility_provider: expense.utility_provider,
-    activity_name: expense.activity_name,
-    nature_of_payment: expense.nature_of_payment,
-    is_advance_expense: expense.expense_type === 'advance',
-    advance_id: expense.advance_id,
-    rejection_reason: expense.rejection_reason,
-    requester: requester ? { id: requester.id, name: requester.name } : null,
-    created_at: expense.created_at,
-    paid_at: expense.paid_at,
-    payout_status: expense.payout?.status ?? null,
-    payout_recipient: payoutRecipientText(expense, requester),
-    payout_fee: totalFee(payoutTargets(expense, requester)),
-    payout_legs: expense.payout_legs.map((l) => ({ ...l })),
-    attachments: expense.attachments.map((file) => attachmentJson(ctx, file)),
-    audit_trail: auditTrailJson(expense),
-    bulk_recipients:
-      expense.nature_of_payment === 'bulk' && expense.bulk
-        ? {
-            rows: expense.bulk.rows.map((row) => ({ ...row })),
-            total: bulkTotal(expense.bulk),
-            invalid: expense.bulk.invalid.map((row) => ({ ...row })),
-          }
-        : null,
-    ...flagsFor(viewer, expense),
   };
 }
