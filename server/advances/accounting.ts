@@ -5,7 +5,7 @@
  */
 import { recordEvent } from '../shared/audit';
 import type { ServiceContext } from '../context';
-import { storeAttachments } from '../files/attachments';
+import { keepOnlyIfAllowed, storeAttachments } from '../files/attachments';
 import { fromCents, kes, toCents } from '../payments/money';
 import type { UserRecord } from '../accounts/records';
 import type { Accounting } from './fields';
@@ -27,7 +27,7 @@ export async function accountFor(
   const { state } = ctx;
   requireFlag(user, advance, 'can_account');
   const stored = await storeAttachments(ctx, receipts, user.id);
-  requireStillOpen(user, advance, 'can_account');
+  await keepOnlyIfAllowed(ctx, stored, () => requireStillOpen(user, advance, 'can_account'));
   advance.attachments.push(...stored);
   advance.status = 'accounted';
   advance.spent_amount = spent;

@@ -123,6 +123,7 @@ describe('a change its flag does not offer', () => {
 describe('a change overtaken while its files are written', () => {
   it('accounts once when the holder accounts twice at once', async () => {
     const paid = advance(15);
+    const before = filesWritten();
     const results = await Promise.allSettled(
       [1_000, 2_000].map((spent) =>
         accountFor(ctx(), user(AMINA), paid, { spent, notes: null, receipts: [receipt] }),
@@ -141,11 +142,14 @@ describe('a change overtaken while its files are written', () => {
       balance_amount: 3_000 - [1_000, 2_000][won],
     });
     expect(paid.attachments).toHaveLength(1);
+    // The refused one's receipt is not kept as a file that belongs to nothing.
+    expect(filesWritten()).toBe(before + 1);
     expect(paid.audit.filter((e) => e.action === 'accounting_submitted')).toHaveLength(1);
   });
 
   it('leaves a request approved meanwhile as it was approved', async () => {
     const pending = advance(13);
+    const before = filesWritten();
     const editing = editAdvance(ctx(), user(AMINA), pending, edit());
     // The edit now waits on its file; the approver decides on the request as it stood.
     approveAdvance(ctx(), user(BRIAN), pending, { amount: 15_000, notes: null });
@@ -158,5 +162,6 @@ describe('a change overtaken while its files are written', () => {
       attachments: [],
     });
     expect(pending.audit.map((e) => e.action)).toEqual(['submitted', 'approved']);
+    expect(filesWritten()).toBe(before);
   });
 });

@@ -7,7 +7,7 @@
 import { recordEvent } from '../shared/audit';
 import type { ServiceContext } from '../context';
 import { changesBetween, noticeOfEdit, type Shown } from '../notifications/edit_notice';
-import { storeAttachments } from '../files/attachments';
+import { keepOnlyIfAllowed, storeAttachments } from '../files/attachments';
 import { kes } from '../payments/money';
 import type { UserRecord } from '../accounts/records';
 import { requireFileRoom, type RequestFields } from './fields';
@@ -133,7 +133,7 @@ export async function editAdvance(
   requireFlag(user, advance, 'can_edit');
   requireFileRoom(advance, fields.files.length);
   const files = await storeAttachments(ctx, fields.files, user.id);
-  requireStillOpen(user, advance, 'can_edit');
+  await keepOnlyIfAllowed(ctx, files, () => requireStillOpen(user, advance, 'can_edit'));
   const wasRejected = advance.status === 'rejected';
   const before = editedFields(advance);
   Object.assign(advance, {

@@ -7,6 +7,7 @@ import type { ServiceContext } from '../context';
 import { changesBetween, noticeOfEdit, type Shown } from '../notifications/edit_notice';
 import { coded, invalid, type FieldErrors } from '../shared/errors';
 import {
+  discardAttachments,
   storeAttachments,
   type DecodedAttachment,
   type StoredAttachment,
@@ -31,11 +32,6 @@ function nextId(items: readonly { id: number }[]): number {
   return items.reduce((max, item) => Math.max(max, item.id), 0) + 1;
 }
 
-/** Files written for a change that was then refused: they belong to nothing, so they go. */
-async function discard(ctx: ServiceContext, files: readonly StoredAttachment[]): Promise<void> {
-  for (const file of files) await ctx.uploads.remove(file.stored_name);
-}
-
 /**
  * Files the claim, pending approval, with its receipts; a claim against an advance is spent out
  * of the advance's balance at once.
@@ -53,7 +49,7 @@ export async function createClaim(
     const errors: FieldErrors = {};
     chargeAdvanceCheck(ctx, user, draft.advance_id, draft.amount, errors);
     if (Object.keys(errors).length > 0) {
-      await discard(ctx, saved);
+      await discardAttachments(ctx, saved);
       throw invalid(errors);
     }
     chargeAdvance(ctx, draft);
@@ -102,7 +98,7 @@ export async function editClaim(
   // The receipts were being written: the expense may have been decided on meanwhile, and an
   // edit must not land on what someone has approved without seeing it.
   if (!flagsFor(editor, expense).can_edit) {
-    await discard(ctx, saved);
+    await discardAttachments(ctx, saved);
     throw coded(409, 'INVALID_STATUS', MSG_DECIDED_MEANWHILE);
   }
   const kept = expense.attachments.filter((file) => !removals.has(file.id));

@@ -227,6 +227,31 @@ export async function storeAttachments(
   return out;
 }
 
+/** Files written for a change that was then refused: they belong to nothing, so they go. */
+export async function discardAttachments(
+  ctx: Pick<ServiceContext, 'uploads'>,
+  files: readonly StoredAttachment[],
+): Promise<void> {
+  for (const file of files) await ctx.uploads.remove(file.stored_name);
+}
+
+/**
+ * Runs `check` once a change's files are written; when it refuses, the files go again before the
+ * refusal is passed on, so a refused change keeps none of them.
+ */
+export async function keepOnlyIfAllowed(
+  ctx: Pick<ServiceContext, 'uploads'>,
+  files: readonly StoredAttachment[],
+  check: () => void,
+): Promise<void> {
+  try {
+    check();
+  } catch (error) {
+    await discardAttachments(ctx, files);
+    throw error;
+  }
+}
+
 /** The member of a record's answer: what the app's receipt rows read. */
 export function attachmentJson(
   ctx: Pick<ServiceContext, 'publicOrigin'>,
