@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily } from '@/core/constants/app_theme';
-import { useFormField } from '@/shared/components/form';
+import { useFormField, shownCheck } from '@/shared/components/form';
 
 import { dateBounds, shownDate } from './date_bounds';
 
@@ -26,13 +26,7 @@ export function ExpenseDateField({ value, onChange, validator, testID }: Expense
   const [error, setError] = useState<string | null>(null);
   const boxRef = useRef<View>(null);
   useFormField(
-    validator
-      ? () => {
-          const message = validator() ?? null;
-          setError(message);
-          return message === null;
-        }
-      : null,
+    shownCheck(validator, setError),
     () => setError(null),
     () => boxRef.current?.focus?.(),
   );

@@ -6,7 +6,7 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 import { C, FontFamily } from '@/core/constants/app_theme';
 import { Fmt } from '@/core/utils/fmt';
 
-import { useFormField } from '@/shared/components/form';
+import { useFormField, shownCheck } from '@/shared/components/form';
 import { typedDay } from '@/shared/components/typed_day';
 
 import { dateBounds, shownDate } from './date_bounds';
@@ -42,13 +42,7 @@ export function ExpenseDateField({ value, onChange, validator, testID }: Expense
   const [error, setError] = useState<string | null>(null);
   const inputRef = useRef<HTMLInputElement>(null);
   useFormField(
-    validator
-      ? () => {
-          const message = validator() ?? null;
-          setError(message);
-          return message === null;
-        }
-      : null,
+    shownCheck(validator, setError),
     () => setError(null),
     () => inputRef.current?.focus(),
     undefined,

@@ -9,7 +9,7 @@ import { payableRows, payableTotal, type BulkSheet } from '@/core/expenses/bulk_
 import { Fmt } from '@/core/utils/fmt';
 import { headingProps } from '@/shared/components/a11y';
 import { cardDecoration } from '@/shared/components/card_decoration';
-import { useFormField } from '@/shared/components/form';
+import { useFormField, shownCheck } from '@/shared/components/form';
 import { MBtn } from '@/shared/components/m_btn';
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
@@ -29,11 +29,7 @@ export function ExpenseRecipientsCard({
   const buttonRef = useRef<View>(null);
   const errorId = useId();
   useFormField(
-    () => {
-      const message = validator() ?? null;
-      setError(message);
-      return message === null;
-    },
+    shownCheck(validator, setError),
     () => setError(null),
     () => buttonRef.current?.focus?.(),
     undefined,

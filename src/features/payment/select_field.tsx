@@ -16,7 +16,7 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { Glyph } from '@/shared/components/a11y';
-import { useFormField } from '@/shared/components/form';
+import { useFormField, shownCheck } from '@/shared/components/form';
 import { Backdrop } from '@/shared/components/backdrop';
 import { useMenuKeys } from '@/shared/components/menu_keys';
 
@@ -71,13 +71,7 @@ export function SelectField({
     selectedRef.current = selectedKey;
   }, [selectedKey]);
   const noteEdit = useFormField(
-    validator
-      ? () => {
-          const message = validator() ?? null;
-          setError(message);
-          return message === null;
-        }
-      : null,
+    shownCheck(validator, setError),
     () => {
       setError(null);
       beforeEdit.current = undefined;

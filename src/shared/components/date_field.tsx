@@ -10,7 +10,7 @@ import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 
 import { formatDay, type DateFieldProps } from './date_field_types';
 import { Glyph } from './a11y';
-import { useFormField } from './form';
+import { useFormField, shownCheck } from './form';
 import { ModalFrame } from './modal_frame';
 import { TextButton } from './theme_buttons';
 
@@ -31,13 +31,7 @@ export function DateField({
   const errorId = useId();
   const boxRef = useRef<View>(null);
   useFormField(
-    validator
-      ? () => {
-          const message = validator() ?? null;
-          setError(message);
-          return message === null;
-        }
-      : null,
+    shownCheck(validator, setError),
     () => setError(null),
     () => boxRef.current?.focus?.(),
   );

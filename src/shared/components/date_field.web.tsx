@@ -8,7 +8,7 @@ import { C, FontFamily } from '@/core/constants/app_theme';
 import { Fmt } from '@/core/utils/fmt';
 
 import { formatDay, type DateFieldProps } from './date_field_types';
-import { useFormField } from './form';
+import { useFormField, shownCheck } from './form';
 import { useTypedDay } from './typed_day';
 
 export { formatDay, type DateFieldProps } from './date_field_types';
@@ -31,13 +31,7 @@ export function DateField({
     onChange(date);
   });
   useFormField(
-    validator
-      ? () => {
-          const message = validator() ?? null;
-          setError(message);
-          return message === null;
-        }
-      : null,
+    shownCheck(validator, setError),
     () => setError(null),
     () => inputRef.current?.focus(),
   );

@@ -134,6 +134,22 @@ export function Form({ form, children }: { form: FormController; children: React
 }
 
 /**
+ * A field's check for `useFormField` that shows what `validator` finds wrong (or clears it) with
+ * `show`; none without a validator.
+ */
+export function shownCheck(
+  validator: (() => string | null | undefined) | undefined,
+  show: (message: string | null) => void,
+): (() => boolean) | null {
+  if (!validator) return null;
+  return () => {
+    const message = validator() ?? null;
+    show(message);
+    return message === null;
+  };
+}
+
+/**
  * Registers a field with the surrounding form (when there is one). `check` is read at
  * validation time, so it sees the value of the latest render. The answer tells the form that
  * the user changed the field (it then asks `isEdited`).
