@@ -18,21 +18,13 @@ import {
   openExpenses,
   openNewExpense,
   RECEIPT_PNG,
-  type SingleExpense,
+  LUNCH,
 } from './support/expense_steps';
 import { JOURNEY_TIMEOUT_MS, useStack } from './support/harness';
 import { eventually, expectSnack, PEOPLE, signInTo } from './support/home_steps';
 import { openPaymentForm, postsTo, signInToPay } from './support/payment_steps';
 
 const budget = { timeout: JOURNEY_TIMEOUT_MS * 2 };
-
-const LUNCH: SingleExpense = {
-  category: 'meals',
-  vendor: 'Java House Kimathi',
-  phone: '0711 000555',
-  amount: '1850',
-  description: 'Lunch with the auditors',
-};
 
 /** The drafts the browser keeps for this origin, as IndexedDB holds them. */
 async function keptDrafts(page: Page): Promise<{ key: string; files: number }[]> {

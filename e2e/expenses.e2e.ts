@@ -24,8 +24,8 @@ import {
   settleExpenses,
   storedExpense,
   todayInput,
-  type SingleExpense,
   waitForModal,
+  LUNCH,
 } from './support/expense_steps';
 import { JOURNEY_TIMEOUT_MS, useStack } from './support/harness';
 import { expectSnack, PEOPLE } from './support/home_steps';
@@ -38,14 +38,6 @@ import {
 
 const budget = { timeout: JOURNEY_TIMEOUT_MS * 2 };
 const APPROVER = 'brian.otieno@mwangaza.example';
-
-const LUNCH: SingleExpense = {
-  category: 'meals',
-  vendor: 'Java House Kimathi',
-  phone: '0711 000555',
-  amount: '1850',
-  description: 'Lunch with the auditors',
-};
 
 const MSG_PAY_UNKNOWN =
   'We could not confirm whether the payment went through. Check the expense before paying again.';

@@ -18,21 +18,13 @@ import {
   openNewExpense,
   RECEIPT_PNG,
   serviceCall,
-  type SingleExpense,
+  LUNCH,
 } from './support/expense_steps';
 import { JOURNEY_TIMEOUT_MS, useStack } from './support/harness';
 import { eventually, expectSnack, PEOPLE } from './support/home_steps';
 import { postsTo } from './support/payment_steps';
 
 const budget = { timeout: JOURNEY_TIMEOUT_MS * 2 };
-
-const LUNCH: SingleExpense = {
-  category: 'meals',
-  vendor: 'Java House Kimathi',
-  phone: '0711 000555',
-  amount: '1850',
-  description: 'Lunch with the auditors',
-};
 
 /** A PDF of about 3.5 MB: read in more than one piece when it is sent. */
 const LARGE_PDF = Buffer.concat([
@@ -124,6 +116,17 @@ async function sentFiles(journey: ReturnType<typeof useStack>) {
   );
 }
 
+/** The expense form, filled and with the receipts picked, every file read in the page watched. */
+async function formWithReceipts(journey: ReturnType<typeof useStack>): Promise<Page> {
+  const page = await journey.page();
+  await watchFileReads(page);
+  await openExpenses(page, PEOPLE.employee);
+  await openNewExpense(page);
+  await fillSingle(page, LUNCH);
+  await addReceipts(page, RECEIPTS);
+  return page;
+}
+
 describe('uploads', () => {
   const journey = useStack();
 
@@ -131,12 +134,7 @@ describe('uploads', () => {
     'picked receipts are not read until Submit, and then arrive byte for byte',
     budget,
     async () => {
-      const page = await journey.page();
-      await watchFileReads(page);
-      await openExpenses(page, PEOPLE.employee);
-      await openNewExpense(page);
-      await fillSingle(page, LUNCH);
-      await addReceipts(page, RECEIPTS);
+      const page = await formWithReceipts(journey);
       await expectAccessible(page, 'expense form with two receipts picked');
       // The draft is written meanwhile; it keeps the files without reading them either.
       await page.waitForTimeout(1_000);
@@ -157,12 +155,7 @@ describe('uploads', () => {
     'a draft brought back after a reload sends the files it kept, unread until then',
     budget,
     async () => {
-      const page = await journey.page();
-      await watchFileReads(page);
-      await openExpenses(page, PEOPLE.employee);
-      await openNewExpense(page);
-      await fillSingle(page, LUNCH);
-      await addReceipts(page, RECEIPTS);
+      const page = await formWithReceipts(journey);
       // The fields settle into the draft a moment after the last change.
       await page.waitForTimeout(1_000);
 

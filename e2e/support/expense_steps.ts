@@ -115,6 +115,15 @@ export type SingleExpense = {
   description?: string;
 };
 
+/** A small single-vendor lunch: the claim most journeys file. */
+export const LUNCH: SingleExpense = {
+  category: 'meals',
+  vendor: 'Java House Kimathi',
+  phone: '0711 000555',
+  amount: '1850',
+  description: 'Lunch with the auditors',
+};
+
 export async function fillSingle(page: Page, e: SingleExpense): Promise<void> {
   await page.getByTestId('expense-nature-single').click();
   await choose(page, 'expense-category', e.category);
