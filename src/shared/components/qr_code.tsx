@@ -1,16 +1,9 @@
 import { useMemo } from 'react';
 import { View } from 'react-native';
-import type { QRCodeErrorCorrectionLevel } from 'qrcode';
 
 import { qrBlocks } from '@/core/utils/qr_path';
 
-type QrCodeProps = {
-  value: string;
-  size: number;
-  color: string;
-  backgroundColor: string;
-  ecl?: QRCodeErrorCorrectionLevel;
-};
+import type { QrCodeProps } from './qr_code_props';
 
 /**
  * A QR code as filled rectangles on its background. The rectangles' edges fall on the cell grid,

@@ -1,16 +1,9 @@
 import { useMemo } from 'react';
-import type { QRCodeErrorCorrectionLevel } from 'qrcode';
 
 import { qrPath } from '@/core/utils/qr_path';
 import { Path, Rect, Svg } from '@/shared/painters/shapes';
 
-type QrCodeProps = {
-  value: string;
-  size: number;
-  color: string;
-  backgroundColor: string;
-  ecl?: QRCodeErrorCorrectionLevel;
-};
+import type { QrCodeProps } from './qr_code_props';
 
 /** A QR code drawn as one path on its background, by the browser's own SVG. */
 export function QrCode({ value, size, color, backgroundColor, ecl = 'M' }: QrCodeProps) {
