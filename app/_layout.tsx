@@ -1,5 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
 
+// First: the chunk loader must know the shared signed-in code before any chunk is asked for.
+import '@/shared/shared_code';
+
 import { getAppContainer } from '@/app/default_container';
 import { AppRoot } from '@/features/common/app_root';
 import { GlobalErrorView } from '@/features/common/global_error_view';
