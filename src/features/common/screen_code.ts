@@ -10,6 +10,8 @@ import { preloadCode } from '@/shared/lazy_screen';
  */
 export const SCREEN_CODE = {
   '/home': () => import('@/features/home/home_screen').then((m) => m.HomeScreen),
+  /** The shell's bar and quick menu, below home and settings. */
+  shellBar: () => import('@/features/home/app_shell').then((m) => m.ShellBar),
   '/advances': () =>
     import('@/features/advances/advance_list_screen').then((m) => m.AdvanceListScreen),
   '/expenses': () =>
