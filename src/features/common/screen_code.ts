@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { warmRecycledList } from '@/shared/components/recycled_list';
 import { preloadCode } from '@/shared/lazy_screen';
+import { whenIdle } from '@/shared/when_idle';
 
 /**
  * The code of the signed-in shell and of the screens the dashboard's shortcuts and the bottom bar
@@ -46,22 +47,6 @@ export function warmScreens(paths: readonly string[]): Promise<void> {
 /** Long enough for a busy page to get an idle moment; the code is fetched then at the latest. */
 const IDLE_TIMEOUT_MS = 2_000;
 
-type IdleWindow = {
-  requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
-  cancelIdleCallback?: (handle: number) => void;
-};
-
-function whenIdle(run: () => void): () => void {
-  const idle = globalThis as IdleWindow;
-  if (idle.requestIdleCallback && idle.cancelIdleCallback) {
-    const handle = idle.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-    const cancel = idle.cancelIdleCallback;
-    return () => cancel(handle);
-  }
-  const timer = setTimeout(run, 0);
-  return () => clearTimeout(timer);
-}
-
 /**
  * Once `isDrawn` turns true (the screen shows what it came for), fetches the code of the screens
  * at `paths` when the page is next idle, once per mount: a first opening then finds its code here
@@ -76,6 +61,6 @@ export function useWarmScreens(paths: readonly string[], isDrawn: boolean): void
     return whenIdle(() => {
       isWarmed.current = true;
       void warmScreens(key.split('\n'));
-    });
+    }, IDLE_TIMEOUT_MS);
   }, [isDrawn, key]);
 }
