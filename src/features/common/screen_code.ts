@@ -1,5 +1,13 @@
 import { useEffect, useRef } from 'react';
 
+import type { FirstRead } from '@/core/api/first_reads';
+import {
+  firstAdvancesPage,
+  firstExpensesPage,
+  firstTransactionsPage,
+  walletBalanceRead,
+} from '@/core/lists/first_pages';
+import type { UserModel } from '@/core/models/user_models';
 import { warmRecycledList } from '@/shared/components/recycled_list';
 import { preloadCode } from '@/shared/lazy_screen';
 import { whenIdle } from '@/shared/when_idle';
@@ -35,6 +43,18 @@ export const SCREEN_CODE = {
 } as const;
 
 export type WarmRoute = keyof typeof SCREEN_CODE;
+
+/**
+ * What the screens of the table read first, where that is one request: opened before their code
+ * is here (an address opened directly, a shortcut before the warm-up), they start it beside the
+ * code (`lazyScreen`'s `firstRead`).
+ */
+export const FIRST_READS: Partial<Record<WarmRoute, (user: UserModel) => FirstRead>> = {
+  '/advances': firstAdvancesPage,
+  '/expenses': firstExpensesPage,
+  '/transactions': firstTransactionsPage,
+  '/wallet': walletBalanceRead,
+};
 
 const isWarmRoute = (path: string): path is WarmRoute => Object.hasOwn(SCREEN_CODE, path);
 
