@@ -2,7 +2,7 @@
 // its opening filters. The list screens ask for exactly this, and so does the read started ahead
 // when such a screen opens before its code is here (`FirstReads`), so the two cannot drift apart.
 import type { FirstRead, Query } from '@/core/api/first_reads';
-import { wideScopeLabel } from '@/core/lists/list_filters';
+import { wideScopeLabel } from '@/core/lists/list_scope';
 
 export const ADVANCE_PAGE_SIZE = 15;
 export const EXPENSE_PAGE_SIZE = 15;
