@@ -4,6 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 const importCycles = require('./scripts/lint/import_cycles');
+const importLayers = require('./scripts/lint/import_layers');
 
 module.exports = defineConfig([
   expoConfig,
@@ -23,7 +24,7 @@ module.exports = defineConfig([
     // imports, so the local rule walks the same graph with them counted. A lazy import() of a
     // screen's code loads on demand and closes no circle.
     files: ['app/**/*.{ts,tsx}', 'src/**/*.{ts,tsx}', 'server/**/*.ts'],
-    plugins: { layers: { rules: { 'no-cycle': importCycles } } },
+    plugins: { layers: { rules: { 'no-cycle': importCycles, 'down-only': importLayers } } },
     settings: {
       'import/resolver': {
         typescript: { project: './tsconfig.json' },
@@ -34,6 +35,11 @@ module.exports = defineConfig([
       'import/no-cycle': ['error', { maxDepth: '∞', allowUnsafeDynamicCyclicDependency: true }],
       'layers/no-cycle': 'error',
     },
+  },
+  {
+    // The service's imports run down its layers: entry, routes, HTTP helpers, features, shared.
+    files: ['server/**/*.ts'],
+    rules: { 'layers/down-only': 'error' },
   },
   {
     // The service's features and shared pieces sit below its HTTP routes and never reach up.

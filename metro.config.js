@@ -1,8 +1,11 @@
-// Expo's defaults, with these changes:
+// Expo's defaults, with two changes for the app's fonts, one for the router and one for the
+// web page's scripts:
 // - WOFF2 files are assets (the web build's fonts are WOFF2);
 // - the Material Icons component resolves to the app's own icon set, which carries only the
 //   icons the app draws (src/shared/components/icon_font.tsx), so no screen pulls in the whole
 //   font and glyph map by importing the package's component directly;
+// - the app's own `expo-router` imports resolve to the pieces it uses
+//   (src/shared/navigation/router_parts.ts), not to the package's whole index;
 // - the code that several signed-in screens share is not a start-up script of the web page: the
 //   chunks that use it load it beside themselves (scripts/metro_shared_code.js).
 const path = require('node:path');
@@ -14,6 +17,9 @@ const { withSharedCodeSplit } = require('./scripts/metro_shared_code');
 // Without an extension, so the platform's variant is taken (icon_font.web.tsx in the browser).
 const ICON_SET = path.join(__dirname, 'src', 'shared', 'components', 'icon_font');
 
+const ROUTER_PARTS = path.join(__dirname, 'src', 'shared', 'navigation', 'router_parts');
+const OWN_CODE = ['src', 'app'].map((folder) => path.join(__dirname, folder) + path.sep);
+
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('woff2');
 
@@ -22,6 +28,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveDefault ?? context.resolveRequest;
   if (moduleName === '@expo/vector-icons/MaterialIcons')
     return resolve(context, ICON_SET, platform);
+  if (
+    moduleName === 'expo-router' &&
+    OWN_CODE.some((folder) => context.originModulePath.startsWith(folder))
+  )
+    return resolve(context, ROUTER_PARTS, platform);
   return resolve(context, moduleName, platform);
 };
 

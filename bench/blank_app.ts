@@ -63,11 +63,16 @@ export function prepareBlankSources(): void {
 }
 
 /** Runs the exporter for one platform, in `root` (the blank app's folder by default). */
-export function exportFor(platform: string, outputDir: string, root: string): void {
+export function exportFor(
+  platform: string,
+  outputDir: string,
+  root: string,
+  extraArgs: readonly string[] = [],
+): void {
   const expoCli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
   execFileSync(
     process.execPath,
-    [expoCli, 'export', '--platform', platform, '--output-dir', outputDir],
+    [expoCli, 'export', '--platform', platform, '--output-dir', outputDir, ...extraArgs],
     {
       cwd: root,
       env: { ...process.env, CI: '1' },
@@ -77,7 +82,11 @@ export function exportFor(platform: string, outputDir: string, root: string): vo
   );
 }
 
-export function exportBlank(platform: string, outputDir: string): void {
+export function exportBlank(
+  platform: string,
+  outputDir: string,
+  extraArgs: readonly string[] = [],
+): void {
   prepareBlankSources();
-  exportFor(platform, outputDir, BLANK_DIR);
+  exportFor(platform, outputDir, BLANK_DIR, extraArgs);
 }

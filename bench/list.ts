@@ -20,7 +20,7 @@ import type { Page, Response } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { PEOPLE, signInTo, TXN_ROW } from '../e2e/support/home_steps';
 import { startServer } from '../server/app';
-import { ensureWebExport } from '../server/web_export';
+import { ensureWebExport } from '../server/web/web_export';
 
 const TRANSACTIONS_API = '/api/mobile/transactions';
 const EXPECTED_TOTAL = 2_000;

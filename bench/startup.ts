@@ -22,8 +22,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support/browser';
 import { startServer } from '../server/app';
-import { precompressFolder } from '../server/precompress';
-import { ensureWebExport } from '../server/web_export';
+import { precompressFolder } from '../server/web/precompress';
+import { ensureWebExport } from '../server/web/web_export';
 import { BLANK_BUTTON, BLANK_DIR, blankStamp, exportBlank, prepareBlankSources } from './blank_app';
 import { applyProfile, median, ms } from './support';
 

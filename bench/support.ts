@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 import { launchBrowser } from '../e2e/support/browser';
 import { startServer, type RunningServer } from '../server/app';
-import { ensureWebExport } from '../server/web_export';
+import { ensureWebExport } from '../server/web/web_export';
 
 /**
  * A mid-range or low-end phone on mobile data: the processor four times slower, 150 ms round

@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { ensureWebExport } from '../server/web_export';
+import { ensureWebExport } from '../server/web/web_export';
 import { EXPORT_READY_ENV, FILE_TIMEOUT_MS } from './support/settings';
 
 const E2E_DIR = __dirname;

@@ -2,8 +2,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { defaultConfig, isDevMode, resolveStaticDir, type Config } from './config';
 import type { ServiceContext } from './context';
-import { installLoopbackCors } from './cors';
-import { MSG_INTERNAL, MSG_NOT_FOUND, plain, ServiceError } from './errors';
+import { installLoopbackCors } from './http/cors';
+import { MSG_INTERNAL, MSG_NOT_FOUND, plain, ServiceError } from './shared/errors';
 import { ROUTE_MODULES } from './routes';
 import {
   DEFAULT_BODY_LIMIT_BYTES,
@@ -14,11 +14,12 @@ import { installRequestGuards, installSecurityHeaders } from './security/headers
 import { installTextCheck } from './security/text_check';
 import { installUploadGate } from './security/upload_gate';
 import { ServiceState } from './state';
-import { registerStaticSite } from './static_site';
+import { registerStaticSite } from './web/static_site';
 import { pathOf, TestControls } from './test_controls';
 import { UploadStore, uploadDirFrom } from './files/upload_store';
 
-export { requirePermission, requireSession, requireUser } from './guards';
+export { requireSession, requireUser } from './http/guards';
+export { requirePermission } from './accounts/rights';
 
 export { uploadBodyLimit } from './security/body_limits';
 

@@ -1,7 +1,7 @@
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PIN, isDevMode, type Config } from './config';
 import { configOrExit, launch } from './launch';
 import { buildSeed, describeAccount } from './seed/accounts';
-import { ensureWebExport } from './web_export';
+import { ensureWebExport } from './web/web_export';
 
 function table(rows: string[][]): string {
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));

@@ -1,43 +1,34 @@
+/*
+ * The service's state, composed from the features' own stores, and the one place the seed is
+ * read: every reset builds the seed's records afresh and hands each store its part.
+ *
+ * Each store owns its records and the lookups over them (`server/<feature>/store.ts`). The state
+ * shows every member of every store as its own (`state.advances` is the advance store's
+ * `advances`, `state.userByEmail` the account store's), so a route reads one object while each
+ * feature keeps what is its own.
+ */
 import { randomUUID } from 'node:crypto';
 
-import { AuthLimits } from './auth_limits';
-import { DeviceTokens } from './device_tokens';
-import { seedChatData } from './seed/chat';
-import {
-  type ConversationRecord,
-  type MessageRecord,
-  type TicketRecord,
-  type TicketReplyRecord,
-} from './chat/records';
-import { seedAdvances } from './seed/advances';
-import { type AdvanceRecord } from './advances/records';
+import type { UserRecord } from './accounts/records';
+import { AccountStore } from './accounts/store';
+import { AdvanceStore } from './advances/store';
+import { ChatStore } from './chat/store';
 import type { Config } from './config';
-import type { ExpenseRecord } from './expenses/records';
-import { seedExpenses } from './seed/expenses';
-import { seedPayees, seedVendors } from './seed/catalogue';
-import { type PayeeRecord, type VendorRecord } from './payments/catalogue';
-import { RateLimiter } from './rate_limit';
-import { seedCashFloats } from './seed/cash_floats';
-import { type CashFloatRecord, type ReportDownload } from './reports/report_store';
-import { buildSeed, type Seed } from './seed/accounts';
-import { seedTopupRequests, seedTransactions, settleLifetimeTotals } from './seed/ledger';
-import { digest, hashSecret, type SecretHash } from './secrets';
-import {
-  normaliseEmail,
-  type DeviceRecord,
-  type OrganizationRecord,
-  type OutboxMessage,
-  type PasswordReset,
-  type PendingSignIn,
-  type SessionRecord,
-  type UserRecord,
-} from './accounts/records';
+import { ExpenseStore } from './expenses/store';
 import type { NotificationRecord } from './notifications/records';
-import type { TopupRequestRecord, TransactionRecord } from './wallets/records';
-import { ChatIndex, LedgerIndex } from './store_index';
-
-export const LOGIN_WINDOW_MS = 60_000;
-const OUTBOX_LIMIT = 500;
+import { NotificationStore } from './notifications/store';
+import { ReportStore } from './reports/store';
+import { seedAdvances } from './seed/advances';
+import { buildSeed, type Seed } from './seed/accounts';
+import { seedCashFloats } from './seed/cash_floats';
+import { seedPayees, seedVendors } from './seed/catalogue';
+import { seedChatData } from './seed/chat';
+import { seedExpenses } from './seed/expenses';
+import { seedTopupRequests, seedTransactions, settleLifetimeTotals } from './seed/ledger';
+import { digest, hashSecret, type SecretHash } from './shared/secrets';
+import { SupportStore } from './support/store';
+import { CatalogueStore } from './vendors/store';
+import { WalletStore } from './wallets/store';
 
 type SeedSecrets = { password: SecretHash; pin: SecretHash | null };
 
@@ -68,49 +59,111 @@ async function hashSeed(seed: Seed, config: Config): Promise<Map<number, SeedSec
   return new Map(entries);
 }
 
+/** The seed's accounts as records: fresh copies, each with its hashed secrets and its wallet. */
+function seedUsers(seed: Seed, secrets: Map<number, SeedSecrets>): Map<number, UserRecord> {
+  return new Map(
+    seed.users.map((seedUser) => {
+      const { wallet, notifications: _notifications, ...rest } = seedUser;
+      const hashed = secrets.get(seedUser.id);
+      if (!hashed) throw new Error(`No hashed secrets for seeded user ${seedUser.id}.`);
+      const user: UserRecord = {
+        ...rest,
+        roles: [...rest.roles],
+        permissions: [...rest.permissions],
+        avatar_url: null,
+        password: hashed.password,
+        credential_version: 0,
+        wallet: wallet && {
+          id: seedUser.id,
+          wallet_number: `WL-${String(seedUser.id).padStart(5, '0')}`,
+          currency: 'KES',
+          balance: wallet.balance,
+          available_balance: wallet.balance - wallet.reserved,
+          reserved_balance: wallet.reserved,
+          lifetime_credits: wallet.balance,
+          lifetime_debits: 0,
+          status: wallet.status,
+          pin: hashed.pin,
+          pin_failures: 0,
+          pin_locked_until: null,
+          last_transaction_at: null,
+        },
+      };
+      return [user.id, user];
+    }),
+  );
+}
+
+/** The seed's notifications, dated relative to `now`. */
+function seedNotifications(seed: Seed, now: number): NotificationRecord[] {
+  const iso = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString();
+  return seed.users.flatMap((user) =>
+    user.notifications.map((entry) => ({
+      id: randomUUID(),
+      user_id: user.id,
+      type: entry.type,
+      data: structuredClone(entry.data),
+      read_at: entry.isRead ? iso(entry.minutesAgo) : null,
+      created_at: iso(entry.minutesAgo),
+    })),
+  );
+}
+
+/** A store's members as the state shows them; its `reset` is the state's to call. */
+type Shown<S> = Omit<S, 'reset'>;
+
+/**
+ * Shows every member of `store` on `state`: its data as properties that read and write the
+ * store's own (so its lookups follow a replaced array), its methods bound to it.
+ */
+function show(state: object, store: object): void {
+  const define = (key: string, descriptor: PropertyDescriptor) => {
+    if (key in state) throw new Error(`Two parts of the state both hold "${key}".`);
+    Object.defineProperty(state, key, { ...descriptor, enumerable: true });
+  };
+  const members = store as Record<string, unknown>;
+  for (const key of Object.keys(store)) {
+    define(key, {
+      get: () => members[key],
+      set: (value: unknown) => {
+        members[key] = value;
+      },
+    });
+  }
+  for (const key of Object.getOwnPropertyNames(Object.getPrototypeOf(store))) {
+    const member = members[key];
+    if (key === 'constructor' || key === 'reset' || typeof member !== 'function') continue;
+    define(key, { value: member.bind(store) });
+  }
+}
+
+/** Everything the service knows while it runs: the members of every store below. */
+export interface ServiceState
+  extends
+    Shown<AccountStore>,
+    Shown<NotificationStore>,
+    Shown<WalletStore>,
+    Shown<CatalogueStore>,
+    Shown<ReportStore>,
+    Shown<ChatStore>,
+    Shown<SupportStore>,
+    Shown<ExpenseStore>,
+    Shown<AdvanceStore> {}
+
 /** Everything the service knows while it runs. `reset()` puts it back to the seed. */
 export class ServiceState {
-  organizations = new Map<number, OrganizationRecord>();
-  users = new Map<number, UserRecord>();
-  notifications: NotificationRecord[] = [];
-  devices: DeviceRecord[] = [];
-  transactions: TransactionRecord[] = [];
-  /** Requests to fund an organisation's primary wallet. */
-  topupRequests: TopupRequestRecord[] = [];
-  /** Saved payees and vendor directories of all organisations. */
-  payees: PayeeRecord[] = [];
-  vendors: VendorRecord[] = [];
-  /** Each organisation's petty-cash float. */
-  cashFloats: CashFloatRecord[] = [];
-  /** Report download links, keyed by the digest of the link's token. */
-  reportDownloads = new Map<string, ReportDownload>();
-  /** Direct conversations between users, their messages, support tickets and their replies. */
-  conversations: ConversationRecord[] = [];
-  messages: MessageRecord[] = [];
-  tickets: TicketRecord[] = [];
-  ticketReplies: TicketReplyRecord[] = [];
-  expenses: ExpenseRecord[] = [];
-  /** Staff advances of all organisations, with their files and audit trails. */
-  advances: AdvanceRecord[] = [];
-  /** Lookups over the ledger and the chats; they follow whatever is pushed onto the arrays. */
-  readonly ledger = new LedgerIndex(() => this.transactions);
-  readonly chat = new ChatIndex(
-    () => this.messages,
-    () => this.conversations,
-  );
-  /** Keyed by the digest of the bearer token. */
-  sessions = new Map<string, SessionRecord>();
-  /** Keyed by the digest of the otp token. */
-  pendingSignIns = new Map<string, PendingSignIn>();
-  /** Keyed by the digest of the reset token. */
-  passwordResets = new Map<string, PasswordReset>();
-  outbox: OutboxMessage[] = [];
-  /** Sign-in, password-change and one-time-code allowances. */
-  readonly authLimits: AuthLimits;
-  /** Signs and reads the device tokens of clients that signed in before. */
-  readonly deviceTokens: DeviceTokens;
-  /** Reset requests, per e-mail and per client address. */
-  readonly resetRequests: RateLimiter;
+  /** Each feature's own store; their members are shown on the state itself. */
+  readonly stores: {
+    readonly accounts: AccountStore;
+    readonly notifications: NotificationStore;
+    readonly wallets: WalletStore;
+    readonly catalogue: CatalogueStore;
+    readonly reports: ReportStore;
+    readonly chat: ChatStore;
+    readonly support: SupportStore;
+    readonly expenses: ExpenseStore;
+    readonly advances: AdvanceStore;
+  };
 
   private readonly resetListeners: (() => void)[] = [];
 
@@ -120,9 +173,18 @@ export class ServiceState {
     private readonly seed: Seed,
     private readonly secrets: Map<number, SeedSecrets>,
   ) {
-    this.authLimits = new AuthLimits(config, now);
-    this.deviceTokens = new DeviceTokens(config.deviceTokenSecret);
-    this.resetRequests = new RateLimiter(config.loginMaxAttempts, LOGIN_WINDOW_MS, now);
+    this.stores = {
+      accounts: new AccountStore(config, now),
+      notifications: new NotificationStore(),
+      wallets: new WalletStore(),
+      catalogue: new CatalogueStore(),
+      reports: new ReportStore(),
+      chat: new ChatStore(),
+      support: new SupportStore(),
+      expenses: new ExpenseStore(),
+      advances: new AdvanceStore(),
+    };
+    for (const store of Object.values(this.stores)) show(this, store);
     this.reset();
   }
 
@@ -138,124 +200,28 @@ export class ServiceState {
 
   reset(): void {
     const now = this.now();
-    const iso = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString();
-    this.organizations = new Map(
-      this.seed.organizations.map((org) => [
-        org.id,
-        { ...org, primary_wallet: { ...org.primary_wallet } },
-      ]),
-    );
-    this.users = new Map(
-      this.seed.users.map((seedUser) => {
-        const { wallet, notifications: _notifications, ...rest } = seedUser;
-        const secrets = this.secrets.get(seedUser.id);
-        if (!secrets) throw new Error(`No hashed secrets for seeded user ${seedUser.id}.`);
-        const user: UserRecord = {
-          ...rest,
-          roles: [...rest.roles],
-          permissions: [...rest.permissions],
-          avatar_url: null,
-          password: secrets.password,
-          credential_version: 0,
-          wallet: wallet && {
-            id: seedUser.id,
-            wallet_number: `WL-${String(seedUser.id).padStart(5, '0')}`,
-            currency: 'KES',
-            balance: wallet.balance,
-            available_balance: wallet.balance - wallet.reserved,
-            reserved_balance: wallet.reserved,
-            lifetime_credits: wallet.balance,
-            lifetime_debits: 0,
-            status: wallet.status,
-            pin: secrets.pin,
-            pin_failures: 0,
-            pin_locked_until: null,
-            last_transaction_at: null,
-          },
-        };
-        return [user.id, user];
-      }),
-    );
-    this.notifications = this.seed.users.flatMap((user) =>
-      user.notifications.map((entry) => ({
-        id: randomUUID(),
-        user_id: user.id,
-        type: entry.type,
-        data: structuredClone(entry.data),
-        read_at: entry.isRead ? iso(entry.minutesAgo) : null,
-        created_at: iso(entry.minutesAgo),
-      })),
-    );
-    this.transactions = seedTransactions(this.seed, now);
-    settleLifetimeTotals(this.users, this.transactions);
-    this.topupRequests = seedTopupRequests(this.seed, now);
-    this.payees = seedPayees();
-    this.vendors = seedVendors();
-    this.cashFloats = seedCashFloats();
-    this.reportDownloads.clear();
-    ({
-      conversations: this.conversations,
-      messages: this.messages,
-      tickets: this.tickets,
-      ticketReplies: this.ticketReplies,
-    } = seedChatData(now));
-    this.expenses = seedExpenses(now);
-    this.advances = seedAdvances(this.seed, now);
-    this.devices = [];
-    this.sessions.clear();
-    this.pendingSignIns.clear();
-    this.passwordResets.clear();
-    this.outbox = [];
-    this.authLimits.clear();
-    this.resetRequests.clear();
+    const { seed, stores } = this;
+    const users = seedUsers(seed, this.secrets);
+    const transactions = seedTransactions(seed, now);
+    settleLifetimeTotals(users, transactions);
+    stores.accounts.reset({
+      organizations: new Map(
+        seed.organizations.map((org) => [
+          org.id,
+          { ...org, primary_wallet: { ...org.primary_wallet } },
+        ]),
+      ),
+      users,
+    });
+    stores.notifications.reset(seedNotifications(seed, now));
+    stores.wallets.reset({ transactions, topupRequests: seedTopupRequests(seed, now) });
+    stores.catalogue.reset({ payees: seedPayees(), vendors: seedVendors() });
+    stores.reports.reset(seedCashFloats());
+    const { conversations, messages, tickets, ticketReplies } = seedChatData(now);
+    stores.chat.reset({ conversations, messages });
+    stores.support.reset({ tickets, ticketReplies });
+    stores.expenses.reset(seedExpenses(now));
+    stores.advances.reset(seedAdvances(seed, now));
     for (const listener of this.resetListeners) listener();
-  }
-
-  userByEmail(email: string): UserRecord | undefined {
-    const wanted = normaliseEmail(email);
-    for (const user of this.users.values()) if (user.email.toLowerCase() === wanted) return user;
-    return undefined;
-  }
-
-  /**
-   * Gives the user a new password. The credential version moves on in the same step, so every
-   * session and pending sign-in made with the old password, finished or still being checked,
-   * stops working from here on.
-   */
-  setPassword(user: UserRecord, password: SecretHash): void {
-    user.password = password;
-    user.credential_version += 1;
-  }
-
-  organizationOf(user: UserRecord): OrganizationRecord | undefined {
-    return this.organizations.get(user.organization_id);
-  }
-
-  addToOutbox(message: Omit<OutboxMessage, 'at'>): OutboxMessage {
-    const entry = { ...message, at: new Date(this.now()).toISOString() };
-    this.outbox.push(entry);
-    if (this.outbox.length > OUTBOX_LIMIT) this.outbox.splice(0, this.outbox.length - OUTBOX_LIMIT);
-    return entry;
-  }
-
-  /** Voids every reset link of an account (its password was set, or it was deactivated). */
-  endPasswordResets(userId: number): void {
-    for (const [key, reset] of this.passwordResets) {
-      if (reset.user_id === userId) this.passwordResets.delete(key);
-    }
-  }
-
-  /** Drops sessions, pending sign-ins and reset links that can no longer be used. */
-  pruneExpired(): void {
-    const now = this.now();
-    for (const [key, session] of this.sessions) {
-      if (session.refresh_until <= now) this.sessions.delete(key);
-    }
-    for (const [key, pending] of this.pendingSignIns) {
-      if (pending.expires_at <= now) this.pendingSignIns.delete(key);
-    }
-    for (const [key, reset] of this.passwordResets) {
-      if (reset.expires_at <= now) this.passwordResets.delete(key);
-    }
   }
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { invalid, type FieldErrors } from './errors';
-import type { JsonBody } from './input';
+import { invalid, type FieldErrors } from './shared/errors';
+import type { JsonBody } from './shared/json_body';
 
 /** A rule that makes matching requests misbehave, so tests can see how the app copes. */
 export type FaultRule = {

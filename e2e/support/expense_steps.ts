@@ -4,7 +4,7 @@
  */
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { FileChooser, Locator, Page } from 'playwright-core';
 
 import { SAMPLE_PNG } from '../../server/testing/sample_files';
 import { API, DEMO_PASSWORD, typeDate, waitForPath } from './app_steps';
@@ -32,7 +32,71 @@ export async function openExpenses(page: Page, email: string): Promise<void> {
   await page.getByText('My Expenses').first().waitFor();
 }
 
+/** Hands out the file choosers `page` opens, in order. */
+export type FileChoosers = {
+  /** The next chooser opened (or already opened and not yet taken); undefined after `ms`. */
+  next(ms?: number): Promise<FileChooser | undefined>;
+};
+
+const CHOOSER_WAIT_MS = 3_000;
+const choosersOf = new WeakMap<Page, FileChoosers>();
+
+/**
+ * Catches every file chooser `page` opens from now on. Playwright only catches choosers while
+ * something listens, and it starts listening without waiting for the browser to agree: a
+ * `waitForEvent('filechooser')` set up just before a key press (one message, where a click
+ * takes several) can lose that race, and the browser then opens its own chooser unseen. One
+ * listener for the page's life, set up before the form is used, makes every press count.
+ */
+export async function catchFileChoosers(page: Page): Promise<FileChoosers> {
+  const known = choosersOf.get(page);
+  if (known) return known;
+  const opened: FileChooser[] = [];
+  const waiting: ((chooser: FileChooser) => void)[] = [];
+  page.on('filechooser', (chooser) => {
+    const waiter = waiting.shift();
+    if (waiter) waiter(chooser);
+    else opened.push(chooser);
+  });
+  const choosers: FileChoosers = {
+    next(ms = CHOOSER_WAIT_MS) {
+      const ready = opened.shift();
+      if (ready) return Promise.resolve(ready);
+      return new Promise((resolve) => {
+        const take = (chooser: FileChooser) => {
+          clearTimeout(timer);
+          resolve(chooser);
+        };
+        const timer = setTimeout(() => {
+          waiting.splice(waiting.indexOf(take), 1);
+          resolve(undefined);
+        }, ms);
+        waiting.push(take);
+      });
+    },
+  };
+  choosersOf.set(page, choosers);
+  // A round trip through the page, so the listening is in place before the next action.
+  await page.evaluate(() => undefined);
+  return choosers;
+}
+
+/** Presses `button` with `key` ("Enter", " ") and gives the chooser it opened. */
+export async function chooserFromKey(
+  page: Page,
+  button: Locator,
+  key: string,
+): Promise<FileChooser> {
+  const choosers = await catchFileChoosers(page);
+  await button.focus();
+  await page.keyboard.press(key);
+  const chooser = await choosers.next();
+  assert.ok(chooser, `"${key}" on ${button.toString()} opened no file chooser.`);
+  return chooser;
+}
+
 export async function openNewExpense(page: Page): Promise<void> {
+  await catchFileChoosers(page);
   await page.getByTestId('expense-add').click();
   await waitForPath(page, '/expenses/create');
   await page.getByTestId('expense-submit').waitFor();
@@ -67,14 +131,9 @@ export async function addReceipts(
 ): Promise<void> {
   const button = page.getByTestId('expense-add-file');
   await button.scrollIntoViewIfNeeded();
-  // A press can be lost to the layout settling after the scroll (the field above gives up its
-  // focus); a second one opens the chooser then.
-  let chooser;
-  for (let attempt = 0; attempt < 3 && !chooser; attempt += 1) {
-    const opened = page.waitForEvent('filechooser', { timeout: 3_000 }).catch(() => undefined);
-    await button.click();
-    chooser = await opened;
-  }
+  const choosers = await catchFileChoosers(page);
+  await button.click();
+  const chooser = await choosers.next();
   assert.ok(chooser, 'The file chooser did not open.');
   await chooser.setFiles(files);
   await page
@@ -87,12 +146,9 @@ export async function addReceipts(
 export async function uploadRecipients(page: Page, name: string, text: string): Promise<void> {
   const button = page.getByTestId('expense-recipients-upload');
   await button.scrollIntoViewIfNeeded();
-  let chooser;
-  for (let attempt = 0; attempt < 3 && !chooser; attempt += 1) {
-    const opened = page.waitForEvent('filechooser', { timeout: 3_000 }).catch(() => undefined);
-    await button.click();
-    chooser = await opened;
-  }
+  const choosers = await catchFileChoosers(page);
+  await button.click();
+  const chooser = await choosers.next();
   assert.ok(chooser, 'The file chooser did not open.');
   await chooser.setFiles({ name, mimeType: 'text/csv', buffer: Buffer.from(text, 'utf8') });
   await page.getByTestId('expense-recipients-summary').waitFor();

@@ -8,7 +8,7 @@ import { startServer } from '../../server/app';
 import type { Config } from '../../server/config';
 import type { OutboxMessage } from '../../server/accounts/records';
 import type { FaultRule, LoggedRequest } from '../../server/test_controls';
-import { ensureWebExport } from '../../server/web_export';
+import { ensureWebExport } from '../../server/web/web_export';
 import { launchBrowser } from './browser';
 import { EXPORT_READY_ENV, PAGE_TIMEOUT_MS, STACK_START_TIMEOUT_MS } from './settings';
 

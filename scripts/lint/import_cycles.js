@@ -140,6 +140,7 @@ function pathBack(graph, from, to) {
 let cached = null;
 
 module.exports = {
+  buildGraph,
   meta: {
     type: 'problem',
     docs: { description: 'Forbid import circles, counting type-only imports.' },

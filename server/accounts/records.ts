@@ -1,6 +1,9 @@
 // Organisations, the people in them, and their sign-ins.
-import type { SecretHash } from '../secrets';
+import type { SecretHash } from '../shared/secrets';
 import type { WalletRecord } from '../wallets/records';
+
+/** The organisation the service's fixed departments and branches belong to. */
+export const ORGANIZATION_ID = 1;
 
 export type PrimaryWalletRecord = {
   id: number;

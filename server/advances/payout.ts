@@ -1,41 +1,80 @@
 /*
  * The money of an advance: paying it from the organisation's primary wallet to the holder, and
- * the unspent balance coming back. Both move at once, with one ledger row in the holder's wallet.
+ * the unspent balance coming back. Both move at once, with one ledger row in the holder's wallet,
+ * and only under the PIN of the wallet of the one who moves them.
  */
 import { randomInt } from 'node:crypto';
 
 import type { UserRecord } from '../accounts/records';
-import { recordEvent } from '../audit';
+import { recordEvent } from '../shared/audit';
 import type { ServiceContext } from '../context';
-import { coded, plain } from '../errors';
+import { coded, plain } from '../shared/errors';
 import { notify } from '../notifications/notify';
 import { fromCents, kes, toCents } from '../payments/money';
+import { checkPaymentPin } from '../payments/pin';
 import type { ServiceState } from '../state';
 import type { TransactionRecord } from '../wallets/records';
+import { usersWith } from './parties';
 import type { AdvanceRecord } from './records';
+import { requireFlag, type AdvanceFlag } from './rules';
 
 const MSG_PRIMARY_LOW = 'The primary wallet does not have enough funds to pay this advance.';
 const MSG_WALLET_LOW =
   'Your wallet does not hold the balance to return. Hand it to finance, who will record the return.';
+const MSG_PIN_REQUIRED = 'A 4-digit wallet PIN is required.';
 
-export function actorOf(user: UserRecord) {
-  return { id: user.id, name: user.name };
+/** A money move of an advance: the flag that opens it, and the PIN's refusal of a wallet without one. */
+export type AdvanceMove = {
+  flag: AdvanceFlag;
+  pinNotSet: string;
+  run: (ctx: ServiceContext, user: UserRecord, advance: AdvanceRecord) => TransactionRecord;
+};
+
+export const PAY_MOVE: AdvanceMove = {
+  flag: 'can_pay',
+  pinNotSet: 'Set up your wallet PIN before paying advances.',
+  run: (ctx, user, advance) => payOut(ctx, user, advance),
+};
+
+export const RETURN_MOVE: AdvanceMove = {
+  flag: 'can_return_balance',
+  pinNotSet: 'Set up your wallet PIN before returning an advance balance.',
+  run: (ctx, user, advance) => returnBalance(ctx, user, advance),
+};
+
+/**
+ * Passes when `pin` is the PIN of `user`'s wallet. Only four plain digits are a guess at it:
+ * anything else is refused before the shared counter and lock see it.
+ */
+export async function checkMoverPin(
+  ctx: ServiceContext,
+  user: UserRecord,
+  move: AdvanceMove,
+  pin: string | undefined,
+): Promise<void> {
+  const wallet = user.wallet;
+  if (!wallet || wallet.pin === null) throw coded(422, 'PIN_NOT_SET', move.pinNotSet);
+  if (pin === undefined || !/^\d{4}$/.test(pin)) {
+    throw coded(422, 'PIN_REQUIRED', MSG_PIN_REQUIRED);
+  }
+  await checkPaymentPin(ctx, wallet, pin);
 }
 
-/** The active people of an organisation, other than `except`, who hold a right. */
-export function usersWith(
-  state: ServiceState,
-  organizationId: number,
-  right: string,
-  except: number,
-) {
-  return [...state.users.values()].filter(
-    (u) =>
-      u.organization_id === organizationId &&
-      u.id !== except &&
-      u.is_active &&
-      u.permissions.includes(right),
-  );
+/**
+ * Makes the move under `user`'s PIN. The flag is checked before the PIN and again after its
+ * wait, from where nothing waits, so two calls cannot both pass.
+ */
+export async function moveUnderPin(
+  ctx: ServiceContext,
+  user: UserRecord,
+  advance: AdvanceRecord,
+  move: AdvanceMove,
+  pin: string | undefined,
+): Promise<TransactionRecord> {
+  requireFlag(user, advance, move.flag);
+  await checkMoverPin(ctx, user, move, pin);
+  requireFlag(user, advance, move.flag);
+  return move.run(ctx, user, advance);
 }
 
 /**

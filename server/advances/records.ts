@@ -9,8 +9,8 @@
  * a return made outside the app (`return_notes` says how).
  */
 import type { StoredAttachment } from '../files/stored';
-import type { AuditEventRecord } from '../audit';
-import { ORGANIZATION_ID } from '../seed/accounts';
+import type { AuditEventRecord } from '../shared/audit';
+import { ORGANIZATION_ID } from '../accounts/records';
 
 export type AdvanceStatus = 'pending' | 'approved' | 'rejected' | 'paid' | 'accounted' | 'closed';
 

@@ -3,21 +3,22 @@
  * checks of every decision call come from the same functions, so the app is never offered a
  * button that the service would refuse, and a call the flags would not offer changes nothing.
  */
-import { attachmentJson } from '../files/attachments';
-import { auditTrailJson } from '../audit';
-import type { ServiceContext } from '../context';
-import { editorsIn, mayTake, type Duty, type Hands } from '../duties';
-import { hasPermission, isSuperAdmin } from '../guards';
-import { kes, toCents } from '../payments/money';
+import { dutyRefusal, editorsIn, mayTake, type Duty, type Hands } from '../shared/duties';
+import { coded, forbidden, notFound } from '../shared/errors';
+import { hasPermission, isSuperAdmin } from '../accounts/rights';
+import { toCents } from '../payments/money';
 import type { ServiceState } from '../state';
 import type { UserRecord } from '../accounts/records';
-import { BRANCHES, DEPARTMENTS, type AdvanceRecord } from './records';
+import { DEPARTMENTS, type AdvanceRecord } from './records';
 
 export const VIEW_OWN = 'view_own_advances';
 export const VIEW_DEPARTMENT = 'view_department_advances';
 export const VIEW_ALL = 'view_all_advances';
 export const CREATE = 'create_advances';
 export const EDIT = 'edit_advances';
+
+export const MSG_ADVANCE_NOT_FOUND = 'Advance not found.';
+const MSG_NOT_OPEN = 'This decision is not open on this advance any more.';
 
 export type Visibility = 'all' | 'department' | 'own' | 'none';
 
@@ -43,6 +44,13 @@ export function canSee(user: UserRecord, advance: AdvanceRecord): boolean {
     default:
       return false;
   }
+}
+
+/** The advance `id` that `user` may see; 404 for any other, seen or not. */
+export function visibleAdvance(state: ServiceState, user: UserRecord, id: number): AdvanceRecord {
+  const advance = state.advances.find((a) => a.id === id);
+  if (!advance || !canSee(user, advance)) throw notFound(MSG_ADVANCE_NOT_FOUND);
+  return advance;
 }
 
 const isRequester = (user: UserRecord, advance: AdvanceRecord) => advance.user_id === user.id;
@@ -110,31 +118,47 @@ export type AdvanceFlag =
   | 'can_record_return'
   | 'can_edit';
 
-/** Who must act next, read after "Waiting … ". */
-export function waitingFor(state: ServiceState, advance: AdvanceRecord): string | null {
-  const holder = state.users.get(advance.user_id)?.name ?? 'the requester';
-  switch (advance.status) {
-    case 'pending':
-      return 'for an approver to decide';
-    case 'approved':
-      return 'for finance to pay';
-    case 'paid':
-      return `for ${holder} to account`;
-    case 'accounted':
-      return awaitsReturn(advance)
-        ? `for ${holder} to return ${kes(advance.balance_amount)}`
-        : 'for finance to close';
-    case 'rejected':
-      return `for ${holder} to correct and resend`;
-    default:
-      return null;
-  }
+/**
+ * The right each decision takes beyond its flag, whose lack is told as a 403. The requester's own
+ * edit and account take none; returning the balance is the holder's alone.
+ */
+const FLAG_RIGHTS: Readonly<Record<AdvanceFlag, string | undefined>> = {
+  can_approve: 'approve_advances',
+  can_reject: 'reject_advances',
+  can_pay: 'pay_advances',
+  can_account: 'account_advances',
+  can_close: 'close_advances',
+  can_return_balance: undefined,
+  can_record_return: 'close_advances',
+  can_edit: EDIT,
+};
+
+const OWN_WITHOUT_RIGHT: ReadonlySet<AdvanceFlag> = new Set(['can_edit', 'can_account']);
+
+function refuse(user: UserRecord, advance: AdvanceRecord, flag: AdvanceFlag, right?: string) {
+  if (flagsOf(user, advance)[flag]) return;
+  if (right !== undefined && !hasPermission(user, right)) throw forbidden();
+  const duty = FLAG_DUTIES[flag];
+  const refusal = duty && dutyRefusal(user.id, duty, handsOf(advance));
+  if (refusal) throw refusal;
+  throw coded(422, 'DECISION_NOT_OPEN', MSG_NOT_OPEN);
 }
 
-function person(state: ServiceState, id: number | null): Record<string, unknown> | null {
-  if (id === null) return null;
-  const user = state.users.get(id);
-  return user ? { id: user.id, name: user.name, email: user.email } : { id, name: null };
+/**
+ * Refuses a decision the flags do not offer `user` now: 403 without its right or when the
+ * four-eyes rules bar them, else 422.
+ */
+export function requireFlag(user: UserRecord, advance: AdvanceRecord, flag: AdvanceFlag): void {
+  const own = OWN_WITHOUT_RIGHT.has(flag) && isRequester(user, advance);
+  refuse(user, advance, flag, own ? undefined : FLAG_RIGHTS[flag]);
+}
+
+/**
+ * The flag checked again once a change has waited (its files were being written): the right was
+ * checked before the wait, so what is refused now is a decision someone took meanwhile.
+ */
+export function requireStillOpen(user: UserRecord, advance: AdvanceRecord, flag: AdvanceFlag) {
+  refuse(user, advance, flag);
 }
 
 /** Expense claims that count against an advance; rejected and cancelled ones do not. */
@@ -149,68 +173,4 @@ export function advanceExpensesOf(state: ServiceState, advance: AdvanceRecord) {
     .filter((e) => !VOID_EXPENSE_STATUSES.includes(e.status))
     .reduce((sum, e) => sum + toCents(e.amount), 0);
   return { list, total: totalCents / 100 };
-}
-
-/** An advance as the app reads it, with the flags of `viewer`. */
-export function advanceJson(
-  ctx: ServiceContext,
-  viewer: UserRecord,
-  advance: AdvanceRecord,
-  options: { withTrail: boolean } = { withTrail: true },
-): Record<string, unknown> {
-  const { state } = ctx;
-  return {
-    id: advance.id,
-    advance_number: advance.advance_number,
-    status: advance.status,
-    requestor_name: advance.requestor_name,
-    purpose: advance.purpose,
-    description: advance.description,
-    requested_amount: advance.requested_amount,
-    approved_amount: advance.approved_amount,
-    paid_amount: advance.paid_amount,
-    spent_amount: advance.spent_amount,
-    balance_amount: advance.balance_amount,
-    required_date: advance.required_date,
-    rejection_reason: advance.rejection_reason,
-    justification: advance.approver_notes,
-    accounting_notes: advance.accounting_notes,
-    accounted_at: advance.accounted_at,
-    returned_amount: advance.returned_amount,
-    returned_at: advance.returned_at,
-    return_notes: advance.return_notes,
-    returned_by: person(state, advance.returned_by),
-    closed_at: advance.closed_at,
-    department: DEPARTMENTS.find((d) => d.id === advance.department_id) ?? null,
-    branch: BRANCHES.find((b) => b.id === advance.branch_id) ?? null,
-    requester: person(state, advance.user_id),
-    approver: person(state, advance.approver_id),
-    created_at: advance.created_at,
-    approved_at: advance.approved_at,
-    paid_at: advance.paid_at,
-    attachments: advance.attachments.map((file) => attachmentJson(ctx, file)),
-    ...flagsOf(viewer, advance),
-    ...(options.withTrail
-      ? {
-          audit_trail: auditTrailJson(advance.audit, waitingFor(state, advance), ctx.now()),
-          ...expensesMember(state, advance),
-        }
-      : {}),
-  };
-}
-
-function expensesMember(state: ServiceState, advance: AdvanceRecord) {
-  const { list, total } = advanceExpensesOf(state, advance);
-  return {
-    expenses: list.map((e) => ({
-      id: e.id,
-      expense_number: e.expense_number,
-      status: e.status,
-      amount: e.amount,
-      category: e.category,
-      description: e.description,
-      expense_date: e.expense_date,
-    })),
-    expenses_total: total,
-  };
 }

@@ -1,7 +1,4 @@
-/*
- * Conversations, messages and support tickets: the records, and the ones the service starts with.
- * The seeded ids are those that the seed's notifications point at (conversation 3, ticket 7).
- */
+/* Direct conversations between users and their messages. */
 
 import type { StoredAttachment } from '../files/stored';
 
@@ -25,52 +22,3 @@ export type MessageRecord = {
   attachments: StoredAttachment[];
   created_at: string;
 };
-
-export type TicketStatus = 'open' | 'in_progress' | 'resolved' | 'closed';
-export const TICKET_STATUSES: readonly TicketStatus[] = [
-  'open',
-  'in_progress',
-  'resolved',
-  'closed',
-];
-export const TICKET_PRIORITIES = ['low', 'medium', 'high', 'critical', 'urgent'] as const;
-export type TicketPriority = (typeof TICKET_PRIORITIES)[number];
-
-export type TicketRecord = {
-  id: number;
-  ticket_number: string;
-  organization_id: number;
-  user_id: number;
-  subject: string;
-  description: string;
-  status: TicketStatus;
-  priority: TicketPriority;
-  satisfaction_rating: number | null;
-  rating_comment: string | null;
-  attachments: StoredAttachment[];
-  created_at: string;
-  updated_at: string;
-};
-
-export type TicketReplyRecord = {
-  id: number;
-  ticket_id: number;
-  sender_id: number;
-  message: string;
-  attachments: StoredAttachment[];
-  created_at: string;
-};
-
-export type ChatData = {
-  conversations: ConversationRecord[];
-  messages: MessageRecord[];
-  tickets: TicketRecord[];
-  ticketReplies: TicketReplyRecord[];
-};
-
-/** The seeded support desk account, who answers tickets. */
-export const SUPPORT_USER_ID = 11;
-
-export function ticketNumberFor(id: number): string {
-  return `TKT-${String(id).padStart(5, '0')}`;
-}

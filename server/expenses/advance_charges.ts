@@ -1,7 +1,7 @@
 // What an expense accounted against an advance does to that advance's balance.
 import type { UserRecord } from '../accounts/records';
 import type { ServiceContext } from '../context';
-import type { FieldErrors } from '../errors';
+import type { FieldErrors } from '../shared/errors';
 import { kes } from '../payments/money';
 import type { ExpenseRecord } from './records';
 

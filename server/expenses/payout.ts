@@ -5,7 +5,7 @@
  * hold and marks the expense paid, or returns the hold and leaves the expense to be paid again.
  */
 import type { ServiceContext } from '../context';
-import { coded } from '../errors';
+import { coded } from '../shared/errors';
 import { fromCents, kes, toCents } from '../payments/money';
 import { outcomeFor } from '../payments/test_numbers';
 import { notify } from '../notifications/notify';

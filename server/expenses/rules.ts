@@ -1,9 +1,9 @@
 // What an expense allows the user who asks, and the JSON the app reads.
 import { attachmentJson } from '../files/attachments';
-import { displayTime, spanText } from '../audit';
+import { displayTime, spanText } from '../shared/audit';
 import type { ServiceContext } from '../context';
-import { editorsIn, mayTake, type Duty, type Hands } from '../duties';
-import { hasPermission } from '../guards';
+import { editorsIn, mayTake, type Duty, type Hands } from '../shared/duties';
+import { hasPermission } from '../accounts/rights';
 import { mobileCharge } from '../payments/tariff';
 import type { PaymentTarget } from '../payments/test_numbers';
 import type { UserRecord } from '../accounts/records';

@@ -14,7 +14,7 @@ import {
 import { startTestServer, uploadDirPerFile, type TestServer } from '../testing/harness';
 import { pngOfSize, SAMPLE_JPEG } from '../testing/sample_files';
 import { sendStoredFile } from './upload_store';
-import { UPLOAD_LIMITS } from '../views';
+import { UPLOAD_LIMITS } from './limits';
 
 const b64 = (bytes: Buffer) => bytes.toString('base64');
 const file = (name: string, bytes: Buffer) => ({

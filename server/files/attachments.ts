@@ -13,8 +13,8 @@ import path from 'node:path';
 
 import type { FastifyError, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 
-import type { RouteModule, ServiceContext } from '../context';
-import { invalid, notFound, type FieldErrors } from '../errors';
+import type { ServiceContext } from '../context';
+import { invalid, notFound, type FieldErrors } from '../shared/errors';
 import {
   fileKindOf,
   MIME_OF,
@@ -24,11 +24,13 @@ import {
   type FileKind,
   type StoredAttachment,
 } from './stored';
-import type { UploadAccess } from '../security/upload_gate';
-import { sendStoredFile, uploadDirFrom } from './upload_store';
-import { UPLOAD_LIMITS } from '../views';
+import type { UserRecord } from '../accounts/records';
+import { UPLOAD_LIMITS } from './limits';
 
-export type { FileKind, StoredAttachment, UploadAccess };
+export type { FileKind, StoredAttachment };
+
+/** A route's own check of the caller, run with the headers alone (throws the refusal). */
+export type UploadAccess = (request: FastifyRequest, user: UserRecord) => void;
 export { fileKindOf, MIME_OF, seedAttachment } from './stored';
 
 /** A file that passed every check and waits to be stored. */
@@ -268,30 +270,25 @@ export function attachmentRouteOptions(rules: AttachmentRouteRules = {}): RouteS
   };
 }
 
-/** Serves stored attachments by the names the service made. */
-export const attachmentFileRoutes: RouteModule = {
-  name: 'attachment files',
-  prefix: '/files',
-  register(app) {
-    const dir = uploadDirFrom(process.env);
-
-    app.get<{ Params: { name: string } }>('/:name', async (request, reply) => {
-      const { name } = request.params;
-      if (!STORED_NAME.test(name)) throw notFound();
-      let bytes: Buffer;
-      const seeded = seededFile(name);
-      if (seeded) {
-        bytes = seeded.bytes;
-      } else {
-        try {
-          bytes = await readFile(path.join(dir, name));
-        } catch {
-          throw notFound();
-        }
-      }
-      const kind = name.slice(name.lastIndexOf('.') + 1) as FileKind;
-      // Only files whose bytes were checked get here, so the type is what the bytes are.
-      return sendStoredFile(reply, bytes, MIME_OF[kind], name);
-    });
-  },
-};
+/**
+ * The bytes and kind of a stored attachment, by the name the service made for it: the seed's
+ * from memory, the rest from the upload folder `dir`. Any other name is not found.
+ */
+export async function readStoredAttachment(
+  dir: string,
+  name: string,
+): Promise<{ bytes: Buffer; kind: FileKind }> {
+  if (!STORED_NAME.test(name)) throw notFound();
+  let bytes: Buffer;
+  const seeded = seededFile(name);
+  if (seeded) {
+    bytes = seeded.bytes;
+  } else {
+    try {
+      bytes = await readFile(path.join(dir, name));
+    } catch {
+      throw notFound();
+    }
+  }
+  return { bytes, kind: name.slice(name.lastIndexOf('.') + 1) as FileKind };
+}

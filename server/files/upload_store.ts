@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { FastifyReply } from 'fastify';
 
 import { PROJECT_ROOT } from '../config';
-import { invalid } from '../errors';
+import { invalid } from '../shared/errors';
 
 const UPLOAD_DIR_SETTING = 'KOLTRA_UPLOAD_DIR';
 const DEFAULT_UPLOAD_DIR = 'server/.uploads';

@@ -7,7 +7,7 @@
 import { randomInt } from 'node:crypto';
 
 import type { ServiceContext } from '../context';
-import { coded } from '../errors';
+import { coded } from '../shared/errors';
 import { notify } from '../notifications/notify';
 import type { TransactionRecord, WalletRecord } from '../wallets/records';
 import type { UserRecord } from '../accounts/records';

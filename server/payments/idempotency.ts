@@ -2,7 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 
 import type { FastifyRequest } from 'fastify';
 
-import { plain } from '../errors';
+import { plain } from '../shared/errors';
 
 export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60_000;
 const KEY_MAX = 255;

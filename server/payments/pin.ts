@@ -1,6 +1,6 @@
 import type { ServiceContext } from '../context';
-import { coded, ServiceError } from '../errors';
-import { verifySecret } from '../secrets';
+import { coded, ServiceError } from '../shared/errors';
+import { verifySecret } from '../shared/secrets';
 import type { WalletRecord } from '../wallets/records';
 
 export const MSG_PIN_REQUIRED = 'Your wallet PIN is required to authorise this payment.';

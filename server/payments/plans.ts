@@ -4,8 +4,8 @@
  * message of every field that is wrong.
  */
 import type { ServiceContext } from '../context';
-import { invalid, type FieldErrors } from '../errors';
-import type { JsonBody } from '../input';
+import { invalid, type FieldErrors } from '../shared/errors';
+import type { JsonBody } from '../shared/json_body';
 import type { UserRecord } from '../accounts/records';
 import { BANKS } from './catalogue';
 import type { PaymentPlan } from './centre';

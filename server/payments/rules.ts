@@ -3,8 +3,8 @@
  * field's key when the value is unusable and gives the clean value (or null), so one request is
  * answered with every field that is wrong, not only the first.
  */
-import type { FieldErrors } from '../errors';
-import type { JsonBody } from '../input';
+import type { FieldErrors } from '../shared/errors';
+import type { JsonBody } from '../shared/json_body';
 import { kes } from './money';
 
 /** What M-Pesa takes in one payment (KES). */

@@ -1,10 +1,18 @@
 import type { FastifyRequest } from 'fastify';
 
 import { isDevMode } from '../config';
-import type { RouteModule, ServiceContext } from '../context';
-import { invalid, plain, tooManyAttempts, unauthenticated, type FieldErrors } from '../errors';
-import { assertAccountUsable, findSession, requireSession, requireUser } from '../guards';
-import { bodyOf, rawText, text } from '../input';
+import type { ServiceContext } from '../context';
+import type { RouteModule } from '../http/route_module';
+import {
+  invalid,
+  plain,
+  tooManyAttempts,
+  unauthenticated,
+  type FieldErrors,
+} from '../shared/errors';
+import { findSession, requireSession, requireUser } from '../http/guards';
+import { assertAccountUsable } from '../accounts/rights';
+import { bodyOf, rawText, text } from '../http/input';
 import {
   burnVerification,
   digest,
@@ -13,9 +21,10 @@ import {
   randomCode,
   sameDigest,
   verifySecret,
-} from '../secrets';
+} from '../shared/secrets';
 import { normaliseEmail, type PendingSignIn, type UserRecord } from '../accounts/records';
-import { maskEmail, maskPhone, UPLOAD_LIMITS, userJson } from '../views';
+import { maskEmail, maskPhone, userJson } from '../accounts/views';
+import { UPLOAD_LIMITS } from '../files/limits';
 
 const MSG_INVALID_LOGIN = 'Invalid email or password.';
 const MSG_TOO_MANY_LOGINS = 'Too many login attempts. Please wait a minute and try again.';

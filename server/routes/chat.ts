@@ -1,10 +1,12 @@
-import type { RouteModule, ServiceContext } from '../context';
+import type { ServiceContext } from '../context';
+import type { RouteModule } from '../http/route_module';
 import { attachmentJson } from '../files/attachments';
 import type { ConversationRecord, MessageRecord } from '../chat/records';
-import { invalid, notFound } from '../errors';
-import { hasPermission, requirePermission, requireUser } from '../guards';
-import { bodyOf, intParam, queryOf, rawText } from '../input';
-import { pagedAnswer } from '../paging';
+import { invalid, notFound } from '../shared/errors';
+import { requireUser } from '../http/guards';
+import { hasPermission, requirePermission } from '../accounts/rights';
+import { bodyOf, intParam, queryOf, rawText } from '../http/input';
+import { pagedAnswer } from '../http/paging';
 import type { ServiceState } from '../state';
 import type { UserRecord } from '../accounts/records';
 import { notify } from '../notifications/notify';

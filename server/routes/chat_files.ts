@@ -5,7 +5,7 @@ import {
   type StoredAttachment,
 } from '../files/attachments';
 import type { ServiceContext } from '../context';
-import { invalid, type FieldErrors } from '../errors';
+import { invalid, type FieldErrors } from '../shared/errors';
 
 export type UploadRules = { max: number; imagesOnly: boolean };
 

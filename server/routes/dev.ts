@@ -1,9 +1,10 @@
-import type { RouteModule, ServiceContext } from '../context';
-import { invalid, notFound, type FieldErrors } from '../errors';
-import { bodyOf, queryOf } from '../input';
+import type { ServiceContext } from '../context';
+import type { RouteModule } from '../http/route_module';
+import { invalid, notFound, type FieldErrors } from '../shared/errors';
+import { bodyOf, queryOf } from '../http/input';
 import { normaliseEmail, type UserRecord } from '../accounts/records';
 import { pathMatches, type TestControls } from '../test_controls';
-import { userJson } from '../views';
+import { userJson } from '../accounts/views';
 
 /** The messages the service "sent", for people trying the app and for browser tests. */
 export const devRoutes: RouteModule = {

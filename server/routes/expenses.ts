@@ -9,12 +9,14 @@ import {
   storeAttachments,
   type UploadAccess,
 } from '../files/attachments';
-import type { RouteModule, ServiceContext } from '../context';
-import { dutyRefusal } from '../duties';
-import { changesBetween, noticeOfEdit, type Shown } from '../edit_notice';
-import { coded, forbidden, invalid, notFound, type FieldErrors } from '../errors';
-import { hasPermission, requirePermission, requireUser } from '../guards';
-import { bodyOf, intParam, queryOf, rawText, type JsonBody } from '../input';
+import type { ServiceContext } from '../context';
+import type { RouteModule } from '../http/route_module';
+import { dutyRefusal } from '../shared/duties';
+import { changesBetween, noticeOfEdit, type Shown } from '../notifications/edit_notice';
+import { coded, forbidden, invalid, notFound, type FieldErrors } from '../shared/errors';
+import { requireUser } from '../http/guards';
+import { hasPermission, requirePermission } from '../accounts/rights';
+import { bodyOf, intParam, queryOf, rawText, type JsonBody } from '../http/input';
 import { chargeAdvance, chargeAdvanceCheck, releaseAdvance } from '../expenses/advance_charges';
 import { expensePayoutsOf } from '../expenses/payout';
 import {
@@ -35,9 +37,10 @@ import {
   expenseWaitsFor,
   oldestWaitingFirst,
   settleDecisionNotices,
-} from '../decisions';
-import { amountWithin, ListIndex, readListFilters, withApplied } from '../list_filters';
-import { pagedAnswer } from '../paging';
+} from '../approvals/decisions';
+import { readListFilters, withApplied } from '../http/list_filters';
+import { amountWithin, ListIndex } from '../shared/list_index';
+import { pagedAnswer } from '../http/paging';
 import { paymentCentreOf } from '../payments/centre';
 import { idempotencyKeyOf } from '../payments/idempotency';
 import { kes } from '../payments/money';

@@ -1,10 +1,10 @@
-import { attachmentFileRoutes } from '../files/attachments';
-import type { RouteModule } from '../context';
+import type { RouteModule } from '../http/route_module';
 import { advanceRoutes, advanceTestRoutes } from './advances';
 import { authRoutes } from './auth';
 import { chatRoutes } from './chat';
 import { devRoutes, testRoutes } from './dev';
 import { expenseRoutes, expenseTestRoutes } from './expenses';
+import { attachmentFileRoutes } from './files';
 import { lookupRoutes } from './lookups';
 import { notificationTestRoutes } from './notification_controls';
 import { notificationRoutes } from './notifications';

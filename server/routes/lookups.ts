@@ -1,7 +1,8 @@
-import type { RouteModule } from '../context';
-import { invalid } from '../errors';
-import { requirePermission, requireUser } from '../guards';
-import { queryOf } from '../input';
+import type { RouteModule } from '../http/route_module';
+import { invalid } from '../shared/errors';
+import { requireUser } from '../http/guards';
+import { requirePermission } from '../accounts/rights';
+import { queryOf } from '../http/input';
 import { BANKS, PAYEE_KINDS, type PayeeKind, type PayeeRecord } from '../payments/catalogue';
 import {
   BANK_TRANSFER_RIGHTS,

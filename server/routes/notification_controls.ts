@@ -1,7 +1,7 @@
-import type { RouteModule } from '../context';
-import { invalid, notFound } from '../errors';
-import { bodyOf, text } from '../input';
-import { notificationJson } from '../views';
+import type { RouteModule } from '../http/route_module';
+import { invalid, notFound } from '../shared/errors';
+import { bodyOf, text } from '../http/input';
+import { notificationJson } from '../notifications/views';
 import { notify } from '../notifications/notify';
 
 /**

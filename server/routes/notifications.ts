@@ -1,9 +1,9 @@
-import type { RouteModule } from '../context';
-import { invalid, notFound, type FieldErrors } from '../errors';
-import { requireUser } from '../guards';
-import { bodyOf, intParam, queryOf, text } from '../input';
+import type { RouteModule } from '../http/route_module';
+import { invalid, notFound, type FieldErrors } from '../shared/errors';
+import { requireUser } from '../http/guards';
+import { bodyOf, intParam, queryOf, text } from '../http/input';
 import type { NotificationRecord } from '../notifications/records';
-import { notificationJson } from '../views';
+import { notificationJson } from '../notifications/views';
 
 const DEFAULT_LIMIT = 50;
 const MAX_LIMIT = 100;

@@ -6,11 +6,12 @@
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import type { RouteModule, ServiceContext } from '../context';
-import { invalid, type FieldErrors } from '../errors';
-import { bodyOf, rawText } from '../input';
+import type { ServiceContext } from '../context';
+import type { RouteModule } from '../http/route_module';
+import { invalid, type FieldErrors } from '../shared/errors';
+import { bodyOf, rawText } from '../http/input';
 import { firstUncleanText } from '../security/text_check';
-import { digest, hashSecret } from '../secrets';
+import { digest, hashSecret } from '../shared/secrets';
 import { passwordRuleErrors } from './auth';
 
 const MSG_LINK_INVALID = 'This reset link is invalid or has expired.';

@@ -1,7 +1,8 @@
-import type { RouteModule } from '../context';
-import { coded, invalid, notFound, type FieldErrors } from '../errors';
-import { requirePermission, requireUser } from '../guards';
-import { bodyOf, rawText } from '../input';
+import type { RouteModule } from '../http/route_module';
+import { coded, invalid, notFound, type FieldErrors } from '../shared/errors';
+import { requireUser } from '../http/guards';
+import { requirePermission } from '../accounts/rights';
+import { bodyOf, rawText } from '../http/input';
 import { paymentCentreOf, payingWallet } from '../payments/centre';
 import { idempotencyKeyOf } from '../payments/idempotency';
 import { checkPaymentPin } from '../payments/pin';

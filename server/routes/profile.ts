@@ -10,14 +10,14 @@ import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { RouteModule } from '../context';
-import { invalid, notFound } from '../errors';
+import type { RouteModule } from '../http/route_module';
+import { invalid, notFound } from '../shared/errors';
 import { fileKindOfBytes } from '../files/kinds';
-import { requireUser } from '../guards';
-import { bodyOf } from '../input';
+import { requireUser } from '../http/guards';
+import { bodyOf } from '../http/input';
 import { uploadBodyLimit } from '../security/body_limits';
 import { sendStoredFile, uploadDirFrom } from '../files/upload_store';
-import { userJson } from '../views';
+import { userJson } from '../accounts/views';
 
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 const FILE_NAME_MAX = 255;

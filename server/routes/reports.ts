@@ -1,10 +1,12 @@
-import type { RouteModule, ServiceContext } from '../context';
-import { forbidden, invalid, notFound } from '../errors';
-import { assertAccountUsable, hasPermission, requirePermission, requireUser } from '../guards';
-import { queryOf } from '../input';
+import type { ServiceContext } from '../context';
+import type { RouteModule } from '../http/route_module';
+import { forbidden, invalid, notFound } from '../shared/errors';
+import { requireUser } from '../http/guards';
+import { assertAccountUsable, hasPermission, requirePermission } from '../accounts/rights';
+import { queryOf } from '../http/input';
 import { buildCashInHand, cashSourcesOf, type CashInHandReport } from '../reports/cash_in_hand';
 import { renderCashInHandPdf } from '../reports/report_pdf';
-import { digest, newOpaqueToken } from '../secrets';
+import { digest, newOpaqueToken } from '../shared/secrets';
 import type { UserRecord } from '../accounts/records';
 
 export const VIEW_CASH_IN_HAND_RIGHTS = [

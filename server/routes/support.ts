@@ -6,13 +6,15 @@ import {
   type TicketRecord,
   type TicketReplyRecord,
   type TicketStatus,
-} from '../chat/records';
+} from '../support/records';
 import { attachmentJson } from '../files/attachments';
-import type { RouteModule, ServiceContext } from '../context';
-import { invalid, notFound, plain } from '../errors';
-import { hasPermission, requirePermission, requireUser } from '../guards';
-import { bodyOf, intParam, queryOf, rawText } from '../input';
-import { pagedAnswer } from '../paging';
+import type { ServiceContext } from '../context';
+import type { RouteModule } from '../http/route_module';
+import { invalid, notFound, plain } from '../shared/errors';
+import { requireUser } from '../http/guards';
+import { hasPermission, requirePermission } from '../accounts/rights';
+import { bodyOf, intParam, queryOf, rawText } from '../http/input';
+import { pagedAnswer } from '../http/paging';
 import type { ServiceState } from '../state';
 import type { UserRecord } from '../accounts/records';
 import { keepUploads, uploadRouteOptions } from './chat_files';

@@ -1,9 +1,10 @@
-import type { RouteModule } from '../context';
-import { invalid, notFound } from '../errors';
-import { requireUser } from '../guards';
-import { intParam, queryOf } from '../input';
-import { amountWithin, readListFilters, withApplied } from '../list_filters';
-import { pagedAnswer } from '../paging';
+import type { RouteModule } from '../http/route_module';
+import { invalid, notFound } from '../shared/errors';
+import { requireUser } from '../http/guards';
+import { intParam, queryOf } from '../http/input';
+import { readListFilters, withApplied } from '../http/list_filters';
+import { amountWithin } from '../shared/list_index';
+import { pagedAnswer } from '../http/paging';
 import type { TransactionRecord } from '../wallets/records';
 
 const DEFAULT_PER_PAGE = 20;

@@ -1,8 +1,9 @@
-import type { RouteModule } from '../context';
-import { invalid, notFound, plain, type FieldErrors } from '../errors';
-import { requirePermission, requireUser } from '../guards';
-import { bodyOf, intParam, queryOf, type JsonBody } from '../input';
-import { pagedAnswer } from '../paging';
+import type { RouteModule } from '../http/route_module';
+import { invalid, notFound, plain, type FieldErrors } from '../shared/errors';
+import { requireUser } from '../http/guards';
+import { requirePermission } from '../accounts/rights';
+import { bodyOf, intParam, queryOf, type JsonBody } from '../http/input';
+import { pagedAnswer } from '../http/paging';
 import type { VendorRecord } from '../payments/catalogue';
 import { PAY_VENDORS_RIGHTS } from '../payments/plans';
 import type { UserRecord } from '../accounts/records';

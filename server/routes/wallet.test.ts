@@ -1,6 +1,6 @@
 import { testServerPerFile } from '../testing/harness';
 import { DEFAULT_DEMO_PASSWORD, defaultConfig } from '../config';
-import { isWeakPin } from './wallet';
+import { isWeakPin } from '../wallets/pin';
 
 const PIN_MAX_FAILURES = defaultConfig().pinMaxTries;
 const PIN_LOCK_MS = defaultConfig().pinLockSeconds * 1000;

@@ -1,4 +1,4 @@
-import { UPLOAD_LIMITS } from '../views';
+import { UPLOAD_LIMITS } from '../files/limits';
 
 /** What a request body may weigh unless its route says otherwise. */
 export const DEFAULT_BODY_LIMIT_BYTES = 1024 * 1024;

@@ -2,7 +2,7 @@ import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Config } from '../config';
-import { plain } from '../errors';
+import { plain } from '../shared/errors';
 import { isRequestUnder } from './request_path';
 
 const TOOLING_PREFIXES = ['/__dev', '/__test'];

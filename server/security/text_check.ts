@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { invalid } from '../errors';
+import { invalid } from '../shared/errors';
 
 /**
  * Characters no stored text may hold: C0 controls but tab, line feed and carriage return; DEL and

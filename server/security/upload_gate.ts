@@ -5,16 +5,13 @@
  * and only so much is read and handled at once: bodies of so many bytes in all (as announced, or
  * the route's limit when not announced), and so many bodies per user.
  */
-import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 
 import type { Config } from '../config';
-import { ServiceError } from '../errors';
-import { requireUser } from '../guards';
-import type { UserRecord } from '../accounts/records';
+import { ServiceError } from '../shared/errors';
+import { requireUser } from '../http/guards';
+import type { UploadAccess } from '../files/attachments';
 import { DEFAULT_BODY_LIMIT_BYTES } from './body_limits';
-
-/** A route's own check of the caller, run with the headers alone (throws the refusal). */
-export type UploadAccess = (request: FastifyRequest, user: UserRecord) => void;
 
 declare module 'fastify' {
   // Declaration merging needs an interface here.

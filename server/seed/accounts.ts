@@ -8,7 +8,7 @@
  * transaction_id) are the ids the business records of the seed use.
  */
 
-import type { UserRecord } from '../accounts/records';
+import { ORGANIZATION_ID, type UserRecord } from '../accounts/records';
 
 export type SeedPrimaryWallet = {
   id: number;
@@ -54,7 +54,7 @@ export type Seed = {
   users: SeedUser[];
 };
 
-export const ORGANIZATION_ID = 1;
+export { ORGANIZATION_ID };
 export const EMAIL_DOMAIN = 'mwangaza.example';
 
 // Rights grow with the role: each list adds to the one before it.

@@ -1,6 +1,6 @@
 // The seeded advances: every status across the seeded roles, so that each list tab and each
 // decision can be tried at once.
-import { recordEvent, type AuditActor, type AuditEventRecord } from '../audit';
+import { recordEvent, type AuditActor, type AuditEventRecord } from '../shared/audit';
 import { seedAttachment } from '../files/stored';
 import {
   advanceNumber,

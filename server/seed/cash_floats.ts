@@ -1,4 +1,4 @@
-import type { CashFloatRecord } from '../reports/report_store';
+import type { CashFloatRecord } from '../reports/records';
 import { ORGANIZATION_ID } from './accounts';
 
 /** Each organisation's petty-cash float at the start. */

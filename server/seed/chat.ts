@@ -1,13 +1,19 @@
-// The conversations and support tickets the service starts with.
+// The conversations and support tickets the service starts with. The seeded ids are those that
+// the seed's notifications point at (conversation 3, ticket 7).
+import type { ConversationRecord, MessageRecord } from '../chat/records';
 import {
   SUPPORT_USER_ID,
   ticketNumberFor,
-  type ChatData,
-  type ConversationRecord,
-  type MessageRecord,
   type TicketRecord,
   type TicketReplyRecord,
-} from '../chat/records';
+} from '../support/records';
+
+export type ChatData = {
+  conversations: ConversationRecord[];
+  messages: MessageRecord[];
+  tickets: TicketRecord[];
+  ticketReplies: TicketReplyRecord[];
+};
 
 const AMINA = 1;
 const BRIAN = 2;

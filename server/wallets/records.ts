@@ -1,5 +1,5 @@
 // Wallets and their movements.
-import type { SecretHash } from '../secrets';
+import type { SecretHash } from '../shared/secrets';
 
 export type WalletRecord = {
   id: number;

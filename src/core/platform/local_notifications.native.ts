@@ -1,4 +1,18 @@
-import * as Notifications from 'expo-notifications';
+// Each piece from its own module: the package's index also brings its push-token registration
+// (and the device information it sends), which the app does not use.
+import {
+  AndroidAudioUsage,
+  AndroidImportance,
+} from 'expo-notifications/build/NotificationChannelManager.types';
+import {
+  getPermissionsAsync,
+  requestPermissionsAsync,
+} from 'expo-notifications/build/NotificationPermissions';
+import { AndroidNotificationPriority } from 'expo-notifications/build/Notifications.types';
+import { addNotificationResponseReceivedListener } from 'expo-notifications/build/NotificationsEmitter';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 import { Platform } from 'react-native';
 
 import type {
@@ -8,9 +22,9 @@ import type {
 } from './local_notifications_types';
 
 // Android's importance levels (0 none … 5 max) sit two above in the library's enum.
-function androidImportance(level: number): Notifications.AndroidImportance {
+function androidImportance(level: number): AndroidImportance {
   const clamped = Math.min(5, Math.max(0, Math.round(level)));
-  return (clamped + Notifications.AndroidImportance.NONE) as Notifications.AndroidImportance;
+  return (clamped + AndroidImportance.NONE) as AndroidImportance;
 }
 
 /** Local alerts through the system notification centre. */
@@ -20,7 +34,7 @@ export function createLocalNotifications(): LocalNotifications {
   return {
     async initialise({ onTap }) {
       // Without a handler the system drops alerts posted while the app is in front.
-      Notifications.setNotificationHandler({
+      setNotificationHandler({
         handleNotification: async () => ({
           shouldShowBanner: true,
           shouldShowList: true,
@@ -31,7 +45,7 @@ export function createLocalNotifications(): LocalNotifications {
       tapSubscription?.remove();
       tapSubscription = undefined;
       if (onTap) {
-        tapSubscription = Notifications.addNotificationResponseReceivedListener((response) => {
+        tapSubscription = addNotificationResponseReceivedListener((response) => {
           const payload = response.notification.request.content.data?.payload;
           onTap(typeof payload === 'string' ? payload : '');
         });
@@ -40,7 +54,7 @@ export function createLocalNotifications(): LocalNotifications {
 
     async createChannel(channel: NotificationChannel) {
       if (Platform.OS !== 'android') return;
-      await Notifications.setNotificationChannelAsync(channel.id, {
+      await setNotificationChannelAsync(channel.id, {
         name: channel.name,
         description: channel.description,
         importance: androidImportance(channel.importance),
@@ -48,27 +62,27 @@ export function createLocalNotifications(): LocalNotifications {
         sound: channel.sound ? 'default' : null,
         enableVibrate: channel.vibration,
         enableLights: channel.lights,
-        audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+        audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION },
       });
     },
 
     async requestPermission() {
-      const current = await Notifications.getPermissionsAsync();
+      const current = await getPermissionsAsync();
       if (current.granted) return true;
       if (!current.canAskAgain) return false;
-      const answer = await Notifications.requestPermissionsAsync();
+      const answer = await requestPermissionsAsync();
       return answer.granted;
     },
 
     async show(alert: LocalAlert) {
-      await Notifications.scheduleNotificationAsync({
+      await scheduleNotificationAsync({
         identifier: String(alert.id),
         content: {
           title: alert.title,
           body: alert.body,
           data: { payload: alert.payload },
           color: alert.color,
-          priority: Notifications.AndroidNotificationPriority.HIGH,
+          priority: AndroidNotificationPriority.HIGH,
           sound: true,
         },
         // Immediate delivery; Android needs the channel named on the trigger.

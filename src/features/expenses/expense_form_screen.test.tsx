@@ -291,3 +291,130 @@ describe('ExpenseFormScreen creating', () => {
     expect(screen.queryByText('A key that is not text')).toBeNull();
   });
 });
+
+/** The message a field's control carries for readers, and whether it is drawn as in error. */
+const hintOf = (testID: string): unknown => screen.getByTestId(testID).props.accessibilityHint;
+
+describe('ExpenseFormScreen choices said at their fields', () => {
+  it('marks a missing date and recipients list at their fields until each is given', async () => {
+    const kit = await show(api());
+    fireEvent.press(screen.getByTestId('expense-nature-bulk'));
+    fireEvent.changeText(screen.getByTestId('expense-activity'), 'Stock take');
+    fireEvent.changeText(screen.getByTestId('expense-description'), 'Loaders');
+    fireEvent.press(screen.getByTestId('expense-submit'));
+    await waitFor(() => expect(screen.getByTestId('expense-date-error')).toBeTruthy());
+    expect(screen.getByTestId('expense-date-error')).toHaveTextContent(
+      'Please select the expense date',
+    );
+    expect(hintOf('expense-date')).toBe('Please select the expense date');
+    expect(screen.getByTestId('expense-recipients-error')).toHaveTextContent(
+      'Upload the list of recipients',
+    );
+    expect(hintOf('expense-recipients-upload')).toBe('Upload the list of recipients');
+
+    await pickDate('expense-date', new Date(2026, 2, 5));
+    expect(screen.queryByTestId('expense-date-error')).toBeNull();
+    expect(hintOf('expense-date')).toBeUndefined();
+
+    const documents = kit.adapters.documentPicker as FakeDocumentPicker;
+    // A list with nothing payable is said in place of the missing one…
+    documents.next = [fakeFile('bad.csv', csv('name,phone,amount\nBad,0712,300\n'))];
+    fireEvent.press(screen.getByTestId('expense-recipients-upload'));
+    await waitFor(() =>
+      expect(screen.getByTestId('expense-recipients-error')).toHaveTextContent(
+        'The list has no row that can be paid',
+      ),
+    );
+    // …and a payable one clears it.
+    documents.next = [fakeFile('ok.csv', csv('name,phone,amount\nLucy,0712000111,1200\n'))];
+    fireEvent.press(screen.getByTestId('expense-recipients-upload'));
+    await screen.findByText('ok.csv: 1 recipient(s), KES 1,200.00');
+    expect(screen.queryByTestId('expense-recipients-error')).toBeNull();
+    expect(hintOf('expense-recipients-upload')).toBeUndefined();
+  });
+
+  it('marks the paid advance of an advance expense at its drop-down', async () => {
+    const fake = api();
+    await show(fake);
+    fireEvent.press(screen.getByTestId('expense-type-advance'));
+    fireEvent.press(screen.getByTestId('expense-submit'));
+    await waitFor(() => expect(hintOf('expense-advance')).toBe('Please select a paid advance'));
+    expect(snackText()).toBe('Please select the expense date\nPlease select a paid advance');
+    expect(fake.callsTo('POST', '/expenses')).toEqual([]);
+  });
+
+  it('marks a category the lists do not offer, in edit mode, until one is chosen', async () => {
+    const fake = api({
+      ...STORED,
+      category: 'travel',
+      nature_of_payment: 'vendor',
+      vendor_name: 'Fundi Joe',
+    });
+    fake.on('PUT', '/expenses/4', { success: true });
+    await show(fake, 4);
+    fireEvent.press(screen.getByTestId('expense-submit'));
+    await waitFor(() => expect(snackText()).toBe('Please select a category'));
+    expect(hintOf('expense-category')).toBe('Please select a category');
+    // Said in the snackbar and under the field.
+    expect(screen.getAllByText('Please select a category')).toHaveLength(2);
+    fireEvent.press(screen.getByTestId('expense-category'));
+    fireEvent.press(screen.getByTestId('expense-category-option-meals'));
+    expect(hintOf('expense-category')).toBeUndefined();
+    fireEvent.press(screen.getByTestId('expense-submit'));
+    await waitFor(() => expect(fake.callsTo('PUT', '/expenses/4')).toHaveLength(1));
+  });
+
+  it('says a description of only blanks at the field, and clears it once typed', async () => {
+    const fake = api({
+      ...STORED,
+      nature_of_payment: 'bulk',
+      activity_name: 'Stock take',
+      description: '   ',
+      bulk_recipients: { rows: [{ name: 'Lucy', target: '254712000111', amount: 5 }] },
+    });
+    fake.on('PUT', '/expenses/4', { success: true });
+    await show(fake, 4);
+    fireEvent.press(screen.getByTestId('expense-submit'));
+    await waitFor(() => expect(snackText()).toBe('Please add a description'));
+    expect(hintOf('expense-description')).toBe('Please add a description');
+    fireEvent.changeText(screen.getByTestId('expense-description'), '   Loaders');
+    expect(hintOf('expense-description')).toBeUndefined();
+    fireEvent.press(screen.getByTestId('expense-submit'));
+    await waitFor(() => expect(fake.callsTo('PUT', '/expenses/4')).toHaveLength(1));
+  });
+
+  it('leaves no message of one nature on the field of another', async () => {
+    await show(api());
+    fireEvent.press(screen.getByTestId('expense-submit'));
+    await waitFor(() => expect(hintOf('expense-vendor-phone')).toBe('Required'));
+    // The Till number takes the phone's place, and is not required.
+    fireEvent.press(screen.getByTestId('expense-nature-vendor'));
+    expect(hintOf('expense-till')).toBeUndefined();
+    expect(hintOf('expense-vendor-name')).toBe('Required');
+  });
+});
+
+describe('ExpenseFormScreen radio groups', () => {
+  it('names each group and says which choice is on', async () => {
+    await show(api());
+    const groups = ['expense-type', 'expense-nature'].map((id) => screen.getByTestId(id).props);
+    expect(groups).toEqual([
+      expect.objectContaining({
+        accessibilityRole: 'radiogroup',
+        accessibilityLabel: 'Expense Type',
+      }),
+      expect.objectContaining({
+        accessibilityRole: 'radiogroup',
+        accessibilityLabel: 'Nature of Payment',
+      }),
+    ]);
+    const checked = () =>
+      screen
+        .getAllByRole('radio')
+        .filter((r) => r.props.accessibilityState?.checked === true)
+        .map((r) => r.props.accessibilityLabel);
+    expect(checked()).toEqual(['Direct Expense', 'Single Payment']);
+    fireEvent.press(screen.getByTestId('expense-nature-utility'));
+    expect(checked()).toEqual(['Direct Expense', 'Utility Payment']);
+  });
+});

@@ -1,63 +1,36 @@
 // The two choices that shape the expense form: the expense's type, and for a direct expense the
 // nature of its payment. Each is a radio group; the caller keeps the value.
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { C, FontFamily } from '@/core/constants/app_theme';
 import type { ExpenseNature, ExpenseType } from '@/core/expenses/expense_body';
 import { Glyph as MaterialIcons, headingProps } from '@/shared/components/a11y';
+import { RadioGroup, type RadioOption } from '@/shared/components/radio_group';
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
-const NATURES: readonly { key: ExpenseNature; label: string; line: string }[] = [
-  { key: 'single', label: 'Single Payment', line: 'Direct to phone number' },
-  { key: 'utility', label: 'Utility Payment', line: 'Paybill / utility bill' },
-  { key: 'vendor', label: 'Vendor Payment', line: 'Till number / vendor' },
-  { key: 'bulk', label: 'Bulk Payment', line: 'CSV bulk disbursement' },
+const NATURES: readonly RadioOption<ExpenseNature>[] = [
+  { key: 'single', label: 'Single Payment', testID: 'expense-nature-single' },
+  { key: 'utility', label: 'Utility Payment', testID: 'expense-nature-utility' },
+  { key: 'vendor', label: 'Vendor Payment', testID: 'expense-nature-vendor' },
+  { key: 'bulk', label: 'Bulk Payment', testID: 'expense-nature-bulk' },
 ];
 
-const TYPES: readonly { key: ExpenseType; title: string; line: string }[] = [
-  {
-    key: 'direct',
-    title: 'Direct Expense',
-    line: 'Paid via M-Pesa to the payee you name: a number, Till, Paybill or list',
-  },
-  {
-    key: 'advance',
-    title: 'Advance Expense',
-    line: 'Accounted against a paid advance; nobody is paid again',
-  },
+const NATURE_LINES: Readonly<Record<ExpenseNature, string>> = {
+  single: 'Direct to phone number',
+  utility: 'Paybill / utility bill',
+  vendor: 'Till number / vendor',
+  bulk: 'CSV bulk disbursement',
+};
+
+const TYPES: readonly RadioOption<ExpenseType>[] = [
+  { key: 'direct', label: 'Direct Expense', testID: 'expense-type-direct' },
+  { key: 'advance', label: 'Advance Expense', testID: 'expense-type-advance' },
 ];
 
-/** One choice of a radio group: its role, name and checked state, drawn by the caller. */
-function RadioChoice({
-  testID,
-  label,
-  isOn,
-  onPress,
-  style,
-  children,
-}: {
-  testID: string;
-  label: string;
-  isOn: boolean;
-  onPress: () => void;
-  style: StyleProp<ViewStyle>;
-  children: ReactNode;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: isOn }}
-      aria-checked={isOn}
-      onPress={onPress}
-      style={style}
-    >
-      {children}
-    </Pressable>
-  );
-}
+const TYPE_LINES: Readonly<Record<ExpenseType, string>> = {
+  direct: 'Paid via M-Pesa to the payee you name: a number, Till, Paybill or list',
+  advance: 'Accounted against a paid advance; nobody is paid again',
+};
 
 export function ExpenseTypeChoice({
   value,
@@ -71,31 +44,28 @@ export function ExpenseTypeChoice({
       <Text style={styles.section} {...headingProps(2)}>
         Expense Type *
       </Text>
-      <View style={styles.types} accessibilityRole="radiogroup">
-        {TYPES.map((t) => {
-          const isOn = value === t.key;
-          return (
-            <RadioChoice
-              key={t.key}
-              testID={`expense-type-${t.key}`}
-              label={t.title}
-              isOn={isOn}
-              onPress={() => onChange(t.key)}
-              style={[styles.typeCard, isOn && styles.typeCardOn]}
-            >
-              <MaterialIcons
-                name={isOn ? 'radio-button-checked' : 'radio-button-unchecked'}
-                size={20}
-                color={C.primary}
-              />
-              <View style={styles.typeText}>
-                <Text style={styles.typeTitle}>{t.title}</Text>
-                <Text style={styles.typeLine}>{t.line}</Text>
-              </View>
-            </RadioChoice>
-          );
-        })}
-      </View>
+      <RadioGroup
+        label="Expense Type"
+        testID="expense-type"
+        options={TYPES}
+        value={value}
+        onChange={onChange}
+        style={styles.types}
+        optionStyle={(isOn) => [styles.typeCard, isOn && styles.typeCardOn]}
+        renderOption={(t, isOn) => (
+          <>
+            <MaterialIcons
+              name={isOn ? 'radio-button-checked' : 'radio-button-unchecked'}
+              size={20}
+              color={C.primary}
+            />
+            <View style={styles.typeText}>
+              <Text style={styles.typeTitle}>{t.label}</Text>
+              <Text style={styles.typeLine}>{TYPE_LINES[t.key]}</Text>
+            </View>
+          </>
+        )}
+      />
     </>
   );
 }
@@ -112,24 +82,19 @@ export function ExpenseNatureChoice({
       <Text style={styles.section} {...headingProps(2)}>
         Nature of Payment *
       </Text>
-      <View style={styles.chips} accessibilityRole="radiogroup">
-        {NATURES.map((n) => {
-          const isOn = value === n.key;
-          return (
-            <RadioChoice
-              key={n.key}
-              testID={`expense-nature-${n.key}`}
-              label={n.label}
-              isOn={isOn}
-              onPress={() => onChange(n.key)}
-              style={[styles.chip, isOn && styles.chipOn]}
-            >
-              <Text style={[styles.chipText, isOn && styles.chipTextOn]}>{n.label}</Text>
-            </RadioChoice>
-          );
-        })}
-      </View>
-      <Text style={styles.natureLine}>{NATURES.find((n) => n.key === value)?.line}</Text>
+      <RadioGroup
+        label="Nature of Payment"
+        testID="expense-nature"
+        options={NATURES}
+        value={value}
+        onChange={onChange}
+        style={styles.chips}
+        optionStyle={(isOn) => [styles.chip, isOn && styles.chipOn]}
+        renderOption={(n, isOn) => (
+          <Text style={[styles.chipText, isOn && styles.chipTextOn]}>{n.label}</Text>
+        )}
+      />
+      <Text style={styles.natureLine}>{NATURE_LINES[value]}</Text>
     </>
   );
 }

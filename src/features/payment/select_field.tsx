@@ -83,6 +83,8 @@ export function SelectField({
     },
     () => boxRef.current?.focus?.(),
     () => beforeEdit.current !== undefined && selectedRef.current !== beforeEdit.current.key,
+    undefined,
+    () => boxRef.current,
   );
 
   const errorId = useId();

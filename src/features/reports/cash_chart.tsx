@@ -4,7 +4,6 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { hiddenFromReaders } from '@/shared/components/a11y';
-import { Rect, Svg } from '@/shared/painters/shapes';
 import { chartBars, type CashHolder } from '@/core/reports/cash_report';
 
 const BAR_HEIGHT = 14;
@@ -57,17 +56,10 @@ export function CashChart({
                 <Text style={styles.amount}>{money(bar.amount)}</Text>
               </View>
               <View style={styles.track} {...hiddenFromReaders}>
-                <Svg width="100%" height={BAR_HEIGHT}>
-                  <Rect
-                    testID="cash-chart-rect"
-                    x={0}
-                    y={0}
-                    width={`${(fraction * 100).toFixed(2)}%`}
-                    height={BAR_HEIGHT}
-                    rx={BAR_HEIGHT / 2}
-                    fill={C.primary}
-                  />
-                </Svg>
+                <View
+                  testID="cash-chart-rect"
+                  style={[styles.bar, { width: `${(fraction * 100).toFixed(2)}%` as `${number}%` }]}
+                />
               </View>
             </View>
           );
@@ -95,4 +87,5 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(C.primary, 0.08),
     overflow: 'hidden',
   },
+  bar: { height: BAR_HEIGHT, borderRadius: BAR_HEIGHT / 2, backgroundColor: C.primary },
 });

@@ -1,4 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { ApiError } from '@/core/api/api_error';
 import type { JsonObject } from '@/core/models/json';
@@ -75,7 +76,7 @@ describe('CashInHandScreen report', () => {
     expect(
       screen
         .getAllByTestId('cash-chart-rect', { includeHiddenElements: true })
-        .map((rect) => rect.props.width),
+        .map((rect) => StyleSheet.flatten(rect.props.style).width),
     ).toEqual(['100.00%', '25.00%']);
   });
 

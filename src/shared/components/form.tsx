@@ -20,7 +20,24 @@ type FieldEntry = {
   showError?: (message: string) => void;
   /** The user has changed the field's text from what it held before their first change. */
   isEdited?: () => boolean;
+  /** The field's element on the page (the web's), to find which field stands first. */
+  node?: () => unknown;
 };
+
+type PageNode = { compareDocumentPosition: (other: PageNode) => number };
+const FOLLOWING = 4;
+const isPageNode = (value: unknown): value is PageNode =>
+  typeof (value as PageNode | null)?.compareDocumentPosition === 'function';
+
+/**
+ * Whether `a` stands before `b` on the page. Fields register as they mount, so one shown later
+ * above another (a form's sections switched) registers after it; on the web the page says.
+ */
+function isBefore(a: FieldEntry, b: FieldEntry): boolean {
+  const x = a.node?.();
+  const y = b.node?.();
+  return isPageNode(x) && isPageNode(y) && (x.compareDocumentPosition(y) & FOLLOWING) !== 0;
+}
 
 /**
  * The fields of one form. Fields with a validator register themselves; `validate()` checks them
@@ -43,7 +60,9 @@ export class FormController {
   validate(): boolean {
     let firstInvalid: FieldEntry | null = null;
     for (const field of this._fields) {
-      if (!field.validate()) firstInvalid ??= field;
+      if (!field.validate() && (firstInvalid === null || isBefore(field, firstInvalid))) {
+        firstInvalid = field;
+      }
     }
     firstInvalid?.focus?.();
     return firstInvalid === null;
@@ -125,6 +144,7 @@ export function useFormField(
   focus?: () => void,
   isEdited?: () => boolean,
   sent?: { name: string | undefined; show: (message: string) => void },
+  node?: () => unknown,
 ): () => void {
   const form = useContext(FormContext);
   const checkRef = useRef(check);
@@ -132,12 +152,14 @@ export function useFormField(
   const focusRef = useRef(focus);
   const editedRef = useRef(isEdited);
   const showRef = useRef(sent?.show);
+  const nodeRef = useRef(node);
   useEffect(() => {
     checkRef.current = check;
     resetRef.current = reset;
     focusRef.current = focus;
     editedRef.current = isEdited;
     showRef.current = sent?.show;
+    nodeRef.current = node;
   });
   const hasCheck = check != null;
   const hasEdits = isEdited != null;
@@ -152,6 +174,7 @@ export function useFormField(
       isEdited: () => editedRef.current?.() ?? false,
       name,
       showError: (message) => showRef.current?.(message),
+      node: () => nodeRef.current?.(),
     });
     return () => {
       unregister();

@@ -1,4 +1,13 @@
-import { ActivityIndicator, Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
+import type { Ref } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type DimensionValue,
+  type PressableProps,
+} from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
@@ -23,6 +32,9 @@ export type MBtnProps = {
   testID?: string;
   /** Keeps the label as written instead of in capitals (small secondary buttons). */
   keepsCase?: boolean;
+  /** A message about what the button chooses (a missing file), read with it. */
+  described?: { id: string; text: string };
+  ref?: Ref<View>;
 };
 
 /** The form button: full width, upper-case label, a spinner in place of the label while loading. */
@@ -38,16 +50,26 @@ export function MBtn({
   icon,
   testID,
   keepsCase = false,
+  described,
+  ref,
 }: MBtnProps) {
   const isDisabled = loading || onPress == null;
   const foreground = textColor ?? (outline ? color : C.white);
   const text = keepsCase ? label : label.toUpperCase();
+  // The web reads the message by its id; the phone reads it as the button's hint.
+  const description = (
+    Platform.OS === 'web'
+      ? { 'aria-describedby': described?.id }
+      : { accessibilityHint: described?.text }
+  ) as Partial<PressableProps>;
 
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={text}
+      {...description}
       // aria-* rather than accessibilityState: the web build announces only these.
       aria-disabled={isDisabled}
       aria-busy={loading}

@@ -179,6 +179,7 @@ export function MField({
     () => ownRef.current?.focus(),
     () => beforeEdit.current !== undefined && valueRef.current !== beforeEdit.current,
     { name: serviceName, show: setError },
+    () => ownRef.current,
   );
 
   const change = (text: string) => {

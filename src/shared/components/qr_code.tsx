@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
+import { View } from 'react-native';
 import type { QRCodeErrorCorrectionLevel } from 'qrcode';
 
-import { qrPath } from '@/core/utils/qr_path';
-import { Path, Rect, Svg } from '@/shared/painters/shapes';
+import { qrBlocks } from '@/core/utils/qr_path';
 
 type QrCodeProps = {
   value: string;
@@ -12,13 +12,29 @@ type QrCodeProps = {
   ecl?: QRCodeErrorCorrectionLevel;
 };
 
-/** A QR code drawn as one path on its background; on the web by the browser's own SVG. */
+/**
+ * A QR code as filled rectangles on its background. The rectangles' edges fall on the cell grid,
+ * and neighbours share their edges exactly, so the layout's rounding to whole pixels leaves no
+ * seams between them.
+ */
 export function QrCode({ value, size, color, backgroundColor, ecl = 'M' }: QrCodeProps) {
-  const { d, cell } = useMemo(() => qrPath(value, ecl, size), [value, ecl, size]);
+  const { cells, blocks } = useMemo(() => qrBlocks(value, ecl), [value, ecl]);
+  const cell = size / cells;
   return (
-    <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
-      <Rect x={0} y={0} width={size} height={size} fill={backgroundColor} />
-      <Path d={d} stroke={color} strokeWidth={cell} strokeLinecap="butt" />
-    </Svg>
+    <View style={{ width: size, height: size, backgroundColor }} pointerEvents="none">
+      {blocks.map((block) => (
+        <View
+          key={`${block.row}:${block.column}`}
+          style={{
+            position: 'absolute',
+            left: block.column * cell,
+            top: block.row * cell,
+            width: block.width * cell,
+            height: block.height * cell,
+            backgroundColor: color,
+          }}
+        />
+      ))}
+    </View>
   );
 }
