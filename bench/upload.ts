@@ -3,8 +3,10 @@
 // POST of the same bytes from Node. The service runs in a child process, so the memory measured
 // here is the client's alone. Loopback only.
 //
-// The last line is `upload ratio: N` (client time from "Submit" to the answer, over the bare
-// POST's time; target at most 1.5) with the client's peak extra memory beside it.
+// Then `upload ratio: N` (client time from "Submit" to the answer, over the bare POST's time;
+// target at most 1.5) with the client's peak extra memory beside it, and the same receipts picked
+// and sent in Chromium from the web export's expense form (see upload_browser.ts), ending with
+// `browser memory ratio: N`.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -19,6 +21,7 @@ import { PickedAttachment } from '@/core/utils/attachments';
 
 import { startServer } from '../server/app';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config';
+import { BROWSER_TARGET_RATIO, measureInBrowser, mib } from './upload_browser';
 
 const RECEIPTS = 10;
 const RECEIPT_BYTES = 10 * 1024 * 1024;
@@ -57,14 +60,18 @@ function startChild(uploadDir: string): Promise<{ child: ChildProcess; url: stri
 
 // ---- the client side ----
 
-/** A receipt whose bytes are a PDF of exactly `bytes` bytes (header, filler and end marker). */
-function receipt(index: number): PickedAttachment {
+/** A receipt's bytes: a PDF of exactly `RECEIPT_BYTES` bytes (header, filler and end marker). */
+function receiptBytes(index: number): Buffer {
   const bytes = Buffer.alloc(RECEIPT_BYTES, 0x20 + (index % 60));
   bytes.write('%PDF-1.4\n', 0, 'latin1');
   bytes.write('\n%%EOF\n', RECEIPT_BYTES - 7, 'latin1');
+  return bytes;
+}
+
+function receipt(index: number): PickedAttachment {
   return new PickedAttachment(
     `receipt_${index + 1}.pdf`,
-    bytes.toString('base64'),
+    receiptBytes(index).toString('base64'),
     'application/pdf',
   );
 }
@@ -136,6 +143,8 @@ const median = (values: number[]) =>
 const gc = (globalThis as { gc?: () => void }).gc;
 
 async function main(): Promise<void> {
+  // `--browser`: the browser measurement alone.
+  if (process.argv.includes('--browser')) return inBrowser();
   const uploadDir = mkdtempSync(path.join(os.tmpdir(), 'koltra-bench-upload-'));
   const { child, url } = await startChild(uploadDir);
   try {
@@ -200,6 +209,39 @@ async function main(): Promise<void> {
     child.kill();
     rmSync(uploadDir, { recursive: true, force: true });
   }
+  await inBrowser();
+}
+
+/** The same receipts picked in the web export's expense form in Chromium, and sent. */
+async function inBrowser(): Promise<void> {
+  const receipts = Array.from({ length: RECEIPTS }, (_, i) => receiptBytes(i));
+  // The body's size: the JSON around the receipts is a few hundred bytes.
+  const bodyBytes = receipts.reduce((sum, bytes) => sum + Math.ceil(bytes.length / 3) * 4, 0);
+  const result = await measureInBrowser({
+    email: EMAIL,
+    password: DEFAULT_DEMO_PASSWORD,
+    receipts,
+  });
+  const { before, picked, pickPeak, submitPeak } = result;
+  process.stdout.write(
+    `browser: page ${mib(before.page)} before picking, ${mib(picked.page)} with the receipts picked ` +
+      `(pick-time increase ${mib(picked.page - before.page)}, peak while picking ${mib(pickPeak.page)}); ` +
+      `"Submit" peaks at ${mib(submitPeak.page)} and reaches the expense in ${result.submitMs.toFixed(0)} ms\n`,
+  );
+  process.stdout.write(
+    `browser: JS heap ${mib(before.heap)} before picking, ${mib(picked.heap)} picked, ` +
+      `${mib(submitPeak.heap)} at most while sending; every browser process ${mib(picked.browser)} ` +
+      `picked, ${mib(submitPeak.browser)} at most while sending ` +
+      `(extra ${(Math.max(0, submitPeak.browser - picked.browser) / bodyBytes).toFixed(2)} of the body)\n`,
+  );
+  process.stdout.write(
+    `browser pick-time increase: ${mib(picked.page - before.page)} ` +
+      `(${((picked.page - before.page) / bodyBytes).toFixed(2)} of the body)\n`,
+  );
+  process.stdout.write(
+    `browser memory ratio: ${(Math.max(0, submitPeak.page - picked.page) / bodyBytes).toFixed(2)} ` +
+      `(peak extra over the body, ${(bodyBytes / MIB).toFixed(1)} MiB; target at most ${BROWSER_TARGET_RATIO})\n`,
+  );
 }
 
 if (process.argv.includes('--service')) {

@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { SEED_PNG } from '../server/seed/advances';
 import { emailFor } from '../server/seed/accounts';
-import { API, DEMO_PASSWORD, waitForPath } from './support/app_steps';
+import { API, DEMO_PASSWORD, expectClearOfSnackbar, waitForPath } from './support/app_steps';
 import { expectAccessible } from './support/axe';
+import { edgeContrast, textContrast } from './support/contrast';
 import { JOURNEY_TIMEOUT_MS, useStack } from './support/harness';
 import { eventually, signInTo } from './support/home_steps';
 
@@ -29,6 +30,59 @@ function bubble(page: Page, text: string) {
   return page.getByTestId('message-bubble').filter({ hasText: text });
 }
 
+const WITH_FILE = 'Receipt is in the expense now.';
+const FILE_NAME = 'fuel-receipt-scan.pdf';
+
+/**
+ * The reference service takes only images in a message; a service that takes other files too
+ * sends them back as attachments that are not pictures. The thread's answers are given one such
+ * file on the message `WITH_FILE`.
+ */
+async function addFileToThread(page: Page, baseUrl: string): Promise<void> {
+  await page.route(`**/api/mobile/chat/conversations/${AMINA_BRIAN}/messages*`, async (route) => {
+    if (route.request().method() !== 'GET') return route.continue();
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { data?: unknown };
+    const data = body.data as { data?: unknown } | unknown[] | undefined;
+    const list = Array.isArray(data) ? data : (data?.data as unknown[] | undefined);
+    for (const message of list ?? []) {
+      const m = message as { text?: string; attachments?: unknown[] };
+      if (m.text === WITH_FILE) {
+        m.attachments = [
+          ...(m.attachments ?? []),
+          { name: FILE_NAME, url: `${baseUrl}/files/scan.pdf`, mime: 'application/pdf' },
+        ];
+      }
+    }
+    await route.fulfill({ response: answer, json: body });
+  });
+}
+
+/** The attachment chip of a non-image file: its name reads at 4.5:1 on either side's bubble. */
+async function expectChipLegible(page: Page, side: string): Promise<void> {
+  const chip = bubble(page, WITH_FILE).getByRole('link', { name: `Open ${FILE_NAME}` });
+  await chip.waitFor({ timeout: ONE_RELOAD_MS });
+  const ratio = await textContrast(chip.getByText(FILE_NAME));
+  assert.ok(ratio >= 4.5, `the file's name on the ${side} side reads at ${ratio}:1`);
+}
+
+/** The zoom level the image viewer shows. */
+async function expectZoom(page: Page, level: string): Promise<void> {
+  await page.getByTestId('image-viewer-zoom-level').getByText(level).waitFor();
+}
+
+/** How far the viewer's picture is moved sideways, in points. */
+async function pictureShift(page: Page): Promise<number> {
+  return page.getByTestId('image-viewer-picture').evaluate((element) => {
+    const matrix = new DOMMatrixReadOnly(getComputedStyle(element).transform);
+    return matrix.m41;
+  });
+}
+
+async function isDisabled(control: Locator): Promise<boolean> {
+  return (await control.getAttribute('aria-disabled')) === 'true';
+}
+
 describe('chat between two colleagues', () => {
   const journey = useStack();
 
@@ -40,6 +94,8 @@ describe('chat between two colleagues', () => {
       const brian = await journey.page();
       await signInTo(amina, AMINA);
       await signInTo(brian, BRIAN);
+      await addFileToThread(amina, journey.stack.baseUrl);
+      await addFileToThread(brian, journey.stack.baseUrl);
 
       // Brian has the thread open before Amina writes.
       await openMessages(brian);
@@ -66,6 +122,10 @@ describe('chat between two colleagues', () => {
       await amina.getByRole('button', { name: 'Attach images, 1 attached' }).waitFor();
       await amina.getByRole('button', { name: 'Remove fuel-receipt.png' }).waitFor();
       await expectAccessible(amina, 'the thread with a picked image');
+      // The message box stands out from the bar around it and from its own fill.
+      const box = amina.getByLabel('Message', { exact: true });
+      const edge = await edgeContrast(box);
+      assert.ok(edge >= 3, `the message box's edge stands out at ${edge}:1`);
       await amina.getByLabel('Message', { exact: true }).fill('Receipt is in the expense now.');
       await amina.getByRole('button', { name: 'Send message' }).click();
       await bubble(amina, 'Receipt is in the expense now.').waitFor();
@@ -78,7 +138,59 @@ describe('chat between two colleagues', () => {
         name: 'View image fuel-receipt.png',
       });
       await image.waitFor();
-      await expectAccessible(brian, 'the thread with a new image');
+      await expectChipLegible(brian, "recipient's");
+      await expectAccessible(brian, 'the thread with a new image and a file');
+      await expectChipLegible(amina, "sender's");
+      await expectAccessible(amina, 'the own thread with an image and a file');
+      await image.click();
+      await brian.getByRole('heading', { name: 'fuel-receipt.png' }).waitFor();
+      await brian.getByTestId('image-viewer-image').waitFor();
+      await expectZoom(brian, '100 %');
+
+      // The keys zoom and move the picture: + and = in, - out, the arrows move it, 0 puts it back.
+      const zoomIn = brian.getByRole('button', { name: 'Zoom in', exact: true });
+      const zoomOut = brian.getByRole('button', { name: 'Zoom out', exact: true });
+      const reset = brian.getByRole('button', { name: 'Reset zoom', exact: true });
+      assert.ok(await isDisabled(reset), 'nothing to reset as the picture opens');
+      await brian.keyboard.press('+');
+      await expectZoom(brian, '150 %');
+      await brian.getByTestId('announcer').getByText('150 %').waitFor({ state: 'attached' });
+      await brian.keyboard.press('=');
+      await expectZoom(brian, '200 %');
+      await brian.keyboard.press('ArrowRight');
+      await brian.keyboard.press('ArrowRight');
+      assert.equal(await pictureShift(brian), -96, 'Right shows more of the right side');
+      await brian.keyboard.press('-');
+      await expectZoom(brian, '150 %');
+      assert.ok(!(await isDisabled(reset)));
+      await brian.keyboard.press('0');
+      await expectZoom(brian, '100 %');
+      assert.equal(await pictureShift(brian), 0);
+      assert.ok(await isDisabled(reset), 'reset once the picture is back');
+      await brian.keyboard.press('ArrowLeft');
+      assert.equal(await pictureShift(brian), 0, 'a picture at its fitted size does not move');
+
+      // The buttons: targets of 44 points at least, each disabled at its limit.
+      for (const control of [zoomIn, zoomOut, reset]) {
+        const size = await control.boundingBox();
+        assert.ok(size && size.width >= 44 && size.height >= 44, `44-point target: ${size}`);
+      }
+      for (const level of ['150 %', '200 %', '300 %', '400 %']) {
+        await zoomIn.click();
+        await expectZoom(brian, level);
+      }
+      assert.ok(await isDisabled(zoomIn), 'no zoom in past 400 %');
+      await expectAccessible(brian, 'the image viewer at its largest');
+      await reset.click();
+      await expectZoom(brian, '100 %');
+      await zoomOut.click();
+      await zoomOut.click();
+      await expectZoom(brian, '50 %');
+      assert.ok(await isDisabled(zoomOut), 'no zoom out under 50 %');
+      assert.ok(!(await isDisabled(zoomIn)));
+      // Escape closes the viewer as before.
+      await brian.keyboard.press('Escape');
+      await brian.getByRole('heading', { name: 'fuel-receipt.png' }).waitFor({ state: 'detached' });
       await image.click();
       await brian.getByRole('heading', { name: 'fuel-receipt.png' }).waitFor();
       const shown = brian.getByRole('img', { name: 'fuel-receipt.png' }).last();
@@ -121,6 +233,31 @@ describe('chat between two colleagues', () => {
     assert.equal(await field.inputValue(), '');
   });
 
+  it('leaves the send button free while an error shows, at 320 points', budget, async () => {
+    const page = await journey.page();
+    await page.setViewportSize({ width: 320, height: 640 });
+    await signInTo(page, AMINA);
+    await page.goto(`/chat/${AMINA_BRIAN}`);
+    await bubble(page, 'Please attach the fuel receipt for Thursday.').waitFor();
+    await journey.stack.service.addFault({
+      method: 'POST',
+      path: `/api/mobile/chat/conversations/${AMINA_BRIAN}/messages`,
+      status: 500,
+      times: 1,
+    });
+    await page.getByLabel('Message', { exact: true }).fill('Sent while the error shows');
+    const send = page.getByRole('button', { name: 'Send message' });
+    await send.click();
+    const snackbar = page.getByTestId('snackbar');
+    await snackbar.waitFor();
+    await expectAccessible(page, 'the thread with an error shown at 320 points');
+    await expectClearOfSnackbar(send, 'the send button');
+    // Pressed at once, well before the error's 8 s are over.
+    await send.click({ timeout: 1_500 });
+    await bubble(page, 'Sent while the error shows').waitFor();
+    assert.ok(await snackbar.isVisible(), 'the error was still showing as the message went');
+  });
+
   it('starts a conversation with a colleague and lands back on the list', budget, async () => {
     const page = await journey.page();
     await signInTo(page, BRIAN);
@@ -130,6 +267,8 @@ describe('chat between two colleagues', () => {
     await page.getByLabel('Search people').fill('faith');
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     await page.getByRole('button', { name: /^Faith Achieng faith.achieng/ }).waitFor();
+    // A screen reader hears what the search found.
+    await page.getByTestId('announcer').getByText('1 person found').waitFor({ state: 'attached' });
     await expectAccessible(page, 'the people search');
     await page.getByRole('button', { name: /^Faith Achieng faith.achieng/ }).click();
     await page.getByRole('heading', { name: 'Faith Achieng' }).waitFor();

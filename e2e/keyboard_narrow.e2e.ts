@@ -164,6 +164,20 @@ describe('at 320 points with the keyboard alone', () => {
 
       await page.keyboard.press('Enter');
       await expectFocused(first, 'the menu opens again from the keyboard');
+      // The arrows go round the entries; Home and End go to either end.
+      const entries = menu.getByRole('menuitem');
+      const last = entries.last();
+      assert.ok((await entries.count()) > 2, 'the employee has more than two quick actions');
+      await page.keyboard.press('ArrowUp');
+      await expectFocused(last, 'Up from the first entry goes round to the last');
+      await page.keyboard.press('ArrowDown');
+      await expectFocused(first, 'Down from the last entry goes round to the first');
+      await page.keyboard.press('ArrowDown');
+      await expectFocused(entries.nth(1), 'Down goes to the next entry');
+      await page.keyboard.press('End');
+      await expectFocused(last, 'End goes to the last entry');
+      await page.keyboard.press('Home');
+      await expectFocused(first, 'Home goes to the first entry');
       // Its entries follow one another in the Tab order.
       const payments = menu.getByRole('menuitem', { name: 'Payments', exact: true });
       await tabTo(page, payments, 'the Payments entry');

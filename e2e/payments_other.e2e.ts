@@ -65,6 +65,56 @@ async function choose(page: Page, field: string, key: string | number): Promise<
   await page.getByRole('menu').waitFor({ state: 'detached' });
 }
 
+/** The test ID of the element with the keyboard focus. */
+async function focusedTestId(page: Page): Promise<string | null> {
+  await page.waitForTimeout(50);
+  return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+}
+
+/** Picks entry `key` of the drop-down `field` with the keyboard alone, as a menu is driven. */
+async function chooseByKeys(page: Page, field: string, key: string | number): Promise<void> {
+  const isOnBox = () =>
+    page.waitForFunction(
+      (box) => document.activeElement?.getAttribute('data-testid') === box,
+      field,
+    );
+  await page.getByTestId(field).focus();
+  // Escape closes the list and gives the focus back to the box.
+  await page.keyboard.press('Enter');
+  await expectMenu(page, field);
+  await page.keyboard.press('Escape');
+  await page.getByRole('menu').waitFor({ state: 'detached' });
+  await isOnBox();
+  await page.keyboard.press('Enter');
+  await expectMenu(page, field);
+  const entries = page.getByRole('menu').getByRole('menuitem');
+  const ids = await entries.evaluateAll((all) => all.map((e) => e.getAttribute('data-testid')));
+  assert.ok(ids.length > 2, `the drop-down offers ${ids.length} entries`);
+  await page.waitForFunction(
+    (first) => document.activeElement?.getAttribute('data-testid') === first,
+    ids[0],
+  );
+  await page.keyboard.press('ArrowUp');
+  assert.equal(
+    await focusedTestId(page),
+    ids[ids.length - 1],
+    'Up from the first goes round to the last',
+  );
+  await page.keyboard.press('ArrowDown');
+  assert.equal(await focusedTestId(page), ids[0], 'Down from the last goes round to the first');
+  await page.keyboard.press('End');
+  assert.equal(await focusedTestId(page), ids[ids.length - 1]);
+  await page.keyboard.press('Home');
+  const wanted = `${field}-option-${key}`;
+  for (let step = 0; step < ids.length && (await focusedTestId(page)) !== wanted; step++) {
+    await page.keyboard.press('ArrowDown');
+  }
+  assert.equal(await focusedTestId(page), wanted);
+  await page.keyboard.press('Enter');
+  await page.getByRole('menu').waitFor({ state: 'detached' });
+  await isOnBox();
+}
+
 describe('sending money to a phone', () => {
   const journey = useStack({ settleMs: 1500 });
 
@@ -140,7 +190,7 @@ describe('transfers and vendor payments', () => {
     const before = await signInToPay(page, PEOPLE.finance);
     await openPaymentForm(page, 'bank');
 
-    await choose(page, 'bank-select', 1);
+    await chooseByKeys(page, 'bank-select', 1);
     await page
       .getByRole('button', { name: 'Select Bank *: Bahari Commercial Bank', exact: true })
       .waitFor();

@@ -23,6 +23,8 @@ import {
 } from './support/payment_steps';
 
 const budget = { timeout: JOURNEY_TIMEOUT_MS * 3 };
+/** A score of screens, each checked by axe-core too. */
+const textBudget = { timeout: JOURNEY_TIMEOUT_MS * 8 };
 
 const ZOOMED = { width: 320, height: 200 };
 
@@ -276,55 +278,143 @@ describe('in a window of 320 × 200 points (400 % zoom)', () => {
   );
 });
 
+type TextCase = {
+  what: string;
+  /** Who is signed in (the employee unless said). */
+  who?: string;
+  path: string;
+  /** From the screen at `path` to the one checked (a row of a list opened). */
+  open?: (page: Page) => Promise<void>;
+};
+
+/** Opens the first entry of the list whose entries have a test ID starting with `prefix`. */
+const firstOf = (prefix: string) => async (page: Page) => {
+  await page.locator(`[data-testid^="${prefix}"]`).first().click();
+  await page.getByRole('heading', { level: 1 }).waitFor();
+};
+
+const TEXT_CASES: TextCase[] = [
+  { what: 'an advance', path: `/advances/${SEEDED.approved}` },
+  { what: 'the advances', path: '/advances' },
+  { what: 'the dashboard', path: '/home' },
+  { what: 'the expenses', path: '/expenses' },
+  { what: 'an expense', path: '/expenses', open: firstOf('expense-card-') },
+  { what: 'the expense form', path: '/expenses/create' },
+  { what: 'the transactions', path: '/transactions' },
+  { what: 'a transaction', path: '/transactions', open: firstOf('txn-row') },
+  { what: 'the wallet', path: '/wallet' },
+  { what: 'the payment centre', path: '/payment' },
+  { what: 'the Paybill form', path: '/payment/paybill' },
+  { what: 'the send-money form', who: PEOPLE.finance, path: '/payment/send' },
+  { what: 'the bank form', who: PEOPLE.finance, path: '/payment/bank' },
+  {
+    what: 'the result of a payment',
+    path: '/payment/paybill',
+    open: async (page) => {
+      await fillPaybill(page, {
+        number: '567123',
+        account: 'ACC-3310',
+        amount: '1500',
+        description: 'Water bill for the Nakuru branch office, December',
+      });
+      await page.getByTestId('pay-submit').click();
+      await confirmPin(page);
+      await expectResult(page, RESULT.completed);
+    },
+  },
+  { what: 'the vendors', who: PEOPLE.orgAdmin, path: '/vendors' },
+  { what: 'the conversations', path: '/chat' },
+  { what: 'a chat thread', path: '/chat/3' },
+  { what: 'the support tickets', path: '/support' },
+  { what: 'a support ticket', path: '/support', open: firstOf('ticket-') },
+  { what: 'the notifications', path: '/notifications' },
+  { what: 'the cash report', who: PEOPLE.finance, path: '/reports/cash' },
+  { what: 'the profile', path: '/profile' },
+  { what: 'the settings', path: '/settings' },
+];
+
 describe("with the browser's default font size at 32 px (text at twice its size)", () => {
   const journey = useStack({ settleMs: 300 });
 
-  it('draws text larger and wraps labels and values rather than cutting them', budget, async () => {
-    const page = await journey.page();
-    // What the browser's font-size setting changes: the size of the page's root font.
-    await page.addInitScript(() => {
-      const grow = new MutationObserver(() => {
-        if (!document.documentElement) return;
-        document.documentElement.style.fontSize = '32px';
-        grow.disconnect();
-      });
-      grow.observe(document, { childList: true });
-    });
-    await page.setViewportSize({ width: 412, height: 900 });
-    await signInTo(page, ADVANCE_PEOPLE.employee);
-    for (const path of [`/advances/${SEEDED.approved}`, '/advances', '/home']) {
-      await page.goto(path);
-      await page.getByRole('heading', { level: 1 }).waitFor();
-      await waitForModalsToSettle(page);
-      const problems = await page.evaluate(() => {
-        const found: string[] = [];
-        const heading = [...document.querySelectorAll('h1')].find(
-          (h) => h.getBoundingClientRect().width > 2,
-        );
-        // (The dashboard's heading is for screen readers only.)
-        const size = heading ? parseFloat(getComputedStyle(heading).fontSize) : 40;
-        if (size < 28) found.push(`the heading is drawn at ${size}px`);
-        for (const text of document.querySelectorAll('[dir="auto"]')) {
-          const box = text.getBoundingClientRect();
-          if (box.width <= 2 || box.height <= 2 || text.closest('[aria-hidden="true"]')) continue;
-          const words = (text.textContent ?? '').trim();
-          if (!/[\p{L}\p{N}]/u.test(words)) continue;
-          if (text.scrollWidth > text.clientWidth + 1) found.push(`"${words.slice(0, 30)}" is cut`);
-          // A one-word label on two lines is broken inside its word.
-          if (/^[\p{L}]+$/u.test(words) && text.childNodes.length === 1) {
-            const range = document.createRange();
-            range.selectNodeContents(text);
-            const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-            if (lines.size > 1) found.push(`"${words}" breaks inside the word`);
-          }
+  it(
+    'draws text larger and wraps labels and values rather than cutting them',
+    textBudget,
+    async () => {
+      const failures: string[] = [];
+      const pages = new Map<string, Page>();
+      for (const item of TEXT_CASES) {
+        const who = item.who ?? ADVANCE_PEOPLE.employee;
+        let page = pages.get(who);
+        if (!page) {
+          page = await journey.page();
+          // What the browser's font-size setting changes: the size of the page's root font.
+          await page.addInitScript(() => {
+            const grow = new MutationObserver(() => {
+              if (!document.documentElement) return;
+              document.documentElement.style.fontSize = '32px';
+              grow.disconnect();
+            });
+            grow.observe(document, { childList: true });
+          });
+          await page.setViewportSize({ width: 412, height: 900 });
+          await signInTo(page, who);
+          pages.set(who, page);
         }
-        return found;
-      });
-      await expectAccessible(page, `${path} with text at twice its size`);
-      assert.deepEqual(problems, [], `text at twice its size on ${path}`);
-    }
-    // The detail's money rows keep their whole label.
-    await page.goto(`/advances/${SEEDED.approved}`);
-    await page.getByText('Requested', { exact: true }).waitFor();
-  });
+        try {
+          await page.goto(item.path);
+          await page.getByRole('heading', { level: 1 }).waitFor();
+          await item.open?.(page);
+          await waitForModalsToSettle(page);
+          await page.waitForLoadState('networkidle');
+          const problems = await page.evaluate(() => {
+            const found: string[] = [];
+            const root = document.scrollingElement ?? document.documentElement;
+            if (root.scrollWidth > window.innerWidth + 1) {
+              found.push(`the page scrolls sideways (${root.scrollWidth} wide)`);
+            }
+            const heading = [...document.querySelectorAll('h1')].find(
+              (h) => h.getBoundingClientRect().width > 2,
+            );
+            // (The dashboard's heading is for screen readers only.)
+            const size = heading ? parseFloat(getComputedStyle(heading).fontSize) : 40;
+            if (size < 28) found.push(`the heading is drawn at ${size}px`);
+            for (const text of document.querySelectorAll('[dir="auto"]')) {
+              const box = text.getBoundingClientRect();
+              if (box.width <= 2 || box.height <= 2 || text.closest('[aria-hidden="true"]'))
+                continue;
+              const words = (text.textContent ?? '').trim();
+              if (!/[\p{L}\p{N}]/u.test(words)) continue;
+              // Cut with "…" on one line, or clamped to a number of lines.
+              const style = getComputedStyle(text);
+              if (text.scrollWidth > text.clientWidth + 1)
+                found.push(`"${words.slice(0, 30)}" is cut`);
+              else if (
+                style.webkitLineClamp !== 'none' &&
+                text.scrollHeight > text.clientHeight + 1
+              ) {
+                found.push(`"${words.slice(0, 30)}" is clamped`);
+              }
+              // A one-word label on two lines is broken inside its word.
+              if (/^[\p{L}]+$/u.test(words) && text.childNodes.length === 1) {
+                const range = document.createRange();
+                range.selectNodeContents(text);
+                const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+                if (lines.size > 1) found.push(`"${words}" breaks inside the word`);
+              }
+            }
+            return found;
+          });
+          await expectAccessible(page, `${item.what} with text at twice its size`);
+          assert.deepEqual(problems, [], `text at twice its size on ${item.what}`);
+        } catch (error) {
+          failures.push(`${item.what}: ${(error as Error).message}`);
+        }
+      }
+      // The detail's money rows keep their whole label.
+      const employee = pages.get(ADVANCE_PEOPLE.employee);
+      await employee?.goto(`/advances/${SEEDED.approved}`);
+      await employee?.getByText('Requested', { exact: true }).waitFor();
+      assert.deepEqual(failures, []);
+    },
+  );
 });

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { SEED_PDF } from '../server/seed/advances';
 import { emailFor } from '../server/seed/accounts';
-import { API, DEMO_PASSWORD, waitForPath } from './support/app_steps';
+import { API, DEMO_PASSWORD, expectClearOfSnackbar, waitForPath } from './support/app_steps';
 import { expectAccessible } from './support/axe';
 import { JOURNEY_TIMEOUT_MS, useStack, type JourneyFixture } from './support/harness';
 import { expectSnack, signInTo } from './support/home_steps';
@@ -103,6 +103,34 @@ describe('support tickets', () => {
     await expectSnack(amina, 'Thank you for your rating');
     await amina.getByText('You rated this ticket 4 of 5.').waitFor();
     assert.equal(await amina.getByTestId('rating-card').count(), 0);
+  });
+
+  it('leaves the submit button free while an error shows, at 320 points', budget, async () => {
+    const page = await journey.page();
+    await signInTo(page, AMINA);
+    // A small phone: the form is taller than the window, its button at the end.
+    await page.setViewportSize({ width: 320, height: 480 });
+    await page.goto('/support/create');
+    await page.getByLabel('Subject', { exact: true }).fill('Printer on the second floor');
+    await page.getByLabel('Description', { exact: true }).fill('It jams on every page.');
+    await journey.stack.service.addFault({
+      method: 'POST',
+      path: `${API}/support/tickets`,
+      status: 500,
+      times: 1,
+    });
+    const submit = page.getByRole('button', { name: 'SUBMIT TICKET' });
+    await submit.click();
+    const snackbar = page.getByTestId('snackbar');
+    await snackbar.waitFor();
+    const error = (await snackbar.textContent()) ?? '';
+    await expectClearOfSnackbar(submit, 'the submit button at the end of the form', true);
+    await expectAccessible(page, 'the ticket form with an error shown at 320 points');
+    // Pressed again at once, while the error still shows (it stays 8 s).
+    await submit.click({ timeout: 1_500 });
+    await expectSnack(page, 'Ticket submitted');
+    assert.notEqual(error, 'Ticket submitted');
+    await waitForPath(page, '/support');
   });
 
   it('fits a 320-pixel-wide phone without sideways scrolling', budget, async () => {

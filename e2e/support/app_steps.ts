@@ -193,3 +193,36 @@ export async function typeDate(page: Page, input: Locator, iso: string): Promise
     [await input.elementHandle(), iso] as const,
   );
 }
+
+/**
+ * The snackbar on screen leaves `action` free: what the window shows at the control's centre is
+ * the control, and the message starts below it. Checked with the control where the user meets it
+ * (scrolled to the end of its page when `isAtEnd`).
+ */
+export async function expectClearOfSnackbar(
+  action: Locator,
+  what: string,
+  isAtEnd = false,
+): Promise<void> {
+  const snackbar = action.page().getByTestId('snackbar');
+  await snackbar.waitFor();
+  if (isAtEnd) {
+    await action.evaluate((element) => {
+      for (let up = element.parentElement; up; up = up.parentElement) {
+        const canScroll = /(auto|scroll)/.test(getComputedStyle(up).overflowY);
+        if (canScroll && up.scrollHeight > up.clientHeight + 1) up.scrollTop = up.scrollHeight;
+      }
+    });
+  }
+  const isHit = await action.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const at = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return at !== null && (at === element || element.contains(at));
+  });
+  assert.ok(isHit, `${what} is covered while the snackbar shows`);
+  const [control, message] = [await action.boundingBox(), await snackbar.boundingBox()];
+  assert.ok(
+    control && message && control.y + control.height <= message.y,
+    `${what} ends above the snackbar: ${JSON.stringify({ control, message })}`,
+  );
+}

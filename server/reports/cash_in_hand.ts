@@ -4,6 +4,7 @@
  * them from the service's state.
  */
 import { fromCents, toCents } from '../payments/money';
+import type { UserRecord } from '../accounts/records';
 import type { ServiceState } from '../state';
 
 export type CashAdvance = {
@@ -201,4 +202,19 @@ export function cashSourcesOf(
     });
   }
   return { advances, expenses };
+}
+
+/** The cash-in-hand report of the user's organisation, as at `now`. */
+export function cashInHandFor(
+  state: ServiceState,
+  user: UserRecord,
+  now: number,
+): CashInHandReport {
+  const sources = cashSourcesOf(state, user.organization_id);
+  return buildCashInHand({
+    ...sources,
+    float: state.cashFloats.find((f) => f.organization_id === user.organization_id),
+    nameOf: (id) => state.users.get(id)?.name,
+    asAt: new Date(now),
+  });
 }

@@ -10,61 +10,13 @@ import type { ServiceContext } from '../context';
 import type { RouteModule } from '../http/route_module';
 import { invalid, type FieldErrors } from '../shared/errors';
 import { bodyOf, rawText } from '../http/input';
-import { firstUncleanText } from '../security/text_check';
-import { digest, hashSecret } from '../shared/secrets';
-import { passwordRuleErrors } from './auth';
+import { completeReset, liveReset } from '../accounts/passwords';
 
 const MSG_LINK_INVALID = 'This reset link is invalid or has expired.';
 const MSG_DONE = 'Your password has been reset. Sign in with your new password.';
-const MSG_UNCLEAN = 'The password contains characters that are not allowed.';
 const PASSWORD_HINT =
   'Use 8 to 128 characters with at least one letter and one number. ' +
   'Every device signed in to your account will be signed out.';
-
-type ResetOutcome =
-  { kind: 'done' } | { kind: 'link-invalid' } | { kind: 'refused'; errors: FieldErrors };
-
-function liveReset(ctx: ServiceContext, token: string | undefined) {
-  if (!token) return undefined;
-  const key = digest(token);
-  const reset = ctx.state.passwordResets.get(key);
-  // A deactivated account keeps no way back in, links sent before it was deactivated included.
-  const user = reset && ctx.state.users.get(reset.user_id);
-  if (!reset || reset.expires_at <= ctx.now() || !user?.is_active) return undefined;
-  return { key, reset };
-}
-
-/** Sets the new password when the link and the password are good; the link is used up first. */
-async function completeReset(
-  ctx: ServiceContext,
-  token: string | undefined,
-  password: string,
-  confirmation: string | undefined,
-): Promise<ResetOutcome> {
-  const { state } = ctx;
-  if (!liveReset(ctx, token)) return { kind: 'link-invalid' };
-  const errors = passwordRuleErrors('', password, confirmation);
-  if (!errors.password && firstUncleanText(password) !== null) errors.password = [MSG_UNCLEAN];
-  if (Object.keys(errors).length > 0) return { kind: 'refused', errors };
-
-  // Taken before anything is awaited, so two submissions of one link cannot both pass.
-  const found = liveReset(ctx, token);
-  if (!found) return { kind: 'link-invalid' };
-  state.passwordResets.delete(found.key);
-  const user = state.users.get(found.reset.user_id);
-  if (!user) return { kind: 'link-invalid' };
-  state.setPassword(user, await hashSecret(password));
-  for (const [key, session] of state.sessions) {
-    if (session.user_id === user.id) state.sessions.delete(key);
-  }
-  for (const [key, pending] of state.pendingSignIns) {
-    if (pending.user_id === user.id) state.pendingSignIns.delete(key);
-  }
-  for (const [key, reset] of state.passwordResets) {
-    if (reset.user_id === user.id) state.passwordResets.delete(key);
-  }
-  return { kind: 'done' };
-}
 
 function escapeHtml(value: string): string {
   return value.replace(

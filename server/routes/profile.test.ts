@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { testServerPerFile, uploadDirPerFile } from '../testing/harness';
-import { AVATAR_MAX_BYTES } from './profile';
+import { AVATAR_MAX_BYTES } from '../accounts/avatar';
 
 const AMINA = 'amina.wanjiru@mwangaza.example';
 /** A 1 × 1 PNG. */

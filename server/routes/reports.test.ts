@@ -1,7 +1,7 @@
 import { pdfMoney } from '../reports/report_pdf';
 import { testServerPerFile } from '../testing/harness';
 import { pdfText } from '../testing/pdf_text';
-import { DOWNLOAD_LINK_TTL_MS } from './reports';
+import { DOWNLOAD_LINK_TTL_MS } from '../reports/downloads';
 
 const FINANCE = 'faith.achieng@mwangaza.example';
 const EMPLOYEE = 'amina.wanjiru@mwangaza.example';

@@ -1,5 +1,5 @@
 import { testServerPerFile } from '../testing/harness';
-import { MSG_SYSTEM_MANAGED, normaliseVendorPhone } from './vendors';
+import { MSG_SYSTEM_MANAGED, normaliseVendorPhone } from '../vendors/directory';
 
 const ADMIN = 'wanjiku.mwangi@mwangaza.example';
 const CUSTODIAN = 'joseph.kiprono@mwangaza.example';

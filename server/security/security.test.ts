@@ -2,7 +2,7 @@ import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PIN } from '../config';
 import { startTestServer, testServerPerFile } from '../testing/harness';
 import { pngOfSize } from '../testing/sample_files';
 import { uploadBodyLimit } from './body_limits';
-import { firstUncleanText } from './text_check';
+import { firstUncleanText } from '../shared/clean_text';
 
 const AMINA = 'amina.wanjiru@mwangaza.example';
 const JOSEPH = 'joseph.kiprono@mwangaza.example'; // may ask for primary wallet top-ups

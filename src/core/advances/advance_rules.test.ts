@@ -141,7 +141,7 @@ describe('list and form rules', () => {
       'description',
       'attachments',
     ]);
-    expect(full.attachments).toEqual([
+    expect(JSON.parse(JSON.stringify(full.attachments))).toEqual([
       { file_name: 'a.pdf', file_base64: 'JVBE', mime_type: 'application/pdf' },
     ]);
   });

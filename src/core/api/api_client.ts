@@ -12,7 +12,8 @@ import { loadOnce } from '../platform/load_once';
 import type { SecureStore } from '../platform/secure_store_types';
 import { ApiError, SessionEvents } from './api_error';
 import { loadHttpLibrary, type CreateHttp } from './http_library';
-import { bodyText } from './json_text';
+import { carriesFiles } from './json_text';
+import { requestBody } from './request_body';
 import { keepingDeviceTokens } from '@/core/auth/device_tokens';
 
 export const TOKEN_KEY = 'koltra_token';
@@ -185,9 +186,12 @@ export class ApiClient {
   }
 
   post(path: string, data?: JsonObject, opts?: RequestOptions): Promise<JsonObject> {
+    const options = ApiClient._withFiles(data, opts);
     return this._send(
       path,
-      this._request(opts, (http, config) => http.post(path, ApiClient._body(data, opts), config)),
+      this._request(options, ApiClient._body(data, options), (http, body, config) =>
+        http.post(path, body, config),
+      ),
     );
   }
 
@@ -211,9 +215,12 @@ export class ApiClient {
   }
 
   put(path: string, data: JsonObject, opts?: RequestOptions): Promise<JsonObject> {
+    const options = ApiClient._withFiles(data, opts);
     return this._send(
       path,
-      this._request(opts, (http, config) => http.put(path, ApiClient._body(data, opts), config)),
+      this._request(options, ApiClient._body(data, options), (http, body, config) =>
+        http.put(path, body, config),
+      ),
     );
   }
 
@@ -240,9 +247,26 @@ export class ApiClient {
 
   // ---- sending ----
 
-  /** A body with files travels as its ready JSON text (see `bodyText`); others as they are. */
-  private static _body(data: JsonObject | undefined, opts: RequestOptions | undefined) {
-    return opts?.hasFiles && data !== undefined ? bodyText(data) : data;
+  /** A body that carries picked files is a request with files, whatever the caller said. */
+  private static _withFiles(
+    data: JsonObject | undefined,
+    opts: RequestOptions | undefined,
+  ): RequestOptions | undefined {
+    return !opts?.hasFiles && carriesFiles(data) ? { ...opts, hasFiles: true } : opts;
+  }
+
+  /**
+   * What the body sends, made once for the call: a retry (after a refreshed token) sends the
+   * very same bytes. A body with files travels as its ready JSON text, or as a Blob of the same
+   * bytes where the browser still holds the files (see `requestBody`); others as they are.
+   */
+  private static _body(
+    data: JsonObject | undefined,
+    opts: RequestOptions | undefined,
+  ): () => Promise<unknown> {
+    if (!opts?.hasFiles || data === undefined) return async () => data;
+    let made: Promise<string | Blob> | undefined;
+    return () => (made ??= requestBody(data));
   }
 
   private static _query(q: Record<string, QueryValue>): Record<string, string> {
@@ -260,15 +284,19 @@ export class ApiClient {
    */
   private _request(
     opts: RequestOptions | undefined,
-    run: (http: AxiosInstance, config: AxiosRequestConfig) => Promise<AxiosResponse>,
+    body: () => Promise<unknown>,
+    run: (http: AxiosInstance, body: unknown, config: AxiosRequestConfig) => Promise<AxiosResponse>,
   ): Request {
     const headers = opts?.headers;
     const outer = opts?.signal;
     if (!opts?.hasFiles && !opts?.onUploadProgress) {
-      return (http) => run(http, { headers, signal: outer });
+      return async (http) => run(http, await body(), { headers, signal: outer });
     }
     const report = opts.onUploadProgress;
     return async (http) => {
+      // Made before the watch starts: reading the files is not the service being slow.
+      const data = await body();
+      if (outer?.aborted) throw new ApiError(MSG_CANCELLED, 'UNKNOWN');
       const controller = new AbortController();
       let isStalled = false;
       let watch: ReturnType<typeof setTimeout> | undefined;
@@ -284,7 +312,7 @@ export class ApiClient {
       else outer?.addEventListener('abort', cancel);
       rearm();
       try {
-        return await run(http, {
+        return await run(http, data, {
           headers,
           signal: controller.signal,
           timeout: 0,

@@ -1,7 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { WatchedBlob } from '../platform/attachment_fakes';
 import { MemorySecureStore } from '../platform/secure_store_fake';
+import { PickedAttachment } from '../utils/attachments';
 import { ApiClient } from './api_client';
 import { ApiError, SessionEvents } from './api_error';
 
@@ -135,6 +137,83 @@ describe('requests with files', () => {
       });
       setTimeout(() => abort.abort(), 100);
       expect(await failureOf(call)).toMatchObject({ message: 'Request cancelled.' });
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+/** A service that keeps every body it is sent, with its content type, and answers success. */
+function startRecordingService() {
+  const seen: { type: string | undefined; body: Buffer }[] = [];
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      seen.push({ type: req.headers['content-type'], body: Buffer.concat(chunks) });
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ success: true }));
+    });
+  });
+  return new Promise<{ base: string; seen: typeof seen; close(): Promise<void> }>((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        base: `http://127.0.0.1:${port}/api/mobile`,
+        seen,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
+    });
+  });
+}
+
+describe('requests with files kept as handles', () => {
+  const bytes = Buffer.from('%PDF-1.4\n%the receipt\n%%EOF\n');
+  const fileBody = (blob: Blob) => ({
+    note: 'Lunch "at" Java — 2½ plates',
+    attachments: [new PickedAttachment('slip "1".pdf', blob, 'application/pdf').toJson()],
+  });
+
+  it('send the same JSON as the files held as text, read only as the request is made', async () => {
+    const service = await startRecordingService();
+    try {
+      const blob = new WatchedBlob([bytes]);
+      const body = fileBody(blob);
+      expect(blob.reads).toEqual([]);
+      // No hasFiles: the client sees the files in the body itself.
+      await clientOf(service.base).post('/support/tickets', body);
+      expect(blob.reads.length).toBeGreaterThan(0);
+      expect(service.seen).toHaveLength(1);
+      expect(service.seen[0].type).toMatch(/^application\/json/);
+      const asText = {
+        note: body.note,
+        attachments: [
+          {
+            file_name: 'slip "1".pdf',
+            file_base64: bytes.toString('base64'),
+            mime_type: 'application/pdf',
+          },
+        ],
+      };
+      expect(service.seen[0].body.equals(Buffer.from(JSON.stringify(asText), 'utf8'))).toBe(true);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('send nothing when a file can no longer be read, and say which', async () => {
+    const service = await startRecordingService();
+    try {
+      const blob = new WatchedBlob([bytes]);
+      blob.isGone = true;
+      const error = await failureOf(
+        clientOf(service.base).post('/expenses', fileBody(blob), { hasFiles: true }),
+      );
+      expect(error).toMatchObject({
+        code: 'FILE_UNREADABLE',
+        message: 'slip "1".pdf: The file could not be read. Remove it and pick it again.',
+      });
+      expect(service.seen).toEqual([]);
     } finally {
       await service.close();
     }

@@ -1,10 +1,11 @@
+import { WatchedBlob } from '@/core/platform/attachment_fakes';
 import { MemoryDraftStorage } from '@/core/platform/draft_storage_fake';
 
 import { DRAFT_MAX_BYTES, DraftStore, type DraftFile } from './draft_store';
 
 const RECEIPT: DraftFile = {
   file_name: 'slip.png',
-  file_base64: 'iVBORw0K',
+  contents: 'iVBORw0K',
   mime_type: 'image/png',
 };
 const AMINA = 7;
@@ -50,7 +51,7 @@ describe('DraftStore', () => {
     const big: DraftFile = {
       file_name: 'scan.pdf',
       mime_type: 'application/pdf',
-      file_base64: 'A'.repeat(Math.ceil((DRAFT_MAX_BYTES * 4) / 3) + 8),
+      contents: 'A'.repeat(Math.ceil((DRAFT_MAX_BYTES * 4) / 3) + 8),
     };
     expect(await store.save(AMINA, 'expense', { amount: '5' }, [RECEIPT, big])).toBe(
       'files-too-large',
@@ -58,6 +59,24 @@ describe('DraftStore', () => {
     const draft = await store.load(AMINA, 'expense');
     expect(draft?.fields).toEqual({ amount: '5' });
     expect(draft?.files).toEqual([]);
+  });
+
+  it('keeps a file the browser holds as its handle, unread, and counts its bytes for the cap', async () => {
+    const { storage, store } = setup();
+    const blob = new WatchedBlob(['%PDF-1.4\n']);
+    const handle: DraftFile = {
+      file_name: 'slip.pdf',
+      mime_type: 'application/pdf',
+      contents: blob,
+    };
+    expect(await store.save(AMINA, 'expense', { amount: '5' }, [handle])).toBe('saved');
+    expect((await store.load(AMINA, 'expense'))?.files[0].contents).toBe(blob);
+    expect(blob.reads).toEqual([]);
+    const big = new Blob([new Uint8Array(DRAFT_MAX_BYTES)]);
+    expect(
+      await store.save(AMINA, 'expense', { amount: '5' }, [{ ...handle, contents: big }]),
+    ).toBe('files-too-large');
+    expect(storage.data.get(DraftStore.keyOf(AMINA, 'expense'))?.files).toEqual([]);
   });
 
   it('writes the files again only when the list changes, not at every key typed', async () => {

@@ -3,10 +3,17 @@
 // reload, a Back pressed by mistake or a closed app loses nothing. Each draft belongs to one
 // signed-in user and one form; every draft goes at sign-out.
 import type { Json, JsonObject } from '@/core/models/json';
-import { base64Size } from '@/core/utils/attachments';
+import { contentsSize, isBlob, type AttachmentContents } from '@/core/utils/attachments';
 
-/** A picked file as a draft keeps it: the shape it travels in. */
-export type DraftFile = Readonly<{ file_name: string; file_base64: string; mime_type: string }>;
+/**
+ * A picked file as a draft keeps it: its name, its type and its bytes as the attachment holds
+ * them (base64 text, or the browser's handle on the file, which a draft keeps as a Blob).
+ */
+export type DraftFile = Readonly<{
+  file_name: string;
+  mime_type: string;
+  contents: AttachmentContents;
+}>;
 
 /** What the device keeps of one draft: its fields as JSON text and its files. */
 export type StoredDraft = { meta: string; files: DraftFile[] };
@@ -50,7 +57,7 @@ function isDraftFile(value: unknown): value is DraftFile {
   const file = value as Record<string, unknown>;
   return (
     typeof file.file_name === 'string' &&
-    typeof file.file_base64 === 'string' &&
+    (typeof file.contents === 'string' || isBlob(file.contents)) &&
     typeof file.mime_type === 'string'
   );
 }
@@ -115,7 +122,7 @@ export class DraftStore {
         fields: withoutSecrets(fields),
         savedAt: this._now().getTime(),
       });
-      const bytes = files.reduce((sum, f) => sum + base64Size(f.file_base64), meta.length);
+      const bytes = files.reduce((sum, f) => sum + contentsSize(f.contents), meta.length);
       const isTooLarge = bytes > DRAFT_MAX_BYTES;
       const kept = isTooLarge ? [] : files;
       const previous = this._writtenFiles.get(key);

@@ -3,6 +3,7 @@
 import { isJsonObject, type Json, type JsonObject } from '@/core/models/json';
 import { normalisePhone } from '@/core/payments/payment_validators';
 import { amountValue } from '@/core/utils/amount_text';
+import type { PickedAttachment } from '@/core/utils/attachments';
 import { Fmt } from '@/core/utils/fmt';
 
 import type { BulkRow, BulkSheet } from './bulk_csv';
@@ -11,8 +12,12 @@ export type ExpenseType = 'direct' | 'advance';
 export type ExpenseNature = 'single' | 'utility' | 'vendor' | 'bulk';
 export const EXPENSE_NATURES: readonly ExpenseNature[] = ['single', 'utility', 'vendor', 'bulk'];
 
-/** The one shape every attachment travels in. */
-export type AttachmentJson = { file_name: string; file_base64: string; mime_type: string };
+/**
+ * An attachment as it goes into a body: a picked file, which the client writes in the one shape
+ * every attachment travels in (reading a file kept as a handle only then), or that shape itself.
+ */
+export type AttachmentJson =
+  PickedAttachment | { file_name: string; file_base64: string; mime_type: string };
 
 /** The form's values as typed: texts untrimmed, choices as chosen. */
 export type ExpenseFormValues = {
@@ -56,8 +61,8 @@ function phoneOf(text: string): string {
 
 /**
  * The create body, keys in the order the service reads them. The receipts are the caller's
- * objects themselves, not copies: ten receipts at the size limit are about 140 MB of text, and
- * the one copy made of them is the JSON text that travels.
+ * objects themselves, not copies: ten receipts at the size limit are about 140 MB of base64, made
+ * only as the request is built, and in a browser a piece at a time (see `requestBody`).
  */
 export function buildCreateBody(
   v: ExpenseFormValues,

@@ -1,3 +1,5 @@
+import { bytesToBase64 } from '@/core/utils/base64';
+
 import type {
   BrowserView,
   Camera,
@@ -68,4 +70,64 @@ export class FakeBrowserView implements BrowserView {
     this.opened.push(url);
     return this.result;
   }
+}
+
+/** A browser file handle for tests that records every read of its bytes, whole or in part. */
+export class WatchedBlob extends Blob {
+  /** The byte ranges read, `[start, end)`, in order. */
+  readonly reads: [number, number][] = [];
+  /** Every read fails, as it does for a file removed or changed after it was picked. */
+  isGone = false;
+
+  override slice(start = 0, end = this.size, type?: string): Blob {
+    const from = Math.min(start, this.size);
+    const to = Math.min(end, this.size);
+    if (!this.isGone) return new WatchedPart(this, from, to, super.slice(from, to, type));
+    return new WatchedPart(this, from, to, new Blob([]), true);
+  }
+
+  override async arrayBuffer(): Promise<ArrayBuffer> {
+    this.reads.push([0, this.size]);
+    if (this.isGone) throw new Error('NotReadableError');
+    return super.arrayBuffer();
+  }
+}
+
+/** A part of a watched handle; reading it is recorded on the whole. */
+class WatchedPart extends Blob {
+  constructor(
+    private readonly _whole: WatchedBlob,
+    private readonly _from: number,
+    private readonly _to: number,
+    part: Blob,
+    private readonly _isGone = false,
+  ) {
+    super([part]);
+  }
+
+  override async arrayBuffer(): Promise<ArrayBuffer> {
+    this._whole.reads.push([this._from, this._to]);
+    if (this._isGone) throw new Error('NotReadableError');
+    return super.arrayBuffer();
+  }
+}
+
+/** A picked file as the browser's chooser hands it over: a handle on `bytes`, watched. */
+export function fakeHandleFile(
+  name: string,
+  bytes: Uint8Array | string,
+  type = '',
+): PickedFile & { blob: WatchedBlob; reads: number } {
+  const blob = new WatchedBlob([bytes as BlobPart], { type });
+  const file = {
+    name,
+    size: blob.size,
+    blob,
+    reads: 0,
+    async readBase64() {
+      file.reads++;
+      return bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
+    },
+  };
+  return file;
 }

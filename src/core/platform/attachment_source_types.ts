@@ -1,6 +1,8 @@
 /**
  * A file as a device picker hands it over, before any check. The bytes are read only when asked
- * for, so a file refused by its name or its announced size is never loaded into memory.
+ * for, so a file refused by its name or its announced size is never loaded into memory. In a
+ * browser the picker also hands over its handle on the file, which is kept as it is and read
+ * only when the file is sent.
  */
 export type PickedFile = {
   /** The name the picker gives; may be empty. */
@@ -11,6 +13,8 @@ export type PickedFile = {
   isUnavailable?: boolean;
   /** The file's bytes as standard base64; undefined when they cannot be read. */
   readBase64(): Promise<string | undefined>;
+  /** The browser's handle on the file (its bytes stay where they are until read). */
+  blob?: Blob;
 };
 
 export type DocumentPickOptions = {

@@ -25,7 +25,7 @@ export function createDraftStorage(): DraftStorage {
       for (const [n, entry] of index.entries()) {
         const bytes = new File(folder, `file-${n}`);
         if (!bytes.exists) continue;
-        files.push({ ...entry, file_base64: await bytes.base64() });
+        files.push({ ...entry, contents: await bytes.base64() });
       }
       return { meta, files };
     },
@@ -36,15 +36,17 @@ export function createDraftStorage(): DraftStorage {
         for (const item of folder.list()) {
           if (item.name.startsWith('file-')) item.delete();
         }
-        files.forEach((f, n) => {
+        // The phone's pickers give base64 text; a file held any other way is not kept.
+        const kept = files.filter((f) => typeof f.contents === 'string');
+        kept.forEach((f, n) => {
           const bytes = new File(folder, `file-${n}`);
           bytes.create({ overwrite: true });
-          bytes.write(f.file_base64, { encoding: 'base64' });
+          bytes.write(f.contents as string, { encoding: 'base64' });
         });
         const index = new File(folder, 'files.json');
         index.create({ overwrite: true });
         index.write(
-          JSON.stringify(files.map((f) => ({ file_name: f.file_name, mime_type: f.mime_type }))),
+          JSON.stringify(kept.map((f) => ({ file_name: f.file_name, mime_type: f.mime_type }))),
         );
       }
       const metaFile = new File(folder, 'meta.json');

@@ -1,14 +1,21 @@
 import type { DraftFile, DraftStorage, StoredDraft } from '@/core/drafts/draft_store';
 
-import { bytesToBase64 } from './file_input.web';
 import { MemoryDraftStorage } from './draft_storage_fake';
 
 const DB_NAME = 'koltra-drafts';
 const STORE = 'drafts';
 
-/** A file as IndexedDB keeps it: the bytes as a Blob, a quarter smaller than their base64. */
+/**
+ * A file as IndexedDB keeps it: the bytes as a Blob, a quarter smaller than their base64. A file
+ * picked in this browser is its handle already and is kept as it is; a draft read back gives the
+ * stored Blob, which is read only when the form is sent.
+ */
 type KeptFile = { file_name: string; mime_type: string; blob: Blob };
 type Record_ = { key: string; meta: string; files: KeptFile[] };
+
+function blobOf(contents: string | Blob, type: string): Blob {
+  return typeof contents === 'string' ? base64ToBlob(contents, type) : contents;
+}
 
 function base64ToBlob(base64: string, type: string): Blob {
   const binary = atob(base64);
@@ -60,15 +67,11 @@ export function createDraftStorage(): DraftStorage {
       const tx = (await db()).transaction(STORE, 'readonly');
       const record = (await done(tx.objectStore(STORE).get(key))) as Record_ | undefined;
       if (!record) return undefined;
-      const files: DraftFile[] = [];
-      for (const file of record.files) {
-        const bytes = new Uint8Array(await file.blob.arrayBuffer());
-        files.push({
-          file_name: file.file_name,
-          mime_type: file.mime_type,
-          file_base64: bytesToBase64(bytes),
-        });
-      }
+      const files: DraftFile[] = record.files.map((file) => ({
+        file_name: file.file_name,
+        mime_type: file.mime_type,
+        contents: file.blob,
+      }));
       return { meta: record.meta, files } satisfies StoredDraft;
     },
     async write(key, meta, files) {
@@ -76,7 +79,7 @@ export function createDraftStorage(): DraftStorage {
       const kept = files?.map((f) => ({
         file_name: f.file_name,
         mime_type: f.mime_type,
-        blob: base64ToBlob(f.file_base64, f.mime_type),
+        blob: blobOf(f.contents, f.mime_type),
       }));
       const tx = (await db()).transaction(STORE, 'readwrite');
       const store = tx.objectStore(STORE);

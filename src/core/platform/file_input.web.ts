@@ -1,3 +1,5 @@
+import { bytesToBase64 } from '@/core/utils/base64';
+
 import type { PickedFile } from './attachment_source_types';
 
 export type FileInputOptions = {
@@ -8,21 +10,12 @@ export type FileInputOptions = {
   capture?: 'environment';
 };
 
-const CHUNK = 0x8000;
-
-/** Standard base64 of bytes, built in chunks so a large file does not overflow the call stack. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  }
-  return btoa(binary);
-}
-
+/** The chosen file as the pickers hand it over: its handle, read only when asked. */
 export function fileToPicked(file: File): PickedFile {
   return {
     name: file.name,
     size: file.size,
+    blob: file,
     async readBase64() {
       try {
         return bytesToBase64(new Uint8Array(await file.arrayBuffer()));

@@ -56,8 +56,19 @@ export class NodeXhr {
     this._request?.destroy();
   }
 
-  send(body: string | null): void {
-    const bytes = body === null ? undefined : Buffer.from(body, 'utf8');
+  send(body: string | Blob | null): void {
+    // A Blob is read first, as the platform reads it before its bytes go out.
+    if (body instanceof Blob) {
+      void body.arrayBuffer().then(
+        (buffer) => this._send(Buffer.from(buffer)),
+        () => this._end(this.onerror),
+      );
+      return;
+    }
+    this._send(body === null ? undefined : Buffer.from(body, 'utf8'));
+  }
+
+  private _send(bytes: Buffer | undefined): void {
     const request = http.request(this._url, {
       method: this._method,
       headers: {

@@ -4,6 +4,7 @@ import {
   FakeDocumentPicker,
   FakeGalleryPicker,
   fakeFile,
+  fakeHandleFile,
 } from '@/core/platform/attachment_fakes';
 import type { PickedFile } from '@/core/platform/attachment_source_types';
 
@@ -205,7 +206,7 @@ describe('captureReceiptPhoto and pickImageAttachments', () => {
     const { camera, context } = setup();
     camera.next = fakeFile('', PDF, 50 * MB); // not checked against the limits
     const photo = await captureReceiptPhoto(context);
-    expect(photo?.toJson()).toEqual({
+    expect(photo?.toJSON()).toEqual({
       file_name: `receipt_${STAMP}.jpg`,
       file_base64: PDF,
       mime_type: 'image/jpeg',
@@ -248,9 +249,54 @@ describe('captureReceiptPhoto and pickImageAttachments', () => {
   });
 });
 
+describe('files the browser hands over as handles', () => {
+  const pdfBytes = Buffer.from('%PDF-1.4\n%receipt\n%%EOF\n');
+  const pngBytes = Buffer.from(PNG, 'base64');
+
+  it('are kept as they are at pick time, refused by size alone, and never read', async () => {
+    const { documents, camera, context } = setup(fiveMb);
+    const receipt = fakeHandleFile('slip.pdf', pdfBytes);
+    const huge = fakeHandleFile('huge.pdf', new Uint8Array(5 * MB + 1));
+    const empty = fakeHandleFile('empty.png', '');
+    documents.next = [receipt, huge, empty];
+    const rejected: AttachmentRejected[] = [];
+    const accepted = await pickReceiptAttachments(context, 5, rejected);
+    expect(accepted.map((a) => [a.file_name, a.mime_type, a.size, a.isKeptAsHandle])).toEqual([
+      ['slip.pdf', 'application/pdf', pdfBytes.length, true],
+      ['empty.png', 'image/png', 0, true],
+    ]);
+    expect(accepted[0].contents).toBe(receipt.blob);
+    expect(rejected.map(String)).toEqual(['huge.pdf (Larger than 5 MB.)']);
+
+    const shot = fakeHandleFile('IMG_1.jpg', Buffer.from(JPEG, 'base64'));
+    camera.next = shot;
+    expect((await captureReceiptPhoto(context))?.contents).toBe(shot.blob);
+    for (const file of [receipt, huge, empty, shot]) {
+      expect([file.reads, file.blob.reads]).toEqual([0, []]);
+    }
+  });
+
+  it('are told apart as images for a message by their first bytes only', async () => {
+    const { gallery, context } = setup();
+    const photo = fakeHandleFile('cat.jpg', Buffer.concat([pngBytes, new Uint8Array(1_000)]));
+    const pdf = fakeHandleFile('scan.png', pdfBytes);
+    gallery.next = [photo, pdf];
+    const rejected: AttachmentRejected[] = [];
+    const images = await pickImageAttachments(context, 5, rejected);
+    expect(images.map((i) => [i.file_name, i.mime_type, i.contents])).toEqual([
+      ['cat.png', 'image/png', photo.blob],
+    ]);
+    expect(rejected.map(String)).toEqual([
+      'scan.png (Only JPG or PNG images can be sent in a message.)',
+    ]);
+    expect(photo.blob.reads).toEqual([[0, 12]]);
+    expect(photo.reads).toBe(0);
+  });
+});
+
 describe('file values', () => {
-  it('toJson has exactly the three members in order', () => {
-    const json = new PickedAttachment('p.png', PDF, _mimeFor('p.png')).toJson();
+  it('travels with exactly the three members in order', () => {
+    const json = new PickedAttachment('p.png', PDF, _mimeFor('p.png')).toJSON();
     expect(Object.keys(json)).toEqual(['file_name', 'file_base64', 'mime_type']);
     expect(json.mime_type).toBe('image/png');
   });

@@ -1,7 +1,10 @@
 // Files leave the device inside JSON bodies: a name, a MIME type and the bytes as base64. This is
 // the one place that takes them from the pickers, checks them against the upload limits and
-// makes them ready to travel.
+// makes them ready to travel. In a browser a picked file stays the browser's handle on it until
+// its request is built; nothing reads it at pick time (see `requestBody`).
+import type { JsonObject } from '@/core/models/json';
 import type { UploadLimits } from '@/core/models/user_models';
+import { bytesToBase64 } from '@/core/utils/base64';
 import type {
   Camera,
   DocumentPicker,
@@ -9,16 +12,39 @@ import type {
   PickedFile,
 } from '@/core/platform/attachment_source_types';
 
-/** A file ready to travel inside a JSON body. */
+/**
+ * A file's bytes as an attachment keeps them until it is sent: their base64 text (what the phone's
+ * pickers give), or the browser's handle on the file, whose bytes stay where they are until the
+ * request is built.
+ */
+export type AttachmentContents = string | Blob;
+
+/** Bytes behind the contents, known without reading them. */
+export function contentsSize(contents: AttachmentContents): number {
+  return typeof contents === 'string' ? base64Size(contents) : contents.size;
+}
+
+/** Whether a value is a browser file handle (there is no Blob at all on some engines). */
+export function isBlob(value: unknown): value is Blob {
+  return typeof Blob !== 'undefined' && value instanceof Blob;
+}
+
+/** One object URL per kept file, however often its preview is drawn. */
+const previewUris = new WeakMap<Blob, string>();
+
+/**
+ * A file ready to travel inside a JSON body as `{ file_name, file_base64, mime_type }`. The
+ * request's client writes that shape (see `requestBody`), reading a kept file only then.
+ */
 export class PickedAttachment {
   readonly file_name: string;
-  /** Standard base64, "=" padded, no line breaks, no prefix. */
-  readonly file_base64: string;
   readonly mime_type: string;
+  /** Standard base64 ("=" padded, no line breaks, no prefix), or the file's handle. */
+  readonly contents: AttachmentContents;
 
-  constructor(fileName: string, fileBase64: string, mimeType: string) {
+  constructor(fileName: string, contents: AttachmentContents, mimeType: string) {
     this.file_name = fileName;
-    this.file_base64 = fileBase64;
+    this.contents = contents;
     this.mime_type = mimeType;
     Object.freeze(this);
   }
@@ -27,9 +53,44 @@ export class PickedAttachment {
     return this.mime_type === 'application/pdf';
   }
 
-  /** The shape of every attachment in every request body. */
-  toJson(): { file_name: string; file_base64: string; mime_type: string } {
-    return { file_name: this.file_name, file_base64: this.file_base64, mime_type: this.mime_type };
+  /** Bytes of the file. */
+  get size(): number {
+    return contentsSize(this.contents);
+  }
+
+  /** The file is a handle whose bytes have not been read. */
+  get isKeptAsHandle(): boolean {
+    return typeof this.contents !== 'string';
+  }
+
+  /** Where an image's preview is drawn from: the handle's object URL, or a data URI. */
+  previewUri(): string {
+    if (typeof this.contents === 'string') return `data:${this.mime_type};base64,${this.contents}`;
+    let uri = previewUris.get(this.contents);
+    if (uri === undefined) {
+      uri = URL.createObjectURL(this.contents);
+      previewUris.set(this.contents, uri);
+    }
+    return uri;
+  }
+
+  /**
+   * The attachment as it goes into a request body. It stays this object: the client writes it in
+   * the one shape every attachment travels in, `{ file_name, file_base64, mime_type }`.
+   */
+  toJson(): JsonObject {
+    return this as unknown as JsonObject;
+  }
+
+  /**
+   * The travelling shape for JSON.stringify, for an attachment whose base64 is at hand. A handle
+   * is never written as "{}" by mistake: only the request's client reads it.
+   */
+  toJSON(): { file_name: string; file_base64: string; mime_type: string } {
+    if (typeof this.contents !== 'string') {
+      throw new TypeError('A file kept as a handle is read only when its request is built.');
+    }
+    return { file_name: this.file_name, file_base64: this.contents, mime_type: this.mime_type };
   }
 }
 
@@ -177,6 +238,15 @@ export async function pickReceiptAttachments(
       rejected.push(new AttachmentRejected(name, tooLargeReason(limits)));
       continue;
     }
+    // The browser's handle is kept as it is: its size is known, its bytes are read when sent.
+    if (file.blob !== undefined) {
+      if (file.blob.size > limits.maxBytes) {
+        rejected.push(new AttachmentRejected(name, tooLargeReason(limits)));
+        continue;
+      }
+      accepted.push(new PickedAttachment(name, file.blob, _mimeFor(name)));
+      continue;
+    }
     let base64: string | undefined;
     try {
       base64 = await file.readBase64();
@@ -202,15 +272,33 @@ async function readOrFail(file: PickedFile): Promise<string> {
   return base64;
 }
 
+/** The file's handle where the picker gave one, else its base64 read now. */
+async function contentsOf(file: PickedFile): Promise<AttachmentContents> {
+  return file.blob ?? readOrFail(file);
+}
+
+/** Bytes enough to tell a JPEG or a PNG by its start. */
+const SIGNATURE_BYTES = 12;
+
+/** The base64 of the file's first bytes (a handle reads only those), or of all of it. */
+async function leadingBase64(contents: AttachmentContents): Promise<string> {
+  if (typeof contents === 'string') return contents;
+  try {
+    return bytesToBase64(new Uint8Array(await contents.slice(0, SIGNATURE_BYTES).arrayBuffer()));
+  } catch {
+    throw new Error(MSG_UNREADABLE);
+  }
+}
+
 /** One photo from the rear camera, or nothing when the user cancels. Not checked against limits. */
 export async function captureReceiptPhoto(
   context: AttachmentContext,
 ): Promise<PickedAttachment | undefined> {
   const photo = await context.camera.capturePhoto({ quality: CAMERA_QUALITY });
   if (!photo) return undefined;
-  const base64 = await readOrFail(photo);
+  const contents = await contentsOf(photo);
   const name = photo.name !== '' ? photo.name : `receipt_${stamp(context)}.jpg`;
-  return new PickedAttachment(name, base64, _mimeFor(name));
+  return new PickedAttachment(name, contents, _mimeFor(name));
 }
 
 /** What a chat message may carry: photos as JPEG or PNG (the service checks the bytes too). */
@@ -246,7 +334,8 @@ export async function pickImageAttachments(
       rejected.push(new AttachmentRejected(name, MSG_NOT_AN_IMAGE));
       continue;
     }
-    const base64 = await readOrFail(image);
+    const contents = await contentsOf(image);
+    const base64 = await leadingBase64(contents);
     if (!looksLikeImage(base64)) {
       rejected.push(new AttachmentRejected(name, MSG_NOT_AN_IMAGE));
       continue;
@@ -256,7 +345,7 @@ export async function pickImageAttachments(
     const fits = isPng ? extension === 'png' : extension === 'jpg' || extension === 'jpeg';
     const base = extension === '' ? name : name.slice(0, -extension.length - 1);
     const named = fits ? name : `${base}.${isPng ? 'png' : 'jpg'}`;
-    out.push(new PickedAttachment(named, base64, isPng ? 'image/png' : 'image/jpeg'));
+    out.push(new PickedAttachment(named, contents, isPng ? 'image/png' : 'image/jpeg'));
   }
   return out;
 }

@@ -1,6 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { ApiError } from '@/core/api/api_error';
+import type { ApiCall } from '@/shared/testing/screen_test_kit';
 import {
   FakeApi,
   makeUser,
@@ -82,6 +84,28 @@ describe('NewChatScreen', () => {
       press('people-search-button');
     });
     expect(api.callsTo('GET', '/chat/users')[1].query).toEqual({ search: 'bri ' });
+  });
+
+  it('says how many people a search found, and nothing for the opening list', async () => {
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const api = new FakeApi().on('GET', '/chat/users', (call: ApiCall) => {
+      const search = String(call.query?.search ?? '');
+      if (search === 'zz') return { success: true, data: [] };
+      if (search === 'w') return { ...people, data: [...people.data, { id: 9, name: 'Wambui' }] };
+      return people;
+    });
+    renderWithKit(<NewChatScreen />, { api, user: chatter() });
+    await settle();
+    expect(spoken).not.toHaveBeenCalled();
+    for (const search of ['bri', 'w', 'zz']) {
+      typeInto('people-search', search);
+      await act(async () => {
+        press('people-search-button');
+      });
+    }
+    // The user's own entry is not counted.
+    expect(spoken.mock.calls).toEqual([['1 person found'], ['2 people found'], ['No one found']]);
+    spoken.mockRestore();
   });
 
   it('opens the conversation the service gives in place of the search', async () => {

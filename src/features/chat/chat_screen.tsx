@@ -161,7 +161,7 @@ function PickedStrip({
       {files.map((file, index) => (
         <View key={`${file.file_name}:${index}`} style={styles.pickedItem} testID="picked-image">
           <Image
-            source={{ uri: `data:${file.mime_type};base64,${file.file_base64}` }}
+            source={{ uri: file.previewUri() }}
             style={styles.pickedThumb}
             resizeMode="cover"
             accessibilityLabel={file.file_name}
@@ -228,6 +228,7 @@ export function ChatScreen({ id }: { id: number }) {
     };
   }, [api, handed, id]);
   const [draft, setDraft] = useState('');
+  const [isInputFocused, setInputFocused] = useState(false);
   // What the field holds now, for a send that fails after the user has typed on.
   const draftRef = useRef('');
   const changeDraft = (text: string) => {
@@ -399,7 +400,9 @@ export function ChatScreen({ id }: { id: number }) {
             maxLength={MESSAGE_TEXT_MAX}
             onKeyPress={onKeyPress}
             multiline
-            style={styles.input}
+            onFocus={() => setInputFocused(true)}
+            onBlur={() => setInputFocused(false)}
+            style={[styles.input, isInputFocused && styles.inputFocused]}
           />
           <SendButton
             testID="message-send"
@@ -504,9 +507,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 10,
     borderRadius: 22,
+    // The box's edge stands out at 3:1 from the bar and from its own fill.
+    borderWidth: 1,
+    borderColor: C.fieldEdge,
     backgroundColor: C.fieldFill,
     fontFamily: FontFamily.regular,
     fontSize: 14,
     color: C.textDark,
+  },
+  // Thicker and teal while typing, as the app's other fields; the padding keeps the text still.
+  inputFocused: {
+    borderWidth: 2,
+    borderColor: C.primary,
+    paddingHorizontal: 13,
+    paddingVertical: 9,
   },
 });

@@ -1,4 +1,4 @@
-import { Glyph as MaterialIcons } from '@/shared/components/a11y';
+import { Glyph as MaterialIcons, useAnnouncedResults } from '@/shared/components/a11y';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
@@ -20,6 +20,12 @@ import { InitialAvatar } from './chat_parts';
 import { openThread } from './chat_navigation';
 
 const FAILED = 'Something went wrong. Please try again.';
+
+/** What a search of colleagues found, as a screen reader hears it. */
+export function peopleFoundText(count: number): string {
+  if (count === 0) return 'No one found';
+  return count === 1 ? '1 person found' : `${count} people found`;
+}
 
 type Person = { id: number; name: string; email: string };
 
@@ -44,6 +50,8 @@ export function NewChatScreen() {
   const [_users, setUsers] = useState<Person[]>([]);
   // The first search starts as the screen opens.
   const [_searching, setSearching] = useState(true);
+  // The text of the last search made, once its answer is in (nothing for the opening list).
+  const [searched, setSearched] = useState('');
   const [_starting, setStarting] = useState(false);
   const startingRef = useRef(false);
   const generation = useRef(0);
@@ -59,17 +67,19 @@ export function NewChatScreen() {
     }
   };
 
-  const settle = (mine: number, people: Person[] | undefined) => {
+  const settle = (mine: number, text: string, people: Person[] | undefined) => {
     if (!mounted.current || mine !== generation.current) return;
     if (people) setUsers(people);
+    setSearched(text);
     setSearching(false);
   };
 
   const _search = async (text: string) => {
     const mine = ++generation.current;
     setSearching(true);
-    settle(mine, await fetchPeople(text));
+    settle(mine, text, await fetchPeople(text));
   };
+  useAnnouncedResults(searched, _users.length, _searching, peopleFoundText);
 
   // Everyone, as the screen opens; a search typed meanwhile wins over this late answer.
   useEffect(() => {

@@ -6,7 +6,7 @@ import type { AppContainer } from '@/app/container';
 import { ContainerProvider } from '@/app/container_context';
 import { AnnouncerHost } from '@/shared/components/a11y';
 import { ConnectivityBanner } from '@/shared/components/connectivity_banner';
-import { SnackbarHost } from '@/shared/components/snackbar';
+import { SnackbarHost, useSnackbarRoom } from '@/shared/components/snackbar';
 import { DialogHost, closeDialogsOfSession } from '@/shared/components/dialog_host';
 import { PinSheetHost } from '@/shared/components/pin_sheet';
 import { loadFontsWhenIdle } from '@/shared/theme/fonts';
@@ -83,9 +83,7 @@ export const AppRoot = memo(function AppRoot({ container }: { container: AppCont
       <TextScaleProvider>
         <ThemeProvider value={navigationTheme}>
           <InactivityWrapper idleSeconds={IDLE_SECONDS} warningSeconds={WARNING_SECONDS}>
-            <View style={styles.screens}>
-              <RootNavigator />
-            </View>
+            <Screens />
             <ConnectivityBanner />
             <PinSheetHost />
             <DialogHost />
@@ -97,5 +95,15 @@ export const AppRoot = memo(function AppRoot({ container }: { container: AppCont
     </ContainerProvider>
   );
 });
+
+/** The navigator's screens, drawn above the snackbar while one shows (not under it). */
+function Screens() {
+  const room = useSnackbarRoom('screen');
+  return (
+    <View style={[styles.screens, { paddingBottom: room }]}>
+      <RootNavigator />
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({ screens: { flex: 1 } });

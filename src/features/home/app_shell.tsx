@@ -20,6 +20,7 @@ import { Glyph } from '@/shared/components/a11y';
 import type { IconName } from '@/shared/components/icon_types';
 import { setSnackbarInset } from '@/shared/components/snackbar';
 import { Backdrop } from '@/shared/components/backdrop';
+import { useMenuKeys } from '@/shared/components/menu_keys';
 
 import { BAR_HEIGHT, SHELL_TEAL, ShellFrame } from './shell_frame';
 
@@ -128,33 +129,10 @@ export function ShellBar() {
   const _toggle = () => setMenuOpen((open) => !open);
   const _close = () => setMenuOpen(false);
   const centreRef = useRef<View>(null);
-  const firstItemRef = useRef<View>(null);
 
-  // On the web: Escape closes the menu; opening it puts the keyboard on its first entry, and
-  // closing it (any way) gives focus back to the centre button that opened it.
-  const wasOpen = useRef(false);
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
-    if (!_menuOpen) {
-      const menuHadFocus = wasOpen.current;
-      wasOpen.current = false;
-      if (menuHadFocus) (centreRef.current as unknown as HTMLElement | null)?.focus?.();
-      return undefined;
-    }
-    wasOpen.current = true;
-    // After the key or click that opened it has been handled, which would take focus back.
-    const timer = setTimeout(() => {
-      (firstItemRef.current as unknown as HTMLElement | null)?.focus?.();
-    }, 0);
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') setMenuOpen(false);
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      clearTimeout(timer);
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [_menuOpen]);
+  // On the web the menu has a menu's keys; closing it gives focus back to the centre button.
+  const menuRef = useRef<View>(null);
+  useMenuKeys({ menuRef, openerRef: centreRef, isOpen: _menuOpen, onClose: _close });
 
   // Snackbars float above the bar while the bar is on screen, not under a screen pushed over it.
   const [barHeight, setBarHeight] = useState(0);
@@ -231,6 +209,7 @@ export function ShellBar() {
       {/* After the centre button, so that Tab goes from it straight into the menu. */}
       {_menuOpen ? (
         <Animated.View
+          ref={menuRef}
           testID="shell-menu"
           role={items.length > 0 ? 'menu' : undefined}
           accessibilityLabel={items.length > 0 ? 'Quick actions' : undefined}
@@ -247,7 +226,6 @@ export function ShellBar() {
               <Fragment key={item.name}>
                 {index > 0 ? <View style={styles.divider} testID="shell-menu-divider" /> : null}
                 <Pressable
-                  ref={index === 0 ? firstItemRef : undefined}
                   testID={`shell-menu-${item.name}`}
                   accessibilityRole="menuitem"
                   accessibilityLabel={item.label}

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { C } from '@/core/constants/app_theme';
+import { useSnackbarRoom } from '@/shared/components/snackbar';
 
 export const BAR_HEIGHT = 68;
 export const SHELL_TEAL = '#006D6D';
@@ -13,9 +14,10 @@ export const SHELL_TEAL = '#006D6D';
  * address opened directly, `/settings`, is then the page shown); the bar's own code may follow.
  */
 export function ShellFrame({ bar, children }: { bar: ReactNode; children: ReactNode }) {
+  const snackRoom = useSnackbarRoom('bar');
   return (
     <View style={styles.shell}>
-      <View style={styles.page}>{children}</View>
+      <View style={[styles.page, { paddingBottom: snackRoom }]}>{children}</View>
       {bar}
     </View>
   );

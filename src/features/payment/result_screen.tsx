@@ -2,7 +2,7 @@ import { useNavigation, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { ScaledText as Text } from '@/shared/theme/text_scale';
+import { ScaledText as Text, scaleTextStyle, useTextScale } from '@/shared/theme/text_scale';
 
 import { useContainer } from '@/app/container_context';
 import type { NavExtras } from '@/core/auth/nav_extras';
@@ -393,6 +393,7 @@ function Settled({
   }, [pop, fade]);
 
   const showsTransactions = outcome !== 'failure';
+  const textScale = useTextScale();
   return (
     <>
       <Animated.View
@@ -406,7 +407,12 @@ function Settled({
       <Animated.Text
         ref={headingRef as never}
         // The deeper shade: the design's green and amber are too light for text on white.
-        style={[styles.title, { color: textShade(look.colour), opacity: fade }]}
+        // An animated text is no ScaledText: it takes the text size itself.
+        allowFontScaling={false}
+        style={[
+          scaleTextStyle(styles.title, textScale),
+          { color: textShade(look.colour), opacity: fade },
+        ]}
         testID="result-status"
         {...headingProps(1)}
         {...focusableHeadingProps}

@@ -18,6 +18,7 @@ import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { Glyph } from '@/shared/components/a11y';
 import { useFormField } from '@/shared/components/form';
 import { Backdrop } from '@/shared/components/backdrop';
+import { useMenuKeys } from '@/shared/components/menu_keys';
 
 export type SelectOption = { key: string; label: string };
 
@@ -94,6 +95,19 @@ export function SelectField({
       : { accessibilityHint: error ?? undefined }
   ) as Partial<PressableProps>;
 
+  // On the web the open list has a menu's keys, starting on the current choice.
+  const menuRef = useRef<View>(null);
+  useMenuKeys({
+    menuRef,
+    openerRef: boxRef,
+    isOpen,
+    onClose: () => setOpen(false),
+    focusIndex: Math.max(
+      0,
+      options.findIndex((option) => option.key === selectedKey),
+    ),
+  });
+
   const choose = (key: string) => {
     setOpen(false);
     setError(null);
@@ -139,7 +153,7 @@ export function SelectField({
               onPress={() => setOpen(false)}
               testID={testID ? `${testID}-backdrop` : undefined}
             />
-            <View style={styles.menu} role="menu" accessibilityLabel={hint}>
+            <View ref={menuRef} style={styles.menu} role="menu" accessibilityLabel={hint}>
               <ScrollView>
                 {options.map((option) => (
                   <Pressable

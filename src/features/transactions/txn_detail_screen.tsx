@@ -1,4 +1,4 @@
-import { Glyph as MaterialIcons } from '@/shared/components/a11y';
+import { Glyph as MaterialIcons, keyboardScrollProps } from '@/shared/components/a11y';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ScaledText as Text } from '@/shared/theme/text_scale';
@@ -40,6 +40,8 @@ export function TxnDetailScreen({ id }: { id: number }) {
     body = (
       <ScrollView
         testID="txn-detail-scroll"
+        // A long record under large text scrolls, with nothing in it to Tab to.
+        {...keyboardScrollProps}
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         refreshControl={

@@ -173,15 +173,24 @@ export function resultsText(count: number): string {
  * search field would otherwise not know that the list below it changed. Nothing is said before
  * a search is made (`query` empty) or while it runs.
  */
-export function useAnnouncedResults(query: string, count: number, isLoading: boolean): void {
+export function useAnnouncedResults(
+  query: string,
+  count: number,
+  isLoading: boolean,
+  say: (count: number) => string = resultsText,
+): void {
   const said = useRef<string | null>(null);
+  const sayRef = useRef(say);
+  useEffect(() => {
+    sayRef.current = say;
+  }, [say]);
   useEffect(() => {
     const text = query.trim();
     if (text === '' || isLoading) return;
     const key = `${text}\u0000${count}`;
     if (said.current === key) return;
     said.current = key;
-    announce(resultsText(count));
+    announce(sayRef.current(count));
   }, [query, count, isLoading]);
 }
 

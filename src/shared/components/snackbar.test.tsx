@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import {
   SNACK_ERR_MS,
@@ -8,6 +9,7 @@ import {
   setSnackbarInset,
   snackErr,
   snackOk,
+  useSnackbarRoom,
 } from './snackbar';
 
 describe('SnackbarHost', () => {
@@ -52,5 +54,45 @@ describe('SnackbarHost', () => {
     expect(overlay()?.props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ paddingBottom: 16 })]),
     );
+  });
+});
+
+describe('the room kept for the snackbar', () => {
+  function Room({ where }: { where: 'screen' | 'bar' }) {
+    return <Text testID={`room-${where}`}>{useSnackbarRoom(where)}</Text>;
+  }
+  const room = (where: 'screen' | 'bar') =>
+    Number(screen.getByTestId(`room-${where}`).props.children);
+
+  afterEach(() => {
+    act(() => hideSnack());
+    act(() => setSnackbarInset(0));
+  });
+
+  it('is kept at the bottom of the window while a message shows, above the bar when there is one', () => {
+    render(
+      <>
+        <Room where="screen" />
+        <Room where="bar" />
+        <SnackbarHost />
+      </>,
+    );
+    expect([room('screen'), room('bar')]).toEqual([0, 0]);
+    act(() => snackErr('Could not send'));
+    // Before the message is measured, a one-line message's height.
+    const assumed = room('screen');
+    expect(assumed).toBeGreaterThan(48);
+    expect(room('bar')).toBe(0);
+    act(() => {
+      fireEvent(screen.getByTestId('snackbar'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 90 } },
+      });
+    });
+    expect(room('screen')).toBe(assumed - 48 + 90);
+    // A bar at the bottom: the part above it makes the room, the window not.
+    act(() => setSnackbarInset(72));
+    expect([room('screen'), room('bar')]).toEqual([0, assumed - 48 + 90]);
+    act(() => hideSnack());
+    expect([room('screen'), room('bar')]).toEqual([0, 0]);
   });
 });

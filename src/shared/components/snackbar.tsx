@@ -10,6 +10,9 @@ import { Holder } from '@/core/state/holder';
 import { Glyph } from './a11y';
 import { SnackLayer } from './snack_layer';
 
+/** The gap under the snackbar, above the window's bottom edge or the bar. */
+const SNACK_GAP = 16;
+
 /** How long a snackbar stays, the toolkit's standard time. */
 export const SNACK_MS = 4000;
 
@@ -47,9 +50,43 @@ class InsetHolder extends Holder<number> {
 
 const bottomInset = new InsetHolder(0);
 
+/**
+ * How tall the snackbar is, as last drawn; before its first drawing a one-line message's height
+ * is assumed, so the room for it is made in the same frame it shows.
+ */
+const ONE_LINE_SNACK = 48;
+/** The gap kept between the page's bottom and the snackbar's top. */
+const SNACK_TOP_GAP = 8;
+const snackHeight = new InsetHolder(0);
+
 /** Lifts snackbars above a bar at the bottom of the window; 0 puts them back. */
 export function setSnackbarInset(height: number): void {
   bottomInset.set(Math.max(0, height));
+}
+
+/**
+ * How much room the page (`screen`) or the part of it above the bottom bar (`bar`) keeps free at
+ * its bottom while a snackbar shows, so that the message never covers the bottom action (a
+ * form's submit button, a message's send button) that a user may press while reading it.
+ */
+export function useSnackbarRoom(where: 'screen' | 'bar'): number {
+  const snack = useSyncExternalStore(snacks.subscribe, snacks.getState, snacks.getState);
+  const barInset = useSyncExternalStore(
+    bottomInset.subscribe,
+    bottomInset.getState,
+    bottomInset.getState,
+  );
+  const measured = useSyncExternalStore(
+    snackHeight.subscribe,
+    snackHeight.getState,
+    snackHeight.getState,
+  );
+  const safeBottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  if (!snack) return 0;
+  const isAboveBar = barInset > 0;
+  if ((where === 'bar') !== isAboveBar) return 0;
+  const below = isAboveBar ? 0 : safeBottom;
+  return below + SNACK_GAP + (measured > 0 ? measured : ONE_LINE_SNACK) + SNACK_TOP_GAP;
 }
 
 /** Shows a green success snackbar; callable from anywhere, the root's host draws it. */
@@ -100,7 +137,7 @@ export function SnackbarHost() {
       <View
         testID="snackbar-overlay"
         pointerEvents="box-none"
-        style={[styles.overlay, { paddingBottom: bottom + 16 }]}
+        style={[styles.overlay, { paddingBottom: bottom + SNACK_GAP }]}
       >
         <View
           testID="snackbar"
@@ -108,6 +145,7 @@ export function SnackbarHost() {
           accessibilityRole="alert"
           accessibilityLabel={snack.message}
           accessibilityLiveRegion={isOk ? 'polite' : 'assertive'}
+          onLayout={(event) => snackHeight.set(Math.ceil(event.nativeEvent.layout.height))}
           style={[styles.bar, { backgroundColor: isOk ? C.successText : C.errorText }]}
         >
           <Glyph name={isOk ? 'check-circle' : 'error'} size={18} color={C.white} />

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ScaledText as Text } from '@/shared/theme/text_scale';
+import { MAX_TEXT_SCALE, ScaledText as Text, useTextScale } from '@/shared/theme/text_scale';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { C } from '@/core/constants/app_theme';
@@ -32,6 +32,12 @@ export function TealHeader({ title, actions, onClose }: TealHeaderProps) {
   // Tolerates a tree without a SafeAreaProvider (tests, previews): no inset then.
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const headingRef = useScreenHeadingRef(title);
+  // Text enlarged past the design's range needs the whole row for the title: the actions go
+  // under it, rather than squeezing a word of the title onto two lines.
+  const isRowShared = useTextScale() <= MAX_TEXT_SCALE;
+  const actionBox = actions ? (
+    <View style={[styles.actions, !isRowShared && styles.actionsBelow]}>{actions}</View>
+  ) : null;
 
   return (
     <View>
@@ -55,8 +61,9 @@ export function TealHeader({ title, actions, onClose }: TealHeaderProps) {
         >
           {title}
         </Text>
-        {actions ? <View style={styles.actions}>{actions}</View> : null}
+        {isRowShared ? actionBox : null}
       </View>
+      {isRowShared ? null : actionBox}
       <View {...hiddenFromReaders}>
         <WaveHeaderPainter height={24} />
       </View>
@@ -75,4 +82,10 @@ const styles = StyleSheet.create({
   close: { padding: 10 },
   title: { flex: 1, minWidth: 0, marginLeft: 4 },
   actions: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
+  actionsBelow: {
+    backgroundColor: C.primary,
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    paddingHorizontal: 8,
+  },
 });

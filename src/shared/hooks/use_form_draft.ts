@@ -43,8 +43,7 @@ export type FormDraft = {
 };
 
 const toDraftFile = (f: PickedAttachment): DraftFile => f;
-const fromDraftFile = (f: DraftFile) =>
-  new PickedAttachment(f.file_name, f.file_base64, f.mime_type);
+const fromDraftFile = (f: DraftFile) => new PickedAttachment(f.file_name, f.contents, f.mime_type);
 
 export function useFormDraft(options: FormDraftOptions): FormDraft {
   const { drafts, auth } = useContainer();
