@@ -1,13 +1,18 @@
-// Expo's defaults, with two changes for the app's fonts and one for the router:
+// Expo's defaults, with two changes for the app's fonts, one for the router and one for the
+// web page's scripts:
 // - WOFF2 files are assets (the web build's fonts are WOFF2);
 // - the Material Icons component resolves to the app's own icon set, which carries only the
 //   icons the app draws (src/shared/components/icon_font.tsx), so no screen pulls in the whole
 //   font and glyph map by importing the package's component directly;
 // - the app's own `expo-router` imports resolve to the pieces it uses
-//   (src/shared/navigation/router_parts.ts), not to the package's whole index.
+//   (src/shared/navigation/router_parts.ts), not to the package's whole index;
+// - the code that several signed-in screens share is not a start-up script of the web page: the
+//   chunks that use it load it beside themselves (scripts/metro_shared_code.js).
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { withSharedCodeSplit } = require('./scripts/metro_shared_code');
 
 // Without an extension, so the platform's variant is taken (icon_font.web.tsx in the browser).
 const ICON_SET = path.join(__dirname, 'src', 'shared', 'components', 'icon_font');
@@ -30,5 +35,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return resolve(context, ROUTER_PARTS, platform);
   return resolve(context, moduleName, platform);
 };
+
+if (config.serializer?.customSerializer) {
+  config.serializer.customSerializer = withSharedCodeSplit(config.serializer.customSerializer);
+}
 
 module.exports = config;

@@ -4,7 +4,15 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './support/axe';
-import { expectHome, expectLoginScreen, signIn } from './support/app_steps';
+import {
+  ACCOUNTS,
+  DEMO_PASSWORD,
+  expectHome,
+  expectLoginScreen,
+  pathOf,
+  signIn,
+  waitForPath,
+} from './support/app_steps';
 import { JOURNEY_TIMEOUT_MS, useStack } from './support/harness';
 
 const budget = { timeout: JOURNEY_TIMEOUT_MS };
@@ -28,6 +36,14 @@ const LATER_LIBRARIES = [
   ['the drawing library', 'SvgFromXml'],
   ['the photo picker', 'UIImagePickerPresentationStyle'],
   ['the image scaler', 'ImageManipulator'],
+] as const;
+
+// Signed-in code: the shell's bar and what several signed-in screens share (their drafts, their
+// lists), each by a text of its own.
+const SIGNED_IN_CODE = [
+  ['the shell bar', 'No quick actions available for your role'],
+  ['the shared form drafts', 'Continue your draft?'],
+  ['the shared paged lists', 'Could not load. Pull down to try again.'],
 ] as const;
 
 describe('the web app loading its code', () => {
@@ -55,7 +71,7 @@ describe('the web app loading its code', () => {
     assert.ok(scripts().some((name) => screenScript('home_screen').test(name)));
   });
 
-  it('keeps the libraries of later screens out of the start-up scripts', budget, async () => {
+  it('keeps signed-in code and later libraries out of the start-up scripts', budget, async () => {
     const page = await journey.page();
     const html = await (await page.request.get('/login')).text();
     const sources = [...html.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]);
@@ -66,10 +82,32 @@ describe('the web app loading its code', () => {
     const code = await Promise.all(
       sources.map(async (src) => (await page.request.get(src)).text()),
     );
-    for (const [library, marker] of LATER_LIBRARIES) {
+    // The code several signed-in screens share is fetched with them, not by the page.
+    assert.ok(!sources.some((src) => src.includes('/__common-')), sources.join(', '));
+    for (const [part, marker] of [...LATER_LIBRARIES, ...SIGNED_IN_CODE]) {
       const quoted = new RegExp(`["']${marker}["']`);
-      assert.ok(!code.some((text) => quoted.test(text)), `${library} is in the start-up scripts`);
+      assert.ok(!code.some((text) => quoted.test(text)), `${part} is in the start-up scripts`);
     }
+  });
+
+  it('opens a signed-in address given before sign-in, and again on a reload', budget, async () => {
+    const page = await journey.page();
+    await page.goto('/settings');
+    await expectLoginScreen(page);
+    await page.getByLabel('Email', { exact: true }).fill(ACCOUNTS.employee);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'LOG IN', exact: true }).click();
+    // The settings page inside the shell, with the bar, not the dashboard the shell starts at.
+    await waitForPath(page, '/settings');
+    await page.getByRole('button', { name: 'Logout', exact: true }).waitFor();
+    await page.getByRole('tab', { name: 'Settings', selected: true }).waitFor();
+
+    // A reload restores the session first and opens the very same page.
+    await page.reload();
+    await page.getByRole('button', { name: 'Logout', exact: true }).waitFor();
+    await page.getByRole('tab', { name: 'Home', selected: false }).waitFor();
+    assert.equal(pathOf(page), '/settings');
+    await expectAccessible(page, 'settings after a reload');
   });
 
   it('fetches a screen on its first opening and reuses it after', budget, async () => {

@@ -1,8 +1,10 @@
 import { Guarded } from '@/features/common/guarded';
-import { SCREEN_CODE } from '@/features/common/screen_code';
+import { FIRST_READS, SCREEN_CODE } from '@/features/common/screen_code';
 import { lazyScreen } from '@/shared/lazy_screen';
 
-const TxnListScreen = lazyScreen(SCREEN_CODE['/transactions']);
+const TxnListScreen = lazyScreen(SCREEN_CODE['/transactions'], {
+  firstRead: FIRST_READS['/transactions'],
+});
 
 export default function TransactionsRoute() {
   return (

@@ -11,7 +11,8 @@ type Loaded<P> = { default: ComponentType<P> };
 /**
  * On the phone every screen is in the one bundle: its module is asked for as soon as the route
  * file loads (at start-up, as before), and once it is there the screen renders at once, without
- * passing through the placeholder.
+ * passing through the placeholder. There is no code to wait for, so no read is started ahead
+ * (`firstRead`): the screen reads as it mounts.
  */
 export function lazyScreen<P extends object>(
   load: ScreenLoader<P>,

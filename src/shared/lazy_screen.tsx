@@ -1,6 +1,10 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 
+import { useContainer } from '@/app/container_context';
+import type { FirstRead } from '@/core/api/first_reads';
+import type { UserModel } from '@/core/models/user_models';
 import { ScreenLoading } from '@/shared/components/screen_loading';
+import { firstReadsOf } from '@/shared/hooks/first_reads';
 
 export type ScreenLoader<P> = () => Promise<ComponentType<P>>;
 type Loaded<P> = { default: ComponentType<P> };
@@ -8,6 +12,12 @@ type Loaded<P> = { default: ComponentType<P> };
 export type LazyScreenOptions = {
   /** Shown while the code is on the way; the loading placeholders by default. */
   fallback?: ReactNode;
+  /**
+   * What the screen reads first, for the signed-in user. When the screen opens before its code
+   * is here, that read is started at once, beside the code, and the screen's own first request
+   * of it (`usePagedList`, `useRecordLoad`) takes the answer instead of asking again.
+   */
+  firstRead?: (user: UserModel) => FirstRead;
 };
 
 export type LazyScreenComponent<P> = ComponentType<P> & {
@@ -83,5 +93,18 @@ export function lazyScreen<P extends object>(
       </Suspense>
     );
   }
-  return Object.assign(LazyScreen, { preload: () => preloadCode(load) });
+  const { firstRead } = options;
+  if (!firstRead) return Object.assign(LazyScreen, { preload: () => preloadCode(load) });
+  const readOf: (user: UserModel) => FirstRead = firstRead;
+
+  function LazyScreenReadingAhead(props: P) {
+    const container = useContainer();
+    // Once per opening, as it starts: only a screen whose code still has to come reads ahead.
+    useState(() => {
+      const { user } = container.auth.getState();
+      if (user && !entryOf(load).loaded) firstReadsOf(container).start(readOf(user));
+    });
+    return <LazyScreen {...props} />;
+  }
+  return Object.assign(LazyScreenReadingAhead, { preload: () => preloadCode(load) });
 }

@@ -27,7 +27,7 @@ export const ADVANCE_TAB_LABELS: Readonly<Record<AdvanceFilter, string>> = {
   closed: 'Closed',
   rejected: 'Rejected',
 };
-export const ADVANCE_PAGE_SIZE = 15;
+export { ADVANCE_PAGE_SIZE } from '@/core/lists/first_pages';
 
 export function advanceListQuery(filter: AdvanceFilter): Record<string, string> {
   return filter === 'all' ? {} : { status: filter };

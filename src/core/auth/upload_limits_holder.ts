@@ -1,4 +1,4 @@
-import { UploadLimits } from '@/core/models/models';
+import { UploadLimits } from '@/core/models/user_models';
 import { Holder } from '@/core/state/holder';
 
 /**

@@ -11,9 +11,10 @@ import {
   moneyFingerprint,
   type PaymentKeyStore,
 } from '@/core/payments/payment_keys';
+import { RESULT_PATH } from '@/core/payments/result_path';
 import { _s } from '@/core/utils/api_parse';
 
-export const RESULT_PATH = '/payment/result';
+export { RESULT_PATH };
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 /** Set by the service on an answer it repeats for a key it has seen before. */
 export const REPLAY_HEADER = 'idempotent-replayed';

@@ -3,7 +3,7 @@ import { ApiError } from '@/core/api/api_error';
 import { DeviceTokens } from '@/core/auth/device_tokens';
 import type { UploadLimitsHolder } from '@/core/auth/upload_limits_holder';
 import { isJsonObject, type JsonObject } from '@/core/models/json';
-import { UploadLimits, UserModel } from '@/core/models/models';
+import { UploadLimits, UserModel } from '@/core/models/user_models';
 import type { SecureStore } from '@/core/platform/secure_store_types';
 import { asMap, textOf } from '@/core/utils/api_parse';
 

@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/core/api/api_client';
-import { NotifModel } from '@/core/models/models';
+import { NotifModel } from '@/core/models/user_models';
 import type {
   LocalNotifications,
   NotificationChannel,

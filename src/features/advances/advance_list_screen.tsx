@@ -19,6 +19,7 @@ import {
   type AdvanceFilter,
 } from '@/core/advances/advance_rules';
 import { C, FontFamily } from '@/core/constants/app_theme';
+import { ADVANCES_PATH } from '@/core/lists/first_pages';
 import { hasFilters, wideScopeLabel } from '@/core/lists/list_filters';
 import { AdvanceModel } from '@/core/models/business_models';
 import { Fmt } from '@/core/utils/fmt';
@@ -114,7 +115,7 @@ export function AdvanceListScreen() {
     scope,
     selectScope,
   } = useFilteredPagedList<AdvanceModel, AdvanceFilter>({
-    path: '/advances',
+    path: ADVANCES_PATH,
     fromJson: AdvanceModel.fromJson,
     pageSize: ADVANCE_PAGE_SIZE,
     initial: 'all',

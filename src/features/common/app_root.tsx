@@ -1,6 +1,6 @@
 import { ThemeProvider } from 'expo-router';
 import { memo, useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import type { AppContainer } from '@/app/container';
 import { ContainerProvider } from '@/app/container_context';
@@ -12,6 +12,7 @@ import { PinSheetHost } from '@/shared/components/pin_sheet';
 import { loadFontsWhenIdle } from '@/shared/theme/fonts';
 import { navigationTheme } from '@/shared/theme/navigation_theme';
 import { TextScaleProvider } from '@/shared/theme/text_scale';
+import { whenIdle } from '@/shared/when_idle';
 
 import { useDeviceRegistration } from './device_registration';
 import { InactivityWrapper } from './inactivity_wrapper';
@@ -19,6 +20,8 @@ import { RootNavigator } from './root_navigator';
 
 export const IDLE_SECONDS = 300;
 export const WARNING_SECONDS = 30;
+/** How long the browser's notification question waits at most for an idle moment. */
+const NOTIF_IDLE_TIMEOUT_MS = 3_000;
 
 /**
  * The application root once start-up is done: the session, the navigator and their guards. It
@@ -56,9 +59,13 @@ export const AppRoot = memo(function AppRoot({ container }: { container: AppCont
 
   useEffect(() => {
     let cancelFonts = () => {};
-    // After the first frame, so that the permission prompt never holds up the first screen.
+    let cancelNotif = () => {};
+    const initNotif = () => void container.notif.init().catch(() => {});
+    // After the first frame, so that the permission prompt never holds up the first screen; in
+    // the browser, where asking takes a while, at the first idle moment after it.
     const frame = requestAnimationFrame(() => {
-      container.notif.init().catch(() => {});
+      if (Platform.OS === 'web') cancelNotif = whenIdle(initNotif, NOTIF_IDLE_TIMEOUT_MS);
+      else initNotif();
       // The first request then finds the HTTP client ready.
       container.api.prepare();
       // On the web the typeface comes last, after the code the first screen needs.
@@ -67,6 +74,7 @@ export const AppRoot = memo(function AppRoot({ container }: { container: AppCont
     return () => {
       cancelAnimationFrame(frame);
       cancelFonts();
+      cancelNotif();
     };
   }, [container]);
 

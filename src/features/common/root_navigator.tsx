@@ -1,5 +1,5 @@
 import { Stack, usePathname } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useContainer, useHolder } from '@/app/container_context';
 import { HOME_PATH, redirectFor } from '@/core/auth/route_table';
@@ -11,6 +11,8 @@ import { useBrowserBackGoesHome } from '../payment/result_leaving';
 import { GoRedirect } from './go_redirect';
 import { SplashView } from './splash_view';
 
+const SCREEN_OPTIONS = { headerShown: false, title: 'Koltra' } as const;
+
 /**
  * The root stack with the session's redirect. While the session is restored the splash is drawn
  * in place of the stack and the location is left alone, so a link that opened the app is judged
@@ -18,6 +20,9 @@ import { SplashView } from './splash_view';
  */
 export function RootNavigator() {
   const { auth, returnLocation } = useContainer();
+  // One element for the life of the root: the stack follows the navigation by itself, so the
+  // root's own redraws (each change of location or session) do not draw it again.
+  const [stack] = useState(() => <Stack screenOptions={SCREEN_OPTIONS} />);
   const { status, user } = useHolder(auth);
   const pathname = usePathname();
 
@@ -32,7 +37,7 @@ export function RootNavigator() {
   if (target === HOME_PATH && status === 'authed') target = returnLocation.targetFor(user);
   return (
     <>
-      <Stack screenOptions={{ headerShown: false, title: 'Koltra' }} />
+      {stack}
       {/* Keyed by status and location: the redirect runs again exactly when either changes. */}
       {target ? <GoRedirect key={`${status} ${pathname}`} href={target} /> : null}
     </>

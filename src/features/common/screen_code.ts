@@ -1,7 +1,16 @@
 import { useEffect, useRef } from 'react';
 
+import type { FirstRead } from '@/core/api/first_reads';
+import {
+  firstAdvancesPage,
+  firstExpensesPage,
+  firstTransactionsPage,
+  walletBalanceRead,
+} from '@/core/lists/first_pages';
+import type { UserModel } from '@/core/models/user_models';
 import { warmRecycledList } from '@/shared/components/recycled_list';
 import { preloadCode } from '@/shared/lazy_screen';
+import { whenIdle } from '@/shared/when_idle';
 
 /**
  * The code of the signed-in shell and of the screens the dashboard's shortcuts and the bottom bar
@@ -10,6 +19,8 @@ import { preloadCode } from '@/shared/lazy_screen';
  */
 export const SCREEN_CODE = {
   '/home': () => import('@/features/home/home_screen').then((m) => m.HomeScreen),
+  /** The shell's bar and quick menu, below home and settings. */
+  shellBar: () => import('@/features/home/app_shell').then((m) => m.ShellBar),
   '/advances': () =>
     import('@/features/advances/advance_list_screen').then((m) => m.AdvanceListScreen),
   '/expenses': () =>
@@ -33,6 +44,18 @@ export const SCREEN_CODE = {
 
 export type WarmRoute = keyof typeof SCREEN_CODE;
 
+/**
+ * What the screens of the table read first, where that is one request: opened before their code
+ * is here (an address opened directly, a shortcut before the warm-up), they start it beside the
+ * code (`lazyScreen`'s `firstRead`).
+ */
+export const FIRST_READS: Partial<Record<WarmRoute, (user: UserModel) => FirstRead>> = {
+  '/advances': firstAdvancesPage,
+  '/expenses': firstExpensesPage,
+  '/transactions': firstTransactionsPage,
+  '/wallet': walletBalanceRead,
+};
+
 const isWarmRoute = (path: string): path is WarmRoute => Object.hasOwn(SCREEN_CODE, path);
 
 /** Fetches the code of the screens at these routes (those in the table); never rejects. */
@@ -43,22 +66,6 @@ export function warmScreens(paths: readonly string[]): Promise<void> {
 
 /** Long enough for a busy page to get an idle moment; the code is fetched then at the latest. */
 const IDLE_TIMEOUT_MS = 2_000;
-
-type IdleWindow = {
-  requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
-  cancelIdleCallback?: (handle: number) => void;
-};
-
-function whenIdle(run: () => void): () => void {
-  const idle = globalThis as IdleWindow;
-  if (idle.requestIdleCallback && idle.cancelIdleCallback) {
-    const handle = idle.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-    const cancel = idle.cancelIdleCallback;
-    return () => cancel(handle);
-  }
-  const timer = setTimeout(run, 0);
-  return () => clearTimeout(timer);
-}
 
 /**
  * Once `isDrawn` turns true (the screen shows what it came for), fetches the code of the screens
@@ -74,6 +81,6 @@ export function useWarmScreens(paths: readonly string[], isDrawn: boolean): void
     return whenIdle(() => {
       isWarmed.current = true;
       void warmScreens(key.split('\n'));
-    });
+    }, IDLE_TIMEOUT_MS);
   }, [isDrawn, key]);
 }

@@ -1,7 +1,9 @@
 import { AppContainer } from '@/app/container';
 import { fakeAdapters } from '@/core/platform/device_fake';
 
-import { runStartup } from './startup';
+import { renderHook } from '@testing-library/react-native';
+
+import { beginStartup, runStartup, useStartup } from './startup';
 
 function containerWith(serviceHost: string, notifInit: () => Promise<void>) {
   const adapters = fakeAdapters();
@@ -51,5 +53,16 @@ describe('runStartup', () => {
       throw new Error('notifications unavailable');
     });
     expect((await runStartup(() => container)).kind).toBe('ready');
+  });
+});
+
+describe('useStartup', () => {
+  it('draws the app at once when the steps begun as the code loaded are done, running them once', async () => {
+    const { container, steps } = containerWith('https://koltra.example.org', async () => {});
+    const getContainer = () => container;
+    await beginStartup(getContainer);
+    const { result } = renderHook(() => useStartup(getContainer));
+    expect(result.current).toEqual({ kind: 'ready', container });
+    expect(steps).toEqual(['portrait', 'notifications']);
   });
 });

@@ -44,19 +44,45 @@ export async function runStartup(getContainer: () => AppContainer): Promise<Star
   return { kind: 'ready', container };
 }
 
-/** Runs the start-up steps once for the life of the view. */
+type Started = { done: Promise<StartupState>; result?: StartupState };
+
+// By container getter: the steps run once, however early they are begun.
+const begun = new WeakMap<() => AppContainer, Started>();
+
+/**
+ * Begins the start-up steps now (the app's entry does, as its code loads, before anything is
+ * drawn): when they are done by the first drawing, it is the app itself rather than a splash.
+ */
+export function beginStartup(getContainer: () => AppContainer): Promise<StartupState> {
+  let started = begun.get(getContainer);
+  if (!started) {
+    const entry: Started = { done: runStartup(getContainer) };
+    void entry.done.then((result) => {
+      entry.result = result;
+    });
+    begun.set(getContainer, entry);
+    started = entry;
+  }
+  return started.done;
+}
+
+/** Runs the start-up steps once for the life of the view, or takes those begun earlier. */
 export function useStartup(getContainer: () => AppContainer): StartupState {
-  const [state, setState] = useState<StartupState>({ kind: 'starting' });
+  const [state, setState] = useState<StartupState>(
+    () => begun.get(getContainer)?.result ?? { kind: 'starting' },
+  );
+  const isDone = state.kind !== 'starting';
   // Started as the splash is committed rather than after it is painted: the steps are short, and
   // the first screen then follows a frame sooner.
   useLayoutEffect(() => {
+    if (isDone) return undefined;
     let isCurrent = true;
-    void runStartup(getContainer).then((next) => {
+    void beginStartup(getContainer).then((next) => {
       if (isCurrent) setState(next);
     });
     return () => {
       isCurrent = false;
     };
-  }, [getContainer]);
+  }, [getContainer, isDone]);
   return state;
 }

@@ -8,6 +8,7 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 import { useContainer, useHolder } from '@/app/container_context';
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import { fingerprintOfJson, payAmount } from '@/core/expenses/expense_rules';
+import { EXPENSE_PAGE_SIZE, EXPENSES_PATH } from '@/core/lists/first_pages';
 import { hasFilters, wideScopeLabel } from '@/core/lists/list_filters';
 import { expenseSearchable, requesterNameOf } from '@/core/lists/list_searchables';
 import { ExpenseModel } from '@/core/models/business_models';
@@ -30,7 +31,6 @@ import { usePagedScroll } from '@/shared/hooks/use_paged_scroll';
 
 import { setRecentExpenses, type RecentExpense } from './recent_expenses';
 
-const PAGE_SIZE = 15;
 const TAB_TEAL = '#006D6D';
 const INDICATOR = '#00C9C9';
 
@@ -150,9 +150,9 @@ export function ExpenseListScreen() {
     scope,
     selectScope,
   } = useFilteredPagedList<Listed, string>({
-    path: '/expenses',
+    path: EXPENSES_PATH,
     fromJson: listedFromJson,
-    pageSize: PAGE_SIZE,
+    pageSize: EXPENSE_PAGE_SIZE,
     initial: 'all',
     params: (status) => (status === 'all' ? {} : { status }),
     initialScope: wideLabel ? 'mine' : undefined,
@@ -179,7 +179,7 @@ export function ExpenseListScreen() {
     if (filter !== 'all' || isNarrowed) return;
     setRecentExpenses(
       container,
-      _paged.items.slice(0, PAGE_SIZE).map((item) => item.recent),
+      _paged.items.slice(0, EXPENSE_PAGE_SIZE).map((item) => item.recent),
     );
   }, [container, filter, isNarrowed, _paged.items]);
 

@@ -18,11 +18,12 @@ import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
 import type { UserModel } from '@/core/models/user_models';
 import { Glyph } from '@/shared/components/a11y';
 import type { IconName } from '@/shared/components/icon_types';
-import { setSnackbarInset, useSnackbarRoom } from '@/shared/components/snackbar';
+import { setSnackbarInset } from '@/shared/components/snackbar';
 import { Backdrop } from '@/shared/components/backdrop';
 import { useMenuKeys } from '@/shared/components/menu_keys';
 
-const BAR_HEIGHT = 68;
+import { BAR_HEIGHT, SHELL_TEAL, ShellFrame } from './shell_frame';
+
 const BAR_GAP = 72;
 const CENTRE_SIZE = 60;
 const CENTRE_RAISE = 14;
@@ -31,7 +32,6 @@ const MENU_GAP = 74;
 const MENU_MS = 250;
 const ICON_FADE_MS = 200;
 
-const SHELL_TEAL = '#006D6D';
 /** The light teal rather than the design's #00C9C9: white on that cyan reads at 2:1 only. */
 const MENU_TEAL = C.light;
 /** The idle tab's icon: white at 60 % fell below 3:1 on the bar. */
@@ -82,6 +82,14 @@ function _menuItems(user: UserModel | undefined): _PopItem[] {
 
 /** The frame of the two top-level screens: the page above, the bar and the quick menu below. */
 export function AppShell({ children }: { children: ReactNode }) {
+  return <ShellFrame bar={<ShellBar />}>{children}</ShellFrame>;
+}
+
+/**
+ * The shell's bar (home, settings and the quick menu's button) and the quick menu, drawn in the
+ * frame below the page. Signed-in code: on the web it arrives after sign-in.
+ */
+export function ShellBar() {
   const router = useRouter();
   const pathname = usePathname();
   const { user } = useHolder(useContainer().auth);
@@ -141,14 +149,11 @@ export function AppShell({ children }: { children: ReactNode }) {
     if (pathname !== path) router.replace(path);
   };
 
-  const snackRoom = useSnackbarRoom('bar');
   const items = _menuItems(user);
   const isHome = pathname !== '/settings';
 
   return (
-    <View style={styles.shell}>
-      <View style={[styles.page, { paddingBottom: snackRoom }]}>{children}</View>
-
+    <>
       <View
         style={[styles.bar, { height: BAR_HEIGHT + bottom, paddingBottom: bottom }]}
         onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
@@ -242,13 +247,11 @@ export function AppShell({ children }: { children: ReactNode }) {
           )}
         </Animated.View>
       ) : null}
-    </View>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  shell: { flex: 1, backgroundColor: C.white },
-  page: { flex: 1 },
   dim: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity(C.black, 0.3) },
   tabs: { flex: 1, flexDirection: 'row' },
   menu: {

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { RESULT_PATH } from '@/core/payments/payment_submit';
+import { RESULT_PATH } from '@/core/payments/result_path';
 import { go } from '@/shared/navigation/go';
 
 const HOME = '/home';

@@ -5,6 +5,7 @@ import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
+import { TRANSACTIONS_PATH, TXN_PAGE_SIZE } from '@/core/lists/first_pages';
 import { hasFilters } from '@/core/lists/list_filters';
 import { txnSearchable } from '@/core/lists/list_searchables';
 import { TxnModel } from '@/core/models/business_models';
@@ -21,7 +22,6 @@ import { _TxnTile } from './txn_tile';
 
 export type TxnFilter = 'all' | 'credit' | 'debit';
 
-const PAGE_SIZE = 20;
 const TABS: readonly { filter: TxnFilter; label: string }[] = [
   { filter: 'all', label: 'All' },
   { filter: 'credit', label: 'Credits' },
@@ -47,9 +47,9 @@ export function TxnListScreen() {
     narrowing,
     setNarrowing,
   } = useFilteredPagedList<TxnModel, TxnFilter>({
-    path: '/transactions',
+    path: TRANSACTIONS_PATH,
     fromJson: TxnModel.fromJson,
-    pageSize: PAGE_SIZE,
+    pageSize: TXN_PAGE_SIZE,
     initial: 'all',
     params: (type) => (type === 'all' ? {} : { type }),
     localFilter: { searchable: txnSearchable, userId: () => undefined },

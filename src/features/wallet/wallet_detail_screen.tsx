@@ -6,6 +6,7 @@ import { ScaledText as Text } from '@/shared/theme/text_scale';
 
 import { useContainer, useHolder } from '@/app/container_context';
 import { C, FontFamily, withOpacity } from '@/core/constants/app_theme';
+import { WALLET_BALANCE_PATH } from '@/core/lists/first_pages';
 import { WalletModel } from '@/core/models/user_models';
 import { Fmt } from '@/core/utils/fmt';
 import { cardDecoration } from '@/shared/components/card_decoration';
@@ -37,7 +38,7 @@ export function WalletDetailScreen() {
     record: wallet,
     isLoading,
     reload: _load,
-  } = useRecordLoad('/wallet/balance', WalletModel.fromJson, {
+  } = useRecordLoad(WALLET_BALANCE_PATH, WalletModel.fromJson, {
     failed: MSG_WALLET_LOAD_FAILED,
     forbidden: MSG_WALLET_FORBIDDEN,
   });

@@ -7,6 +7,8 @@ import {
   type PagedState,
 } from '@/core/utils/paged_list';
 
+import { firstReadsOf } from './first_reads';
+
 export type UsePagedListOptions<T> = Omit<PagedListOptions<T>, 'api'>;
 
 /**
@@ -21,12 +23,13 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): {
   controller: PagedListController<T>;
   state: PagedState<T>;
 } {
-  const { api } = useContainer();
+  const container = useContainer();
   const [{ controller, setExtraParams }] = useState(() => {
     let latest = options.extraParams;
     return {
       controller: new PagedListController<T>({
-        api,
+        // Its first page may have been asked for ahead, beside the screen's code.
+        api: firstReadsOf(container).reader(container.api),
         path: options.path,
         fromJson: options.fromJson,
         pageSize: options.pageSize,

@@ -6,6 +6,8 @@ import type { JsonObject } from '@/core/models/json';
 import { parseOne } from '@/core/utils/api_parse';
 import { snackErr } from '@/shared/components/snackbar';
 
+import { firstReadsOf } from './first_reads';
+
 export type RecordLoadTexts = {
   /** Shown when the answer holds no record, or the failure is not the service's. */
   failed: string;
@@ -23,7 +25,9 @@ export function useRecordLoad<T>(
   fromJson: (json: JsonObject) => T,
   texts: RecordLoadTexts,
 ): { record: T | undefined; isLoading: boolean; reload: () => void } {
-  const { api } = useContainer();
+  const container = useContainer();
+  // The first load may have been asked for ahead, beside the screen's code.
+  const [api] = useState(() => firstReadsOf(container).reader(container.api));
   const [record, setRecord] = useState<T | undefined>(undefined);
   const [isLoading, setLoading] = useState(true);
   const [generation, setGeneration] = useState(0);
