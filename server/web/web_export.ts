@@ -7,7 +7,7 @@ import { precompressFolder } from './precompress';
 
 /** What the web bundle is built from; a change to any of it makes the export stale. */
 const SOURCE_DIRS = ['app', 'src', 'assets'];
-const SOURCE_FILES = ['index.ts', 'app.json', 'package.json', 'metro.config.js'];
+const SOURCE_FILES = ['entry.ts', 'app.json', 'package.json', 'metro.config.js'];
 /** Tests are not part of the bundle. */
 const IGNORED_FILE = /\.test\.[jt]sx?$/;
 
