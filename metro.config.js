@@ -1,4 +1,4 @@
-// Expo's defaults, with two changes for the app's fonts, one for the router and one for the
+// Expo's defaults, with two changes for the app's fonts, one for the router and two for the
 // web page's scripts:
 // - WOFF2 files are assets (the web build's fonts are WOFF2);
 // - the Material Icons component resolves to the app's own icon set, which carries only the
@@ -7,7 +7,10 @@
 // - the app's own `expo-router` imports resolve to the pieces it uses
 //   (src/shared/navigation/router_parts.ts), not to the package's whole index;
 // - the code that several signed-in screens share is not a start-up script of the web page: the
-//   chunks that use it load it beside themselves (scripts/metro_shared_code.js).
+//   chunks that use it load it beside themselves (scripts/metro_shared_code.js);
+// - in the web build, a module is evaluated where it is first used rather than as the modules
+//   importing it load, so the page's start evaluates (and draws the styles of) only what the
+//   first screen reaches; an import for its effect alone still runs in place, in its order.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -39,5 +42,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 if (config.serializer?.customSerializer) {
   config.serializer.customSerializer = withSharedCodeSplit(config.serializer.customSerializer);
 }
+
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await defaultTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
 
 module.exports = config;
