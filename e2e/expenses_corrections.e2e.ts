@@ -333,22 +333,12 @@ describe('expense corrections', () => {
     await expectSnack(page, 'Please select the expense date');
     assert.equal((await postsTo(journey.stack.service, EXPENSES)).length, 0);
     await page.getByTestId('expense-date').fill(todayInput());
-    const months = [
-      'Jan',
-      'Feb',
-      'Mar',
-      'Apr',
-      'May',
-      'Jun',
-      'Jul',
-      'Aug',
-      'Sep',
-      'Oct',
-      'Nov',
-      'Dec',
-    ];
-    await hint
-      .filter({ hasText: `${months[now.getMonth()]} ${now.getDate()}, ${now.getFullYear()}` })
-      .waitFor();
+    // The day as the app writes it ("Dec 21, 2026"), told by Node's own calendar.
+    const shown = now.toLocaleDateString('en-US', {
+      month: 'short',
+      day: 'numeric',
+      year: 'numeric',
+    });
+    await hint.filter({ hasText: shown }).waitFor();
   });
 });
