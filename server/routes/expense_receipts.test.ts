@@ -5,8 +5,8 @@
  */
 import { readdirSync } from 'node:fs';
 
-import * as attachments from '../files/attachments';
 import { testServerPerFile, uploadDirPerFile } from '../testing/harness';
+import { holdNextStore } from '../testing/held_store';
 import { pngOfSize, SAMPLE_PNG } from '../testing/sample_files';
 
 const AMINA = 'amina.wanjiru@mwangaza.example'; // employee with a paid advance
@@ -36,23 +36,6 @@ const advanceClaim = (advanceId: number, amount: number, extra: object = {}) => 
   description: 'Pens',
   ...extra,
 });
-
-/** Holds the next write of receipts until `release` is called; `writing` settles once it began. */
-function holdNextStore() {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  let begun = () => {};
-  const writing = new Promise<void>((resolve) => (begun = resolve));
-  const realStore = attachments.storeAttachments;
-  const spy = jest
-    .spyOn(attachments, 'storeAttachments')
-    .mockImplementationOnce(async (...args) => {
-      begun();
-      await held;
-      return realStore(...args);
-    });
-  return { release, writing, restore: () => spy.mockRestore() };
-}
 
 const stored = () => readdirSync(uploadDir());
 const usedByAmina = () =>

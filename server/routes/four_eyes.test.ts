@@ -3,7 +3,7 @@
  * from her own edit to its payment, nor approve and pay one advance, nor settle her own records.
  */
 import { SEED_PDF } from '../seed/advances';
-import * as attachments from '../files/attachments';
+import { holdNextStore } from '../testing/held_store';
 import { DEFAULT_DEMO_PIN } from '../config';
 import { testServerPerFile, uploadDirPerFile } from '../testing/harness';
 
@@ -101,18 +101,7 @@ describe('an expense edited by someone other than the claimant', () => {
     const wanjiku = await as(WANJIKU);
     const brian = await as(BRIAN);
     // The edit's receipt is held until the approval has answered.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let writing = () => {};
-    const started = new Promise<void>((resolve) => (writing = resolve));
-    const realStore = attachments.storeAttachments;
-    const store = jest
-      .spyOn(attachments, 'storeAttachments')
-      .mockImplementationOnce(async (...args) => {
-        writing();
-        await held;
-        return realStore(...args);
-      });
+    const hold = holdNextStore();
     const editing = wanjiku(
       'PUT',
       '/expenses/23',
@@ -127,12 +116,12 @@ describe('an expense edited by someone other than the claimant', () => {
         ],
       }),
     );
-    await started;
+    await hold.writing;
     const approved = await brian('POST', '/expenses/23/approve', { approved_amount: 1_850 });
     expect(approved.status).toBe(200);
-    release();
+    hold.release();
     const edit = await editing;
-    store.mockRestore();
+    hold.restore();
     expect(edit.status).toBe(409);
     const stored = server.app.koltra.state.expenses.find((e) => e.id === 23)!;
     expect(stored).toMatchObject({ status: 'approved', vendor_phone: '254711222333' });

@@ -1,5 +1,5 @@
 import { SEED_PDF } from '../seed/advances';
-import * as attachments from '../files/attachments';
+import { holdNextStore } from '../testing/held_store';
 import { testServerPerFile } from '../testing/harness';
 
 const AMINA = 'amina.wanjiru@mwangaza.example';
@@ -184,18 +184,7 @@ describe('replies, settling and rating', () => {
   it('takes no reply on a ticket closed while its files were being written', async () => {
     const [desk, amina] = [await server.login(SUPPORT), await server.login(AMINA)];
     // The reply's files are held until the desk's close has answered.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let writing = () => {};
-    const started = new Promise<void>((resolve) => (writing = resolve));
-    const realStore = attachments.storeAttachments;
-    const store = jest
-      .spyOn(attachments, 'storeAttachments')
-      .mockImplementationOnce(async (...args) => {
-        writing();
-        await held;
-        return realStore(...args);
-      });
+    const hold = holdNextStore();
     const replying = server.call('POST', api(`/support/tickets/${AMINA_OPEN}/reply`), {
       token: amina,
       body: {
@@ -209,15 +198,15 @@ describe('replies, settling and rating', () => {
         ],
       },
     });
-    await started;
+    await hold.writing;
     const closed = await server.call('POST', api(`/support/tickets/${AMINA_OPEN}/status`), {
       token: desk,
       body: { status: 'closed' },
     });
     expect(closed.status).toBe(200);
-    release();
+    hold.release();
     const answer = await replying;
-    store.mockRestore();
+    hold.restore();
     expect([answer.status, answer.body.message]).toEqual([422, 'This ticket is closed.']);
     const after = await ticket(desk, AMINA_OPEN);
     expect(after.replies.map((r: { message: string }) => r.message)).not.toContain(
