@@ -97,6 +97,14 @@ async function expectOnlyDialog(page: Page, name: string): Promise<Locator> {
   return dialog;
 }
 
+/** Pays a water bill from the open Paybill form with the PIN, through to its completed result. */
+async function payWaterBill(page: Page, description: string): Promise<void> {
+  await fillPaybill(page, { number: '567123', account: 'ACC-3310', amount: '1500', description });
+  await page.getByTestId('pay-submit').click();
+  await confirmPin(page);
+  await expectResult(page, RESULT.completed);
+}
+
 type Case = {
   what: string;
   /** Who is signed in; nobody for the screens before sign-in. */
@@ -203,15 +211,7 @@ const CASES: Case[] = [
     who: PEOPLE.employee,
     open: async (page) => {
       await page.goto('/payment/paybill');
-      await fillPaybill(page, {
-        number: '567123',
-        account: 'ACC-3310',
-        amount: '1500',
-        description: 'Water bill',
-      });
-      await page.getByTestId('pay-submit').click();
-      await confirmPin(page);
-      await expectResult(page, RESULT.completed);
+      await payWaterBill(page, 'Water bill');
       return page.locator('body');
     },
   },
@@ -310,17 +310,7 @@ const TEXT_CASES: TextCase[] = [
   {
     what: 'the result of a payment',
     path: '/payment/paybill',
-    open: async (page) => {
-      await fillPaybill(page, {
-        number: '567123',
-        account: 'ACC-3310',
-        amount: '1500',
-        description: 'Water bill for the Nakuru branch office, December',
-      });
-      await page.getByTestId('pay-submit').click();
-      await confirmPin(page);
-      await expectResult(page, RESULT.completed);
-    },
+    open: (page) => payWaterBill(page, 'Water bill for the Nakuru branch office, December'),
   },
   { what: 'the vendors', who: PEOPLE.orgAdmin, path: '/vendors' },
   { what: 'the conversations', path: '/chat' },
