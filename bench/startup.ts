@@ -8,13 +8,17 @@
  * for the whole download, parse and first render. Rounds alternate between the two so that a
  * slow spell of the machine hits both alike.
  *
+ * Both apps are served by the reference service, each by an instance of its own: the same file
+ * serving, compression and security headers. The page's headers alone change how the browser
+ * opens it (its opener policy puts the page in a fresh browsing context group, which a page
+ * without one does not need), so a blank app served bare would measure the two servers as much
+ * as the two apps.
+ *
  *   npm run bench:startup            (BENCH_ROUNDS=N to change the number of rounds)
  *
  * The last line is `startup ratio: N`, the app's median over the blank app's median.
  */
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -65,54 +69,6 @@ async function prepareBlankExport(): Promise<void> {
   exportBlank('web', BLANK_DIST);
   await precompressFolder(BLANK_DIST);
   writeFileSync(BLANK_STAMP, stamp);
-}
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
-
-/**
- * Serves a single-page export: known files as they are, any other path as `index.html`. Like the
- * service, it sends the Brotli or gzip copy beside a file to a browser that takes it, so both
- * apps travel alike.
- */
-function serveStatic(root: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
-    let file = path.join(root, path.normalize(pathname));
-    if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
-      file = path.join(root, 'index.html');
-    }
-    const accepted = String(request.headers['accept-encoding'] ?? '');
-    const encoding = [
-      { name: 'br', suffix: '.br' },
-      { name: 'gzip', suffix: '.gz' },
-    ].find(({ name, suffix }) => accepted.includes(name) && existsSync(file + suffix));
-    response.writeHead(200, {
-      'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-      vary: 'accept-encoding',
-      ...(encoding ? { 'content-encoding': encoding.name } : {}),
-    });
-    response.end(readFileSync(encoding ? file + encoding.suffix : file));
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({ url: `http://127.0.0.1:${port}`, server });
-    });
-  });
 }
 
 const READY_AT = '__benchReadyAt';
@@ -249,7 +205,7 @@ async function main(): Promise<void> {
   await prepareBlankExport();
 
   const service = await startServer({ mode: 'test', port: 0 });
-  const blank = await serveStatic(BLANK_DIST);
+  const blank = await startServer({ mode: 'test', port: 0, staticDir: BLANK_DIST });
   // Name resolution for anything but this machine fails, so nothing in either app can wait on
   // the network without the round failing.
   const browser = await launchBrowser({
@@ -313,7 +269,7 @@ async function main(): Promise<void> {
     console.log(`startup ratio: ${ratio.toFixed(2)}`);
   } finally {
     await browser.close().catch(() => undefined);
-    await new Promise((resolve) => blank.server.close(resolve));
+    await blank.close();
     await service.close();
   }
 }

@@ -35,9 +35,14 @@ function listing(requests: JsonObject[]) {
   return new FakeApi().on('GET', PATH, { success: true, data: requests });
 }
 
+// The first load ends on its own; a machine under load may take longer than the default second.
+const LOAD_TIMEOUT_MS = 5_000;
+
 async function showTopup(api: FakeApi) {
   const kit = renderWithKit(<TopupRequestScreen />, { api });
-  await waitFor(() => expect(screen.queryByTestId('topup-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('topup-loading')).toBeNull(), {
+    timeout: LOAD_TIMEOUT_MS,
+  });
   return kit;
 }
 
