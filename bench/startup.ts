@@ -40,7 +40,6 @@ const DEFAULT_ROUNDS = 15;
 const MAX_ROUNDS = 50;
 /** One cold load of either app; beyond it the round is a failure, not a slow sample. */
 const ROUND_TIMEOUT_MS = 30_000;
-const READY_POLL_MS = 20;
 const TARGET_RATIO = 1.3;
 /** `BENCH_PROFILE=slow` runs both apps on the slow phone profile (CPU 4×, 150 ms, 1.6 Mb/s). */
 const isSlowProfile = process.env.BENCH_PROFILE?.trim() === 'slow';
@@ -72,6 +71,8 @@ async function prepareBlankExport(): Promise<void> {
 }
 
 const READY_AT = '__benchReadyAt';
+/** The page calls it once usable, so no poll from here runs inside the page while it starts. */
+const READY_SIGNAL = '__benchReady';
 
 /**
  * Runs in the page before any of its scripts and notes the first moment the screen is usable,
@@ -109,6 +110,7 @@ function readinessProbe({ button, needsEmailField }: Readiness): string {
     if (buttonReady() && (!needsEmailField || emailFieldFocusable())) {
       window.${READY_AT} = performance.now();
       observer.disconnect();
+      window.${READY_SIGNAL}(window.${READY_AT});
     }
   };
   const observer = new MutationObserver(check);
@@ -118,21 +120,27 @@ function readinessProbe({ button, needsEmailField }: Readiness): string {
 }
 
 /**
- * The moment the page recorded itself. Polled from here: a predicate evaluated inside the page
- * would need `eval`, which the app's content security policy refuses (and the recorded time does
- * not depend on how soon it is read).
+ * The moment the page recorded itself, as the page reports it (the recorded time does not depend
+ * on how soon it arrives here). Polling for it instead would run work inside the page while it
+ * starts, and a predicate evaluated in the page would need `eval`, which the app's content
+ * security policy refuses.
  */
-async function readyTime(page: Page): Promise<number> {
-  const deadline = Date.now() + ROUND_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    const readyAt = await page.evaluate(
-      (key) => (window as unknown as Record<string, number | undefined>)[key],
-      READY_AT,
-    );
-    if (typeof readyAt === 'number') return readyAt;
-    await new Promise((resolve) => setTimeout(resolve, READY_POLL_MS));
-  }
-  throw new Error(`not ready within ${ROUND_TIMEOUT_MS} ms`);
+async function readySignal(page: Page): Promise<() => Promise<number>> {
+  let signal: (readyAt: number) => void = () => undefined;
+  const ready = new Promise<number>((resolve) => {
+    signal = resolve;
+  });
+  await page.exposeFunction(READY_SIGNAL, (readyAt: number) => signal(readyAt));
+  return () => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`not ready within ${ROUND_TIMEOUT_MS} ms`)),
+        ROUND_TIMEOUT_MS,
+      );
+    });
+    return Promise.race([ready, late]).finally(() => clearTimeout(timer));
+  };
 }
 
 type Sample = { ms: number; bytes: number };
@@ -165,9 +173,10 @@ async function measureOnce(browser: Browser, target: Target): Promise<Sample> {
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     if (isSlowProfile) await applyProfile(page, { cpu: true, network: true });
+    const readyTime = await readySignal(page);
     await page.addInitScript({ content: readinessProbe(target.readiness) });
     await page.goto(target.url, { waitUntil: 'commit', timeout: ROUND_TIMEOUT_MS });
-    const readyAt = await readyTime(page).catch((error: unknown) => {
+    const readyAt = await readyTime().catch((error: unknown) => {
       throw new Error(`${target.label} never became usable at ${target.url}: ${String(error)}`);
     });
     if (strays.length > 0) {

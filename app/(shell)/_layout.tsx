@@ -1,9 +1,9 @@
-import { Stack } from 'expo-router';
 import { useEffect } from 'react';
 
 import { SCREEN_CODE } from '@/features/common/screen_code';
 import { ShellBarSpace, ShellFrame } from '@/features/home/shell_frame';
 import { lazyScreen, preloadCode } from '@/shared/lazy_screen';
+import { PageStack } from '@/shared/navigation/page_stack';
 
 // Signed-in code: on the web it arrives after sign-in, not with the sign-in screens.
 const ShellBar = lazyScreen(SCREEN_CODE.shellBar, { fallback: <ShellBarSpace /> });
@@ -18,7 +18,7 @@ export default function ShellLayout() {
   useEffect(() => void preloadCode(SCREEN_CODE['/home']), []);
   return (
     <ShellFrame bar={<ShellBar />}>
-      <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
+      <PageStack screenOptions={{ headerShown: false, animation: 'none' }} />
     </ShellFrame>
   );
 }

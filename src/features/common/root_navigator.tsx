@@ -1,8 +1,9 @@
-import { Stack, usePathname } from 'expo-router';
+import { usePathname } from 'expo-router';
 import { useEffect, useState } from 'react';
 
 import { useContainer, useHolder } from '@/app/container_context';
 import { HOME_PATH, redirectFor } from '@/core/auth/route_table';
+import { PageStack } from '@/shared/navigation/page_stack';
 // Before the router: it takes the browser's Back and Forward first (see the module).
 import '@/shared/navigation/browser_back';
 
@@ -22,7 +23,7 @@ export function RootNavigator() {
   const { auth, returnLocation } = useContainer();
   // One element for the life of the root: the stack follows the navigation by itself, so the
   // root's own redraws (each change of location or session) do not draw it again.
-  const [stack] = useState(() => <Stack screenOptions={SCREEN_OPTIONS} />);
+  const [stack] = useState(() => <PageStack screenOptions={SCREEN_OPTIONS} />);
   const { status, user } = useHolder(auth);
   const pathname = usePathname();
 
