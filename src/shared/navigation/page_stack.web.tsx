@@ -32,32 +32,14 @@ type PageStackProps = DefaultNavigatorOptions<
  * shown. In the browser there is no transition, swipe or native header to drive, so the pages
  * are plain views: the start draws no header machinery or animated views it would never use.
  */
-function PageStackNavigator({
-  id,
-  initialRouteName,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: PageStackProps) {
+function PageStackNavigator(options: PageStackProps) {
   const { state, descriptors, describe, NavigationContent } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     StackRouterOptions,
     Record<string, never>,
     PageOptions,
     Record<string, never>
-  >(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+  >(StackRouter, options);
   const { colors } = useTheme();
   const routes = [...state.routes, ...(state.preloadedRoutes ?? [])];
   return (
