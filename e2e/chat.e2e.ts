@@ -86,6 +86,15 @@ async function isDisabled(control: Locator): Promise<boolean> {
 describe('chat between two colleagues', () => {
   const journey = useStack();
 
+  /** The next message sent in Amina and Brian's thread fails once, with a server error. */
+  const failNextSend = () =>
+    journey.stack.service.addFault({
+      method: 'POST',
+      path: `/api/mobile/chat/conversations/${AMINA_BRIAN}/messages`,
+      status: 500,
+      times: 1,
+    });
+
   it(
     'shows a message to the other person within one reload, and the unread count falls',
     budget,
@@ -215,12 +224,7 @@ describe('chat between two colleagues', () => {
     await openMessages(page);
     await page.getByTestId(`conversation-${AMINA_BRIAN}`).click();
     await bubble(page, 'Please attach the fuel receipt for Thursday.').waitFor();
-    await journey.stack.service.addFault({
-      method: 'POST',
-      path: `/api/mobile/chat/conversations/${AMINA_BRIAN}/messages`,
-      status: 500,
-      times: 1,
-    });
+    await failNextSend();
     const field = page.getByLabel('Message', { exact: true });
     await field.fill('Will this arrive?');
     await page.getByRole('button', { name: 'Send message' }).click();
@@ -239,12 +243,7 @@ describe('chat between two colleagues', () => {
     await signInTo(page, AMINA);
     await page.goto(`/chat/${AMINA_BRIAN}`);
     await bubble(page, 'Please attach the fuel receipt for Thursday.').waitFor();
-    await journey.stack.service.addFault({
-      method: 'POST',
-      path: `/api/mobile/chat/conversations/${AMINA_BRIAN}/messages`,
-      status: 500,
-      times: 1,
-    });
+    await failNextSend();
     await page.getByLabel('Message', { exact: true }).fill('Sent while the error shows');
     const send = page.getByRole('button', { name: 'Send message' });
     await send.click();
